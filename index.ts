@@ -1,0 +1,11 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { App } from './src/app/App';
+import { appName } from './src/app/appName';
+// Loading the code opens the image database file.
+import './src/storage/database';
+
+AppRegistry.registerComponent(appName.name, () => App);
+// Expo's launcher (and the web build) start the component registered as "main".
+registerRootComponent(App);

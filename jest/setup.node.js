@@ -1,0 +1,1 @@
+// Node tests use the in-memory key-value storage; nothing else of React Native is loaded.

@@ -1,0 +1,88 @@
+import type { CredentialStore } from './types';
+
+export type { CredentialStore } from './types';
+
+/**
+ * Browsers have no keychain: each entry is encrypted with AES-GCM under a key that WebCrypto created as
+ * non-extractable and that lives only in IndexedDB, so neither the key nor the clear text is ever in
+ * localStorage or readable by page script as bytes.
+ */
+const DB_NAME = 'orbelith-credentials';
+const KEY_STORE = 'keys';
+const ENTRY_STORE = 'entries';
+const KEY_ID = 'entry-key';
+
+interface SealedEntry {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+let opening: Promise<IDBDatabase> | null = null;
+function openStore(): Promise<IDBDatabase> {
+  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(KEY_STORE);
+      req.result.createObjectStore(ENTRY_STORE);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+  }).catch((error: unknown) => {
+    opening = null;
+    throw error;
+  });
+  return opening;
+}
+
+async function inStore<T>(name: string, mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>) {
+  const db = await openStore();
+  return request(op(db.transaction(name, mode).objectStore(name)));
+}
+
+let keyLoading: Promise<CryptoKey> | null = null;
+function entryKey(): Promise<CryptoKey> {
+  keyLoading ??= (async () => {
+    const existing = (await inStore(KEY_STORE, 'readonly', (s) => s.get(KEY_ID))) as CryptoKey | undefined;
+    if (existing) return existing;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await inStore(KEY_STORE, 'readwrite', (s) => s.put(key, KEY_ID));
+    return key;
+  })().catch((error: unknown) => {
+    keyLoading = null;
+    throw error;
+  });
+  return keyLoading;
+}
+
+export const credentialStore: CredentialStore = {
+  async getItem(key) {
+    const sealed = (await inStore(ENTRY_STORE, 'readonly', (s) => s.get(key))) as SealedEntry | undefined;
+    if (!sealed) return null;
+    const clear = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+      await entryKey(),
+      sealed.data,
+    );
+    return new TextDecoder().decode(clear);
+  },
+  async setItem(key, value) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await entryKey(),
+      new TextEncoder().encode(value),
+    );
+    const sealed: SealedEntry = { iv, data };
+    await inStore(ENTRY_STORE, 'readwrite', (s) => s.put(sealed, key));
+  },
+  async deleteItem(key) {
+    await inStore(ENTRY_STORE, 'readwrite', (s) => s.delete(key));
+  },
+};

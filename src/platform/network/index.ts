@@ -1,0 +1,22 @@
+import NetInfo from '@react-native-community/netinfo';
+
+import type { NetworkService, NetworkState } from './types';
+
+export type { NetworkService, NetworkState } from './types';
+
+const toState = (state: { isConnected: boolean | null }): NetworkState => ({
+  isConnected: state.isConnected === true,
+});
+
+/** NetInfo on the phone and in the browser (where it follows the navigator's online events). */
+export const network: NetworkService = {
+  async fetchState() {
+    try {
+      return toState(await NetInfo.fetch());
+    } catch (error) {
+      console.log('Error with network.fetchState: ', error);
+      return { isConnected: false };
+    }
+  },
+  subscribe: (listener) => NetInfo.addEventListener((state) => listener(toState(state))),
+};

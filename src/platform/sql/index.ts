@@ -1,0 +1,26 @@
+import * as SQLite from 'expo-sqlite';
+
+import { toSqlValue } from './bindings';
+import { createSerialQueue } from './serialQueue';
+import type { SqlDatabase, SqlParam, SqlRow } from './types';
+
+export type { SqlDatabase, SqlParam, SqlRow } from './types';
+
+/**
+ * Opens a database file in the platform's default database location (IndexedDB-backed storage on the
+ * web). expo-sqlite binds integral numbers as integers on every platform; booleans become 1/0 here.
+ */
+export function openDatabase(name: string): SqlDatabase {
+  const enqueue = createSerialQueue();
+  // The web build must finish opening before any statement runs: the first queued task is the open.
+  const opening = enqueue(() => SQLite.openDatabaseAsync(name));
+  return {
+    execute(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
+      return enqueue(async () => {
+        const db = await opening;
+        return db.getAllAsync<SqlRow>(sql, params.map(toSqlValue) as SQLite.SQLiteBindValue[]);
+      });
+    },
+    close: () => enqueue(async () => (await opening).closeAsync()),
+  };
+}

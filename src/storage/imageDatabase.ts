@@ -1,0 +1,271 @@
+import type { SqlParam, SqlRow } from '../platform/sql';
+import { database } from './database';
+
+export const ALL = 'all';
+export const AREA = 'area';
+export const PROJECT = 'project';
+
+export type ImageFilter = typeof ALL | typeof AREA | typeof PROJECT;
+
+/** A row of the `area` table. */
+export interface AreaRow {
+  id: number | string;
+  areaName: string;
+  projectName: string;
+  imageCount: number;
+  syncedCount: number;
+  laneMiles: number;
+  timestamp: string;
+  projectId: string;
+  isActive: number;
+}
+
+/** A row of the `image` table; latitude and longitude come back as text. */
+export interface ImageRow {
+  id: number | string;
+  path: string;
+  name: string;
+  latitude: string;
+  longitude: string;
+  areaId: string;
+  sessionId: string;
+  isSynced: number;
+  timestamp: string;
+  projectId: string;
+}
+
+/** Per-area counts of the grouping statement. */
+export interface AreaImageCounts {
+  areaId: string;
+  totalImages: number;
+  unSyncedImages: number;
+}
+
+export interface NewArea {
+  id: number | string;
+  areaName: string;
+  projectName: string;
+  imageCount: number;
+  syncedCount: number;
+  laneMiles: number;
+  projectId: number | string;
+}
+
+export interface AreaNames {
+  id: number | string;
+  areaName: string;
+  projectName: string;
+  projectId: number | string;
+}
+
+export interface AreaCounts {
+  id: number | string;
+  imageCount: number;
+  syncedCount: number;
+}
+
+export interface NewImage {
+  id: number;
+  path: string;
+  name: string;
+  lat: number | string;
+  long: number | string;
+  areaId: number | string;
+  sessionId: string;
+  isSynced: boolean;
+  projectId: number | string;
+}
+
+export interface ImageQuery {
+  filterBy?: string;
+  id?: number | string;
+  isSynced?: boolean;
+  batchSize?: number;
+}
+
+export interface ImageCoordinates {
+  latitude: string;
+  longitude: string;
+  sessionId: string;
+}
+
+export interface SyncedImagePosition {
+  name: string;
+  latitude: string;
+  longitude: string;
+}
+
+export const CREATE_AREA_TABLE =
+  'CREATE TABLE IF NOT EXISTS area (' +
+  'id key primary key NOT NULL, ' +
+  'areaName text NOT NULL, ' +
+  'projectName text NOT NULL, ' +
+  'imageCount int NOT NULL, ' +
+  'syncedCount int NOT NULL, ' +
+  'laneMiles DECIMAL(6,2) NOT NULL, ' +
+  'timestamp TIMESTAMP DEFAULT CURRENT_TIMESTAMP NOT NULL, ' +
+  'projectId text not null, ' +
+  'isActive int not null' +
+  ');';
+
+export const CREATE_IMAGE_TABLE =
+  'CREATE TABLE IF NOT EXISTS image (' +
+  'id key primary key NOT NULL, ' +
+  'path text NOT NULL, ' +
+  'name text NOT NULL, ' +
+  'latitude text NOT NULL, ' +
+  'longitude text NOT NULL, ' +
+  'areaId text NOT NULL, ' +
+  'sessionId text NOT NULL, ' +
+  'isSynced int NOT NULL, ' +
+  'timestamp TIMESTAMP DEFAULT CURRENT_TIMESTAMP NOT NULL, ' +
+  'projectId text not null' +
+  ');';
+
+/** Keeps the per-area counts and the sync engine's batch read from scanning the whole table. */
+export const CREATE_IMAGE_AREA_INDEX =
+  'CREATE INDEX IF NOT EXISTS image_areaId_isSynced ON image (areaId, isSynced);';
+
+export const AREAS_FROM_IMAGES =
+  'SELECT images.areaId, COUNT(*) As totalImages,' +
+  '(SELECT COUNT(*) FROM image where images.areaId = image.areaId AND isSynced = 0) as unSyncedImages ' +
+  'FROM image AS images GROUP BY areaId ORDER BY areaId ASC';
+
+export const FILTER_REQUIRED = 'Parameter "filterby" is required';
+export const ID_REQUIRED = 'Id not supplied for project or area';
+
+const run = (sql: string, params?: readonly SqlParam[]) => database.execute(sql, params);
+const write = async (sql: string, params?: readonly SqlParam[]): Promise<void> => {
+  await run(sql, params);
+};
+
+export const _createAreaTable = () => write(CREATE_AREA_TABLE);
+
+/** Creates the image table, then its index; both only when missing. */
+export const _createImageTable = async (): Promise<void> => {
+  await write(CREATE_IMAGE_TABLE);
+  await write(CREATE_IMAGE_AREA_INDEX);
+};
+
+export const _saveArea = (area: NewArea) =>
+  write(
+    'INSERT INTO area (id, areaName, projectName, imageCount, syncedCount, laneMiles, projectId, isActive) values (?, ?, ?, ?, ?, ?, ?, ?)',
+    [
+      area.id,
+      area.areaName,
+      area.projectName,
+      area.imageCount,
+      area.syncedCount,
+      area.laneMiles,
+      area.projectId,
+      true,
+    ],
+  );
+
+export const _updateArea = (area: AreaNames) =>
+  write('UPDATE area SET areaName = ?, projectName = ?, projectId = ? WHERE id = ?', [
+    area.areaName,
+    area.projectName,
+    area.projectId,
+    area.id,
+  ]);
+
+export const _updateAreaCounts = (area: AreaCounts) =>
+  write('UPDATE area SET imageCount = ?, syncedCount = ? WHERE id = ?', [
+    area.imageCount,
+    area.syncedCount,
+    area.id,
+  ]);
+
+/**
+ * Marks inactive every area whose id is not in `ids`, the server's current ids joined with ", ".
+ * An empty text names no id, so every row is marked.
+ */
+export const _deactivateAreas = (ids: string) => {
+  const list = ids === '' ? [] : ids.split(', ');
+  const placeholders = list.map(() => '?').join(', ');
+  return write(`UPDATE area SET isActive = ? WHERE id NOT IN (${placeholders})`, [0, ...list]);
+};
+
+export const _getAreas = (id?: number | string | null) =>
+  (id !== undefined && id !== null && id !== ''
+    ? run('SELECT * from area WHERE id = ?', [id])
+    : run('SELECT * from area')) as Promise<unknown[]> as Promise<AreaRow[]>;
+
+export const _getAreaName = async (id: number | string): Promise<string | undefined> => {
+  const rows = await run('SELECT areaName from area where id = ?', [id]);
+  return rows[0]?.areaName as string | undefined;
+};
+
+export const _saveImage = (image: NewImage) =>
+  write(
+    'INSERT INTO image (id, path, name, latitude, longitude, areaId, sessionId, isSynced, projectId) values (?, ?, ?, ?, ?, ?, ?, ?, ?);',
+    [
+      image.id,
+      image.path,
+      image.name,
+      image.lat,
+      image.long,
+      image.areaId,
+      image.sessionId,
+      image.isSynced,
+      image.projectId,
+    ],
+  );
+
+const isMissing = (value: unknown) => value === undefined || value === null || value === '' || value === 0;
+
+/** Builds the statement of `_getImages`; fails with a text (not an Error) on an incomplete query. */
+export function buildImageQuery(query: ImageQuery): { sql: string; params: SqlParam[] } {
+  const { filterBy, id, isSynced, batchSize } = query;
+  if (filterBy === undefined || filterBy === null || filterBy === '') throw FILTER_REQUIRED;
+  if ((filterBy === PROJECT || filterBy === AREA) && isMissing(id)) throw ID_REQUIRED;
+
+  let sql = 'SELECT * FROM image';
+  const params: SqlParam[] = [];
+  if (filterBy !== ALL) {
+    sql += ' WHERE ' + (filterBy === PROJECT ? 'projectId' : 'areaId') + ' = ? ';
+    params.push(id);
+  }
+  if (isSynced !== undefined) {
+    sql += (filterBy === ALL ? ' WHERE ' : ' AND ') + 'isSynced = ? ';
+    params.push(isSynced);
+  }
+  if (batchSize !== undefined && batchSize !== 0) {
+    sql += ' LIMIT ?';
+    params.push(batchSize);
+  }
+  return { sql, params };
+}
+
+export const _getImages = async (query: ImageQuery): Promise<ImageRow[]> => {
+  const { sql, params } = buildImageQuery(query);
+  return (await run(sql, params)) as unknown[] as ImageRow[];
+};
+
+export const _updateSyncStatus = (id: number | string, isSynced: boolean) =>
+  write('UPDATE image SET isSynced = ? where id = ?', [isSynced, id]);
+
+export const _deleteImage = (image: { name: string; path: string }) =>
+  write('DELETE FROM image where name = ? AND path = ?', [image.name, image.path]);
+
+export const _getSyncedImagesForArea = async (areaId: number | string) =>
+  (await run('SELECT name, latitude, longitude FROM image where areaId = ?', [
+    areaId,
+  ])) as unknown[] as SyncedImagePosition[];
+
+export const _getAreasFromImages = async () =>
+  (await run(AREAS_FROM_IMAGES)) as unknown[] as AreaImageCounts[];
+
+export const getImageCoordinatesForArea = async (areaId: number | string): Promise<ImageCoordinates[]> => {
+  try {
+    return (await run('SELECT latitude, longitude, sessionId FROM image where areaId = ?', [
+      areaId,
+    ])) as unknown[] as ImageCoordinates[];
+  } catch (error) {
+    console.log('Error ', error);
+    throw error;
+  }
+};
+
+export type { SqlRow };

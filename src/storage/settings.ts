@@ -1,0 +1,48 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useMemo } from 'react';
+
+export const AUTO_SYNC = 'AUTO_SYNC';
+export const BACKGROUND_SERVICE_RUNNING = 'BACKGROUND_SERVICE_RUNNING';
+
+export type SettingName = typeof AUTO_SYNC | typeof BACKGROUND_SERVICE_RUNNING;
+export type SettingValue = 'true' | 'false';
+
+export interface SettingAccessor {
+  persistSetting(value: SettingValue): Promise<void>;
+  checkSettingStatus(): Promise<boolean>;
+}
+
+/** An accessor bound to one setting; only the exact text "true" counts as on. */
+export function settingAccessor(name: SettingName): SettingAccessor {
+  return {
+    async persistSetting(value) {
+      console.log('Setting ', name, ' :', value);
+      try {
+        await AsyncStorage.setItem(name, value);
+      } catch (error) {
+        console.log('In useSetting >> persistSetting>> ' + name + ', ' + value, error);
+      }
+    },
+    async checkSettingStatus() {
+      console.log('Checking status for ' + name);
+      let value: string | null = null;
+      try {
+        value = await AsyncStorage.getItem(name);
+        if (value === null) console.log('Setting not stored');
+      } catch {
+        value = null;
+      }
+      const on = value === 'true';
+      console.log(name + (on ? ' is true' : ' is false'));
+      return on;
+    },
+  };
+}
+
+export function useSetting(name: SettingName): SettingAccessor {
+  return useMemo(() => settingAccessor(name), [name]);
+}
+
+/** Raw read and write for the settings screen's switch, under the same key and texts. */
+export const readSetting = (name: SettingName) => AsyncStorage.getItem(name);
+export const writeSetting = (name: SettingName, value: SettingValue) => AsyncStorage.setItem(name, value);
