@@ -1,0 +1,60 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { credentialStore } from '../platform/credentials/index.node';
+import { database } from '../storage/database';
+import { App } from './App';
+
+const tableNames = async () =>
+  (await database.execute("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map(
+    (row) => row.name,
+  );
+
+// Stand-ins for the screens that sign in and out, so the test drives the root through its context.
+jest.mock('./screenRegistry', () => require('../../jest/rootStandIns').screenRegistry);
+jest.mock('../screens/summary/SummaryScreen', () => require('../../jest/rootStandIns').summary);
+jest.mock('../screens/settings/SettingsScreen', () => require('../../jest/rootStandIns').settings);
+
+beforeEach(() => credentialStore.clear());
+
+describe('start-up', () => {
+  test('with nothing stored, Login shows and stays, and both tables exist', async () => {
+    render(<App />);
+    expect(screen.getByTestId('screen-Login')).toBeTruthy();
+    await waitFor(async () => expect(await tableNames()).toEqual(['area', 'image']));
+    expect(screen.getByTestId('screen-Login')).toBeTruthy();
+    expect(screen.queryByTestId('screen-SummaryScreen')).toBeNull();
+  });
+
+  test('a stored sign-in: Login is drawn first, then SummaryScreen replaces it', async () => {
+    await credentialStore.setItem('authToken', JSON.stringify({ accessToken: 'a', deviceId: 'd1' }));
+    render(<App />);
+    expect(screen.getByTestId('screen-Login')).toBeTruthy();
+    expect(await screen.findByTestId('screen-SummaryScreen')).toBeTruthy();
+    expect(screen.queryByTestId('screen-Login')).toBeNull();
+  });
+
+  test('a failed token read leaves the collector signed out', async () => {
+    credentialStore.failNext(new Error('keystore locked'));
+    render(<App />);
+    await waitFor(async () => expect(await tableNames()).toContain('image'));
+    expect(screen.getByTestId('screen-Login')).toBeTruthy();
+  });
+});
+
+describe('choice of stack', () => {
+  test('sign-out brings back Login; a new sign-in opens SummaryScreen with an empty history', async () => {
+    await credentialStore.setItem('authToken', JSON.stringify({ accessToken: 'a', deviceId: 'd1' }));
+    render(<App />);
+    await screen.findByTestId('screen-SummaryScreen');
+    expect(screen.getByText('history: none')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('open settings'));
+    await screen.findByTestId('screen-SettingsScreen');
+    fireEvent.press(screen.getByText('sign out'));
+    expect(await screen.findByTestId('screen-Login')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('sign in'));
+    expect(await screen.findByTestId('screen-SummaryScreen')).toBeTruthy();
+    expect(screen.getByText('history: none')).toBeTruthy();
+  });
+});

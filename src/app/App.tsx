@@ -1,0 +1,48 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { _getToken } from '../storage/authToken';
+import { _createAreaTable, _createImageTable } from '../storage/imageDatabase';
+import { MainStack, SignInStack } from './stacks';
+import { UserContext, type User } from './UserContext';
+
+/**
+ * Restores a stored sign-in and makes sure both tables exist. Started right after the first showing;
+ * the three operations are started one after the other without waiting for each other.
+ */
+function startUp(setUser: (user: User) => void) {
+  _getToken()
+    .then((token) => {
+      if (token) setUser(token);
+    })
+    .catch((error: unknown) => console.log('Error reading the stored sign-in', error));
+  _createImageTable().catch((error: unknown) => console.log('Error creating image table', error));
+  _createAreaTable().catch((error: unknown) => console.log('Error area image table', error));
+}
+
+export function App() {
+  const [user, setUser] = useState<User>(null);
+  const context = useMemo(() => ({ user, setUser }), [user]);
+
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per run, even if the effect is replayed.
+    if (started.current) return;
+    started.current = true;
+    startUp(setUser);
+  }, []);
+
+  const signedIn = user !== null && user !== undefined && user !== '';
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <UserContext.Provider value={context}>
+          <NavigationContainer>{signedIn ? <MainStack /> : <SignInStack />}</NavigationContainer>
+        </UserContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

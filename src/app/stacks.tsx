@@ -1,0 +1,51 @@
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+
+import { AreaDetailsScreen } from '../screens/areaDetails/AreaDetailsScreen';
+import { CollectionSetupScreen } from '../screens/collectionSetup/CollectionSetupScreen';
+import { ProjectsListScreen } from '../screens/projects/ProjectsListScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { SummaryScreen } from '../screens/summary/SummaryScreen';
+import { SyncStatusScreen } from '../screens/syncStatus/SyncStatusScreen';
+import { screens } from './screenRegistry';
+import type { CollectionStackParams, MainStackParams, SignInStackParams } from './routes';
+
+const SignIn = createStackNavigator<SignInStackParams>();
+const Main = createStackNavigator<MainStackParams>();
+const Collection = createStackNavigator<CollectionStackParams>();
+
+/** Screens draw their own header. */
+const hiddenHeader: StackNavigationOptions = { headerShown: false };
+/** The new card slides in from the right over the old one, and back out to the right (also on web). */
+const horizontalCard: StackNavigationOptions = { animation: 'slide_from_right', gestureDirection: 'horizontal' };
+
+export function SignInStack() {
+  return (
+    <SignIn.Navigator initialRouteName="Login" screenOptions={hiddenHeader}>
+      <SignIn.Screen name="Login" component={screens.Login} />
+      <SignIn.Screen name="WebViewScreen" component={screens.WebViewScreen} />
+    </SignIn.Navigator>
+  );
+}
+
+export function CollectionStack() {
+  return (
+    <Collection.Navigator initialRouteName="Projects" screenOptions={{ ...hiddenHeader, presentation: 'modal' }}>
+      <Collection.Screen name="Projects" component={ProjectsListScreen} />
+      <Collection.Screen name="AreaDetails" component={AreaDetailsScreen} options={horizontalCard} />
+      <Collection.Screen name="MapScreen" component={CollectionSetupScreen} options={horizontalCard} />
+    </Collection.Navigator>
+  );
+}
+
+export function MainStack() {
+  return (
+    <Main.Navigator initialRouteName="SummaryScreen" screenOptions={hiddenHeader}>
+      <Main.Screen name="SummaryScreen" component={SummaryScreen} />
+      <Main.Screen name="ProjectsScreen" component={CollectionStack} />
+      <Main.Screen name="SyncScreen" component={SyncStatusScreen} />
+      <Main.Screen name="SettingsScreen" component={SettingsScreen} />
+      <Main.Screen name="AboutScreen" component={screens.AboutScreen} />
+      <Main.Screen name="WebViewScreen" component={screens.WebViewScreen} />
+    </Main.Navigator>
+  );
+}

@@ -1,0 +1,219 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+type Db = typeof import('./imageDatabase');
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-db-'));
+process.env.ORBELITH_SQLITE_DIR = dir;
+
+/** Loads the database module afresh: a new process opening the same file. */
+function loadDatabase(): Db {
+  let loaded: Db | undefined;
+  jest.isolateModules(() => {
+    loaded = jest.requireActual<Db>('./imageDatabase');
+  });
+  return loaded as Db;
+}
+
+let db: Db;
+
+const image = (id: number, areaId: number | string, extra: Partial<Parameters<Db['_saveImage']>[0]> = {}) => ({
+  id,
+  path: `/pictures/Orbelith/dev_${areaId}_${id}.jpg`,
+  name: `dev_${areaId}_${id}.jpg`,
+  lat: 38.5,
+  long: -121.25,
+  areaId,
+  sessionId: 'session-1',
+  isSynced: false,
+  projectId: 7,
+  ...extra,
+});
+
+beforeAll(async () => {
+  db = loadDatabase();
+  await db._createImageTable();
+  await db._createAreaTable();
+  // Area 42 of project 7: three images, one synced; area 43 of project 7: one; area 50 of project 9: two.
+  await db._saveImage(image(1, 42, { isSynced: true }));
+  await db._saveImage(image(2, 42));
+  await db._saveImage(image(3, 42));
+  await db._saveImage(image(4, 43));
+  await db._saveImage(image(5, 50, { projectId: 9 }));
+  await db._saveImage(image(6, 50, { projectId: 9, isSynced: true }));
+});
+
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const ids = (rows: { id: unknown }[]) => rows.map((row) => row.id).sort();
+
+describe('_getImages', () => {
+  test.each([
+    ['all images', { filterBy: 'all' }, [1, 2, 3, 4, 5, 6]],
+    ['all unsynchronised', { filterBy: 'all', isSynced: false }, [2, 3, 4, 5]],
+    ['all synchronised', { filterBy: 'all', isSynced: true }, [1, 6]],
+    ['every image of an area', { filterBy: 'area', id: 42 }, [1, 2, 3]],
+    ['an area given as text', { filterBy: 'area', id: '42' }, [1, 2, 3]],
+    ['unsynchronised of an area', { filterBy: 'area', id: 42, isSynced: false }, [2, 3]],
+    ['a project', { filterBy: 'project', id: 9 }, [5, 6]],
+    ['synchronised of a project', { filterBy: 'project', id: 7, isSynced: true }, [1]],
+    ['batchSize 0 means no limit', { filterBy: 'area', id: 42, batchSize: 0 }, [1, 2, 3]],
+  ])('%s', async (_name, query, expected) => {
+    expect(ids(await db._getImages(query))).toEqual(expected);
+  });
+
+  test.each([
+    [{ filterBy: 'all', batchSize: 4 }, 4],
+    [{ filterBy: 'area', id: 42, isSynced: false, batchSize: 1 }, 1],
+  ])('%p returns at most batchSize rows', async (query, count) => {
+    expect(await db._getImages(query)).toHaveLength(count);
+  });
+
+  test('builds the statement piece by piece', () => {
+    expect(db.buildImageQuery({ filterBy: 'all', isSynced: false })).toEqual({
+      sql: 'SELECT * FROM image WHERE isSynced = ? ',
+      params: [false],
+    });
+    expect(db.buildImageQuery({ filterBy: 'area', id: 42, isSynced: false, batchSize: 100 })).toEqual({
+      sql: 'SELECT * FROM image WHERE areaId = ?  AND isSynced = ?  LIMIT ?',
+      params: [42, false, 100],
+    });
+  });
+
+  test.each([
+    [{}, 'Parameter "filterby" is required'],
+    [{ filterBy: '' }, 'Parameter "filterby" is required'],
+    [{ filterBy: 'project' }, 'Id not supplied for project or area'],
+    [{ filterBy: 'area', id: 0 }, 'Id not supplied for project or area'],
+    [{ filterBy: 'area', id: '' }, 'Id not supplied for project or area'],
+  ])('%p fails with the text itself', async (query, text) => {
+    await expect(db._getImages(query)).rejects.toBe(text);
+  });
+});
+
+describe('values as the phone stores them', () => {
+  test('position and ids come back as text; a millisecond id stays a number', async () => {
+    await db._saveImage(image(1766458800123, 77, { lat: 38.5, long: -121 }));
+    const [row] = await db._getImages({ filterBy: 'area', id: 77 });
+    expect(row).toMatchObject({
+      id: 1766458800123,
+      latitude: '38.5',
+      longitude: '-121',
+      areaId: '77',
+      projectId: '7',
+      isSynced: 0,
+    });
+    expect(typeof row?.timestamp).toBe('string');
+  });
+
+  test('a numeric areaId parameter matches the stored text', async () => {
+    expect(await db._getSyncedImagesForArea(77)).toEqual([
+      { name: 'dev_77_1766458800123.jpg', latitude: '38.5', longitude: '-121' },
+    ]);
+    expect(await db.getImageCoordinatesForArea('77')).toEqual([
+      { latitude: '38.5', longitude: '-121', sessionId: 'session-1' },
+    ]);
+  });
+});
+
+describe('areas', () => {
+  const area = (id: number, areaName = `Area ${id}`) => ({
+    id,
+    areaName,
+    projectName: 'Downtown',
+    imageCount: 0,
+    syncedCount: 0,
+    laneMiles: 0,
+    projectId: 7,
+  });
+
+  beforeAll(async () => {
+    for (const id of [12, 34, 56, 78]) await db._saveArea(area(id));
+  });
+
+  const activeIds = async () =>
+    (await db._getAreas()).filter((row) => row.isActive === 1).map((row) => row.id);
+
+  test('_saveArea inserts an active row; a second insert of the id fails', async () => {
+    expect(await db._getAreas(12)).toEqual([
+      expect.objectContaining({ id: 12, areaName: 'Area 12', isActive: 1, projectId: '7', laneMiles: 0 }),
+    ]);
+    await expect(db._saveArea(area(12))).rejects.toThrow(/UNIQUE|constraint/i);
+  });
+
+  test.each([
+    ['no id', undefined, 4],
+    ['an empty id', '', 4],
+    ['an id without a row', 99, 0],
+  ])('_getAreas with %s', async (_name, id, count) => {
+    expect(await db._getAreas(id)).toHaveLength(count);
+  });
+
+  test('_updateArea, _updateAreaCounts and _getAreaName', async () => {
+    await db._updateArea({ id: 56, areaName: 'Harbour', projectName: 'Coast', projectId: 9 });
+    await db._updateAreaCounts({ id: 56, imageCount: 5, syncedCount: 2 });
+    expect(await db._getAreas(56)).toEqual([
+      expect.objectContaining({ areaName: 'Harbour', projectName: 'Coast', projectId: '9', imageCount: 5, syncedCount: 2 }),
+    ]);
+    expect(await db._getAreaName(56)).toBe('Harbour');
+    expect(await db._getAreaName(99)).toBeUndefined();
+  });
+
+  test('_deactivateAreas spares only the listed ids; an empty text spares none', async () => {
+    await db._deactivateAreas('12, 34');
+    expect(await activeIds()).toEqual([12, 34]);
+    await db._deactivateAreas('34');
+    expect(await activeIds()).toEqual([34]);
+    await db._deactivateAreas('');
+    expect(await activeIds()).toEqual([]);
+  });
+});
+
+describe('per-area counts', () => {
+  test('follow _updateSyncStatus, ascending by area id', async () => {
+    const before = await db._getAreasFromImages();
+    expect(before.filter((row) => ['42', '43', '50'].includes(row.areaId))).toEqual([
+      { areaId: '42', totalImages: 3, unSyncedImages: 2 },
+      { areaId: '43', totalImages: 1, unSyncedImages: 1 },
+      { areaId: '50', totalImages: 2, unSyncedImages: 1 },
+    ]);
+    await db._updateSyncStatus(2, true);
+    const after = await db._getAreasFromImages();
+    expect(after.find((row) => row.areaId === '42')).toEqual({ areaId: '42', totalImages: 3, unSyncedImages: 1 });
+    await db._updateSyncStatus(2, false);
+  });
+
+  test('_deleteImage removes the row of that name and path only', async () => {
+    await db._saveImage(image(900, 90));
+    await db._deleteImage({ name: 'dev_90_900.jpg', path: '/elsewhere/dev_90_900.jpg' });
+    expect(await db._getImages({ filterBy: 'area', id: 90 })).toHaveLength(1);
+    await db._deleteImage({ name: 'dev_90_900.jpg', path: '/pictures/Orbelith/dev_90_900.jpg' });
+    expect(await db._getImages({ filterBy: 'area', id: 90 })).toHaveLength(0);
+  });
+});
+
+describe('a restart', () => {
+  test('keeps every row; creating the tables again changes nothing', async () => {
+    const before = await db._getImages({ filterBy: 'all' });
+    const areasBefore = await db._getAreas();
+    const restarted = loadDatabase();
+    await restarted._createImageTable();
+    await restarted._createAreaTable();
+    expect(await restarted._getImages({ filterBy: 'all' })).toEqual(before);
+    expect(await restarted._getAreas()).toEqual(areasBefore);
+  });
+});
+
+describe('statements run in the order started', () => {
+  test('a read started after a write sees it, without waiting in between', async () => {
+    const write = db._saveImage(image(950, 95));
+    const read = db._getImages({ filterBy: 'area', id: 95 });
+    const failing = db._saveImage(image(950, 95));
+    const readAfterFailure = db._getImages({ filterBy: 'area', id: 95 });
+    await write;
+    expect(await read).toHaveLength(1);
+    await expect(failing).rejects.toThrow();
+    expect(await readAfterFailure).toHaveLength(1);
+  });
+});
