@@ -3,11 +3,21 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('react-native-maps', () => {
   const { View } = require('react-native');
   const Mock = (props) => require('react').createElement(View, props, props.children);
-  return { __esModule: true, default: Mock, Marker: Mock, Polyline: Mock, Geojson: Mock, PROVIDER_GOOGLE: 'google' };
+  return {
+    __esModule: true,
+    default: Mock,
+    Marker: Mock,
+    Polyline: Mock,
+    Geojson: Mock,
+    PROVIDER_GOOGLE: 'google',
+  };
 });
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');

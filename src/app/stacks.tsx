@@ -16,7 +16,10 @@ const Collection = createStackNavigator<CollectionStackParams>();
 /** Screens draw their own header. */
 const hiddenHeader: StackNavigationOptions = { headerShown: false };
 /** The new card slides in from the right over the old one, and back out to the right (also on web). */
-const horizontalCard: StackNavigationOptions = { animation: 'slide_from_right', gestureDirection: 'horizontal' };
+const horizontalCard: StackNavigationOptions = {
+  animation: 'slide_from_right',
+  gestureDirection: 'horizontal',
+};
 
 export function SignInStack() {
   return (
@@ -29,7 +32,10 @@ export function SignInStack() {
 
 export function CollectionStack() {
   return (
-    <Collection.Navigator initialRouteName="Projects" screenOptions={{ ...hiddenHeader, presentation: 'modal' }}>
+    <Collection.Navigator
+      initialRouteName="Projects"
+      screenOptions={{ ...hiddenHeader, presentation: 'modal' }}
+    >
       <Collection.Screen name="Projects" component={ProjectsListScreen} />
       <Collection.Screen name="AreaDetails" component={AreaDetailsScreen} options={horizontalCard} />
       <Collection.Screen name="MapScreen" component={CollectionSetupScreen} options={horizontalCard} />

@@ -18,7 +18,11 @@ function loadDatabase(): Db {
 
 let db: Db;
 
-const image = (id: number, areaId: number | string, extra: Partial<Parameters<Db['_saveImage']>[0]> = {}) => ({
+const image = (
+  id: number,
+  areaId: number | string,
+  extra: Partial<Parameters<Db['_saveImage']>[0]> = {},
+) => ({
   id,
   path: `/pictures/Orbelith/dev_${areaId}_${id}.jpg`,
   name: `dev_${areaId}_${id}.jpg`,
@@ -154,7 +158,13 @@ describe('areas', () => {
     await db._updateArea({ id: 56, areaName: 'Harbour', projectName: 'Coast', projectId: 9 });
     await db._updateAreaCounts({ id: 56, imageCount: 5, syncedCount: 2 });
     expect(await db._getAreas(56)).toEqual([
-      expect.objectContaining({ areaName: 'Harbour', projectName: 'Coast', projectId: '9', imageCount: 5, syncedCount: 2 }),
+      expect.objectContaining({
+        areaName: 'Harbour',
+        projectName: 'Coast',
+        projectId: '9',
+        imageCount: 5,
+        syncedCount: 2,
+      }),
     ]);
     expect(await db._getAreaName(56)).toBe('Harbour');
     expect(await db._getAreaName(99)).toBeUndefined();
@@ -180,7 +190,11 @@ describe('per-area counts', () => {
     ]);
     await db._updateSyncStatus(2, true);
     const after = await db._getAreasFromImages();
-    expect(after.find((row) => row.areaId === '42')).toEqual({ areaId: '42', totalImages: 3, unSyncedImages: 1 });
+    expect(after.find((row) => row.areaId === '42')).toEqual({
+      areaId: '42',
+      totalImages: 3,
+      unSyncedImages: 1,
+    });
     await db._updateSyncStatus(2, false);
   });
 

@@ -51,7 +51,11 @@ describe('settings store', () => {
   test('a setting never written is off and logs "Setting not stored"', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await autoSync.checkSettingStatus()).toBe(false);
-    expect(log.mock.calls).toEqual([['Checking status for AUTO_SYNC'], ['Setting not stored'], ['AUTO_SYNC is false']]);
+    expect(log.mock.calls).toEqual([
+      ['Checking status for AUTO_SYNC'],
+      ['Setting not stored'],
+      ['AUTO_SYNC is false'],
+    ]);
   });
 
   test('persistSetting writes under the name; a write error is logged and swallowed', async () => {

@@ -41,7 +41,11 @@ function openStore(): Promise<IDBDatabase> {
   return opening;
 }
 
-async function inStore<T>(name: string, mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>) {
+async function inStore<T>(
+  name: string,
+  mode: IDBTransactionMode,
+  op: (store: IDBObjectStore) => IDBRequest<T>,
+) {
   const db = await openStore();
   return request(op(db.transaction(name, mode).objectStore(name)));
 }
@@ -51,7 +55,10 @@ function entryKey(): Promise<CryptoKey> {
   keyLoading ??= (async () => {
     const existing = (await inStore(KEY_STORE, 'readonly', (s) => s.get(KEY_ID))) as CryptoKey | undefined;
     if (existing) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await inStore(KEY_STORE, 'readwrite', (s) => s.put(key, KEY_ID));
     return key;
   })().catch((error: unknown) => {
