@@ -38,7 +38,7 @@ export const LOCAL_STACK_DEFAULTS = {
   s3Bucket: 'orbelith-local',
   s3Endpoint: 'http://127.0.0.1:8788',
   s3Region: 'us-east-1',
-  webPageUrl: 'http://127.0.0.1:8080/about.html',
+  webPageUrl: 'http://127.0.0.1:8080/pages/about.html',
   supportPhone: '+1 555 010 0199',
   supportEmail: 'support@orbelith.example',
 } as const;

@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# Every test: type-checks (native and web variants), lint, Jest (app + node projects against the real
+# local stack), the Android and web bundles, and the browser tests in Chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+
+step() { printf '\n== %s\n' "$1"; }
+
+step "type-check (Android/iOS and web variants)"
+npm run -s typecheck
+step "lint"
+npm run -s lint
+step "jest"
+npx jest --ci
+step "Android bundle"
+npm run -s build:android >/dev/null
+step "browser tests"
+npx playwright test

@@ -1,0 +1,16 @@
+import { appInfo } from '../platform/appInfo';
+import { _storeToken } from '../storage/authToken';
+import { _getImages, _saveImage } from '../storage/imageDatabase';
+
+/**
+ * Browser-test builds only (ORBELITH_E2E_HOOKS=1 at build time): lets a test reach the app's own
+ * stores from the page, to arrange state and to check what was persisted. Absent from normal builds.
+ */
+export function installTestHooks() {
+  if (appInfo.settingsEnv.ORBELITH_E2E_HOOKS !== '1') return;
+  (globalThis as { __orbelithTestHooks?: unknown }).__orbelithTestHooks = {
+    storeToken: _storeToken,
+    saveImage: _saveImage,
+    getImages: _getImages,
+  };
+}

@@ -1,0 +1,37 @@
+import path from 'node:path';
+
+import { startLocalStack } from './localStack';
+
+/**
+ * `npm start`: the collector API, the object store and the web build of the app on 127.0.0.1.
+ * Ports come from ORBELITH_STACK_*_PORT when set.
+ */
+async function main() {
+  const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+  console.log('Starting the local stack (object store, collector API, web build)...');
+  const stack = await startLocalStack({
+    apiPort: port('ORBELITH_STACK_API_PORT', 8787),
+    objectStorePort: port('ORBELITH_STACK_STORE_PORT', 8788),
+    webPort: port('ORBELITH_STACK_WEB_PORT', 8080),
+    dataDir: path.join(__dirname, '.data'),
+    allowStoreFallback: true,
+    persistSecrets: true,
+  });
+  console.log('');
+  console.log(`Orbelith is running at ${stack.webUrl}`);
+  console.log(`  collector API: ${stack.apiUrl}`);
+  console.log(`  object store:  ${stack.objectStoreUrl}`);
+  console.log(`  sign in with collector code ${stack.collectorCode}`);
+  console.log('Press Ctrl+C to stop.');
+
+  const shutdown = () => {
+    stack.stop().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
