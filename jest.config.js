@@ -28,6 +28,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/stack/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
       moduleNameMapper: {
