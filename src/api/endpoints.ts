@@ -1,0 +1,61 @@
+import { apiClient, type ApiClient, type ApiResponse } from './client';
+import type {
+  ApiEnvelope,
+  AreaDetails,
+  AreaRecord,
+  Counts,
+  Profile,
+  ServerId,
+  SyncImagesBody,
+  TokenRecord,
+} from './records';
+
+export const PATHS = {
+  login: '/Account/AuthenticateCollector',
+  areas: '/Collector/GetAreas',
+  areaDetails: '/Collector/GetAreaDetails?areaId=',
+  counts: '/Collector/GetCounts',
+  profile: '/Collector/GetProfile',
+  syncImages: '/Collector/SyncImages',
+} as const;
+
+/** The request holder's first argument that asks it to group the area list into projects. */
+export const AREAS = 'areas';
+
+/** The endpoint calls over one API client; the app uses the ones bound to `apiClient` below. */
+export function createEndpoints(client: ApiClient) {
+  return {
+    login: (
+      collectorCode: string,
+      deviceIMEI: string,
+      clientSecret: string,
+    ): Promise<ApiResponse<ApiEnvelope<TokenRecord>>> =>
+      client.post(PATHS.login, { collectorCode, deviceIMEI, clientSecret }),
+
+    /** The argument only tells a request holder to group the answer; the call ignores it. */
+    getAreas: (grouping?: typeof AREAS): Promise<ApiResponse<ApiEnvelope<AreaRecord[]>>> => {
+      void grouping;
+      return client.get(PATHS.areas);
+    },
+
+    /** One cache entry per area: the id is part of the path. */
+    getArea: (areaId: ServerId): Promise<ApiResponse<ApiEnvelope<AreaDetails>>> =>
+      client.get(PATHS.areaDetails + encodeURIComponent(String(areaId))),
+
+    getCounts: (): Promise<ApiResponse<ApiEnvelope<Counts>>> => client.get(PATHS.counts),
+
+    getProfile: (): Promise<ApiResponse<ApiEnvelope<Profile>>> => client.get(PATHS.profile),
+
+    /** Members in this order: `syncFilePath`, then `areaId`. */
+    syncImages: (body: SyncImagesBody): Promise<ApiResponse<ApiEnvelope<unknown>>> =>
+      client.post(PATHS.syncImages, { syncFilePath: body.syncFilePath, areaId: body.areaId }),
+  };
+}
+
+export type Endpoints = ReturnType<typeof createEndpoints>;
+
+const endpoints = createEndpoints(apiClient);
+
+export const { login, getAreas, getArea, getCounts, getProfile, syncImages } = endpoints;
+/** The area details call under the name of its server route. */
+export const getAreaDetails = getArea;

@@ -1,0 +1,25 @@
+import type { AreaRecord, Project } from './records';
+
+/**
+ * Projects in the order of their first area, each with its areas in the server's order. Project ids
+ * are compared exactly: 7 and "7" are two projects.
+ */
+export function groupAreasByProject(records: readonly AreaRecord[] | null | undefined): Project[] {
+  const projects: Project[] = [];
+  if (!Array.isArray(records)) return projects;
+  const byId = new Map<AreaRecord['projectId'], Project>();
+  for (const record of records) {
+    if (byId.has(record.projectId)) continue;
+    const project: Project = { projectId: record.projectId, projectName: record.projectName, areas: [] };
+    byId.set(record.projectId, project);
+    projects.push(project);
+  }
+  for (const record of records) {
+    byId.get(record.projectId)?.areas.push({
+      areaId: record.id,
+      areaName: record.name,
+      dateCreated: record.dateCreated,
+    });
+  }
+  return projects;
+}
