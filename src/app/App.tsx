@@ -5,6 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { _getToken } from '../storage/authToken';
 import { _createAreaTable, _createImageTable } from '../storage/imageDatabase';
+import { loadAppFonts } from '../ui/fonts';
+import { ToastHost } from '../ui/ToastHost';
 import { MainStack, SignInStack } from './stacks';
 import { UserContext, type User } from './UserContext';
 
@@ -33,6 +35,7 @@ export function App() {
     if (started.current) return;
     started.current = true;
     startUp(setUser);
+    void loadAppFonts();
   }, []);
 
   const signedIn = user !== null && user !== undefined && user !== '';
@@ -41,6 +44,7 @@ export function App() {
       <SafeAreaProvider>
         <UserContext.Provider value={context}>
           <NavigationContainer>{signedIn ? <MainStack /> : <SignInStack />}</NavigationContainer>
+          <ToastHost />
         </UserContext.Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { appInfo } from '../../platform/appInfo';
+import { Spinner } from '../Spinner';
+import { Colors, FontSizes, type FontFamily } from '../theme';
+
+export interface AppButtonProps {
+  title: string;
+  font?: FontFamily;
+  /** Shows a spinner in the label's place; the button still takes presses. */
+  loading?: boolean;
+  onPress?: () => void;
+  testID?: string;
+}
+
+const isIos = appInfo.os === 'ios';
+
+/** The app's orange action button. Feedback is the platform's: a ripple on Android, dimming elsewhere. */
+export function AppButton({ title, font, loading = false, onPress, testID }: AppButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ busy: loading }}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.35)' }}
+      style={({ pressed }) => [styles.button, appInfo.os !== 'android' && pressed && styles.dimmed]}
+    >
+      {loading ? (
+        <Spinner size="small" color={Colors.white} />
+      ) : (
+        <Text style={[styles.label, font !== undefined && { fontFamily: font }]}>{title}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 47,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: Colors.orangeTheme,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 10,
+  },
+  dimmed: { opacity: 0.6 },
+  label: { color: Colors.white, fontSize: isIos ? FontSizes.p1 : 16, textAlign: 'center' },
+});

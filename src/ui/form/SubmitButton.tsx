@@ -1,0 +1,18 @@
+import { useFormikContext } from 'formik';
+
+import { AppButton, type AppButtonProps } from './AppButton';
+
+type SubmitButtonProps = Omit<AppButtonProps, 'onPress'>;
+
+/** An `AppButton` whose press submits the enclosing `AppForm`. */
+export function SubmitButton(props: SubmitButtonProps) {
+  const { submitForm } = useFormikContext();
+  return (
+    <AppButton
+      {...props}
+      onPress={() => {
+        submitForm().catch((error: unknown) => console.log('Error with form submission: ', error));
+      }}
+    />
+  );
+}
