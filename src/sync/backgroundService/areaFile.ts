@@ -1,0 +1,49 @@
+import type { PlatformOS } from '../../platform/appInfo';
+import type { SyncedImagePosition } from '../../storage/imageDatabase';
+import { AREA_FILE_SUFFIX } from './constants';
+import { laneMiles } from './laneMiles';
+
+export type AreaIdValue = string | number;
+
+export const areaFileName = (areaId: string) => `${areaId}${AREA_FILE_SUFFIX}`;
+
+/**
+ * The area id as the server expects it from this platform: iOS sends a whole number, Android and the
+ * web the text the image rows hold. Text that is no whole number stays text rather than becoming null.
+ */
+export function areaIdFor(os: PlatformOS, areaId: string): AreaIdValue {
+  if (os !== 'ios') return areaId;
+  const number = Number.parseInt(areaId, 10);
+  return Number.isSafeInteger(number) ? number : areaId;
+}
+
+/** The area file: no whitespace, members in this order, positions exactly as the rows hold them. */
+export function areaFileContent(
+  os: PlatformOS,
+  areaId: string,
+  rows: readonly SyncedImagePosition[],
+): string {
+  const positions = rows.map((row) => ({
+    latitude: Number.parseFloat(String(row.latitude)),
+    longitude: Number.parseFloat(String(row.longitude)),
+  }));
+  return JSON.stringify({
+    areaId: areaIdFor(os, areaId),
+    laneMiles: laneMiles(positions),
+    images: rows.map((row) => ({
+      name: String(row.name),
+      latitude: String(row.latitude),
+      longitude: String(row.longitude),
+    })),
+  });
+}
+
+export interface SyncRequestBody {
+  syncFilePath: string;
+  areaId: AreaIdValue;
+}
+
+export const syncRequestBody = (os: PlatformOS, areaId: string): SyncRequestBody => ({
+  syncFilePath: areaFileName(areaId),
+  areaId: areaIdFor(os, areaId),
+});
