@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { APP_FOLDER_NAME, joinPath, toPlainPath, type FileSystem } from './types';
+
+export { APP_FOLDER_NAME, toPlainPath, joinPath } from './types';
+export type { FileSystem } from './types';
+
+/**
+ * Node file system for tests and benchmarks: node:fs under one root folder, ORBELITH_FILES_DIR or a
+ * fresh temporary folder per process. The phone's directories become "Pictures" and "Library" under the
+ * root; ORBELITH_TEST_OS "ios" puts the app folder under "Library" as on iOS.
+ */
+const root = process.env.ORBELITH_FILES_DIR || temporaryRoot();
+
+function temporaryRoot(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-files-'));
+  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+const picturesDirectory = path.join(root, 'Pictures');
+const libraryDirectory = path.join(root, 'Library');
+const appFolder = path.join(
+  process.env.ORBELITH_TEST_OS === 'ios' ? libraryDirectory : picturesDirectory,
+  APP_FOLDER_NAME,
+);
+
+export const fileSystem: FileSystem = {
+  picturesDirectory,
+  libraryDirectory,
+  appFolder,
+  pathInAppFolder: (name) => joinPath(appFolder, name),
+  async makeFolder(folder) {
+    await fs.promises.mkdir(toPlainPath(folder), { recursive: true });
+  },
+  async exists(target) {
+    try {
+      await fs.promises.stat(toPlainPath(target));
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  readBase64: async (file) => (await fs.promises.readFile(toPlainPath(file))).toString('base64'),
+  readText: (file) => fs.promises.readFile(toPlainPath(file), 'utf8'),
+  writeText: (file, text) => fs.promises.writeFile(toPlainPath(file), text, 'utf8'),
+  writeBase64: (file, base64) => fs.promises.writeFile(toPlainPath(file), Buffer.from(base64, 'base64')),
+  moveFile: (from, to) => fs.promises.rename(toPlainPath(from), toPlainPath(to)),
+  deleteFile: (file) => fs.promises.unlink(toPlainPath(file)),
+  async freeSpace() {
+    const stats = await fs.promises.statfs(root);
+    return stats.bavail * stats.bsize;
+  },
+};

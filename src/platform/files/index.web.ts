@@ -1,0 +1,115 @@
+import { fromByteArray, toByteArray } from 'base64-js';
+
+import { APP_FOLDER_NAME, joinPath, toPlainPath, type FileSystem } from './types';
+
+export { APP_FOLDER_NAME, toPlainPath, joinPath } from './types';
+export type { FileSystem } from './types';
+
+/**
+ * Browser file system: one IndexedDB store keyed by path, each entry a folder marker or a file's bytes.
+ * IndexedDB rather than the origin-private file system because writing OPFS files from the page needs
+ * createWritable, which not every browser offers outside workers; both live in the origin's storage.
+ */
+const DB_NAME = 'orbelith-files';
+const STORE = 'entries';
+
+type Entry = { kind: 'folder' } | { kind: 'file'; data: Uint8Array };
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+let opening: Promise<IDBDatabase> | null = null;
+function openStore(): Promise<IDBDatabase> {
+  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+  }).catch((error: unknown) => {
+    opening = null;
+    throw error;
+  });
+  return opening;
+}
+
+async function store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  return (await openStore()).transaction(STORE, mode).objectStore(STORE);
+}
+
+const normalise = (path: string) => {
+  const plain = toPlainPath(path);
+  return plain.length > 1 && plain.endsWith('/') ? plain.slice(0, -1) : plain;
+};
+const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0)) || '/';
+
+const getEntry = async (path: string) =>
+  (await request((await store('readonly')).get(normalise(path)))) as Entry | undefined;
+
+function notFound(path: string): Error {
+  return Object.assign(new Error(`No such file: ${path}`), { code: 'ENOENT' });
+}
+
+async function readBytes(path: string): Promise<Uint8Array> {
+  const entry = await getEntry(path);
+  if (entry?.kind !== 'file') throw notFound(path);
+  return entry.data;
+}
+
+async function writeBytes(path: string, data: Uint8Array): Promise<void> {
+  const key = normalise(path);
+  const parent = await getEntry(parentOf(key));
+  if (parent?.kind !== 'folder')
+    throw Object.assign(new Error(`No such folder: ${parentOf(key)}`), { code: 'ENOENT' });
+  const entry: Entry = { kind: 'file', data };
+  await request((await store('readwrite')).put(entry, key));
+}
+
+const picturesDirectory = '/Pictures';
+const libraryDirectory = '/Library';
+const appFolder = joinPath(picturesDirectory, APP_FOLDER_NAME);
+
+export const fileSystem: FileSystem = {
+  picturesDirectory,
+  libraryDirectory,
+  appFolder,
+  pathInAppFolder: (name) => joinPath(appFolder, name),
+  async makeFolder(folder) {
+    const parts = normalise(folder).split('/').filter(Boolean);
+    const target = await store('readwrite');
+    const folderEntry: Entry = { kind: 'folder' };
+    await request(target.put(folderEntry, '/'));
+    let current = '';
+    for (const part of parts) {
+      current += `/${part}`;
+      await request(target.put(folderEntry, current));
+    }
+  },
+  async exists(path) {
+    try {
+      return (await getEntry(path)) !== undefined;
+    } catch {
+      return false;
+    }
+  },
+  readBase64: async (path) => fromByteArray(await readBytes(path)),
+  readText: async (path) => new TextDecoder().decode(await readBytes(path)),
+  writeText: (path, text) => writeBytes(path, new TextEncoder().encode(text)),
+  writeBase64: (path, base64) => writeBytes(path, toByteArray(base64)),
+  async moveFile(from, to) {
+    const data = await readBytes(from);
+    await writeBytes(to, data);
+    if (normalise(from) !== normalise(to)) await request((await store('readwrite')).delete(normalise(from)));
+  },
+  async deleteFile(path) {
+    await readBytes(path);
+    await request((await store('readwrite')).delete(normalise(path)));
+  },
+  async freeSpace() {
+    const estimate = await navigator.storage.estimate();
+    return Math.max((estimate.quota ?? 0) - (estimate.usage ?? 0), 0);
+  },
+};
