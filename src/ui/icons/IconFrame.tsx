@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { type NumberProp, type SvgProps } from 'react-native-svg';
+import Svg, { type NumberProp } from 'react-native-svg';
 
 /** What a screen may give an icon; each given value replaces the icon's default. */
 export interface IconProps {
@@ -39,7 +39,7 @@ export function IconFrame({ box, defaultSize, icon, children }: IconFrameProps) 
       width={width ?? defaultSize?.[0]}
       height={height ?? defaultSize?.[1]}
       viewBox={`0 0 ${box[0]} ${box[1]}`}
-      style={onPress ? undefined : (style as SvgProps['style'])}
+      style={onPress ? undefined : (style as ComponentProps<typeof Svg>['style'])}
     >
       {children}
     </Svg>
