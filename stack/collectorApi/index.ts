@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { openCollectorDatabase, type SeedSummary, type SyncRequestRecord } from './database';
-import { buildCollectorApi } from './server';
+import { buildCollectorApi, type ReceivedRequest } from './server';
 
 export type { SeedSummary, SyncRequestRecord } from './database';
+export type { ReceivedRequest } from './server';
 
 export interface CollectorApiOptions {
   /** 0 picks a free port; `url` reports the real one. */
@@ -20,6 +21,11 @@ export interface CollectorApiOptions {
   corsOrigins: string[];
   /** The server's clock in milliseconds; tests move it to expire tokens. */
   now?: () => number;
+  /**
+   * Tests only: keep each request's method, path and Authorization header in memory, for
+   * `receivedRequests()`. Off by default, so a running stack holds no tokens in memory.
+   */
+  recordRequests?: boolean;
 }
 
 export interface CollectorApi {
@@ -27,6 +33,8 @@ export interface CollectorApi {
   seed: SeedSummary;
   /** Every processing request received, oldest first. */
   syncRequests(): SyncRequestRecord[];
+  /** The requests received so far when `recordRequests` is on, else always empty. */
+  receivedRequests(): ReceivedRequest[];
   close(): Promise<void>;
 }
 
@@ -41,6 +49,7 @@ export async function startCollectorApi(options: CollectorApiOptions): Promise<C
   }
   fs.mkdirSync(path.dirname(options.dbFile), { recursive: true });
   const db = openCollectorDatabase(options.dbFile);
+  const requestLog: ReceivedRequest[] = [];
   try {
     const app = await buildCollectorApi({
       db,
@@ -48,6 +57,7 @@ export async function startCollectorApi(options: CollectorApiOptions): Promise<C
       tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
       corsOrigins: options.corsOrigins,
       now: options.now ?? Date.now,
+      requestLog: options.recordRequests ? requestLog : undefined,
     });
     await app.listen({ port: options.port, host: options.host });
     const address = app.server.address();
@@ -57,6 +67,7 @@ export async function startCollectorApi(options: CollectorApiOptions): Promise<C
       url: `http://${host}:${address.port}`,
       seed: db.seedSummary(),
       syncRequests: () => db.syncRequests(),
+      receivedRequests: () => [...requestLog],
       async close() {
         await app.close();
         db.close();

@@ -12,7 +12,17 @@ export interface CollectorApiConfig {
   tokenTtlSeconds: number;
   corsOrigins: string[];
   now: () => number;
+  /** Tests only: where to note each request's method, path and Authorization header. */
+  requestLog?: ReceivedRequest[];
 }
+
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  authorization?: string;
+}
+
+const REQUEST_LOG_LIMIT = 1000;
 
 /** Every answer is one envelope; the app reads `success`, `result`, `errorCode` and `message`. */
 const ok = (result: unknown, success = true) => ({ success, errorCode: 0, message: null, result });
@@ -39,6 +49,14 @@ declare module 'fastify' {
 export async function buildCollectorApi(config: CollectorApiConfig): Promise<FastifyInstance> {
   const { db } = config;
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+
+  const log = config.requestLog;
+  if (log) {
+    app.addHook('onRequest', async (request) => {
+      if (log.length >= REQUEST_LOG_LIMIT) log.shift();
+      log.push({ method: request.method, url: request.url, authorization: request.headers.authorization });
+    });
+  }
 
   await app.register(cors, {
     origin: config.corsOrigins,

@@ -1,0 +1,370 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startCollectorApi } from './index';
+import { startTestCollectorApi, type TestCollectorApi } from './testSupport';
+
+const realNow = Date.now.bind(Date);
+let clockOffset = 0;
+let api: TestCollectorApi;
+
+beforeAll(async () => {
+  api = await startTestCollectorApi({ now: () => realNow() + clockOffset, tokenTtlSeconds: 3600 });
+});
+afterAll(() => api.dispose());
+beforeEach(() => {
+  clockOffset = 0;
+});
+
+interface Envelope {
+  success: boolean;
+  errorCode: number;
+  message: string | null;
+  result: any;
+}
+
+async function call(
+  method: 'GET' | 'POST',
+  route: string,
+  options: { token?: string; body?: string | object; headers?: Record<string, string> } = {},
+) {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.Authorization = 'bearer ' + options.token;
+  let body: string | undefined;
+  if (options.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+  }
+  const response = await fetch(api.url + route, { method, headers, body });
+  const text = await response.text();
+  return { status: response.status, body: (text ? JSON.parse(text) : null) as Envelope, response };
+}
+
+const signInBody = (overrides: object = {}) => ({
+  collectorCode: api.seed.collectorCodes[0],
+  deviceIMEI: 'imei-350000000000001',
+  clientSecret: api.clientSecret,
+  ...overrides,
+});
+
+describe('start-up', () => {
+  test('port 0 gives a real port in the url; the seed has the agreed shape', () => {
+    expect(api.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(api.url).not.toMatch(/:0$/);
+    expect(api.seed.collectorCodes.length).toBeGreaterThanOrEqual(2);
+    for (const code of api.seed.collectorCodes) expect(code).toMatch(/^[A-Z][A-Z0-9]{5}$/);
+    expect(new Set(api.seed.collectorCodes).size).toBe(api.seed.collectorCodes.length);
+    expect(api.seed.projectIds).toHaveLength(3);
+    expect(api.seed.areaIds.length).toBeGreaterThanOrEqual(6);
+  });
+
+  test('a second start on the same file keeps the seed and its collector codes', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-collector-api-'));
+    const dbFile = path.join(dir, 'api.db');
+    const options = {
+      port: 0,
+      host: '127.0.0.1',
+      clientSecret: api.clientSecret,
+      dbFile,
+      corsOrigins: [],
+    };
+    const first = await startCollectorApi(options);
+    await first.close();
+    const second = await startCollectorApi(options);
+    await second.close();
+    expect(second.seed).toEqual(first.seed);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a client secret that is not a UUID is refused', async () => {
+    await expect(
+      startCollectorApi({
+        port: 0,
+        host: '127.0.0.1',
+        clientSecret: 'letmein',
+        dbFile: api.dbFile,
+        corsOrigins: [],
+      }),
+    ).rejects.toThrow('UUID');
+  });
+});
+
+describe('sign-in', () => {
+  test('a good code answers a token record with a random token and a file-name-safe device id', async () => {
+    const first = await call('POST', '/Account/AuthenticateCollector', { body: signInBody() });
+    const second = await call('POST', '/Account/AuthenticateCollector', { body: signInBody() });
+    const other = await call('POST', '/Account/AuthenticateCollector', {
+      body: signInBody({ deviceIMEI: 'another-phone' }),
+    });
+    expect(first.status).toBe(200);
+    expect(first.body.success).toBe(true);
+    expect(first.body.result).toMatchObject({
+      accessToken: expect.any(String),
+      deviceId: expect.any(String),
+    });
+    expect(first.body.result.accessToken).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(first.body.result.deviceId).toMatch(/^[A-Za-z0-9]+$/);
+    // A new token at every sign-in; the same device id for the same phone, another for another phone.
+    expect(second.body.result.accessToken).not.toBe(first.body.result.accessToken);
+    expect(second.body.result.deviceId).toBe(first.body.result.deviceId);
+    expect(other.body.result.deviceId).not.toBe(first.body.result.deviceId);
+  });
+
+  test.each([
+    ['an unknown code', 'ZZZZZZ'],
+    ['the code in lower case', () => api.seed.collectorCodes[0]!.toLowerCase()],
+    ['the code with a trailing blank', () => api.seed.collectorCodes[0] + ' '],
+    ['five characters of the code', () => api.seed.collectorCodes[0]!.slice(0, 5)],
+  ])('%s answers success false and no token', async (_case, code) => {
+    const collectorCode = typeof code === 'function' ? code() : code;
+    const { status, body } = await call('POST', '/Account/AuthenticateCollector', {
+      body: signInBody({ collectorCode }),
+    });
+    expect(status).toBe(200);
+    expect(body.success).toBe(false);
+    expect(body.result).toBeNull();
+  });
+
+  test('a wrong client secret is refused with 401 even with a good code', async () => {
+    const { status, body } = await call('POST', '/Account/AuthenticateCollector', {
+      body: signInBody({ clientSecret: '00000000-0000-4000-8000-000000000000' }),
+    });
+    expect(status).toBe(401);
+    expect(body.success).toBe(false);
+    expect(body.result).toBeNull();
+  });
+});
+
+describe('bearer token on /Collector routes', () => {
+  const routes: ['GET' | 'POST', string][] = [
+    ['GET', '/Collector/GetAreas'],
+    ['GET', '/Collector/GetAreaDetails?areaId=1041'],
+    ['GET', '/Collector/GetCounts'],
+    ['GET', '/Collector/GetProfile'],
+    ['POST', '/Collector/SyncImages'],
+    ['GET', '/Collector/SyncRequests'],
+  ];
+  const syncBody = { syncFilePath: '1041_areaImages.json', areaId: '1041' };
+
+  test.each(routes)(
+    '%s %s answers 401 without a token, with a bad one and with an expired one',
+    async (method, route) => {
+      const body = method === 'POST' ? syncBody : undefined;
+      const { accessToken } = await api.signIn();
+      const attempts = [
+        await call(method, route, { body }),
+        await call(method, route, { body, headers: { Authorization: 'bearer ' } }),
+        await call(method, route, { body, headers: { Authorization: 'Basic ' + accessToken } }),
+        await call(method, route, { body, token: accessToken.slice(0, -2) + 'xx' }),
+      ];
+      clockOffset = 3600 * 1000;
+      attempts.push(await call(method, route, { body, token: accessToken }));
+      for (const attempt of attempts) {
+        expect(attempt.status).toBe(401);
+        expect(attempt.body).toMatchObject({ success: false, errorCode: 401, result: null });
+      }
+      clockOffset = 3600 * 1000 - 1000;
+      expect((await call(method, route, { body, token: accessToken })).status).toBe(200);
+    },
+  );
+
+  test('the word bearer is accepted in any case', async () => {
+    const { accessToken } = await api.signIn();
+    const { status } = await call('GET', '/Collector/GetCounts', {
+      headers: { Authorization: 'Bearer ' + accessToken },
+    });
+    expect(status).toBe(200);
+  });
+});
+
+describe('malformed requests answer 400 with a clear message', () => {
+  test.each([
+    [
+      'sign-in without a code',
+      '/Account/AuthenticateCollector',
+      { deviceIMEI: 'x', clientSecret: 'y' },
+      /collectorCode/,
+    ],
+    [
+      'sign-in with a numeric code',
+      '/Account/AuthenticateCollector',
+      { collectorCode: 123456, deviceIMEI: 'x', clientSecret: 'y' },
+      /collectorCode/,
+    ],
+    ['sign-in that is not JSON', '/Account/AuthenticateCollector', '{"collectorCode":', /JSON/],
+    ['sync without areaId', '/Collector/SyncImages', { syncFilePath: '1041_areaImages.json' }, /areaId/],
+    [
+      'sync with another area file',
+      '/Collector/SyncImages',
+      { syncFilePath: '1042_areaImages.json', areaId: 1041 },
+      /syncFilePath/,
+    ],
+    [
+      'sync with a path in the file name',
+      '/Collector/SyncImages',
+      { syncFilePath: '../1041_areaImages.json', areaId: 1041 },
+      /syncFilePath/,
+    ],
+    [
+      'sync with a negative area id',
+      '/Collector/SyncImages',
+      { syncFilePath: '-1_areaImages.json', areaId: -1 },
+      /areaId/,
+    ],
+    ['sync that is an array', '/Collector/SyncImages', [], /expected object/],
+  ])('%s', async (_case, route, body, message) => {
+    const { accessToken } = await api.signIn();
+    const answer = await call('POST', route, { body, token: accessToken });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ success: false, errorCode: 400, result: null });
+    expect(answer.body.message).toMatch(message);
+  });
+
+  test.each([
+    '',
+    '?areaId=',
+    '?areaId=abc',
+    '?areaId=1041%20OR%201=1',
+    '?areaId=0',
+    '?areaId=-5',
+    '?areaId=1.5',
+  ])('area details with query %p', async (query) => {
+    const { accessToken } = await api.signIn();
+    const answer = await call('GET', '/Collector/GetAreaDetails' + query, { token: accessToken });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/areaId/);
+  });
+});
+
+describe('seeded data as the app reads it', () => {
+  test('the first collector sees every area, with the members of an area record, in project order', async () => {
+    const { accessToken } = await api.signIn(0);
+    const { body } = await call('GET', '/Collector/GetAreas', { token: accessToken });
+    expect(body.success).toBe(true);
+    expect(body.result.map((area: { id: number }) => area.id)).toEqual(api.seed.areaIds);
+    for (const area of body.result) {
+      expect(area).toEqual({
+        id: expect.any(Number),
+        name: expect.any(String),
+        projectId: expect.any(Number),
+        projectName: expect.any(String),
+        dateCreated: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      });
+    }
+    expect(new Set(body.result.map((area: { projectId: number }) => area.projectId))).toEqual(
+      new Set(api.seed.projectIds),
+    );
+    const counts = await call('GET', '/Collector/GetCounts', { token: accessToken });
+    expect(counts.body.result).toEqual({ projectsCount: 3, areasCount: api.seed.areaIds.length });
+  });
+
+  test('every area has a closed GeoJSON polygon near Sacramento and an interval; one type is invalid', async () => {
+    const { accessToken } = await api.signIn(0);
+    const types = new Map<number, number>();
+    for (const areaId of api.seed.areaIds) {
+      const { status, body } = await call('GET', `/Collector/GetAreaDetails?areaId=${areaId}`, {
+        token: accessToken,
+      });
+      expect(status).toBe(200);
+      const { areaBoundary, intervalType, intervalValue } = body.result;
+      expect(typeof areaBoundary).toBe('string');
+      const geo = JSON.parse(areaBoundary);
+      expect(geo.type).toBe('FeatureCollection');
+      expect(geo.features[0].geometry.type).toBe('Polygon');
+      const ring: [number, number][] = geo.features[0].geometry.coordinates[0];
+      expect(ring.length).toBeGreaterThanOrEqual(5);
+      expect(ring[ring.length - 1]).toEqual(ring[0]);
+      for (const [longitude, latitude] of ring) {
+        expect(longitude).toBeGreaterThan(-122.5);
+        expect(longitude).toBeLessThan(-121);
+        expect(latitude).toBeGreaterThan(38);
+        expect(latitude).toBeLessThan(39);
+      }
+      expect(intervalValue).toBeGreaterThan(0);
+      types.set(areaId, intervalType);
+    }
+    expect([...types.values()]).toEqual(expect.arrayContaining([1, 2]));
+    const invalid = [...types].filter(([, type]) => type !== 1 && type !== 2).map(([id]) => id);
+    expect(invalid).toEqual([api.seed.invalidIntervalAreaId]);
+  });
+
+  test('the second collector sees only its own areas; others are not found', async () => {
+    const { accessToken } = await api.signIn(1);
+    const { body } = await call('GET', '/Collector/GetAreas', { token: accessToken });
+    const ids = body.result.map((area: { id: number }) => area.id);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(ids.length).toBeLessThan(api.seed.areaIds.length);
+    const foreign = api.seed.areaIds.find((id) => !ids.includes(id))!;
+    const details = await call('GET', `/Collector/GetAreaDetails?areaId=${foreign}`, { token: accessToken });
+    expect(details.status).toBe(404);
+    const sync = await call('POST', '/Collector/SyncImages', {
+      token: accessToken,
+      body: { syncFilePath: `${foreign}_areaImages.json`, areaId: foreign },
+    });
+    expect(sync.status).toBe(404);
+  });
+
+  test('the profile names the agency, its contact person and the collector', async () => {
+    const { accessToken } = await api.signIn(1);
+    const { body } = await call('GET', '/Collector/GetProfile', { token: accessToken });
+    expect(body.errorCode).toBe(0);
+    expect(body.result).toEqual({
+      agencyTitle: 'Riverbend County Public Works',
+      agencyUserFirstName: 'Dana',
+      agencyUserLastName: 'Whitfield',
+      agencyEmail: 'dana.whitfield@riverbend-county.example',
+      firstName: 'Priya',
+      lastName: 'Nair',
+      email: 'priya.nair@riverbend-county.example',
+    });
+  });
+});
+
+describe('processing requests', () => {
+  test('each SyncImages request is recorded with area, file name, device and time, and listed', async () => {
+    const { accessToken, deviceId } = await api.signIn(0, 'sync-phone');
+    const before = api.syncRequests().length;
+    const started = new Date(realNow() - 1000).toISOString();
+    const android = await call('POST', '/Collector/SyncImages', {
+      token: accessToken,
+      body: { syncFilePath: '1041_areaImages.json', areaId: '1041' },
+    });
+    const ios = await call('POST', '/Collector/SyncImages', {
+      token: accessToken,
+      body: { syncFilePath: '1151_areaImages.json', areaId: 1151 },
+    });
+    expect([android.status, ios.status]).toEqual([200, 200]);
+    expect(android.body.success).toBe(true);
+
+    const recorded = api.syncRequests().slice(before);
+    expect(recorded).toEqual([
+      expect.objectContaining({ areaId: 1041, syncFilePath: '1041_areaImages.json', deviceId }),
+      expect.objectContaining({ areaId: 1151, syncFilePath: '1151_areaImages.json', deviceId }),
+    ]);
+    for (const request of recorded) expect(request.receivedAt >= started).toBe(true);
+
+    const listed = await call('GET', '/Collector/SyncRequests', { token: accessToken });
+    expect(listed.body.result.slice(-2)).toEqual(recorded);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    fetch(api.url + '/Collector/GetAreas', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
+    });
+
+  test('the web build origin may send the bearer header; another origin is not allowed', async () => {
+    const allowed = await preflight('http://127.0.0.1:19006');
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:19006');
+    expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    const other = await preflight('http://evil.example');
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
