@@ -1,0 +1,13 @@
+export { areaFileContent, areaFileName, areaIdFor, syncRequestBody, type SyncRequestBody } from './areaFile';
+export { markAreas, type AreaSummary } from './areaSummary';
+export * from './constants';
+export {
+  createSyncEngine,
+  type EngineHandle,
+  type HandleOwner,
+  type SyncEngine,
+  type SyncEngineDeps,
+} from './engine';
+export { haversineKm, laneMiles, toTwoDecimals } from './laneMiles';
+export { syncEngine } from './syncEngine';
+export { useBackgroundService, type BackgroundService } from './useBackgroundService';

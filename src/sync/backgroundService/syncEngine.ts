@@ -1,0 +1,21 @@
+import { appInfo } from '../../platform/appInfo';
+import { backgroundRunner } from '../../platform/backgroundRunner';
+import { fileSystem } from '../../platform/files';
+import { network } from '../../platform/network';
+import * as imageDatabase from '../../storage/imageDatabase';
+import { BACKGROUND_SERVICE_RUNNING, settingAccessor } from '../../storage/settings';
+import { shortToast, topToast } from '../../ui/toast';
+import { _uploadFile, _uploadImage } from '../uploader';
+import { createSyncEngine } from './engine';
+
+/** The app's one engine: one runner, one loop and one idle-pass counter for the whole process. */
+export const syncEngine = createSyncEngine({
+  runner: backgroundRunner,
+  network,
+  files: fileSystem,
+  db: imageDatabase,
+  uploader: { _uploadImage, _uploadFile },
+  runningSetting: settingAccessor(BACKGROUND_SERVICE_RUNNING),
+  toast: { shortToast, topToast },
+  os: appInfo.os,
+});

@@ -1,0 +1,38 @@
+import { useEffect, useState } from 'react';
+
+import { syncImages, useApi } from '../../api';
+import type { AreaSummary } from './areaSummary';
+import type { EngineHandle, HandleOwner } from './engine';
+import { syncEngine } from './syncEngine';
+
+export interface BackgroundService extends EngineHandle {
+  /** The latest area summaries; each change redraws the screen. */
+  data: AreaSummary[];
+  loading: boolean;
+}
+
+/**
+ * A screen's own engine handle. It loads the area summaries once when the screen first shows, and a
+ * loop started through it keeps publishing here.
+ */
+export function useBackgroundService(): BackgroundService {
+  const [data, setData] = useState<AreaSummary[]>([]);
+  const [loading, setLoading] = useState(false);
+  // The holder's `request` keeps its identity across renders, so the handle can hold on to it.
+  const { request } = useApi(syncImages);
+
+  const [handle] = useState(() => {
+    const owner: HandleOwner = {
+      publish: setData,
+      setLoading,
+      requestSync: request,
+    };
+    return syncEngine.createHandle(owner);
+  });
+
+  useEffect(() => {
+    void handle._loadData();
+  }, [handle]);
+
+  return { data, loading, ...handle };
+}
