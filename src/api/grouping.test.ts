@@ -1,0 +1,54 @@
+import { groupAreasByProject } from './grouping';
+import type { AreaRecord } from './records';
+
+const area = (id: number, projectId: number | string, projectName = `Project ${projectId}`): AreaRecord => ({
+  id,
+  name: `Area ${id}`,
+  projectId,
+  projectName,
+  dateCreated: `2026-01-0${id}T00:00:00Z`,
+});
+
+describe('project grouping', () => {
+  test('projects in the order of their first area, areas in server order within each', () => {
+    const grouped = groupAreasByProject([area(1, 9), area(2, 7), area(3, 7)]);
+    expect(grouped).toEqual([
+      {
+        projectId: 9,
+        projectName: 'Project 9',
+        areas: [{ areaId: 1, areaName: 'Area 1', dateCreated: '2026-01-01T00:00:00Z' }],
+      },
+      {
+        projectId: 7,
+        projectName: 'Project 7',
+        areas: [
+          { areaId: 2, areaName: 'Area 2', dateCreated: '2026-01-02T00:00:00Z' },
+          { areaId: 3, areaName: 'Area 3', dateCreated: '2026-01-03T00:00:00Z' },
+        ],
+      },
+    ]);
+  });
+
+  test('project ids are compared exactly: 7 and "7" are two projects', () => {
+    const grouped = groupAreasByProject([area(1, 7), area(2, '7'), area(3, 7)]);
+    expect(grouped.map((project) => [project.projectId, project.areas.map((entry) => entry.areaId)])).toEqual(
+      [
+        [7, [1, 3]],
+        ['7', [2]],
+      ],
+    );
+  });
+
+  test('name of a project comes from its first area', () => {
+    const grouped = groupAreasByProject([area(1, 4, 'First name'), area(2, 4, 'Renamed')]);
+    expect(grouped).toHaveLength(1);
+    expect(grouped[0]!.projectName).toBe('First name');
+  });
+
+  test.each([[[]], [null], [undefined], [{} as unknown as AreaRecord[]]])(
+    '%p gives an empty list',
+    (records) => {
+      expect(groupAreasByProject(records)).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,146 @@
+import type { ApiResponse } from './client';
+import { createRequestHolder } from './requestHolder';
+
+type Body = { result?: unknown };
+
+/** An endpoint call whose answers the test hands out one by one, in any order. */
+function controlledCall() {
+  const pending: {
+    args: unknown[];
+    settle: (response: ApiResponse<Body>) => void;
+    fail: (e: Error) => void;
+  }[] = [];
+  const call = (...args: unknown[]) =>
+    new Promise<ApiResponse<Body>>((resolve, reject) => {
+      pending.push({ args, settle: resolve, fail: reject });
+    });
+  return { call, pending };
+}
+
+const okAnswer = (body: Body): ApiResponse<Body> => ({ ok: true, status: 200, data: body });
+const failedAnswer: ApiResponse<Body> = { ok: false, status: 503, data: null };
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('request holder', () => {
+  test('starts with an empty array, no error, not loading', () => {
+    const holder = createRequestHolder(controlledCall().call);
+    expect(holder.getState()).toEqual({ data: [], error: false, loading: false });
+  });
+
+  test('runs the call with the arguments given, loading while it runs, and keeps the whole body', async () => {
+    const { call, pending } = controlledCall();
+    const holder = createRequestHolder(call);
+    const done = holder.request('1041', { extra: true });
+    expect(holder.getState().loading).toBe(true);
+    expect(pending[0]!.args).toEqual(['1041', { extra: true }]);
+    const body = { result: { intervalType: 1 }, success: true };
+    pending[0]!.settle(okAnswer(body));
+    expect(await done).toEqual(okAnswer(body));
+    expect(holder.getState()).toEqual({ data: body, error: false, loading: false });
+  });
+
+  test('a failing call keeps the data and sets error; the next success clears it', async () => {
+    const { call, pending } = controlledCall();
+    const holder = createRequestHolder(call);
+    const first = holder.request();
+    pending[0]!.settle(okAnswer({ result: 'first' }));
+    await first;
+
+    const failing = holder.request();
+    pending[1]!.settle(failedAnswer);
+    expect(await failing).toBeUndefined();
+    expect(holder.getState()).toEqual({ data: { result: 'first' }, error: true, loading: false });
+
+    const thrown = holder.request();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    pending[2]!.fail(new SyntaxError('Unexpected token in "secret-token-text"'));
+    expect(await thrown).toBeUndefined();
+    expect(holder.getState()).toEqual({ data: { result: 'first' }, error: true, loading: false });
+    expect(JSON.stringify((console.log as jest.Mock).mock.calls)).not.toContain('secret-token-text');
+
+    const next = holder.request();
+    pending[3]!.settle(okAnswer({ result: 'second' }));
+    await next;
+    expect(holder.getState()).toEqual({ data: { result: 'second' }, error: false, loading: false });
+  });
+
+  test('"areas" groups the result into projects; the call still receives the argument', async () => {
+    const { call, pending } = controlledCall();
+    const holder = createRequestHolder(call);
+    const done = holder.request('areas');
+    expect(pending[0]!.args).toEqual(['areas']);
+    pending[0]!.settle(
+      okAnswer({
+        result: [
+          { id: 5, name: 'A', projectId: 9, projectName: 'Nine', dateCreated: 'd1' },
+          { id: 6, name: 'B', projectId: 7, projectName: 'Seven', dateCreated: 'd2' },
+        ],
+      }),
+    );
+    await done;
+    expect(holder.getState().data).toEqual([
+      { projectId: 9, projectName: 'Nine', areas: [{ areaId: 5, areaName: 'A', dateCreated: 'd1' }] },
+      { projectId: 7, projectName: 'Seven', areas: [{ areaId: 6, areaName: 'B', dateCreated: 'd2' }] },
+    ]);
+  });
+
+  test('"areas" with a body without result gives an empty grouping', async () => {
+    const { call, pending } = controlledCall();
+    const holder = createRequestHolder(call);
+    const done = holder.request('areas');
+    pending[0]!.settle(okAnswer({}));
+    await done;
+    expect(holder.getState().data).toEqual([]);
+  });
+
+  test.each([
+    ['the later-started call completes last', [0, 1], 'second'],
+    ['the earlier-started call completes last', [1, 0], 'first'],
+  ])('overlapping calls: %s and wins', async (_case, order, winner) => {
+    const { call, pending } = controlledCall();
+    const holder = createRequestHolder(call);
+    const requests = [holder.request(), holder.request()];
+    const bodies = [{ result: 'first' }, { result: 'second' }];
+
+    pending[order[0]!]!.settle(okAnswer(bodies[order[0]!]!));
+    await requests[order[0]!];
+    // One call is still under way.
+    expect(holder.getState().loading).toBe(true);
+
+    pending[order[1]!]!.settle(okAnswer(bodies[order[1]!]!));
+    await Promise.all(requests);
+    expect(holder.getState()).toEqual({ data: { result: winner }, error: false, loading: false });
+  });
+
+  test('overlapping calls: a failure completing last sets error and keeps the earlier data', async () => {
+    const { call, pending } = controlledCall();
+    const holder = createRequestHolder(call);
+    const requests = [holder.request(), holder.request()];
+    pending[1]!.settle(okAnswer({ result: 'fresh' }));
+    pending[0]!.settle(failedAnswer);
+    await Promise.all(requests);
+    expect(holder.getState()).toEqual({ data: { result: 'fresh' }, error: true, loading: false });
+  });
+
+  test('listeners hear every change until they unsubscribe; setCall changes later calls', async () => {
+    const first = controlledCall();
+    const holder = createRequestHolder(first.call);
+    const heard: boolean[] = [];
+    const stop = holder.subscribe(() => heard.push(holder.getState().loading));
+    const done = holder.request();
+    first.pending[0]!.settle(okAnswer({}));
+    await done;
+    expect(heard).toEqual([true, false]);
+
+    stop();
+    const second = controlledCall();
+    holder.setCall(second.call);
+    const again = holder.request();
+    expect(second.pending).toHaveLength(1);
+    expect(first.pending).toHaveLength(1);
+    second.pending[0]!.settle(okAnswer({}));
+    await again;
+    expect(heard).toEqual([true, false]);
+  });
+});
