@@ -1,4 +1,5 @@
 import { apiClient, type ApiClient, type ApiResponse } from './client';
+import { AREAS } from './grouping';
 import type {
   ApiEnvelope,
   AreaDetails,
@@ -19,8 +20,7 @@ export const PATHS = {
   syncImages: '/Collector/SyncImages',
 } as const;
 
-/** The request holder's first argument that asks it to group the area list into projects. */
-export const AREAS = 'areas';
+export { AREAS };
 
 /** The endpoint calls over one API client; the app uses the ones bound to `apiClient` below. */
 export function createEndpoints(client: ApiClient) {

@@ -1,5 +1,8 @@
 import type { AreaRecord, Project } from './records';
 
+/** The request holder's first argument that asks it to group the area list into projects. */
+export const AREAS = 'areas';
+
 /**
  * Projects in the order of their first area, each with its areas in the server's order. Project ids
  * are compared exactly: 7 and "7" are two projects.

@@ -1,6 +1,5 @@
 import type { ApiResponse } from './client';
-import { AREAS } from './endpoints';
-import { groupAreasByProject } from './grouping';
+import { AREAS, groupAreasByProject } from './grouping';
 import type { AreaRecord, Project } from './records';
 
 /** An endpoint call as a request holder runs it. */

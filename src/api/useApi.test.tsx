@@ -1,0 +1,61 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { ApiResponse } from './client';
+import { useApi } from './useApi';
+
+type Body = { result: string };
+
+function deferredCall() {
+  const settles: ((response: ApiResponse<Body>) => void)[] = [];
+  const call = jest.fn(
+    (..._args: unknown[]) => new Promise<ApiResponse<Body>>((resolve) => settles.push(resolve)),
+  );
+  return { call, settles };
+}
+
+describe('useApi', () => {
+  test('redraws with loading, data and error as calls complete', async () => {
+    const { call, settles } = deferredCall();
+    const { result } = renderHook(() => useApi(call));
+    expect(result.current).toMatchObject({ data: [], error: false, loading: false });
+
+    let done: Promise<unknown> = Promise.resolve();
+    act(() => {
+      done = result.current.request('42');
+    });
+    expect(result.current.loading).toBe(true);
+    expect(call).toHaveBeenCalledWith('42');
+
+    await act(async () => {
+      settles[0]!({ ok: true, status: 200, data: { result: 'loaded' } });
+      await done;
+    });
+    expect(result.current).toMatchObject({ data: { result: 'loaded' }, error: false, loading: false });
+
+    await act(async () => {
+      const failing = result.current.request('42');
+      settles[1]!({ ok: false, status: 500, data: null });
+      await failing;
+    });
+    expect(result.current).toMatchObject({ data: { result: 'loaded' }, error: true, loading: false });
+  });
+
+  test('request keeps its identity across renders and runs the latest call', async () => {
+    const first = deferredCall();
+    const second = deferredCall();
+    const { result, rerender } = renderHook(({ call }) => useApi(call), {
+      initialProps: { call: first.call },
+    });
+    const request = result.current.request;
+    rerender({ call: second.call });
+    expect(result.current.request).toBe(request);
+
+    await act(async () => {
+      const done = result.current.request();
+      second.settles[0]!({ ok: true, data: { result: 'from the second' } });
+      await done;
+    });
+    expect(first.call).not.toHaveBeenCalled();
+    expect(result.current.data).toEqual({ result: 'from the second' });
+  });
+});
