@@ -43,7 +43,8 @@ describe('useApi', () => {
   test('request keeps its identity across renders and runs the latest call', async () => {
     const first = deferredCall();
     const second = deferredCall();
-    const { result, rerender } = renderHook(({ call }) => useApi(call), {
+    type Props = { call: typeof first.call };
+    const { result, rerender } = renderHook(({ call }: Props) => useApi(call), {
       initialProps: { call: first.call },
     });
     const request = result.current.request;
