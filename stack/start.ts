@@ -22,6 +22,7 @@ async function main() {
   console.log(`  collector API: ${stack.apiUrl}`);
   console.log(`  object store:  ${stack.objectStoreUrl}`);
   console.log(`  sign in with collector code ${stack.collectorCode}`);
+  console.log('  processing requests received: npx tsx stack/collectorApi/listSyncRequests.ts');
   console.log('Press Ctrl+C to stop.');
 
   const shutdown = () => {
