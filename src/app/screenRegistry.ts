@@ -1,8 +1,10 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { LoginScreen } from '../screens/login/LoginScreen';
+import { AboutScreen } from '../screens/webPages/AboutScreen';
+import { WebViewScreen } from '../screens/webPages/WebViewScreen';
 
 /** Screens shared by both stacks. */
 export const screens = {
-  Login: PlaceholderScreen,
-  WebViewScreen: PlaceholderScreen,
-  AboutScreen: PlaceholderScreen,
+  Login: LoginScreen,
+  WebViewScreen,
+  AboutScreen,
 };

@@ -1,0 +1,134 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+
+import type { SignInStackParams } from '../../app/routes';
+import { settings } from '../../config';
+import { appInfo } from '../../platform/appInfo';
+import { Screen } from '../../ui';
+import { AppForm, AppFormField, ErrorMessage, SubmitButton } from '../../ui/form';
+import { LOGO_ASPECT, verticalLogo } from '../../ui/logos';
+import { Colors, Fonts, FontSizes } from '../../ui/theme';
+import { COLLECTOR_CODE_LENGTH, initialLoginValues, loginSchema } from './loginForm';
+import { useKeyboardShown } from './useKeyboardShown';
+import { useSignIn } from './useSignIn';
+
+/** Sign-in with the collector code that the agency issued. */
+export function LoginScreen() {
+  const navigation = useNavigation<StackNavigationProp<SignInStackParams, 'Login'>>();
+  const [initialValues] = useState(initialLoginValues);
+  const { signIn, refused, waiting } = useSignIn();
+  const keyboardShown = useKeyboardShown();
+
+  return (
+    <Screen style={styles.screen}>
+      <StatusBar barStyle="dark-content" backgroundColor={Colors.background} />
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="screen-Login"
+      >
+        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+          <View style={styles.content}>
+            <Image
+              source={verticalLogo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Orbelith"
+            />
+            <Text style={styles.title} accessibilityRole="header">
+              Enter your collector code
+            </Text>
+            <Text style={styles.text}>
+              Please enter the collector code provided by your agency to start collecting data.
+            </Text>
+            <View style={styles.form}>
+              <AppForm initialValues={initialValues} validationSchema={loginSchema} onSubmit={signIn}>
+                <ErrorMessage error="Invalid collector code" visible={refused} testID="refused" />
+                <AppFormField
+                  name="collectorCode"
+                  testID="collectorCode"
+                  accessibilityLabel="Collector code"
+                  autoCapitalize="characters"
+                  maxLength={COLLECTOR_CODE_LENGTH}
+                  keyboardType="default"
+                />
+                <SubmitButton title="Submit" font={Fonts.primarySemiBold} loading={waiting} testID="submit" />
+              </AppForm>
+            </View>
+            <Text style={styles.text}>
+              If you do not have a collector code, please contact your agency administrator or contact
+              Orbelith at <Text style={styles.bold}>{settings.supportPhone}</Text> or email{' '}
+              <Text style={styles.bold}>{settings.supportEmail}</Text>.
+            </Text>
+          </View>
+        </TouchableWithoutFeedback>
+      </ScrollView>
+      {!keyboardShown && (
+        <View style={styles.footer} testID="login-footer">
+          <Text style={styles.rights}>
+            © {new Date().getFullYear()}{' '}
+            <Text
+              style={styles.link}
+              accessibilityRole="link"
+              onPress={() => navigation.navigate('WebViewScreen')}
+            >
+              Orbelith
+            </Text>
+            . All rights reserved.
+          </Text>
+          <Text style={styles.release}>Release {appInfo.version}</Text>
+        </View>
+      )}
+    </Screen>
+  );
+}
+
+const LOGO_HEIGHT = 120;
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: Colors.white },
+  scroll: { flexGrow: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 28, paddingTop: 36, paddingBottom: 16 },
+  logo: {
+    alignSelf: 'center',
+    height: LOGO_HEIGHT,
+    width: LOGO_HEIGHT * LOGO_ASPECT.vertical,
+    marginBottom: 28,
+  },
+  title: {
+    color: Colors.primaryText,
+    fontFamily: Fonts.primarySemiBold,
+    fontSize: FontSizes.h1,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  text: {
+    color: Colors.secondary,
+    fontFamily: Fonts.primary,
+    fontSize: FontSizes.h3,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
+  form: { marginTop: 24, marginBottom: 16 },
+  bold: { fontWeight: 'bold', color: Colors.primaryText },
+  footer: { alignItems: 'center', paddingVertical: 14 },
+  rights: { color: Colors.primaryText, fontFamily: Fonts.primary, fontSize: FontSizes.p1 },
+  link: { color: Colors.orangeTheme, fontWeight: 'bold', textDecorationLine: 'underline' },
+  release: {
+    marginTop: 4,
+    color: Colors.primaryTextOpacity40,
+    fontFamily: Fonts.primary,
+    fontSize: FontSizes.p2,
+  },
+});

@@ -1,0 +1,34 @@
+import * as Yup from 'yup';
+
+import { settings } from '../../config';
+import { deviceId } from '../../platform/deviceId';
+
+export interface LoginValues {
+  collectorCode: string;
+  deviceIMEI: string;
+  clientSecret: string;
+}
+
+export const COLLECTOR_CODE_LENGTH = 6;
+
+/** Only the code is checked; the device id and the client secret go along unchanged. */
+export const loginSchema = Yup.object().shape({
+  collectorCode: Yup.string()
+    .required()
+    .min(COLLECTOR_CODE_LENGTH)
+    .max(COLLECTOR_CODE_LENGTH)
+    .label('Collector code'),
+});
+
+function readDeviceId(): string {
+  try {
+    return deviceId.getDeviceId();
+  } catch (error) {
+    console.log('Error with deviceId.getDeviceId in LoginScreen: ', error);
+    return '';
+  }
+}
+
+export function initialLoginValues(): LoginValues {
+  return { collectorCode: '', deviceIMEI: readDeviceId(), clientSecret: settings.clientSecret };
+}

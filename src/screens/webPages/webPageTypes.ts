@@ -1,0 +1,8 @@
+export interface WebPageViewProps {
+  url: string;
+}
+
+export interface WebPageHandle {
+  /** Loads the current page again. */
+  reload(): void;
+}
