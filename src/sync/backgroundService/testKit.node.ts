@@ -165,12 +165,14 @@ export async function captureImages(options: {
   firstId: number;
   size?: number;
   positions?: { lat: string; long: string }[];
+  /** Begins every file name, as the device id does on the phone. */
+  device?: string;
 }): Promise<CapturedImage[]> {
   await fileSystem.makeFolder(fileSystem.appFolder);
   const images: CapturedImage[] = [];
   for (let i = 0; i < options.count; i++) {
     const id = options.firstId + i;
-    const name = `device1_${options.areaId}_${id}.jpg`;
+    const name = `${options.device ?? 'device1'}_${options.areaId}_${id}.jpg`;
     const path = fileSystem.pathInAppFolder(name);
     const bytes = jpegLikeBytes(options.size ?? 2048, id);
     const position = options.positions?.[i] ?? { lat: (38.5 + i / 10_000).toFixed(6), long: '-121.25' };

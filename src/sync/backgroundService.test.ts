@@ -1,0 +1,552 @@
+/**
+ * The sync engine end to end on its Node seam: real SQLite, the Node file system, the real uploader
+ * against the real object gateway (set up by the jest global setup through ORBELITH_S3_*), and the
+ * real local collector API receiving the processing requests.
+ */
+import fs from 'node:fs';
+
+import { GetObjectCommand, HeadObjectCommand, type S3Client } from '@aws-sdk/client-s3';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { startTestCollectorApi, type TestCollectorApi } from '../../stack/collectorApi/testSupport';
+import { createApiClient, createEndpoints, createRequestHolder } from '../api';
+import { settings } from '../config';
+import { fileSystem } from '../platform/files';
+import { network } from '../platform/network/index.node';
+import * as imageDatabase from '../storage/imageDatabase';
+import type { SyncRequestBody } from './backgroundService/areaFile';
+import type { SyncEngineDeps } from './backgroundService/engine';
+import {
+  captureImages,
+  createEngineKit,
+  resetImages,
+  waitFor,
+  type EngineKit,
+  type EngineKitOptions,
+  type TestScreen,
+} from './backgroundService/testKit.node';
+import { createStorageClient, createUploader, uploader as realUploader } from './uploader';
+
+jest.setTimeout(120_000);
+
+let api: TestCollectorApi;
+let store: S3Client;
+let token: string | null = null;
+/** Bodies handed to the request holder, as sent (JSON text). */
+let sentBodies: string[] = [];
+
+const PROJECT = '7';
+/** The device id that begins the file names: new per run, so objects of earlier runs never count. */
+const DEVICE = `dev${Date.now().toString(36)}`;
+
+beforeAll(async () => {
+  api = await startTestCollectorApi();
+  token = JSON.stringify(await api.signIn(0, 'device1'));
+  store = createStorageClient(settings);
+});
+
+afterAll(async () => {
+  store?.destroy();
+  await api?.dispose();
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await resetImages();
+  fs.rmSync(fileSystem.appFolder, { recursive: true, force: true });
+  await fileSystem.makeFolder(fileSystem.appFolder);
+  network.setConnected(true);
+  sentBodies = [];
+});
+
+/** The engine's sync request through a request holder of the real endpoint, signed in as collector 1. */
+function syncRequester(readToken: () => Promise<string | null> = async () => token) {
+  const client = createApiClient(api.url, {
+    readToken,
+    cache: { store: async () => {}, get: async () => null },
+  });
+  const holder = createRequestHolder(createEndpoints(client).syncImages);
+  return async (body: SyncRequestBody) => {
+    sentBodies.push(JSON.stringify(body));
+    return holder.request(body);
+  };
+}
+
+interface Recorded {
+  uploads: string[];
+  fileUploads: string[];
+  batches: number[];
+}
+
+/** The real uploader and database, with each call recorded (and optionally changed) on the way. */
+function recordingKit(
+  options: EngineKitOptions & {
+    beforeUpload?: (name: string, index: number) => Promise<void> | void;
+    uploaderBase?: SyncEngineDeps['uploader'];
+  } = {},
+): { kit: EngineKit; screen: TestScreen; recorded: Recorded } {
+  const recorded: Recorded = { uploads: [], fileUploads: [], batches: [] };
+  const base = options.uploaderBase ?? realUploader;
+  const kit = createEngineKit({
+    requestSync: syncRequester(),
+    ...options,
+    uploader: options.uploader ?? {
+      async _uploadImage(image) {
+        const index = recorded.uploads.push(image.name) - 1;
+        await options.beforeUpload?.(image.name, index);
+        return base._uploadImage(image);
+      },
+      async _uploadFile(file) {
+        recorded.fileUploads.push(file.name);
+        return base._uploadFile(file);
+      },
+    },
+    db: {
+      async _getImages(query) {
+        const rows = await imageDatabase._getImages(query);
+        recorded.batches.push(rows.length);
+        return rows;
+      },
+      ...options.db,
+    },
+  });
+  return { kit, screen: kit.screen(), recorded };
+}
+
+/** Starts the engine and waits until it has stopped itself and its area-file steps have finished. */
+async function syncUntilIdle(kit: EngineKit, screen: TestScreen) {
+  await screen.handle._startService();
+  await waitFor(() => !kit.runner.isRunning(), 'the engine to stop itself', 90_000);
+  await settle(kit);
+}
+
+async function settle(kit: EngineKit) {
+  await waitFor(
+    () => kit.engine.state().areaStepsUnderWay === 0 && !kit.engine.state().passUnderWay,
+    'the area-file steps to finish',
+  );
+}
+
+async function getObject(key: string) {
+  const object = await store.send(new GetObjectCommand({ Bucket: settings.s3Bucket, Key: key }));
+  return {
+    bytes: Buffer.from(await object.Body!.transformToByteArray()),
+    contentType: object.ContentType,
+    contentDisposition: object.ContentDisposition,
+  };
+}
+
+async function objectExists(key: string) {
+  try {
+    await store.send(new HeadObjectCommand({ Bucket: settings.s3Bucket, Key: key }));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const anonymousGet = (key: string) =>
+  fetch(`${settings.s3Endpoint.replace(/\/$/, '')}/${settings.s3Bucket}/${key}`).then((r) => r.status);
+
+const rowsOf = (areaId: string) => imageDatabase._getImages({ filterBy: 'area', id: areaId });
+const unsyncedOf = async (areaId: string) => (await rowsOf(areaId)).filter((row) => row.isSynced === 0);
+const readLocal = (name: string) => fs.readFileSync(fileSystem.pathInAppFolder(name), 'utf8');
+const localExists = (name: string) => fs.existsSync(fileSystem.pathInAppFolder(name));
+const requestsFor = (areaId: number) => api.syncRequests().filter((request) => request.areaId === areaId);
+
+const THREE_LEGS = [
+  { lat: '38.5', long: '-121.25' },
+  { lat: '38.51', long: '-121.25' },
+  { lat: '38.51', long: '-121.24' },
+];
+
+describe('draining a backlog', () => {
+  test('250 images of one area: passes of 100, 100 and 50, every object stored as the file was', async () => {
+    const images = await captureImages({
+      areaId: '1041',
+      projectId: PROJECT,
+      device: DEVICE,
+      count: 250,
+      firstId: 10_000,
+    });
+    const { kit, screen, recorded } = recordingKit();
+    await syncUntilIdle(kit, screen);
+
+    expect(recorded.batches).toEqual([100, 100, 50]);
+    expect(recorded.uploads).toEqual(images.map((image) => image.name));
+    expect(await unsyncedOf('1041')).toEqual([]);
+    expect(await rowsOf('1041')).toHaveLength(250);
+    await waitFor(
+      () => images.every((image) => !fs.existsSync(image.path)),
+      'the local images to be deleted',
+    );
+
+    for (const image of [images[0]!, images[137]!, images[249]!]) {
+      const object = await getObject(`${PROJECT}/images/${image.name}`);
+      expect(object.bytes.equals(image.bytes)).toBe(true);
+      expect(object.contentType).toBe('image/jpeg');
+      expect(object.contentDisposition).toBe(`inline;filename="${image.name}"`);
+      expect(await anonymousGet(`${PROJECT}/images/${image.name}`)).toBe(200);
+    }
+    for (const image of images) expect(await objectExists(`${PROJECT}/images/${image.name}`)).toBe(true);
+
+    // The area file: written, stored unchanged at the bucket root, reported once.
+    const content = readLocal('1041_areaImages.json');
+    expect(JSON.parse(content).images).toHaveLength(250);
+    const stored = await getObject('1041_areaImages.json');
+    expect(stored.bytes.toString('utf8')).toBe(content);
+    expect(stored.contentType).toBe('text');
+    expect(stored.contentDisposition).toBe('inline;filename="1041_areaImages.json"');
+    expect(await anonymousGet('1041_areaImages.json')).toBe(403);
+    expect(requestsFor(1041).map((request) => request.syncFilePath)).toEqual(['1041_areaImages.json']);
+    expect(sentBodies).toEqual(['{"syncFilePath":"1041_areaImages.json","areaId":"1041"}']);
+    expect(localExists('1041_areaImages.json.pending')).toBe(false);
+
+    // Each synced image reloaded the screen's list; the last one shows the area complete.
+    expect(screen.latest()).toEqual([
+      { areaId: '1041', totalImages: 250, unSyncedImages: 0, isActive: false, isComplete: true },
+    ]);
+  });
+
+  test('two areas with work: only the first in list order is active until it has none left', async () => {
+    const first = await captureImages({
+      areaId: '1042',
+      projectId: PROJECT,
+      device: DEVICE,
+      count: 3,
+      firstId: 20_000,
+    });
+    const second = await captureImages({
+      areaId: '1151',
+      projectId: '9',
+      device: DEVICE,
+      count: 3,
+      firstId: 20_100,
+    });
+    const { kit, screen, recorded } = recordingKit();
+    await syncUntilIdle(kit, screen);
+
+    expect(recorded.uploads).toEqual([...first, ...second].map((image) => image.name));
+    expect(screen.published[0]).toEqual([
+      { areaId: '1042', totalImages: 3, unSyncedImages: 3, isActive: true, isComplete: false },
+      { areaId: '1151', totalImages: 3, unSyncedImages: 3, isActive: false, isComplete: false },
+    ]);
+    expect(requestsFor(1042)).toHaveLength(1);
+    expect(requestsFor(1151)).toHaveLength(1);
+  });
+});
+
+describe('area files', () => {
+  test('two images give "0.00", three give the two legs; exact bytes, stored and reported', async () => {
+    await captureImages({
+      areaId: '1043',
+      projectId: PROJECT,
+      device: DEVICE,
+      count: 2,
+      firstId: 30_000,
+      positions: THREE_LEGS.slice(0, 2),
+    });
+    await captureImages({
+      areaId: '1152',
+      projectId: '9',
+      device: DEVICE,
+      count: 3,
+      firstId: 30_100,
+      positions: THREE_LEGS,
+    });
+    const { kit, screen } = recordingKit();
+    await syncUntilIdle(kit, screen);
+
+    const two =
+      '{"areaId":"1043","laneMiles":"0.00","images":[' +
+      `{"name":"${DEVICE}_1043_30000.jpg","latitude":"38.5","longitude":"-121.25"},` +
+      `{"name":"${DEVICE}_1043_30001.jpg","latitude":"38.51","longitude":"-121.25"}]}`;
+    const three =
+      '{"areaId":"1152","laneMiles":"1.23","images":[' +
+      `{"name":"${DEVICE}_1152_30100.jpg","latitude":"38.5","longitude":"-121.25"},` +
+      `{"name":"${DEVICE}_1152_30101.jpg","latitude":"38.51","longitude":"-121.25"},` +
+      `{"name":"${DEVICE}_1152_30102.jpg","latitude":"38.51","longitude":"-121.24"}]}`;
+    expect(readLocal('1043_areaImages.json')).toBe(two);
+    expect(readLocal('1152_areaImages.json')).toBe(three);
+    expect((await getObject('1043_areaImages.json')).bytes.toString('utf8')).toBe(two);
+    expect((await getObject('1152_areaImages.json')).bytes.toString('utf8')).toBe(three);
+    expect(sentBodies.sort()).toEqual([
+      '{"syncFilePath":"1043_areaImages.json","areaId":"1043"}',
+      '{"syncFilePath":"1152_areaImages.json","areaId":"1152"}',
+    ]);
+    expect(requestsFor(1043).map((r) => r.syncFilePath)).toEqual(['1043_areaImages.json']);
+    expect(requestsFor(1152).map((r) => r.syncFilePath)).toEqual(['1152_areaImages.json']);
+  });
+
+  test('on iOS the area id is a number in the file and in the request', async () => {
+    await captureImages({ areaId: '1261', projectId: '12', device: DEVICE, count: 1, firstId: 31_000 });
+    const { kit, screen } = recordingKit({ os: 'ios' });
+    await syncUntilIdle(kit, screen);
+
+    expect(readLocal('1261_areaImages.json')).toMatch(/^\{"areaId":1261,"laneMiles":"0\.00","images":\[/);
+    expect(sentBodies).toEqual(['{"syncFilePath":"1261_areaImages.json","areaId":1261}']);
+    expect(requestsFor(1261)).toHaveLength(1);
+  });
+
+  test('a complete area whose area file exists: nothing written, uploaded or sent', async () => {
+    const [image] = await captureImages({
+      areaId: '1042',
+      projectId: PROJECT,
+      device: DEVICE,
+      count: 1,
+      firstId: 32_000,
+    });
+    await imageDatabase._updateSyncStatus(image!.id, true);
+    fs.writeFileSync(fileSystem.pathInAppFolder('1042_areaImages.json'), 'produced earlier');
+    const before = requestsFor(1042).length;
+    const { kit, screen, recorded } = recordingKit();
+    await syncUntilIdle(kit, screen);
+
+    expect(readLocal('1042_areaImages.json')).toBe('produced earlier');
+    expect(recorded.uploads).toEqual([]);
+    expect(recorded.fileUploads).toEqual([]);
+    expect(sentBodies).toEqual([]);
+    expect(requestsFor(1042)).toHaveLength(before);
+  });
+});
+
+describe('stopping', () => {
+  test('a stop during a batch: the image in flight completes and is marked, the rest are skipped', async () => {
+    const images = await captureImages({
+      areaId: '1043',
+      projectId: PROJECT,
+      device: DEVICE,
+      count: 5,
+      firstId: 40_000,
+    });
+    let stopped: Promise<void> | undefined;
+    const { kit, screen, recorded } = recordingKit({
+      beforeUpload: (_name, index) => {
+        if (index === 1) stopped = screen.handle._stopService();
+      },
+    });
+    await screen.handle._startService();
+    await waitFor(() => stopped !== undefined, 'the stop');
+    await stopped;
+    await settle(kit);
+    const publishedAtStop = screen.published.length;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    expect(recorded.uploads).toEqual([images[0]!.name, images[1]!.name]);
+    expect((await unsyncedOf('1043')).map((row) => row.id)).toEqual(images.slice(2).map((image) => image.id));
+    expect(await objectExists(`${PROJECT}/images/${images[1]!.name}`)).toBe(true);
+    for (const image of images.slice(2)) expect(fs.existsSync(image.path)).toBe(true);
+    // The loop has ended: no further pass publishes.
+    expect(screen.published.length).toBe(publishedAtStop);
+    expect(kit.runner.isRunning()).toBe(false);
+  });
+
+  test('stop, then a start 2000 ms later from another screen: one loop works and no row is lost', async () => {
+    const images = await captureImages({
+      areaId: '1041',
+      projectId: PROJECT,
+      device: DEVICE,
+      count: 6,
+      firstId: 41_000,
+    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    const {
+      kit,
+      screen: dashboardBefore,
+      recorded,
+    } = recordingKit({
+      beforeUpload: async (_name, index) => {
+        if (index !== 1) return;
+        holding = true;
+        await held;
+      },
+    });
+    await dashboardBefore.handle._startService();
+    await waitFor(() => holding, 'the second upload to be under way');
+
+    // The dashboard shows again: stop now, start 2000 ms later through its new handle.
+    await dashboardBefore.handle._stopService();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const dashboard = kit.screen();
+    await dashboard.handle._startService();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release();
+    await waitFor(() => !kit.runner.isRunning(), 'the engine to stop itself', 60_000);
+    await settle(kit);
+
+    expect([...recorded.uploads].sort()).toEqual(images.map((image) => image.name).sort());
+    expect(new Set(recorded.uploads).size).toBe(recorded.uploads.length);
+    expect(await rowsOf('1041')).toHaveLength(6);
+    expect(await unsyncedOf('1041')).toEqual([]);
+    for (const image of images) expect(await objectExists(`${PROJECT}/images/${image.name}`)).toBe(true);
+    expect(dashboard.latest()?.[0]).toMatchObject({ areaId: '1041', unSyncedImages: 0, isComplete: true });
+    expect(requestsFor(1041).length).toBeGreaterThan(0);
+  });
+});
+
+describe('failures', () => {
+  test('an image file that cannot be read: its row is removed and nothing is stored for it', async () => {
+    const images = await captureImages({
+      areaId: '1151',
+      projectId: '9',
+      device: DEVICE,
+      count: 3,
+      firstId: 50_000,
+    });
+    fs.rmSync(images[1]!.path);
+    const { kit, screen } = recordingKit();
+    await syncUntilIdle(kit, screen);
+
+    expect((await rowsOf('1151')).map((row) => row.id)).toEqual([images[0]!.id, images[2]!.id]);
+    expect(await objectExists(`9/images/${images[1]!.name}`)).toBe(false);
+    expect(JSON.parse(readLocal('1151_areaImages.json')).images).toHaveLength(2);
+    expect(kit.loggedText()).toContain(
+      'Error with uploader._uploadImage in backgroundService >> _syncArea: ',
+    );
+  });
+
+  test('a PUT the store rejects (wrong secret): file and row are kept and offered again', async () => {
+    const images = await captureImages({
+      areaId: '1152',
+      projectId: '9',
+      device: DEVICE,
+      count: 2,
+      firstId: 51_000,
+    });
+    const wrongClient = createStorageClient({ ...settings, s3SecretAccessKey: 'x'.repeat(40) });
+    const rejecting = createUploader({
+      client: wrongClient,
+      config: settings,
+      files: fileSystem,
+      deleteImageRow: imageDatabase._deleteImage,
+      os: 'android',
+    });
+    const first = recordingKit({ uploaderBase: rejecting });
+    await first.screen.handle._startService();
+    await waitFor(() => first.recorded.uploads.length >= 4, 'the images to be offered twice');
+    await first.screen.handle._stopService();
+    await settle(first.kit);
+    wrongClient.destroy();
+
+    expect(await unsyncedOf('1152')).toHaveLength(2);
+    for (const image of images) expect(fs.existsSync(image.path)).toBe(true);
+    expect(await objectExists(`9/images/${images[0]!.name}`)).toBe(false);
+    expect(first.kit.loggedText()).toContain(
+      'Error with uploader._uploadImage in backgroundService >> _syncArea: ',
+    );
+
+    const second = recordingKit();
+    await syncUntilIdle(second.kit, second.screen);
+    expect(await unsyncedOf('1152')).toEqual([]);
+    expect(await objectExists(`9/images/${images[0]!.name}`)).toBe(true);
+  });
+
+  test('a status update that fails after a stored upload: never uploaded again, ends synced and listed', async () => {
+    const images = await captureImages({
+      areaId: '1043',
+      projectId: PROJECT,
+      device: DEVICE,
+      count: 3,
+      firstId: 52_000,
+    });
+    const victim = images[1]!;
+    let failures = 0;
+    const { kit, screen, recorded } = recordingKit({
+      db: {
+        async _updateSyncStatus(id, isSynced) {
+          if (id === victim.id && failures < 2) {
+            failures += 1;
+            throw new Error('database is locked');
+          }
+          return imageDatabase._updateSyncStatus(id, isSynced);
+        },
+      },
+    });
+    await syncUntilIdle(kit, screen);
+
+    expect(failures).toBe(2);
+    expect(recorded.uploads.filter((name) => name === victim.name)).toHaveLength(1);
+    expect(await rowsOf('1043')).toHaveLength(3);
+    expect(await unsyncedOf('1043')).toEqual([]);
+    const listed = JSON.parse(readLocal('1043_areaImages.json')).images.map(
+      (image: { name: string }) => image.name,
+    );
+    expect(listed).toContain(victim.name);
+    expect(kit.loggedText()).toContain(
+      'Error with imageDatabase._updateSyncStatus in backgroundService >> _syncArea: ',
+    );
+  });
+
+  test('while an area-file step runs, no second one starts for the same area', async () => {
+    await captureImages({ areaId: '1041', projectId: PROJECT, device: DEVICE, count: 1, firstId: 53_000 });
+    const { kit, screen, recorded } = recordingKit({
+      uploader: {
+        _uploadImage: (image) => realUploader._uploadImage(image),
+        async _uploadFile(file) {
+          recorded.fileUploads.push(file.name);
+          // A slow connection: several passes go by while this upload is under way.
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          return realUploader._uploadFile(file);
+        },
+      },
+    });
+    await syncUntilIdle(kit, screen);
+
+    expect(screen.published.length).toBeGreaterThanOrEqual(4);
+    expect(recorded.fileUploads).toEqual(['1041_areaImages.json']);
+    expect(sentBodies).toHaveLength(1);
+  });
+
+  test('a failed area-file upload is tried again by a later pass', async () => {
+    await captureImages({ areaId: '1042', projectId: PROJECT, device: DEVICE, count: 2, firstId: 54_000 });
+    let failNext = true;
+    const attempts: string[] = [];
+    const uploader: SyncEngineDeps['uploader'] = {
+      _uploadImage: (image) => realUploader._uploadImage(image),
+      async _uploadFile(file) {
+        attempts.push(file.name);
+        if (failNext) {
+          failNext = false;
+          throw new Error('connection reset');
+        }
+        return realUploader._uploadFile(file);
+      },
+    };
+    const { kit, screen } = recordingKit({ uploader });
+    await syncUntilIdle(kit, screen);
+    // The retry comes from a later pass of this run, or, if the engine stopped first, of the next one.
+    if (!localExists('1042_areaImages.json')) await syncUntilIdle(kit, screen);
+
+    expect(attempts).toEqual(['1042_areaImages.json', '1042_areaImages.json']);
+    expect(localExists('1042_areaImages.json')).toBe(true);
+    expect(localExists('1042_areaImages.json.pending')).toBe(false);
+    expect(sentBodies).toEqual(['{"syncFilePath":"1042_areaImages.json","areaId":"1042"}']);
+    expect(await objectExists('1042_areaImages.json')).toBe(true);
+  });
+
+  test('a sync request the server refuses is sent again by a later pass', async () => {
+    await captureImages({ areaId: '1152', projectId: '9', device: DEVICE, count: 1, firstId: 55_000 });
+    const before = requestsFor(1152).length;
+    let signedIn = false;
+    const requestSync = syncRequester(async () =>
+      signedIn ? token : JSON.stringify({ accessToken: 'expired' }),
+    );
+
+    const first = recordingKit({ requestSync });
+    await syncUntilIdle(first.kit, first.screen);
+    // Refused every time: later passes of the run sent it again, and the area stays unreported.
+    expect(sentBodies.length).toBeGreaterThanOrEqual(1);
+    expect(requestsFor(1152)).toHaveLength(before);
+    expect(localExists('1152_areaImages.json')).toBe(false);
+
+    signedIn = true;
+    const second = recordingKit({ requestSync });
+    const refused = sentBodies.length;
+    await syncUntilIdle(second.kit, second.screen);
+    expect(sentBodies).toHaveLength(refused + 1);
+    expect(requestsFor(1152)).toHaveLength(before + 1);
+    expect(localExists('1152_areaImages.json')).toBe(true);
+  });
+});
