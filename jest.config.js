@@ -37,6 +37,8 @@ module.exports = {
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },
       setupFiles: ['<rootDir>/jest/setup.node.js'],
+      globalSetup: '<rootDir>/jest/objectStore.globalSetup.ts',
+      globalTeardown: '<rootDir>/jest/objectStore.globalTeardown.ts',
     },
   ],
 };
