@@ -20,7 +20,12 @@ jest.mock('react-native-maps', () => {
   };
 });
 jest.mock('react-native-webview', () => {
+  const React = require('react');
   const { View } = require('react-native');
-  const WebView = (props) => require('react').createElement(View, { testID: 'webview', ...props });
+  // Keeps the web view's reload operation, which screens call through a ref.
+  const WebView = React.forwardRef((props, ref) => {
+    React.useImperativeHandle(ref, () => ({ reload: jest.fn() }), []);
+    return React.createElement(View, { testID: 'webview', ...props });
+  });
   return { __esModule: true, default: WebView, WebView };
 });

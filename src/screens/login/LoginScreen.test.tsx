@@ -1,0 +1,192 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { nodeFetch } from '../../../jest/nodeFetch';
+import { startTestCollectorApi, type TestCollectorApi } from '../../../stack/collectorApi/testSupport';
+import { credentialStore } from '../../platform/credentials/index.node';
+import { TEST_DEVICE_ID } from '../../platform/deviceId/index.node';
+import { network } from '../../platform/network/index.node';
+
+// The real login call against the real local collector API, watched so the test can see what the
+// screen handed to it.
+jest.mock('../../api', () => {
+  const actual = jest.requireActual('../../api');
+  return { ...actual, login: jest.fn(actual.login) };
+});
+
+type AppModule = typeof import('../../app/App');
+type ApiModule = { login: jest.Mock };
+
+let api: TestCollectorApi;
+let App: AppModule['App'];
+let login: jest.Mock;
+let code: string;
+
+beforeAll(async () => {
+  api = await startTestCollectorApi();
+  // Settings are read when the app's modules load: point them at this server first.
+  process.env.ORBELITH_API_BASE_URL = api.url;
+  process.env.ORBELITH_CLIENT_SECRET = api.clientSecret;
+  App = (require('../../app/App') as AppModule).App;
+  // Loading the app installs the environment's stub fetch; requests must really go out.
+  globalThis.fetch = nodeFetch;
+  login = (require('../../api') as ApiModule).login;
+  code = api.seed.collectorCodes[0]!;
+});
+afterAll(() => api.dispose());
+
+beforeEach(() => {
+  credentialStore.clear();
+  network.setConnected(true);
+  login.mockClear();
+});
+
+const signInRequests = () =>
+  api.receivedRequests().filter((request) => request.url === '/Account/AuthenticateCollector');
+
+async function showLogin() {
+  render(<App />);
+  await screen.findByText('Enter your collector code');
+}
+
+const typeCode = (text: string) => fireEvent.changeText(screen.getByTestId('collectorCode'), text);
+const submit = () => fireEvent.press(screen.getByText('Submit'));
+
+describe('validation', () => {
+  test('a 5-character code shows the schema message and sends nothing', async () => {
+    await showLogin();
+    const before = signInRequests().length;
+    typeCode('AB12C');
+    submit();
+    expect(await screen.findByText('Collector code must be at least 6 characters')).toBeTruthy();
+    expect(login).not.toHaveBeenCalled();
+    expect(signInRequests()).toHaveLength(before);
+  });
+
+  test('the field takes at most 6 characters, starting in capitals, no suggestions', async () => {
+    await showLogin();
+    expect(screen.getByTestId('collectorCode').props).toMatchObject({
+      maxLength: 6,
+      autoCapitalize: 'characters',
+      keyboardType: 'default',
+      autoCorrect: false,
+    });
+    expect(screen.getByTestId('collectorCode').props.placeholder).toBeUndefined();
+  });
+});
+
+describe('sign-in against the collector API', () => {
+  test('a refused code, then the good one: the refusal stays until the main stack opens', async () => {
+    await showLogin();
+    typeCode('zz99zz');
+    submit();
+    expect(await screen.findByText('Invalid collector code')).toBeTruthy();
+    // Sent exactly as typed: lower case stays lower case.
+    expect(login).toHaveBeenLastCalledWith('zz99zz', TEST_DEVICE_ID, api.clientSecret);
+    expect(screen.getByTestId('collectorCode').props.value).toBe('zz99zz');
+
+    typeCode(code);
+    expect(screen.getByText('Invalid collector code')).toBeTruthy();
+    submit();
+    expect(await screen.findByTestId('screen-SummaryScreen')).toBeTruthy();
+    expect(login).toHaveBeenLastCalledWith(code, TEST_DEVICE_ID, api.clientSecret);
+
+    // The token record is stored whole; a restart then goes straight to SummaryScreen.
+    await waitFor(async () => expect(await credentialStore.getItem('authToken')).not.toBeNull());
+    const stored = JSON.parse((await credentialStore.getItem('authToken'))!) as Record<string, unknown>;
+    expect(stored).toEqual(
+      expect.objectContaining({ accessToken: expect.any(String), deviceId: expect.any(String) }),
+    );
+    screen.unmount();
+    render(<App />);
+    expect(await screen.findByTestId('screen-SummaryScreen')).toBeTruthy();
+  });
+
+  test('the sign-in request carries no Authorization header while signed out', async () => {
+    await showLogin();
+    typeCode('QQ00QQ');
+    submit();
+    await screen.findByText('Invalid collector code');
+    expect(signInRequests().at(-1)?.authorization).toBeUndefined();
+  });
+
+  test('offline: "Network unavailable", no spinner, nothing sent', async () => {
+    await showLogin();
+    const before = signInRequests().length;
+    network.setConnected(false);
+    typeCode(code);
+    submit();
+    expect(await screen.findByText('Network unavailable')).toBeTruthy();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(screen.getByText('Submit')).toBeTruthy();
+    expect(login).not.toHaveBeenCalled();
+    expect(signInRequests()).toHaveLength(before);
+    expect(screen.getByText('Enter your collector code')).toBeTruthy();
+  });
+
+  test('the spinner shows while the request is under way, and the button still takes presses', async () => {
+    await showLogin();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const real = jest.requireActual('../../api').login as (...args: string[]) => Promise<unknown>;
+    login.mockImplementationOnce(async (...args: string[]) => {
+      await gate;
+      return real(...args);
+    });
+    typeCode('WW11WW');
+    submit();
+    const button = await screen.findByRole('button', { name: 'Submit' });
+    await waitFor(() => expect(within(button).getByTestId('spinner')).toBeTruthy());
+    // The label is gone while waiting: press the button itself.
+    fireEvent.press(button);
+    await waitFor(() => expect(login).toHaveBeenCalledTimes(2));
+    await act(async () => release());
+    await screen.findByText('Invalid collector code');
+    await waitFor(() => expect(screen.queryByTestId('spinner')).toBeNull());
+  });
+});
+
+describe('screen chrome', () => {
+  test('opening the keyboard hides the rights notice and release line; closing shows them', async () => {
+    await showLogin();
+    expect(screen.getByText('Release 1.0.0')).toBeTruthy();
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
+    expect(screen.queryByText('Release 1.0.0')).toBeNull();
+    expect(screen.queryByTestId('login-footer')).toBeNull();
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    expect(screen.getByText('Release 1.0.0')).toBeTruthy();
+  });
+
+  test('the support text names the telephone and e-mail settings', async () => {
+    await showLogin();
+    expect(
+      screen.getByText(/If you do not have a collector code, please contact your agency administrator/),
+    ).toBeTruthy();
+    expect(screen.getByText('+1 555 010 0199')).toBeTruthy();
+    expect(screen.getByText('support@orbelith.example')).toBeTruthy();
+  });
+
+  test("the maker's name opens WebViewScreen, and back returns to Login", async () => {
+    await showLogin();
+    fireEvent.press(screen.getByRole('link', { name: 'Orbelith' }));
+    expect(await screen.findByTestId('header-back')).toBeTruthy();
+    expect(screen.getByText('Orbelith', { exact: true })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('header-back'));
+    await waitFor(() => expect(screen.queryByTestId('header-back')).toBeNull());
+    expect(screen.getByText('Enter your collector code')).toBeTruthy();
+  });
+});
+
+describe('no answer', () => {
+  // Last: stops the server.
+  test('the spinner stops and nothing else happens', async () => {
+    await api.close();
+    await showLogin();
+    typeCode(code);
+    submit();
+    await waitFor(() => expect(login).toHaveBeenCalled());
+    await waitFor(() => expect(screen.getByText('Submit')).toBeTruthy());
+    expect(screen.queryByText('Invalid collector code')).toBeNull();
+    expect(screen.getByText('Enter your collector code')).toBeTruthy();
+  });
+});
