@@ -23,7 +23,7 @@ jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
   // Keeps the web view's reload operation, which screens call through a ref.
-  const WebView = React.forwardRef((props, ref) => {
+  const WebView = React.forwardRef(function WebView(props, ref) {
     React.useImperativeHandle(ref, () => ({ reload: jest.fn() }), []);
     return React.createElement(View, { testID: 'webview', ...props });
   });
