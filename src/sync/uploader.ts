@@ -1,3 +1,5 @@
+import './uploaderRuntime';
+
 import { CreateBucketCommand, PutObjectCommand, S3Client, type ObjectCannedACL } from '@aws-sdk/client-s3';
 import { toByteArray } from 'base64-js';
 
