@@ -13,6 +13,8 @@ export interface StackInfo {
 }
 
 const required = (name: string) => {
+  // Test-runner code in Node, where the variable is set at run time by the global setup.
+  // eslint-disable-next-line expo/no-dynamic-env-var
   const value = process.env[name];
   if (!value) throw new Error(`${name} is not set: run the browser tests through "npx playwright test"`);
   return value;
@@ -26,24 +28,27 @@ export async function saveScreenshot(page: Page, name: string) {
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) });
 }
 
-/** Signs in through the login screen with a code (the seeded one by default). */
+/** Types a code into the login screen's collector code field and submits it. */
 export async function signIn(page: Page, code: string) {
-  await page.getByPlaceholder('Collector code').fill(code);
-  await page.getByText('Login', { exact: true }).click();
+  await page.getByTestId('collectorCode').fill(code);
+  await page.getByRole('button', { name: 'Submit' }).click();
 }
 
+// Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
+/* eslint-disable no-empty-pattern */
 export const test = base.extend<{ stack: StackInfo }>({
-  stack: async ({}, use) => {
-    await use({
+  stack: async ({}, provide) => {
+    await provide({
       webUrl: required(STACK_ENV.webUrl),
       apiUrl: required(STACK_ENV.apiUrl),
       collectorCode: required(STACK_ENV.collectorCode),
       settings: JSON.parse(required(STACK_ENV.settings)) as Record<string, string>,
     });
   },
-  baseURL: async ({}, use) => {
-    await use(required(STACK_ENV.webUrl));
+  baseURL: async ({}, provide) => {
+    await provide(required(STACK_ENV.webUrl));
   },
 });
+/* eslint-enable no-empty-pattern */
 
 export { expect };

@@ -55,14 +55,22 @@ function loadSecrets(dataDir: string, persist: boolean): StackSecrets {
   return secrets;
 }
 
-/** Builds the web export of the app with the given settings baked in. */
+/**
+ * Builds the web export of the app with the given settings baked in. The settings travel in the
+ * app manifest, which Metro's transform cache does not key on: without --clear a build made with
+ * other settings (an earlier test run, `npm start`) is served again.
+ */
 export function buildWebApp(outputDir: string, settingsEnv: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-      cwd: path.join(__dirname, '..'),
-      env: { ...process.env, ...settingsEnv, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      {
+        cwd: path.join(__dirname, '..'),
+        env: { ...process.env, ...settingsEnv, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -1,0 +1,92 @@
+import { expect, saveScreenshot, signIn, test } from './fixtures';
+
+test.describe('login screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Enter your collector code')).toBeVisible();
+  });
+
+  test('shows the logo, the form, the support text and the footer', async ({ page }) => {
+    await expect(page.getByRole('img', { name: 'Orbelith' })).toBeVisible();
+    await expect(
+      page.getByText('Please enter the collector code provided by your agency to start collecting data.'),
+    ).toBeVisible();
+    await expect(page.getByTestId('collectorCode')).toHaveAttribute('maxlength', '6');
+    await expect(page.getByText(/contact Orbelith at/)).toBeVisible();
+    await expect(page.getByText(/^Release \d+\.\d+\.\d+$/)).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await saveScreenshot(page, 'login-portrait');
+  });
+
+  test('the seeded code signs in to SummaryScreen, and a reload stays signed in', async ({ page, stack }) => {
+    await signIn(page, stack.collectorCode);
+    await expect(page.getByTestId('screen-SummaryScreen')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('screen-SummaryScreen')).toBeVisible();
+    await expect(page.getByText('Enter your collector code')).toHaveCount(0);
+  });
+
+  test('a wrong code shows "Invalid collector code"; the right one then signs in', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, 'ZZ00ZZ');
+    await expect(page.getByText('Invalid collector code')).toBeVisible();
+    await expect(page.getByTestId('collectorCode')).toHaveValue('ZZ00ZZ');
+    await saveScreenshot(page, 'login-refused');
+    await signIn(page, stack.collectorCode);
+    await expect(page.getByTestId('screen-SummaryScreen')).toBeVisible();
+  });
+
+  test('a 5-character code shows the schema message and sends nothing', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/Account/AuthenticateCollector')) sent.push(request.url());
+    });
+    await signIn(page, 'AB12C');
+    await expect(page.getByText('Collector code must be at least 6 characters')).toBeVisible();
+    await page.getByTestId('collectorCode').press('End');
+    await page.getByTestId('collectorCode').pressSequentially('DEF');
+    await expect(page.getByTestId('collectorCode')).toHaveValue('AB12CD');
+    expect(sent).toEqual([]);
+  });
+
+  test('offline: "Network unavailable" and no request', async ({ page, context, stack }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/Account/AuthenticateCollector')) sent.push(request.url());
+    });
+    await context.setOffline(true);
+    await signIn(page, stack.collectorCode);
+    await expect(page.getByText('Network unavailable')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Submit' })).toHaveText('Submit');
+    expect(sent).toEqual([]);
+    await context.setOffline(false);
+  });
+
+  test("the maker's name opens WebViewScreen, and back returns to the login screen", async ({ page }) => {
+    await page.getByRole('link', { name: 'Orbelith' }).click();
+    const header = page.getByTestId('header');
+    await expect(header.getByText('Orbelith', { exact: true })).toBeVisible();
+    await expect(page.locator('iframe[data-testid="web-page"]')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await saveScreenshot(page, 'webview-header-with-back');
+
+    await page.getByTestId('header-back').click();
+    await expect(page.getByText('Enter your collector code')).toBeVisible();
+  });
+
+  test('WebViewScreen offline shows "No network connection" and reloads when back online', async ({
+    page,
+    context,
+  }) => {
+    await page.getByRole('link', { name: 'Orbelith' }).click();
+    await expect(page.locator('iframe[data-testid="web-page"]')).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByText('No network connection')).toBeVisible();
+    await expect(page.locator('iframe[data-testid="web-page"]')).toHaveCount(0);
+    await context.setOffline(false);
+    await expect(page.locator('iframe[data-testid="web-page"]')).toBeVisible();
+    await expect(page.getByText('No network connection')).toHaveCount(0);
+  });
+});
