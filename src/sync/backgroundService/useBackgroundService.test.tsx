@@ -1,0 +1,66 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+
+import { backgroundRunner } from '../../platform/backgroundRunner/index.node';
+import { fileSystem } from '../../platform/files';
+import * as imageDatabase from '../../storage/imageDatabase';
+import { useBackgroundService } from './useBackgroundService';
+
+// The S3 client does not load under the React Native test preset; these tests upload nothing (the
+// uploads are covered against the real store in src/sync/backgroundService.test.ts).
+jest.mock('../uploader', () => ({
+  _uploadImage: jest.fn(async () => {
+    throw new Error('no upload expected');
+  }),
+  _uploadFile: jest.fn(async () => {
+    throw new Error('no upload expected');
+  }),
+}));
+
+beforeAll(async () => {
+  await imageDatabase._createImageTable();
+  await fileSystem.makeFolder(fileSystem.appFolder);
+});
+
+afterEach(async () => {
+  if (backgroundRunner.isRunning()) await backgroundRunner.stop();
+});
+
+describe('useBackgroundService', () => {
+  test('each screen holds its own list; the loop reports to the screen that started it', async () => {
+    const starter = renderHook(() => useBackgroundService());
+    const bystander = renderHook(() => useBackgroundService());
+    await waitFor(() => expect(starter.result.current.loading).toBe(false));
+    expect(starter.result.current.data).toEqual([]);
+    expect(bystander.result.current.data).toEqual([]);
+
+    // A complete area whose area file exists: passes publish it and upload nothing.
+    await imageDatabase._saveImage({
+      id: 1,
+      path: fileSystem.pathInAppFolder('d_77_1.jpg'),
+      name: 'd_77_1.jpg',
+      lat: 38.5,
+      long: -121.25,
+      areaId: 77,
+      sessionId: 's',
+      isSynced: true,
+      projectId: 7,
+    });
+    fs.writeFileSync(fileSystem.pathInAppFolder('77_areaImages.json'), '{}');
+
+    await act(() => starter.result.current._startService());
+    expect(starter.result.current.isRunning()).toBe(true);
+    await waitFor(() =>
+      expect(starter.result.current.data).toEqual([
+        { areaId: '77', totalImages: 1, unSyncedImages: 0, isActive: false, isComplete: true },
+      ]),
+    );
+    expect(bystander.result.current.data).toEqual([]);
+
+    await act(() => bystander.result.current._stopService());
+    expect(starter.result.current.isRunning()).toBe(false);
+
+    await act(() => bystander.result.current._loadData());
+    expect(bystander.result.current.data).toEqual(starter.result.current.data);
+  });
+});
