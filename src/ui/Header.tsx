@@ -17,7 +17,7 @@ export function Header({ headerText, backButton = false, backButtonFunction }: H
   return (
     <View style={styles.bar} testID="header">
       <StatusBar barStyle="dark-content" backgroundColor={Colors.white} />
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={[styles.title, { fontSize: titleSize() }]} numberOfLines={1} accessibilityRole="header">
         {headerText}
       </Text>
       {backButton && (
@@ -35,6 +35,8 @@ export function Header({ headerText, backButton = false, backButtonFunction }: H
   );
 }
 
+const titleSize = () => (appInfo.os === 'ios' ? FontSizes.h2 : FontSizes.headTitle);
+
 const BACK_WIDTH = 56;
 
 const styles = StyleSheet.create({
@@ -49,7 +51,6 @@ const styles = StyleSheet.create({
     color: Colors.primaryText,
     fontFamily: Fonts.primaryBlack,
     fontWeight: 'bold',
-    fontSize: appInfo.os === 'ios' ? FontSizes.h2 : FontSizes.headTitle,
     paddingHorizontal: BACK_WIDTH,
   },
   back: {

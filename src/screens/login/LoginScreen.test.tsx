@@ -159,11 +159,16 @@ describe('screen chrome', () => {
 
   test('the support text names the telephone and e-mail settings', async () => {
     await showLogin();
+    // The telephone number keeps to one line.
+    const phone = '+1\u00A0555\u00A0010\u00A00199';
     expect(
-      screen.getByText(/If you do not have a collector code, please contact your agency administrator/),
+      screen.getByText(
+        'If you do not have a collector code, please contact your agency administrator or contact ' +
+          `Orbelith at ${phone} or email support@orbelith.example.`,
+      ),
     ).toBeTruthy();
-    expect(screen.getByText('+1 555 010 0199')).toBeTruthy();
-    expect(screen.getByText('support@orbelith.example')).toBeTruthy();
+    expect(screen.getByText(phone)).toHaveStyle({ fontWeight: 'bold' });
+    expect(screen.getByText('support@orbelith.example')).toHaveStyle({ fontWeight: 'bold' });
   });
 
   test("the maker's name opens WebViewScreen, and back returns to Login", async () => {

@@ -67,9 +67,8 @@ export function LoginScreen() {
               </AppForm>
             </View>
             <Text style={styles.text}>
-              If you do not have a collector code, please contact your agency administrator or contact
-              Orbelith at <Text style={styles.bold}>{settings.supportPhone}</Text> or email{' '}
-              <Text style={styles.bold}>{settings.supportEmail}</Text>.
+              {SUPPORT_TEXT} <Text style={styles.bold}>{unbroken(settings.supportPhone)}</Text>
+              {' or email'} <Text style={styles.bold}>{settings.supportEmail}</Text>.
             </Text>
           </View>
         </TouchableWithoutFeedback>
@@ -93,6 +92,12 @@ export function LoginScreen() {
     </Screen>
   );
 }
+
+const SUPPORT_TEXT =
+  'If you do not have a collector code, please contact your agency administrator or contact Orbelith at';
+
+/** Keeps a telephone number on one line. */
+const unbroken = (text: string) => text.replace(/ /g, '\u00A0');
 
 const LOGO_HEIGHT = 120;
 

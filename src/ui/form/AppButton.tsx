@@ -13,7 +13,8 @@ export interface AppButtonProps {
   testID?: string;
 }
 
-const isIos = appInfo.os === 'ios';
+/** The label size: the theme's p1 on iOS, 16 elsewhere. */
+const labelSize = () => (appInfo.os === 'ios' ? FontSizes.p1 : 16);
 
 /** The app's orange action button. Feedback is the platform's: a ripple on Android, dimming elsewhere. */
 export function AppButton({ title, font, loading = false, onPress, testID }: AppButtonProps) {
@@ -30,7 +31,9 @@ export function AppButton({ title, font, loading = false, onPress, testID }: App
       {loading ? (
         <Spinner size="small" color={Colors.white} />
       ) : (
-        <Text style={[styles.label, font !== undefined && { fontFamily: font }]}>{title}</Text>
+        <Text style={[styles.label, { fontSize: labelSize() }, font !== undefined && { fontFamily: font }]}>
+          {title}
+        </Text>
       )}
     </Pressable>
   );
@@ -47,5 +50,5 @@ const styles = StyleSheet.create({
     marginVertical: 10,
   },
   dimmed: { opacity: 0.6 },
-  label: { color: Colors.white, fontSize: isIos ? FontSizes.p1 : 16, textAlign: 'center' },
+  label: { color: Colors.white, textAlign: 'center' },
 });

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Yup from 'yup';
 
+import { appInfo } from '../../platform/appInfo/index.node';
+
 import { AppButton, AppForm, AppFormField, ErrorMessage, SubmitButton } from './index';
 
 const schema = Yup.object().shape({
@@ -100,6 +102,13 @@ describe('AppButton', () => {
       color: '#fff',
       fontSize: 16,
     });
+  });
+
+  test('on iOS the label is drawn at p1', () => {
+    jest.replaceProperty(appInfo, 'os', 'ios');
+    render(<AppButton title="Submit" />);
+    expect(screen.getByText('Submit')).toHaveStyle({ fontSize: 13 });
+    jest.restoreAllMocks();
   });
 });
 

@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { appInfo } from '../platform/appInfo/index.node';
+import { Header } from './Header';
+import { Screen } from './Screen';
+import { Spinner } from './Spinner';
+import { Colors, Fonts, FontSizes } from './theme';
+import { longToast, shortToast, topToast, TOAST_DURATION } from './toast';
+import { ToastHost } from './ToastHost';
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('Screen', () => {
+  test('on Android there is no white band', () => {
+    render(
+      <Screen>
+        <Text>content</Text>
+      </Screen>,
+    );
+    expect(screen.queryByTestId('screen-top-band')).toBeNull();
+    expect(screen.getByText('content')).toBeTruthy();
+  });
+
+  test('on iOS a white band 75 high lies beneath the safe-area content', () => {
+    jest.replaceProperty(appInfo, 'os', 'ios');
+    const { toJSON } = render(
+      <Screen style={{ backgroundColor: Colors.background }}>
+        <Text>content</Text>
+      </Screen>,
+    );
+    const band = screen.getByTestId('screen-top-band');
+    expect(band).toHaveStyle({ height: 75, backgroundColor: Colors.white, position: 'absolute' });
+    // Drawn first, so everything else of the screen lies over it.
+    const tree = toJSON() as { props: { testID?: string } }[];
+    expect(tree[0]?.props.testID).toBe('screen-top-band');
+  });
+});
+
+describe('Header', () => {
+  test('shows the centred title alone when there is no back button', () => {
+    render(<Header headerText="About" />);
+    expect(screen.getByText('About')).toHaveStyle({
+      textAlign: 'center',
+      color: Colors.primaryText,
+      fontFamily: Fonts.primaryBlack,
+      fontWeight: 'bold',
+      fontSize: FontSizes.headTitle,
+    });
+    expect(screen.getByTestId('header')).toHaveStyle({ height: 70, backgroundColor: Colors.white });
+    expect(screen.queryByTestId('header-back')).toBeNull();
+  });
+
+  test('the back control covers the bar height and calls the back function', () => {
+    const back = jest.fn();
+    render(<Header headerText="Orbelith" backButton backButtonFunction={back} />);
+    const control = screen.getByTestId('header-back');
+    expect(control).toHaveStyle({ top: 0, bottom: 0, left: 0 });
+    fireEvent.press(control);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  test('on iOS the title is drawn at h2', () => {
+    jest.replaceProperty(appInfo, 'os', 'ios');
+    render(<Header headerText="About" />);
+    expect(screen.getByText('About')).toHaveStyle({ fontSize: FontSizes.h2 });
+  });
+});
+
+describe('Spinner', () => {
+  test.each([
+    [undefined, 'large'],
+    ['small' as const, 'small'],
+  ])('size %s shows the %s indicator', (size, shown) => {
+    render(<Spinner size={size} color="#fff" />);
+    expect(screen.getByTestId('spinner').props.size).toBe(shown);
+  });
+});
+
+describe('toasts', () => {
+  test.each([
+    ['longToast', longToast, TOAST_DURATION.long, 'bottom'],
+    ['shortToast', shortToast, TOAST_DURATION.short, 'bottom'],
+    ['topToast', topToast, TOAST_DURATION.long, 'top'],
+  ] as const)('%s shows its message for its duration at its position', (_name, toast, time, place) => {
+    const show = jest.spyOn(Toast, 'show');
+    render(<ToastHost />);
+    act(() => toast('Problem stopping service'));
+    expect(screen.getByText('Problem stopping service')).toBeTruthy();
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({ visibilityTime: time, position: place, text1: 'Problem stopping service' }),
+    );
+  });
+
+  test('the long duration is longer than the short one', () => {
+    expect(TOAST_DURATION.long).toBeGreaterThan(TOAST_DURATION.short);
+  });
+
+  test('a failing toast service does not fail the caller', () => {
+    jest.spyOn(Toast, 'show').mockImplementation(() => {
+      throw new Error('no host');
+    });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(() => topToast('Problem starting background service')).not.toThrow();
+    expect(shortToast('Network unavailable')).toBeUndefined();
+  });
+});
