@@ -96,6 +96,10 @@ export async function benchSyncDrain(): Promise<void> {
       });
     }
     let marked = 0;
+    // Where the engine's time goes: inside the uploader, and marking rows (which waits behind the
+    // list reloads queued on the same database).
+    let uploadMs = 0;
+    let markMs = 0;
     let allMarked: () => void = () => {};
     const drained = new Promise<void>((resolve) => (allMarked = resolve));
     const runner = createInPageRunner();
@@ -106,11 +110,23 @@ export async function benchSyncDrain(): Promise<void> {
       db: {
         ...imageDatabase,
         async _updateSyncStatus(id, isSynced) {
+          const start = now();
           await imageDatabase._updateSyncStatus(id, isSynced);
+          markMs += now() - start;
           if (++marked === IMAGES) allMarked();
         },
       },
-      uploader,
+      uploader: {
+        ...uploader,
+        async _uploadImage(image) {
+          const start = now();
+          try {
+            return await uploader._uploadImage(image);
+          } finally {
+            uploadMs += now() - start;
+          }
+        },
+      },
       runningSetting: { persistSetting: async () => {} },
       toast: { shortToast: () => {}, topToast: () => {} },
       os: 'android',
@@ -142,5 +158,9 @@ export async function benchSyncDrain(): Promise<void> {
     );
     console.log(`ratio engine / plain PUT loop: ${(engineMs / plainMs).toFixed(2)}`);
     console.log(`ratio engine / plain loop + create-bucket: ${(engineMs / withBucketMs).toFixed(2)}`);
+    console.log(
+      `engine per image: ${ms(uploadMs / IMAGES)} in the uploader (read, create-bucket, PUT), ` +
+        `${ms(markMs / IMAGES)} marking the row, ${ms((engineMs - uploadMs - markMs) / IMAGES)} else`,
+    );
   }
 }
