@@ -8,6 +8,17 @@ const settingsEnv = Object.fromEntries(
   Object.entries(process.env).filter(([name]) => name.startsWith('ORBELITH_')),
 );
 
+const appFonts = [
+  { family: 'SourceSansPro-Regular', file: 'source-sans-pro/SourceSansPro_400Regular.ttf', weight: 400 },
+  { family: 'SourceSansPro-SemiBold', file: 'source-sans-pro/SourceSansPro_600SemiBold.ttf', weight: 600 },
+  { family: 'SourceSansPro-Black', file: 'source-sans-pro/SourceSansPro_900Black.ttf', weight: 900 },
+  { family: 'Roboto', file: 'roboto/400Regular/Roboto_400Regular.ttf', weight: 400 },
+].map((font) => ({ ...font, file: `./node_modules/@expo-google-fonts/${font.file}` }));
+const androidFonts = appFonts.map(({ family, file, weight }) => ({
+  fontFamily: family,
+  fontDefinitions: [{ path: file, weight }],
+}));
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Orbelith',
@@ -29,7 +40,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-sqlite',
     'expo-secure-store',
-    'expo-font',
+    // Built into the phone apps under the theme's family names, so the first screen is drawn in
+    // them (src/ui/fonts.ts registers the same files at start, which is what the web build uses).
+    ['expo-font', { android: { fonts: androidFonts }, ios: { fonts: appFonts.map(({ file }) => file) } }],
     'expo-asset',
     './plugins/withSyncForegroundService',
   ],
