@@ -329,6 +329,9 @@ describe('stopping', () => {
     await waitFor(() => stopped !== undefined, 'the stop');
     await stopped;
     await settle(kit);
+    // The batch's last reloads may still be under way; every reload clears its loading flag.
+    const reloading = () => screen.loadingChanges.filter(Boolean).length * 2 !== screen.loadingChanges.length;
+    await waitFor(() => !reloading(), 'the reloads to finish');
     const publishedAtStop = screen.published.length;
     await new Promise((resolve) => setTimeout(resolve, 100));
 
