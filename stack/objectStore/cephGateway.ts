@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import { cephConfig } from './cephConfig';
 import { startDaemon, stopDaemon, runTool, tailFile, type Daemon } from './daemons';
-import { freePort } from './ports';
+import { freePort, isPortFree } from './ports';
+import { startWatchdog } from './watchdog';
 
 export const GATEWAY_TOOLS = [
   'monmaptool',
@@ -87,6 +88,11 @@ export async function startCephGateway(options: GatewayOptions): Promise<Gateway
   const runDir = shortRun ? fs.mkdtempSync(path.join(os.tmpdir(), 'ob-ceph-')) : path.join(dir, 'run');
   for (const sub of ['log', 'mon.a', 'rgw', ...(shortRun ? [] : ['run'])]) fs.mkdirSync(path.join(dir, sub));
 
+  const conf = path.join(dir, 'ceph.conf');
+  const pidFile = path.join(dir, 'daemons.pids');
+  fs.writeFileSync(pidFile, '');
+  const watchdog = startWatchdog(conf, pidFile, shortRun ? [dir, runDir] : [dir]);
+
   const daemons: Daemon[] = [];
   const killOnExit = () => daemons.forEach((daemon) => daemon.exit || daemon.child.kill('SIGKILL'));
   process.once('exit', killOnExit);
@@ -98,6 +104,7 @@ export async function startCephGateway(options: GatewayOptions): Promise<Gateway
     // The OSD keeps its objects in memory only, so nothing is lost by not waiting for a tidy shutdown.
     await Promise.all(daemons.map((daemon) => stopDaemon(daemon, 1000)));
     process.removeListener('exit', killOnExit);
+    await watchdog.stop();
     fs.rmSync(dir, { recursive: true, force: true });
     if (shortRun) fs.rmSync(runDir, { recursive: true, force: true });
   };
@@ -124,10 +131,12 @@ export async function startCephGateway(options: GatewayOptions): Promise<Gateway
   };
 
   try {
+    if (options.port && !(await isPortFree(options.port))) {
+      throw new Error(`port ${options.port} on 127.0.0.1 is in use (give port 0 to pick a free one)`);
+    }
     const port = options.port || (await freePort());
     const monPort = await freePort();
     const fsid = crypto.randomUUID();
-    const conf = path.join(dir, 'ceph.conf');
     fs.writeFileSync(
       conf,
       cephConfig({
@@ -143,6 +152,7 @@ export async function startCephGateway(options: GatewayOptions): Promise<Gateway
     const daemon = (name: string, command: string, args: string[]) => {
       const started = startDaemon(name, command, ['-c', conf, '-f', ...args], log(name));
       daemons.push(started);
+      if (started.child.pid !== undefined) fs.appendFileSync(pidFile, `${started.child.pid}\n`);
       return started;
     };
 

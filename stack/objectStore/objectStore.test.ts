@@ -47,14 +47,20 @@ const preflight = (endpoint: string, bucket: string, origin = ORIGIN) =>
     headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT' },
   });
 
-/** Processes whose command line names the folder: the store's own daemons. */
-function processesUnder(dir: string): number[] {
+/** Processes whose command line names the folder: the store's daemons, or its watchdog. */
+function processesUnder(dir: string, kind: 'daemons' | 'watchdog' = 'daemons'): number[] {
   return fs
     .readdirSync('/proc')
     .filter((entry) => /^\d+$/.test(entry))
     .filter((pid) => {
       try {
-        return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(dir);
+        const cmdline = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+        const isWatchdog = cmdline.includes('orbelith-store-watchdog');
+        return (
+          cmdline.includes(dir) &&
+          isWatchdog === (kind === 'watchdog') &&
+          !/\) Z /.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'))
+        );
       } catch {
         return false;
       }
@@ -106,6 +112,7 @@ describe('the Ceph object gateway', () => {
       expect(store.endpoint).not.toBe(settings.s3Endpoint);
       pids = processesUnder(opts.dataDir);
       expect(pids).toHaveLength(3); // monitor, OSD, gateway
+      expect(processesUnder(opts.dataDir, 'watchdog')).toHaveLength(1);
 
       const client = clientFor(store.endpoint, opts.accessKeyId, opts.secretAccessKey);
       expect(await roundTrip(client, opts.bucket)).toBe('hello');
@@ -124,6 +131,7 @@ describe('the Ceph object gateway', () => {
       await store.stop();
     }
     expect(processesUnder(opts.dataDir)).toEqual([]);
+    expect(processesUnder(opts.dataDir, 'watchdog')).toEqual([]);
     expect(pids.every((pid) => !fs.existsSync(`/proc/${pid}`))).toBe(true);
     expect(fs.readdirSync(opts.dataDir)).toEqual([]);
     // The run's own gateway is untouched.
