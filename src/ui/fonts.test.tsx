@@ -1,0 +1,29 @@
+import { loadAsync } from 'expo-font';
+
+import { fontFiles, loadAppFonts } from './fonts';
+import { Fonts } from './theme';
+
+// The native font loader, at its library boundary.
+jest.mock('expo-font', () => ({ loadAsync: jest.fn(() => Promise.resolve()) }));
+const load = loadAsync as jest.Mock;
+
+beforeEach(() => load.mockClear());
+
+test('registers the four bundled files under exactly the theme family names', async () => {
+  await loadAppFonts();
+  expect(load).toHaveBeenCalledTimes(1);
+  const families = Object.keys(load.mock.calls[0][0] as object).sort();
+  expect(families).toEqual(
+    ['Roboto', 'SourceSansPro-Black', 'SourceSansPro-Regular', 'SourceSansPro-SemiBold'].sort(),
+  );
+  expect(new Set(Object.values(Fonts))).toEqual(new Set(families));
+  Object.values(fontFiles).forEach((file) => expect(file).toBeDefined());
+});
+
+test('a failed load is logged and does not fail start-up', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  load.mockRejectedValueOnce(new Error('font file missing'));
+  await expect(loadAppFonts()).resolves.toBeUndefined();
+  expect(log).toHaveBeenCalledWith('Error loading fonts', expect.any(Error));
+  log.mockRestore();
+});
