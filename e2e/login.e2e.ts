@@ -58,6 +58,7 @@ test.describe('login screen', () => {
     });
     await context.setOffline(true);
     await signIn(page, stack.collectorCode);
+    await expect(page.getByTestId('toast')).toBeInViewport({ ratio: 1 });
     await expect(page.getByText('Network unavailable')).toBeVisible();
     await saveScreenshot(page, 'login-offline-toast');
     await expect(page.getByRole('button', { name: 'Submit' })).toHaveText('Submit');
