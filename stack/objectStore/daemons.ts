@@ -32,14 +32,28 @@ export function startDaemon(name: string, command: string, args: string[], logFi
   return daemon;
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Whether `done` settles within `ms`. The timer is cleared either way, so a stopped store leaves no
+ * pending timer holding the process open.
+ */
+export async function settlesWithin(done: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([done.then(() => true as const), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** Ends exactly this process (by its pid): TERM, then KILL if it has not gone after `graceMs`. */
 export async function stopDaemon(daemon: Daemon, graceMs = 2000): Promise<void> {
   if (daemon.exit || daemon.child.pid === undefined) return;
   const gone = new Promise<void>((resolve) => daemon.child.once('exit', () => resolve()));
   daemon.child.kill('SIGTERM');
-  const ended = await Promise.race([gone.then(() => true), wait(graceMs).then(() => false)]);
+  const ended = await settlesWithin(gone, graceMs);
   if (!ended && !daemon.exit) {
     daemon.child.kill('SIGKILL');
     await gone;

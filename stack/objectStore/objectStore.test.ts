@@ -41,11 +41,20 @@ async function roundTrip(client: S3Client, bucket: string) {
   return object.Body!.transformToString();
 }
 
+/** Reads the body too, so no connection is left waiting when the test ends. */
+async function settled(answer: Promise<Response>): Promise<Response> {
+  const response = await answer;
+  await response.arrayBuffer();
+  return response;
+}
+
 const preflight = (endpoint: string, bucket: string, origin = ORIGIN) =>
-  fetch(`${endpoint}/${bucket}/a/b.jpg`, {
-    method: 'OPTIONS',
-    headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT' },
-  });
+  settled(
+    fetch(`${endpoint}/${bucket}/a/b.jpg`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT' },
+    }),
+  );
 
 /** Processes whose command line names the folder: the store's daemons, or its watchdog. */
 function processesUnder(dir: string, kind: 'daemons' | 'watchdog' = 'daemons'): number[] {
@@ -135,6 +144,6 @@ describe('the Ceph object gateway', () => {
     expect(pids.every((pid) => !fs.existsSync(`/proc/${pid}`))).toBe(true);
     expect(fs.readdirSync(opts.dataDir)).toEqual([]);
     // The run's own gateway is untouched.
-    expect((await fetch(settings.s3Endpoint)).status).toBeLessThan(500);
+    expect((await settled(fetch(settings.s3Endpoint))).status).toBeLessThan(500);
   }, 120_000);
 });

@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 
+import { settlesWithin } from './daemons';
+
 /**
  * Ends a gateway's daemons if the process that started them dies without stopping them (a killed test
  * run), so no cluster is left running. It waits for that process to go, then kills each pid listed in
@@ -35,7 +37,7 @@ export function startWatchdog(conf: string, pidFile: string, dirs: string[]): Wa
       if (child.exitCode !== null || child.signalCode !== null) return;
       const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       child.kill('SIGTERM');
-      await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 1000))]);
+      await settlesWithin(gone, 1000);
     },
   };
 }
