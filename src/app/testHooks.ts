@@ -1,4 +1,5 @@
 import { appInfo } from '../platform/appInfo';
+import { fileSystem } from '../platform/files';
 import { _storeToken } from '../storage/authToken';
 import { _getImages, _saveImage } from '../storage/imageDatabase';
 
@@ -12,5 +13,6 @@ export function installTestHooks() {
     storeToken: _storeToken,
     saveImage: _saveImage,
     getImages: _getImages,
+    files: fileSystem,
   };
 }

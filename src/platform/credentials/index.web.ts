@@ -1,3 +1,4 @@
+import { databaseOpener, idbRequest } from '../indexedDb.web';
 import type { CredentialStore } from './types';
 
 export type { CredentialStore } from './types';
@@ -17,29 +18,7 @@ interface SealedEntry {
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-let opening: Promise<IDBDatabase> | null = null;
-function openStore(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(KEY_STORE);
-      req.result.createObjectStore(ENTRY_STORE);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-  }).catch((error: unknown) => {
-    opening = null;
-    throw error;
-  });
-  return opening;
-}
+const openStore = databaseOpener(DB_NAME, [KEY_STORE, ENTRY_STORE]);
 
 async function inStore<T>(
   name: string,
@@ -47,7 +26,7 @@ async function inStore<T>(
   op: (store: IDBObjectStore) => IDBRequest<T>,
 ) {
   const db = await openStore();
-  return request(op(db.transaction(name, mode).objectStore(name)));
+  return idbRequest(op(db.transaction(name, mode).objectStore(name)));
 }
 
 let keyLoading: Promise<CryptoKey> | null = null;

@@ -1,5 +1,6 @@
 import { fromByteArray, toByteArray } from 'base64-js';
 
+import { databaseOpener, idbRequest } from '../indexedDb.web';
 import { APP_FOLDER_NAME, joinPath, toPlainPath, type FileSystem } from './types';
 
 export { APP_FOLDER_NAME, toPlainPath, joinPath } from './types';
@@ -15,26 +16,7 @@ const STORE = 'entries';
 
 type Entry = { kind: 'folder' } | { kind: 'file'; data: Uint8Array };
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-let opening: Promise<IDBDatabase> | null = null;
-function openStore(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-  }).catch((error: unknown) => {
-    opening = null;
-    throw error;
-  });
-  return opening;
-}
+const openStore = databaseOpener(DB_NAME, [STORE]);
 
 async function store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
   return (await openStore()).transaction(STORE, mode).objectStore(STORE);
@@ -47,7 +29,7 @@ const normalise = (path: string) => {
 const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0)) || '/';
 
 const getEntry = async (path: string) =>
-  (await request((await store('readonly')).get(normalise(path)))) as Entry | undefined;
+  (await idbRequest((await store('readonly')).get(normalise(path)))) as Entry | undefined;
 
 function notFound(path: string): Error {
   return Object.assign(new Error(`No such file: ${path}`), { code: 'ENOENT' });
@@ -65,7 +47,7 @@ async function writeBytes(path: string, data: Uint8Array): Promise<void> {
   if (parent?.kind !== 'folder')
     throw Object.assign(new Error(`No such folder: ${parentOf(key)}`), { code: 'ENOENT' });
   const entry: Entry = { kind: 'file', data };
-  await request((await store('readwrite')).put(entry, key));
+  await idbRequest((await store('readwrite')).put(entry, key));
 }
 
 const picturesDirectory = '/Pictures';
@@ -81,11 +63,11 @@ export const fileSystem: FileSystem = {
     const parts = normalise(folder).split('/').filter(Boolean);
     const target = await store('readwrite');
     const folderEntry: Entry = { kind: 'folder' };
-    await request(target.put(folderEntry, '/'));
+    await idbRequest(target.put(folderEntry, '/'));
     let current = '';
     for (const part of parts) {
       current += `/${part}`;
-      await request(target.put(folderEntry, current));
+      await idbRequest(target.put(folderEntry, current));
     }
   },
   async exists(path) {
@@ -102,11 +84,12 @@ export const fileSystem: FileSystem = {
   async moveFile(from, to) {
     const data = await readBytes(from);
     await writeBytes(to, data);
-    if (normalise(from) !== normalise(to)) await request((await store('readwrite')).delete(normalise(from)));
+    if (normalise(from) !== normalise(to))
+      await idbRequest((await store('readwrite')).delete(normalise(from)));
   },
   async deleteFile(path) {
     await readBytes(path);
-    await request((await store('readwrite')).delete(normalise(path)));
+    await idbRequest((await store('readwrite')).delete(normalise(path)));
   },
   async freeSpace() {
     const estimate = await navigator.storage.estimate();
