@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { sha256, type CollectorDatabase, type Session } from './database';
+import { sha256, type AreaRow, type CollectorDatabase, type Session } from './database';
 import { areaDetailsQuery, describeIssues, loginBody, syncImagesBody } from './schemas';
 
 export interface CollectorApiConfig {
@@ -118,6 +118,15 @@ export async function buildCollectorApi(config: CollectorApiConfig): Promise<Fas
       request.session = session;
     });
 
+    /** The members of an area that the list and the details both carry. */
+    const areaSummary = (area: AreaRow) => ({
+      id: area.id,
+      name: area.name,
+      projectId: area.projectId,
+      projectName: area.projectName,
+      dateCreated: area.dateCreated,
+    });
+
     const sessionOf = (request: FastifyRequest): Session => {
       if (!request.session) throw new Error('route reached without a session');
       return request.session;
@@ -125,15 +134,7 @@ export async function buildCollectorApi(config: CollectorApiConfig): Promise<Fas
 
     collectorRoutes.get('/Collector/GetAreas', async (request) => {
       const areas = db.areasOf(sessionOf(request).collectorId);
-      return ok(
-        areas.map((area) => ({
-          id: area.id,
-          name: area.name,
-          projectId: area.projectId,
-          projectName: area.projectName,
-          dateCreated: area.dateCreated,
-        })),
-      );
+      return ok(areas.map(areaSummary));
     });
 
     collectorRoutes.get('/Collector/GetAreaDetails', async (request, reply) => {
@@ -144,11 +145,7 @@ export async function buildCollectorApi(config: CollectorApiConfig): Promise<Fas
       const area = db.areaOf(sessionOf(request).collectorId, Number(parsed.data.areaId));
       if (!area) return reply.status(404).send(failure(404, 'No such area among your assignments'));
       return ok({
-        id: area.id,
-        name: area.name,
-        projectId: area.projectId,
-        projectName: area.projectName,
-        dateCreated: area.dateCreated,
+        ...areaSummary(area),
         areaBoundary: area.boundary,
         intervalType: area.intervalType,
         intervalValue: area.intervalValue,
