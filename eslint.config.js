@@ -3,6 +3,34 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
+/** Names that hold a token, a secret or a collector code: never an argument of a log call. */
+const SECRET_NAME = '/(token|secret|password|collectorCode|credential|authorization)$/i';
+const LOG_CALL = 'CallExpression[callee.object.name=/^(log|logger|console)$/]';
+
+/**
+ * Data flows one way: app -> screens -> (api | storage | sync | collect) -> platform, with ui, config,
+ * navigation and session usable from screens and app. Each zone lists what its folder may not import.
+ */
+const layerZones = [
+  {
+    target: './src/platform',
+    from: './src',
+    except: ['./platform'],
+    message: 'platform/ imports nothing of the app.',
+  },
+  ...['storage', 'api', 'sync', 'collect', 'config'].map((layer) => ({
+    target: `./src/${layer}`,
+    from: ['./src/screens', './src/app', './src/ui', './src/navigation', './src/session'],
+    message: `${layer}/ never imports screens, the app root, navigation or React components.`,
+  })),
+  { target: './src/screens', from: './src/app', message: 'Screens never import the app root.' },
+  {
+    target: ['./src/ui', './src/navigation', './src/session'],
+    from: ['./src/app', './src/screens'],
+    message: 'Shared layers never import the app root or a screen.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -19,6 +47,30 @@ module.exports = defineConfig([
       'coverage/*',
       '**/*.json',
     ],
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `${LOG_CALL} > Identifier[name=${SECRET_NAME}]`,
+          message: 'Never log a token, a secret or a collector code.',
+        },
+        {
+          selector: `${LOG_CALL} > MemberExpression > Identifier.property[name=${SECRET_NAME}]`,
+          message: 'Never log a token, a secret or a collector code.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/logger/**'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { Button, Text, View } from 'react-native';
 
-import { PlaceholderScreen } from '../src/app/PlaceholderScreen';
-import { useUser } from '../src/app/UserContext';
+import { PlaceholderScreen } from '../src/ui/PlaceholderScreen';
+import { useUser } from '../src/session/UserContext';
 
 /** Minimal screens that sign in, navigate and sign out through the root's user context. */
 function Login() {

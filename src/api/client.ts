@@ -3,6 +3,9 @@ import { create } from 'apisauce';
 import { isAllowedBaseUrl, settings } from '../config';
 import { _getToken } from '../storage/authToken';
 import { responseCache } from '../storage/responseCache';
+import { createLogger } from '../platform/logger';
+
+const log = createLogger('api');
 
 /**
  * Every request gives up after this long. A collector on a moving car's mobile data may see slow
@@ -108,7 +111,7 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
   const cache = deps.cache ?? responseCache;
   const allowed = isAllowedBaseUrl(baseUrl);
   if (!allowed) {
-    console.warn('API base address refused: it must use HTTPS (plain HTTP only on this machine)');
+    log.warn('API base address refused: it must use HTTPS (plain HTTP only on this machine)');
   }
   const baseOrigin = allowed ? new URL(baseUrl).origin : null;
 
@@ -146,9 +149,9 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
       const answer = allowed ? toRecord<TBody>(await http.post(path, body, options)) : REFUSED;
       if (answer.ok) return answer;
       // Path and status only: the body, the headers and the options may carry secrets.
-      console.log('Error with apiClient.post:');
-      console.log('url', path);
-      console.log(answer.status ?? answer.problem);
+      log.log('Error with apiClient.post:');
+      log.log('url', path);
+      log.log(answer.status ?? answer.problem);
       return answer;
     },
   };

@@ -1,6 +1,9 @@
 import type { ApiResponse } from './client';
 import { AREAS, groupAreasByProject } from './grouping';
 import type { AreaRecord, Project } from './records';
+import { createLogger } from '../platform/logger';
+
+const log = createLogger('api');
 
 /** An endpoint call as a request holder runs it. */
 export type EndpointCall<TArgs extends unknown[], TBody> = (...args: TArgs) => Promise<ApiResponse<TBody>>;
@@ -70,7 +73,7 @@ export function createRequestHolder<TArgs extends unknown[], TBody>(
       } catch (error) {
         // The token could not be read; the error's name only, as its text may quote stored data.
         underWay -= 1;
-        console.log('Error with useApi >> request: ', error instanceof Error ? error.name : 'failure');
+        log.log('Error with useApi >> request: ', error instanceof Error ? error.name : 'failure');
         update({ loading: underWay > 0, error: true });
         return undefined;
       }

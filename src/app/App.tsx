@@ -5,10 +5,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { _getToken } from '../storage/authToken';
 import { _createAreaTable, _createImageTable } from '../storage/imageDatabase';
+import { setSyncToasts } from '../sync/backgroundService/engineToasts';
 import { loadAppFonts } from '../ui/fonts';
+import { shortToast, topToast } from '../ui/toast';
 import { ToastHost } from '../ui/ToastHost';
 import { MainStack, SignInStack } from './stacks';
-import { UserContext, type User } from './UserContext';
+import { UserContext, type User } from '../session/UserContext';
+import { createLogger } from '../platform/logger';
+
+const log = createLogger('app');
+
+// The sync engine shows its problems through the app's toasts.
+setSyncToasts({ shortToast, topToast });
 
 /**
  * Restores a stored sign-in and makes sure both tables exist. Started right after the first showing;
@@ -19,9 +27,9 @@ function startUp(setUser: (user: User) => void) {
     .then((token) => {
       if (token) setUser(token);
     })
-    .catch((error: unknown) => console.log('Error reading the stored sign-in', error));
-  _createImageTable().catch((error: unknown) => console.log('Error creating image table', error));
-  _createAreaTable().catch((error: unknown) => console.log('Error area image table', error));
+    .catch((error: unknown) => log.log('Error reading the stored sign-in', error));
+  _createImageTable().catch((error: unknown) => log.log('Error creating image table', error));
+  _createAreaTable().catch((error: unknown) => log.log('Error area image table', error));
 }
 
 export function App() {

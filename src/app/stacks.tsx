@@ -7,7 +7,7 @@ import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SummaryScreen } from '../screens/summary/SummaryScreen';
 import { SyncStatusScreen } from '../screens/syncStatus/SyncStatusScreen';
 import { screens } from './screenRegistry';
-import type { CollectionStackParams, MainStackParams, SignInStackParams } from './routes';
+import type { CollectionStackParams, MainStackParams, SignInStackParams } from '../navigation/routes';
 
 const SignIn = createStackNavigator<SignInStackParams>();
 const Main = createStackNavigator<MainStackParams>();

@@ -1,5 +1,8 @@
 import type { SqlParam, SqlRow } from '../platform/sql';
 import { database } from './database';
+import { createLogger } from '../platform/logger';
+
+const log = createLogger('storage');
 
 export const ALL = 'all';
 export const AREA = 'area';
@@ -263,7 +266,7 @@ export const getImageCoordinatesForArea = async (areaId: number | string): Promi
       areaId,
     ])) as unknown[] as ImageCoordinates[];
   } catch (error) {
-    console.log('Error ', error);
+    log.log('Error ', error);
     throw error;
   }
 };

@@ -1,4 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createLogger } from '../platform/logger';
+
+const log = createLogger('storage');
 
 const PREFIX = 'cache';
 /** Entries are served while their age in whole minutes is at most this. */
@@ -15,7 +18,7 @@ export async function store(path: string, value: unknown): Promise<void> {
     const entry: CacheEntry = { value, timestamp: Date.now() };
     await AsyncStorage.setItem(PREFIX + path, JSON.stringify(entry));
   } catch (error) {
-    console.log('Error with cache.store: ', error);
+    log.log('Error with cache.store: ', error);
   }
 }
 
@@ -33,7 +36,7 @@ export async function get(path: string): Promise<unknown> {
     }
     return entry.value ?? null;
   } catch (error) {
-    console.log('Error with cache.get: ', error);
+    log.log('Error with cache.get: ', error);
     return null;
   }
 }

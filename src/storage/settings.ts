@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useMemo } from 'react';
+import { createLogger } from '../platform/logger';
+
+const log = createLogger('storage');
 
 export const AUTO_SYNC = 'AUTO_SYNC';
 export const BACKGROUND_SERVICE_RUNNING = 'BACKGROUND_SERVICE_RUNNING';
@@ -16,31 +18,27 @@ export interface SettingAccessor {
 export function settingAccessor(name: SettingName): SettingAccessor {
   return {
     async persistSetting(value) {
-      console.log('Setting ', name, ' :', value);
+      log.log('Setting ', name, ' :', value);
       try {
         await AsyncStorage.setItem(name, value);
       } catch (error) {
-        console.log('In useSetting >> persistSetting>> ' + name + ', ' + value, error);
+        log.log('In useSetting >> persistSetting>> ' + name + ', ' + value, error);
       }
     },
     async checkSettingStatus() {
-      console.log('Checking status for ' + name);
+      log.log('Checking status for ' + name);
       let value: string | null = null;
       try {
         value = await AsyncStorage.getItem(name);
-        if (value === null) console.log('Setting not stored');
+        if (value === null) log.log('Setting not stored');
       } catch {
         value = null;
       }
       const on = value === 'true';
-      console.log(name + (on ? ' is true' : ' is false'));
+      log.log(name + (on ? ' is true' : ' is false'));
       return on;
     },
   };
-}
-
-export function useSetting(name: SettingName): SettingAccessor {
-  return useMemo(() => settingAccessor(name), [name]);
 }
 
 /** Raw read and write for the settings screen's switch, under the same key and texts. */

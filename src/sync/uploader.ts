@@ -3,19 +3,16 @@ import './uploaderRuntime';
 import { CreateBucketCommand, PutObjectCommand, S3Client, type ObjectCannedACL } from '@aws-sdk/client-s3';
 import { toByteArray } from 'base64-js';
 
-import { settings, type Settings } from '../config';
+import { settings } from '../config';
 import { appInfo, type PlatformOS } from '../platform/appInfo';
 import { fileSystem, type FileSystem } from '../platform/files';
 import { _deleteImage } from '../storage/imageDatabase';
-import { objectLocation } from './uploaderLocation';
+import { objectLocation, type StorageSettings } from './uploaderLocation';
 
 /** The failure text when the store answers an upload with neither an error nor a result. */
 export const UPLOAD_UNSUCCESSFUL = 'File upload unsuccessful';
 
-export type StorageSettings = Pick<
-  Settings,
-  's3AccessKeyId' | 's3SecretAccessKey' | 's3Bucket' | 's3Endpoint' | 's3Region' | 's3ForcePathStyle'
->;
+export type { StorageSettings };
 
 /** Per-request limits, so a dead connection fails the upload instead of holding the sync loop. */
 const CONNECTION_TIMEOUT_MS = 15_000;

@@ -1,4 +1,10 @@
-import type { StorageSettings } from './uploader';
+import type { Settings } from '../config';
+
+/** The object-store part of the settings. */
+export type StorageSettings = Pick<
+  Settings,
+  's3AccessKeyId' | 's3SecretAccessKey' | 's3Bucket' | 's3Endpoint' | 's3Region' | 's3ForcePathStyle'
+>;
 
 const encodeKey = (key: string) => key.split('/').map(encodeURIComponent).join('/');
 

@@ -1,6 +1,9 @@
 import { loadAsync } from 'expo-font';
 
 import { Fonts, type FontFamily } from './theme';
+import { createLogger } from '../platform/logger';
+
+const log = createLogger('ui');
 
 /** The font files that ship with the app, under the family names the theme uses. */
 export const fontFiles: Record<FontFamily, number> = {
@@ -15,6 +18,6 @@ export async function loadAppFonts(): Promise<void> {
   try {
     await loadAsync(fontFiles);
   } catch (error) {
-    console.log('Error loading fonts', error);
+    log.log('Error loading fonts', error);
   }
 }

@@ -1,4 +1,7 @@
 import Toast from 'react-native-toast-message';
+import { createLogger } from '../platform/logger';
+
+const log = createLogger('ui');
 
 /** Durations of the phone's own toasts: short 2 s, long 3.5 s. */
 export const TOAST_DURATION = { short: 2000, long: 3500 } as const;
@@ -16,7 +19,7 @@ function show(message: string, visibilityTime: number, position: Position): void
   try {
     Toast.show({ type: PLAIN_TOAST, text1: message, visibilityTime, position });
   } catch (error) {
-    console.log('Error with toast.show: ', error);
+    log.log('Error with toast.show: ', error);
   }
 }
 

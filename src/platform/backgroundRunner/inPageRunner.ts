@@ -1,4 +1,7 @@
 import type { BackgroundRunner, NotificationUpdate, RunnerOptions } from './types';
+import { createLogger } from '../logger';
+
+const log = createLogger('backgroundRunner');
 
 export const NOT_RUNNING_ERROR = 'The background runner must be running to update its notification';
 
@@ -17,7 +20,7 @@ export function createInPageRunner(): BackgroundRunner & { notification(): Notif
       // Run the task after start completes, as the phone's service does.
       setTimeout(() => {
         task(options.parameters).catch((error: unknown) =>
-          console.log('Error with backgroundRunner task: ', error),
+          log.log('Error with backgroundRunner task: ', error),
         );
       }, 0);
     },

@@ -4,6 +4,9 @@ import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
 import { DEVICE_ID_KEY, type DeviceIdService } from './types';
+import { createLogger } from '../logger';
+
+const log = createLogger('deviceId');
 
 export type { DeviceIdService } from './types';
 
@@ -18,13 +21,13 @@ function iosDeviceId(): string {
     const stored = SecureStore.getItem(DEVICE_ID_KEY);
     if (stored) return stored;
   } catch (error) {
-    console.log('Error with deviceId.getDeviceId >> read: ', error);
+    log.log('Error with deviceId.getDeviceId >> read: ', error);
   }
   const made = Crypto.randomUUID();
   try {
     SecureStore.setItem(DEVICE_ID_KEY, made);
   } catch (error) {
-    console.log('Error with deviceId.getDeviceId >> store: ', error);
+    log.log('Error with deviceId.getDeviceId >> store: ', error);
   }
   return made;
 }

@@ -1,4 +1,7 @@
 import { DEVICE_ID_KEY, type DeviceIdService } from './types';
+import { createLogger } from '../logger';
+
+const log = createLogger('deviceId');
 
 export type { DeviceIdService } from './types';
 
@@ -20,14 +23,14 @@ export const deviceId: DeviceIdService = {
     try {
       cached = localStorage.getItem(DEVICE_ID_KEY);
     } catch (error) {
-      console.log('Error with deviceId.getDeviceId >> read: ', error);
+      log.log('Error with deviceId.getDeviceId >> read: ', error);
     }
     if (!cached) {
       cached = randomId();
       try {
         localStorage.setItem(DEVICE_ID_KEY, cached);
       } catch (error) {
-        console.log('Error with deviceId.getDeviceId >> store: ', error);
+        log.log('Error with deviceId.getDeviceId >> store: ', error);
       }
     }
     return cached;

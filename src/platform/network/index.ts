@@ -1,6 +1,9 @@
 import NetInfo from '@react-native-community/netinfo';
 
 import type { NetworkService, NetworkState } from './types';
+import { createLogger } from '../logger';
+
+const log = createLogger('network');
 
 export type { NetworkService, NetworkState } from './types';
 
@@ -14,7 +17,7 @@ export const network: NetworkService = {
     try {
       return toState(await NetInfo.fetch());
     } catch (error) {
-      console.log('Error with network.fetchState: ', error);
+      log.log('Error with network.fetchState: ', error);
       return { isConnected: false };
     }
   },

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import type { SignInStackParams } from '../../app/routes';
+import type { SignInStackParams } from '../../navigation/routes';
 import { settings } from '../../config';
 import { appInfo } from '../../platform/appInfo';
 import { Screen } from '../../ui';

@@ -2,6 +2,9 @@ import * as Yup from 'yup';
 
 import { settings } from '../../config';
 import { deviceId } from '../../platform/deviceId';
+import { createLogger } from '../../platform/logger';
+
+const log = createLogger('screens');
 
 export interface LoginValues {
   collectorCode: string;
@@ -24,7 +27,7 @@ function readDeviceId(): string {
   try {
     return deviceId.getDeviceId();
   } catch (error) {
-    console.log('Error with deviceId.getDeviceId in LoginScreen: ', error);
+    log.log('Error with deviceId.getDeviceId in LoginScreen: ', error);
     return '';
   }
 }

@@ -2,11 +2,14 @@ import { useCallback, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { login, type TokenRecord } from '../../api';
-import { useUser } from '../../app/UserContext';
+import { useUser } from '../../session/UserContext';
 import { network } from '../../platform/network';
 import { _storeToken } from '../../storage/authToken';
 import { shortToast } from '../../ui/toast';
 import type { LoginValues } from './loginForm';
+import { createLogger } from '../../platform/logger';
+
+const log = createLogger('screens');
 
 const isRecord = (value: unknown): value is TokenRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -36,7 +39,7 @@ export function useSignIn() {
         body = (await login(collectorCode, deviceIMEI, clientSecret)).data;
       } catch (error) {
         // The stored token could not be read, so nothing was sent: like no answer.
-        console.log('Error with login in LoginScreen >> signIn: ', error);
+        log.log('Error with login in LoginScreen >> signIn: ', error);
         return;
       } finally {
         setWaiting(false);
@@ -48,13 +51,13 @@ export function useSignIn() {
         return;
       }
       if (!isRecord(body.result)) {
-        console.log('Error with login in LoginScreen >> signIn: accepted without a token record');
+        log.log('Error with login in LoginScreen >> signIn: accepted without a token record');
         return;
       }
       const record = body.result;
       setUser(record);
       _storeToken(record).catch((error: unknown) =>
-        console.log('Error with authToken._storeToken in LoginScreen >> signIn: ', error),
+        log.log('Error with authToken._storeToken in LoginScreen >> signIn: ', error),
       );
     },
     [setUser],

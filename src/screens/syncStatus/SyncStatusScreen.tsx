@@ -1,3 +1,3 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
 
 export const SyncStatusScreen = PlaceholderScreen;

@@ -8,6 +8,9 @@ import { Header, Screen } from '../../ui';
 import { Colors, Fonts, FontSizes } from '../../ui/theme';
 import type { WebPageHandle } from './webPageTypes';
 import { WebPageView } from './WebPageView';
+import { createLogger } from '../../platform/logger';
+
+const log = createLogger('screens');
 
 interface WebPageScreenProps {
   title: string;
@@ -31,7 +34,7 @@ function useConnected(): boolean {
       .then((state) => {
         if (!reported) setConnected(state.isConnected === true);
       })
-      .catch((error: unknown) => console.log('Error with network.fetchState in WebPageScreen: ', error));
+      .catch((error: unknown) => log.log('Error with network.fetchState in WebPageScreen: ', error));
     return unsubscribe;
   }, []);
   return connected;

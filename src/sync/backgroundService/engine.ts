@@ -23,6 +23,9 @@ import {
   TEXTS,
   type RunnerTaskParameters,
 } from './constants';
+import { createLogger } from '../../platform/logger';
+
+const engineLogger = createLogger('sync');
 
 /** The parts of the app the engine works with; the app wires the real ones, tests their Node forms. */
 export interface SyncEngineDeps {
@@ -96,7 +99,7 @@ const imageKey = (id: number | string) => String(id);
 export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   const { runner, network, files, db, uploader, runningSetting, toast, os } = deps;
   const delays = deps.delays ?? { online: ONLINE_STEP_DELAY_MS, offline: OFFLINE_STEP_DELAY_MS };
-  const log = deps.log ?? ((...parts: unknown[]) => console.log(...parts));
+  const log = deps.log ?? engineLogger.log;
 
   let idlePasses = 0;
   let generation = 0;

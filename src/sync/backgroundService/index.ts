@@ -9,5 +9,6 @@ export {
   type SyncEngineDeps,
 } from './engine';
 export { haversineKm, laneMiles, toTwoDecimals } from './laneMiles';
+export { setSyncToasts, type EngineToasts } from './engineToasts';
 export { syncEngine } from './syncEngine';
 export { useBackgroundService, type BackgroundService } from './useBackgroundService';

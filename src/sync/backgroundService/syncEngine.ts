@@ -4,9 +4,9 @@ import { fileSystem } from '../../platform/files';
 import { network } from '../../platform/network';
 import * as imageDatabase from '../../storage/imageDatabase';
 import { BACKGROUND_SERVICE_RUNNING, settingAccessor } from '../../storage/settings';
-import { shortToast, topToast } from '../../ui/toast';
 import { _uploadFile, _uploadImage } from '../uploader';
 import { createSyncEngine } from './engine';
+import { engineToasts } from './engineToasts';
 
 /** The app's one engine: one runner, one loop and one idle-pass counter for the whole process. */
 export const syncEngine = createSyncEngine({
@@ -16,6 +16,6 @@ export const syncEngine = createSyncEngine({
   db: imageDatabase,
   uploader: { _uploadImage, _uploadFile },
   runningSetting: settingAccessor(BACKGROUND_SERVICE_RUNNING),
-  toast: { shortToast, topToast },
+  toast: engineToasts,
   os: appInfo.os,
 });

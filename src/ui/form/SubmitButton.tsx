@@ -1,6 +1,9 @@
 import { useFormikContext } from 'formik';
 
 import { AppButton, type AppButtonProps } from './AppButton';
+import { createLogger } from '../../platform/logger';
+
+const log = createLogger('ui');
 
 type SubmitButtonProps = Omit<AppButtonProps, 'onPress'>;
 
@@ -11,7 +14,7 @@ export function SubmitButton(props: SubmitButtonProps) {
     <AppButton
       {...props}
       onPress={() => {
-        submitForm().catch((error: unknown) => console.log('Error with form submission: ', error));
+        submitForm().catch((error: unknown) => log.log('Error with form submission: ', error));
       }}
     />
   );

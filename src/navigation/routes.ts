@@ -1,4 +1,5 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
 
 /** An area entry of the project grouping, with what the projects list adds to it. */
 export type AreaParam = Record<string, unknown> & { areaId: number | string; areaName: string };
@@ -37,3 +38,17 @@ export type MainStackParams = {
   AboutScreen: undefined;
   WebViewScreen: WebViewParams;
 };
+
+/**
+ * What a screen receives: its own route with typed parameters, and a navigation that reaches its own
+ * stack's routes and, for the collection stack, the main stack around it (as `ScreenProps<'AreaDetails'>`).
+ */
+export type ScreenProps<Name extends RouteName> = Name extends keyof CollectionStackParams
+  ? CompositeScreenProps<StackScreenProps<CollectionStackParams, Name>, StackScreenProps<MainStackParams>>
+  : Name extends keyof MainStackParams
+    ? StackScreenProps<MainStackParams, Name>
+    : Name extends keyof SignInStackParams
+      ? StackScreenProps<SignInStackParams, Name>
+      : never;
+
+export type RouteName = keyof SignInStackParams | keyof CollectionStackParams | keyof MainStackParams;

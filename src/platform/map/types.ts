@@ -1,0 +1,59 @@
+import type { ComponentType, ReactNode, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Region extends LatLng {
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+/** A line drawn over the map (the driven track). */
+export interface MapPolyline {
+  coordinates: LatLng[];
+  color: string;
+  width: number;
+}
+
+/** A GeoJSON polygon or multipolygon overlay (an area boundary). */
+export interface MapBoundary {
+  geojson: unknown;
+  strokeColor: string;
+  strokeWidth: number;
+  fillColor: string;
+}
+
+/** The position marker; each new coordinate is reached in an animation of `moveDurationMs`. */
+export interface MapMarker {
+  id: string;
+  coordinate: LatLng;
+  moveDurationMs: number;
+  /** Drawn in place of the default pin. */
+  icon?: ReactNode;
+  size?: { width: number; height: number };
+}
+
+/** The handle of a map on screen. */
+export interface MapHandle {
+  animateToRegion(region: Region, durationMs?: number): void;
+  /** Centres on the point at the zoom level (web-map zoom levels, 16 is a few streets). */
+  animateCamera(center: LatLng, zoom: number): void;
+}
+
+export interface MapViewProps {
+  style?: StyleProp<ViewStyle>;
+  initialRegion?: Region;
+  polyline?: MapPolyline;
+  boundary?: MapBoundary;
+  marker?: MapMarker;
+  /** The map is drawn and the handle works. */
+  onReady?: () => void;
+  testID?: string;
+  ref?: Ref<MapHandle>;
+}
+
+/** The map view: one component per platform with the same props and handle. */
+export type MapViewComponent = ComponentType<MapViewProps>;
