@@ -1,7 +1,7 @@
 import type { PlatformOS } from '../../platform/appInfo';
 import type { SyncedImagePosition } from '../../storage/imageDatabase';
 import { AREA_FILE_SUFFIX } from './constants';
-import { laneMiles } from './laneMiles';
+import { laneMiles } from '../../collect/geo';
 
 export type AreaIdValue = string | number;
 

@@ -8,7 +8,7 @@ export {
   type SyncEngine,
   type SyncEngineDeps,
 } from './engine';
-export { haversineKm, laneMiles, toTwoDecimals } from './laneMiles';
+export { haversineKm, laneMiles, toTwoDecimals } from '../../collect/geo';
 export { setSyncToasts, type EngineToasts } from './engineToasts';
 export { syncEngine } from './syncEngine';
 export { useBackgroundService, type BackgroundService } from './useBackgroundService';
