@@ -76,11 +76,11 @@ describe('_getImages', () => {
 
   test('builds the statement piece by piece', () => {
     expect(db.buildImageQuery({ filterBy: 'all', isSynced: false })).toEqual({
-      sql: 'SELECT * FROM image WHERE isSynced = ? ',
+      sql: 'SELECT * FROM image WHERE isSynced = ?  ORDER BY rowid',
       params: [false],
     });
     expect(db.buildImageQuery({ filterBy: 'area', id: 42, isSynced: false, batchSize: 100 })).toEqual({
-      sql: 'SELECT * FROM image WHERE areaId = ?  AND isSynced = ?  LIMIT ?',
+      sql: 'SELECT * FROM image WHERE areaId = ?  AND isSynced = ?  ORDER BY rowid LIMIT ?',
       params: [42, false, 100],
     });
   });
@@ -117,6 +117,47 @@ describe('values as the phone stores them', () => {
     ]);
     expect(await db.getImageCoordinatesForArea('77')).toEqual([
       { latitude: '38.5', longitude: '-121', sessionId: 'session-1' },
+    ]);
+  });
+});
+
+describe('an area read comes in the order the rows were stored', () => {
+  // Five images of area 60, the first two already synchronised: the (areaId, isSynced) index must not
+  // put the unsynchronised rows first.
+  const stored = [601, 602, 603, 604, 605];
+  const unsorted = (rows: { id?: unknown; name?: string }[]) => rows.map((row) => row.id ?? row.name);
+
+  beforeAll(async () => {
+    for (const [index, id] of stored.entries()) await db._saveImage(image(id, 60, { isSynced: index < 2 }));
+  });
+
+  test.each([
+    ['_getSyncedImagesForArea', () => db._getSyncedImagesForArea(60), stored.map((id) => `dev_60_${id}.jpg`)],
+    ['_getImages of the area', () => db._getImages({ filterBy: 'area', id: 60 }), stored],
+    [
+      '_getImages batch of the unsynchronised',
+      () => db._getImages({ filterBy: 'area', id: 60, isSynced: false, batchSize: 100 }),
+      [603, 604, 605],
+    ],
+    [
+      '_getImages batch of the synchronised',
+      () => db._getImages({ filterBy: 'area', id: 60, isSynced: true, batchSize: 1 }),
+      [601],
+    ],
+  ])('%s', async (_name, read, expected) => {
+    expect(unsorted(await read())).toEqual(expected);
+  });
+
+  test('getImageCoordinatesForArea follows the same order', async () => {
+    for (const [index, id] of [701, 702, 703, 704, 705].entries()) {
+      await db._saveImage(image(id, 70, { isSynced: index < 2, sessionId: `s${id}` }));
+    }
+    expect((await db.getImageCoordinatesForArea(70)).map((row) => row.sessionId)).toEqual([
+      's701',
+      's702',
+      's703',
+      's704',
+      's705',
     ]);
   });
 });

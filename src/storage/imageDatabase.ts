@@ -134,6 +134,13 @@ export const AREAS_FROM_IMAGES =
   '(SELECT COUNT(*) FROM image where images.areaId = image.areaId AND isSynced = 0) as unSyncedImages ' +
   'FROM image AS images GROUP BY areaId ORDER BY areaId ASC';
 
+/**
+ * Reads of an area's images come in the order the rows were stored (the capture order): the index on
+ * (areaId, isSynced) would otherwise hand back unsynchronised rows before synchronised ones. The row id,
+ * not `id` (the capture millisecond), is the order of insertion.
+ */
+export const IN_STORED_ORDER = ' ORDER BY rowid';
+
 export const FILTER_REQUIRED = 'Parameter "filterby" is required';
 export const ID_REQUIRED = 'Id not supplied for project or area';
 
@@ -234,6 +241,7 @@ export function buildImageQuery(query: ImageQuery): { sql: string; params: SqlPa
     sql += (filterBy === ALL ? ' WHERE ' : ' AND ') + 'isSynced = ? ';
     params.push(isSynced);
   }
+  sql += IN_STORED_ORDER;
   if (batchSize !== undefined && batchSize !== 0) {
     sql += ' LIMIT ?';
     params.push(batchSize);
@@ -253,7 +261,7 @@ export const _deleteImage = (image: { name: string; path: string }) =>
   write('DELETE FROM image where name = ? AND path = ?', [image.name, image.path]);
 
 export const _getSyncedImagesForArea = async (areaId: number | string) =>
-  (await run('SELECT name, latitude, longitude FROM image where areaId = ?', [
+  (await run('SELECT name, latitude, longitude FROM image where areaId = ?' + IN_STORED_ORDER, [
     areaId,
   ])) as unknown[] as SyncedImagePosition[];
 
@@ -262,7 +270,7 @@ export const _getAreasFromImages = async () =>
 
 export const getImageCoordinatesForArea = async (areaId: number | string): Promise<ImageCoordinates[]> => {
   try {
-    return (await run('SELECT latitude, longitude, sessionId FROM image where areaId = ?', [
+    return (await run('SELECT latitude, longitude, sessionId FROM image where areaId = ?' + IN_STORED_ORDER, [
       areaId,
     ])) as unknown[] as ImageCoordinates[];
   } catch (error) {
