@@ -105,7 +105,7 @@ export async function benchSyncDrain(): Promise<void> {
     const runner = createInPageRunner();
     const engine = createSyncEngine({
       runner,
-      network: { fetchState: async () => ({ isConnected: true }) },
+      network: { fetchState: async () => ({ isConnected: true, type: 'wifi' }) },
       files: fileSystem,
       db: {
         ...imageDatabase,

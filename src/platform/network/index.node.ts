@@ -1,19 +1,23 @@
-import type { NetworkService, NetworkState } from './types';
+import type { ConnectionType, NetworkService, NetworkState } from './types';
 
-export type { NetworkService, NetworkState } from './types';
+export type { ConnectionType, NetworkService, NetworkState } from './types';
 
-let current: NetworkState = { isConnected: true };
+let current: NetworkState = { isConnected: true, type: 'wifi' };
 let failure: Error | null = null;
 const listeners = new Set<(state: NetworkState) => void>();
 
-/** A network state that tests set by hand: online unless told otherwise. */
+const report = () => listeners.forEach((listener) => listener({ ...current }));
+
+/** A network state that tests set by hand: online over Wi-Fi unless told otherwise. */
 export const network: NetworkService & {
   setConnected(isConnected: boolean): void;
+  /** The connection type reported from now on; the connected flag is left as it is. */
+  setType(type: ConnectionType): void;
   /** Makes every query fail until called with null. */
   setQueryFailure(error: Error | null): void;
 } = {
   async fetchState() {
-    if (failure) return { isConnected: false };
+    if (failure) return { isConnected: false, type: 'unknown' };
     return { ...current };
   },
   subscribe(listener) {
@@ -21,8 +25,12 @@ export const network: NetworkService & {
     return () => listeners.delete(listener);
   },
   setConnected(isConnected) {
-    current = { isConnected };
-    listeners.forEach((listener) => listener({ ...current }));
+    current = { ...current, isConnected };
+    report();
+  },
+  setType(type) {
+    current = { ...current, type };
+    report();
   },
   setQueryFailure(error) {
     failure = error;

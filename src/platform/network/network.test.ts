@@ -1,0 +1,37 @@
+import { network } from './index.node';
+import { toConnectionType } from './types';
+
+describe('connection type', () => {
+  test.each([
+    ['wifi', 'wifi'],
+    ['cellular', 'cellular'],
+    ['ethernet', 'ethernet'],
+    ['none', 'none'],
+    ['other', 'other'],
+    ['mixed', 'unknown'],
+    [undefined, 'unknown'],
+    [null, 'unknown'],
+    [3, 'unknown'],
+  ])('reported %p is %p', (reported, expected) => {
+    expect(toConnectionType(reported)).toBe(expected);
+  });
+
+  test('the Node form reports the type it is given, with the connected flag kept apart', async () => {
+    const reports: unknown[] = [];
+    const stop = network.subscribe((state) => reports.push(state));
+    expect(await network.fetchState()).toEqual({ isConnected: true, type: 'wifi' });
+    network.setType('cellular');
+    network.setConnected(false);
+    expect(await network.fetchState()).toEqual({ isConnected: false, type: 'cellular' });
+    network.setQueryFailure(new Error('no answer'));
+    expect(await network.fetchState()).toEqual({ isConnected: false, type: 'unknown' });
+    stop();
+    network.setQueryFailure(null);
+    network.setConnected(true);
+    network.setType('wifi');
+    expect(reports).toEqual([
+      { isConnected: true, type: 'cellular' },
+      { isConnected: false, type: 'cellular' },
+    ]);
+  });
+});
