@@ -7,7 +7,7 @@ import * as imageDatabase from '../../storage/imageDatabase';
 import { useBackgroundService } from './useBackgroundService';
 
 // The S3 client does not load under the React Native test preset; these tests upload nothing (the
-// uploads are covered against the real store in src/sync/backgroundService.test.ts).
+// uploads are covered against the real store in src/sync/backgroundService/engine.test.ts).
 jest.mock('../uploader', () => ({
   _uploadImage: jest.fn(async () => {
     throw new Error('no upload expected');

@@ -8,14 +8,14 @@ import fs from 'node:fs';
 import { GetObjectCommand, HeadObjectCommand, type S3Client } from '@aws-sdk/client-s3';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startTestCollectorApi, type TestCollectorApi } from '../../stack/collectorApi/testSupport';
-import { createApiClient, createEndpoints, createRequestHolder } from '../api';
-import { settings } from '../config';
-import { fileSystem } from '../platform/files';
-import { network } from '../platform/network/index.node';
-import * as imageDatabase from '../storage/imageDatabase';
-import type { SyncRequestBody } from './backgroundService/areaFile';
-import type { SyncEngineDeps } from './backgroundService/engine';
+import { startTestCollectorApi, type TestCollectorApi } from '../../../stack/collectorApi/testSupport';
+import { createApiClient, createEndpoints, createRequestHolder } from '../../api';
+import { settings } from '../../config';
+import { fileSystem } from '../../platform/files';
+import { network } from '../../platform/network/index.node';
+import * as imageDatabase from '../../storage/imageDatabase';
+import type { SyncRequestBody } from './areaFile';
+import type { SyncEngineDeps } from './engine';
 import {
   captureImages,
   createEngineKit,
@@ -24,8 +24,8 @@ import {
   type EngineKit,
   type EngineKitOptions,
   type TestScreen,
-} from './backgroundService/testKit.node';
-import { createStorageClient, createUploader, uploader as realUploader } from './uploader';
+} from './testKit.node';
+import { createStorageClient, createUploader, uploader as realUploader } from '../uploader';
 
 jest.setTimeout(120_000);
 

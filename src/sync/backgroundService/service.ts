@@ -1,0 +1,71 @@
+import { NOTIFICATION_TEXT, RUNNER_OPTIONS, TEXTS, type RunnerTaskParameters } from './constants';
+import type { EngineContext } from './engineContext';
+import type { SyncLoop } from './loop';
+import type { EngineHandle, HandleOwner, Loop } from './types';
+
+export interface Service {
+  /** `_startService`: starts the runner with a new loop unless it runs already. Never fails. */
+  startService(handle: EngineHandle, owner: HandleOwner): Promise<void>;
+  /** `_stopService`: stops the runner and records "false". Never fails. */
+  stopService(): Promise<void>;
+}
+
+/**
+ * Starting and stopping the runner. Every start opens a new generation: a loop (and its pass) of an
+ * older one stops before its next upload and schedules nothing, so a quick stop and start cannot have
+ * two loops upload the same image.
+ */
+export function createService(context: EngineContext, loops: SyncLoop): Service {
+  const { deps, log, shared, isCurrent } = context;
+  const { runner, runningSetting, toast } = deps;
+  let starting = false;
+
+  function runnerTask(loop: Loop, started: Promise<boolean>) {
+    return async (_parameters: RunnerTaskParameters): Promise<void> => {
+      // Only once the start has completed does the runner report running (on every platform).
+      if ((await started) && isCurrent(loop)) void loops.step(loop);
+      // The task never completes: the runner keeps running until it is stopped.
+      await new Promise<never>(() => {});
+    };
+  }
+
+  async function startService(handle: EngineHandle, owner: HandleOwner): Promise<void> {
+    if (runner.isRunning() || starting) return;
+    starting = true;
+    shared.generation += 1;
+    loops.cancel();
+    const loop: Loop = { generation: shared.generation, handle, owner };
+    let reportStarted: (started: boolean) => void = () => {};
+    const started = new Promise<boolean>((resolve) => (reportStarted = resolve));
+    try {
+      await runner.start(runnerTask(loop, started), RUNNER_OPTIONS);
+      reportStarted(true);
+      await runningSetting.persistSetting('true');
+      await runner.updateNotification({ taskDesc: NOTIFICATION_TEXT });
+    } catch (error) {
+      reportStarted(false);
+      toast.topToast(TEXTS.startProblem);
+      log('Error with backgroundRunner.start in backgroundService >> _startService: ', error);
+    } finally {
+      starting = false;
+    }
+  }
+
+  async function stopService(): Promise<void> {
+    if (!runner.isRunning()) {
+      await runningSetting.persistSetting('false');
+      return;
+    }
+    try {
+      await runner.stop();
+    } catch (error) {
+      toast.topToast(TEXTS.stopProblem);
+      log('Error with backgroundRunner.stop in backgroundService >> _stopService: ', error);
+      return;
+    }
+    loops.cancel();
+    await runningSetting.persistSetting('false');
+  }
+
+  return { startService, stopService };
+}
