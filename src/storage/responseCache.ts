@@ -41,4 +41,13 @@ export async function get(path: string): Promise<unknown> {
   }
 }
 
-export const responseCache = { store, get };
+/**
+ * Removes every cached answer (sign-out: the next collector on the phone must not see them). Fails
+ * when the storage cannot be read or written, so the caller knows the answers may still be there.
+ */
+export async function clearCache(): Promise<void> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
+  if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+}
+
+export const responseCache = { store, get, clearCache };
