@@ -15,6 +15,8 @@ export interface Settings {
   webPageUrl: string;
   supportPhone: string;
   supportEmail: string;
+  /** Automatic capture stops before a picture when the phone has less free storage than this, in bytes. */
+  minFreeBytes: number;
 }
 
 /** Environment variable behind each setting. */
@@ -30,6 +32,7 @@ export const SETTING_ENV_NAMES: Record<keyof Settings, string> = {
   webPageUrl: 'ORBELITH_WEB_PAGE_URL',
   supportPhone: 'ORBELITH_SUPPORT_PHONE',
   supportEmail: 'ORBELITH_SUPPORT_EMAIL',
+  minFreeBytes: 'ORBELITH_MIN_FREE_BYTES',
 };
 
 /** Defaults fit the local stack; secrets have none and come from the environment only. */
@@ -41,9 +44,18 @@ export const LOCAL_STACK_DEFAULTS = {
   webPageUrl: 'http://127.0.0.1:8080/pages/about.html',
   supportPhone: '+1 555 010 0199',
   supportEmail: 'support@orbelith.example',
+  /** 200 MB: room for a few thousand more pictures and the database's own growth. */
+  minFreeBytes: 200_000_000,
 } as const;
 
 type Env = Record<string, string | undefined>;
+
+/** A whole, non-negative number of bytes; anything else keeps the default. */
+function byteCount(value: string, fallback: number): number {
+  if (!/^\d+$/.test(value.trim())) return fallback;
+  const bytes = Number(value.trim());
+  return Number.isSafeInteger(bytes) ? bytes : fallback;
+}
 
 export function settingsFromEnv(env: Env): Settings {
   const text = (key: keyof Settings, fallback = ''): string => {
@@ -62,5 +74,6 @@ export function settingsFromEnv(env: Env): Settings {
     webPageUrl: text('webPageUrl', LOCAL_STACK_DEFAULTS.webPageUrl),
     supportPhone: text('supportPhone', LOCAL_STACK_DEFAULTS.supportPhone),
     supportEmail: text('supportEmail', LOCAL_STACK_DEFAULTS.supportEmail),
+    minFreeBytes: byteCount(text('minFreeBytes'), LOCAL_STACK_DEFAULTS.minFreeBytes),
   };
 }

@@ -1,0 +1,258 @@
+/**
+ * The capture session's rules as pure functions over its state: what the view shows, how a fix moves
+ * the track and the running distance, how pictures are named and counted, and when the collector is
+ * warned. The engine (captureEngine.ts) owns the timers and the device; everything it decides is here.
+ */
+import type { NewImage } from '../storage/imageDatabase';
+import { areaFileName } from '../sync/backgroundService/areaFile';
+import { FEET_PER_METRE, legMiles, toTwoDecimals, type LatLngLike } from './geo';
+
+/** What the capture view receives: the collection parameters built by the area details screen. */
+export interface CaptureParams {
+  /** The projects list's area item; its `status` becomes "Pending" with the first written picture. */
+  area: Record<string, unknown>;
+  areaId: number | string;
+  deviceId: string;
+  projectId: number | string;
+  projectName: string;
+  /** Lane miles already collected, text with two decimals (a number is accepted too). */
+  laneMiles: number | string;
+  imageCount: number;
+  areaGeojson: unknown;
+  intervalType: number;
+  intervalValue: number;
+}
+
+export interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Region extends Point {
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+/** How automatic pictures are triggered: every N seconds, every N feet, or only by a tap. */
+export type Trigger = 'time' | 'distance' | 'manual';
+
+/**
+ * - preparing: the view is open, capture has not started (the map is not on screen yet);
+ * - capturing: the trigger runs (or, with `manual`, taps alone take pictures);
+ * - halted: automatic capture stopped itself (low storage); taps still work;
+ * - closed: the session ended; nothing more is started.
+ */
+export type CapturePhase = 'preparing' | 'capturing' | 'halted' | 'closed';
+
+export interface CaptureState {
+  sessionId: string;
+  trigger: Trigger;
+  phase: CapturePhase;
+  /** Why automatic capture stopped itself, shown to the collector; null while it runs. */
+  haltReason: string | null;
+  statusLine: string;
+  /** The latest fix with the map's deltas; null until the first fix. */
+  region: Region | null;
+  /** Where the position marker goes; the map animates it there. */
+  marker: Point;
+  /** The stored image points of the area, then this session's fixes. */
+  track: readonly Point[];
+  /** Running distance in miles, from the area's lane miles on. */
+  distanceMiles: number;
+  imageCount: number;
+  /** Pictures written and stored with their row in this session. */
+  savedCount: number;
+  /** Picture requests the camera failed in this session. */
+  failureCount: number;
+  /** Pictures the camera wrote but whose row could not be stored (their file is removed). */
+  unsavedCount: number;
+  /** Picture requests not finished yet. */
+  pendingCount: number;
+}
+
+export const REGION_DELTA = 0.0082;
+export const FOLLOW_ZOOM = 16;
+export const MARKER_MOVE_MS = 500;
+export const PICTURE_QUALITY = 0.2;
+export const POSITION_TIMEOUT_MS = 5000;
+export const PENDING_STATUS = 'Pending';
+
+export const TEXTS = {
+  invalidConfiguration: 'Invalid configuration. Please contact system administrator',
+  locationUnavailable: 'Location unavailable. Please turn on location',
+  slowDown: 'Slow down!',
+  imageNotSaved: 'Image could not be saved. Please stop and start the collection again',
+} as const;
+
+/** The long toast of the storage guard, with the free space left, so the collector knows what to do. */
+export function lowStorageMessage(freeBytes: number, minFreeBytes: number): string {
+  const mb = (bytes: number) => `${Math.max(0, Math.floor(bytes / 1_000_000))} MB`;
+  return (
+    `Automatic capture stopped: only ${mb(freeBytes)} of storage left (at least ${mb(minFreeBytes)} needed). ` +
+    'Free up space on the phone, then start the collection again'
+  );
+}
+
+/** A random version-4 UUID, lower case; the source need not be cryptographic. */
+export function makeSessionId(random: () => number = Math.random): string {
+  const digit = () => Math.floor(random() * 16) & 15;
+  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) =>
+    (c === 'x' ? digit() : (digit() & 3) | 8).toString(16),
+  );
+}
+
+/**
+ * Type 1 is a time trigger, 2 a distance trigger; anything else is an invalid configuration, and so is
+ * a spacing that is no positive number (a zero period would ask for a picture every few milliseconds).
+ */
+export function chooseTrigger(intervalType: number, intervalValue: number): Trigger {
+  if (!(Number.isFinite(intervalValue) && intervalValue > 0)) return 'manual';
+  if (intervalType === 1) return 'time';
+  if (intervalType === 2) return 'distance';
+  return 'manual';
+}
+
+export function statusLine(intervalType: number, intervalValue: number): string {
+  return `Capturing image after every ${intervalValue} ${intervalType === 1 ? 'second(s)' : 'feet'}`;
+}
+
+export const timerPeriodMs = (intervalValue: number) => intervalValue * 1000;
+
+export const distanceFilterMetres = (feet: number) => feet / FEET_PER_METRE;
+
+export const pictureName = (deviceId: string, areaId: number | string, t: number) =>
+  `${deviceId}_${areaId}_${t}.jpg`;
+
+export const captureAreaFileName = (areaId: number | string) => areaFileName(String(areaId));
+
+/**
+ * The picture's millisecond: now, or the one after the last picture's when that is not earlier, so two
+ * requests in one millisecond still get their own file name and row id.
+ */
+export function nextPictureTime(now: number, last: number | null): number {
+  return last !== null && now <= last ? last + 1 : now;
+}
+
+export const formatMiles = (miles: number) => `${toTwoDecimals(miles)} mi`;
+
+export const formatImageCount = (count: number) => `${count} images`;
+
+function startingMiles(laneMiles: number | string): number {
+  const miles = typeof laneMiles === 'number' ? laneMiles : Number.parseFloat(laneMiles);
+  return Number.isFinite(miles) ? miles : 0;
+}
+
+export function initialState(params: CaptureParams, sessionId: string): CaptureState {
+  return {
+    sessionId,
+    trigger: chooseTrigger(params.intervalType, params.intervalValue),
+    phase: 'preparing',
+    haltReason: null,
+    statusLine: statusLine(params.intervalType, params.intervalValue),
+    region: null,
+    marker: { latitude: 0, longitude: 0 },
+    track: [],
+    distanceMiles: startingMiles(params.laneMiles),
+    imageCount: Number.isFinite(params.imageCount) ? params.imageCount : 0,
+    savedCount: 0,
+    failureCount: 0,
+    unsavedCount: 0,
+    pendingCount: 0,
+  };
+}
+
+export const regionAt = (point: Point): Region => ({
+  latitude: point.latitude,
+  longitude: point.longitude,
+  latitudeDelta: REGION_DELTA,
+  longitudeDelta: REGION_DELTA,
+});
+
+/** A centring fix: the map and the marker move, the track and the distance do not. */
+export function centredOn(state: CaptureState, fix: Point): CaptureState {
+  const point = { latitude: fix.latitude, longitude: fix.longitude };
+  return { ...state, region: regionAt(point), marker: point };
+}
+
+/** A trigger's fix: region and marker move, the fix joins the track, the leg adds to the distance. */
+export function withFix(state: CaptureState, fix: Point): CaptureState {
+  const point = { latitude: Number(fix.latitude), longitude: Number(fix.longitude) };
+  const previous = state.track[state.track.length - 1];
+  const leg = previous ? legMiles(previous as LatLngLike, point) : 0;
+  return {
+    ...state,
+    region: regionAt(point),
+    marker: point,
+    track: [...state.track, point],
+    distanceMiles: leg > 0 ? state.distanceMiles + leg : state.distanceMiles,
+  };
+}
+
+/** The area's stored points, once loaded, go in front of the track; the count becomes theirs. */
+export function withStoredPoints(
+  state: CaptureState,
+  rows: readonly { latitude: string | number; longitude: string | number }[],
+): CaptureState {
+  const stored = rows.map((row) => ({
+    latitude: Number.parseFloat(String(row.latitude)),
+    longitude: Number.parseFloat(String(row.longitude)),
+  }));
+  return { ...state, imageCount: rows.length, track: [...stored, ...state.track] };
+}
+
+export const withPictureRequested = (state: CaptureState): CaptureState => ({
+  ...state,
+  pendingCount: state.pendingCount + 1,
+});
+
+/** A written and stored picture; `first` is true for the first of the session. */
+export function withPictureStored(state: CaptureState): { state: CaptureState; first: boolean } {
+  const savedCount = state.savedCount + 1;
+  return {
+    state: {
+      ...state,
+      pendingCount: state.pendingCount - 1,
+      savedCount,
+      imageCount: state.imageCount + 1,
+    },
+    first: savedCount === 1,
+  };
+}
+
+/**
+ * A picture request the camera failed. The first two of a session pass silently; from the third on the
+ * collector is told to slow down (the camera cannot keep up), with the warning tone.
+ */
+export function withPictureFailed(state: CaptureState): { state: CaptureState; warn: boolean } {
+  return {
+    state: { ...state, pendingCount: state.pendingCount - 1, failureCount: state.failureCount + 1 },
+    warn: state.failureCount > 1,
+  };
+}
+
+/** A picture whose row could not be stored: it is not kept, so it counts nowhere but here. */
+export const withPictureUnsaved = (state: CaptureState): CaptureState => ({
+  ...state,
+  pendingCount: state.pendingCount - 1,
+  unsavedCount: state.unsavedCount + 1,
+});
+
+/** The image row of a picture, with the fix exactly as the camera tagged it. */
+export function imageRow(
+  params: CaptureParams,
+  sessionId: string,
+  picture: { t: number; name: string; path: string },
+  fix: Point,
+): NewImage {
+  return {
+    id: picture.t,
+    path: picture.path,
+    name: picture.name,
+    lat: fix.latitude,
+    long: fix.longitude,
+    areaId: params.areaId,
+    sessionId,
+    isSynced: false,
+    projectId: params.projectId,
+  };
+}

@@ -1,0 +1,222 @@
+import fs from 'node:fs';
+
+import type { CameraHandle, PictureRequest } from '../platform/camera/types';
+import { fileSystem } from '../platform/files';
+import type { Fix, PositionRequest, WatchRequest } from '../platform/location/types';
+import type { LatLng, MapHandle } from '../platform/map/types';
+import { database } from '../storage/database';
+import * as imageDatabase from '../storage/imageDatabase';
+import type { NewImage } from '../storage/imageDatabase';
+import { createCaptureEngine, type CaptureEngine, type CaptureServices } from './captureEngine';
+import type { CaptureParams } from './captureRules';
+
+/** The smallest file that starts and ends like a JPEG; what the test camera writes. */
+export const TEST_JPEG_BASE64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]).toString(
+  'base64',
+);
+
+export const fixAt = (latitude: number, longitude: number, timestamp = Date.now()): Fix => ({
+  latitude,
+  longitude,
+  altitude: null,
+  accuracy: 5,
+  speed: null,
+  heading: null,
+  timestamp,
+});
+
+export function collectionParams(overrides: Partial<CaptureParams> = {}): CaptureParams {
+  return {
+    area: { areaId: 42, areaName: 'Downtown', status: 'Synced' },
+    areaId: 42,
+    deviceId: 'D1',
+    projectId: 7,
+    projectName: 'Roads',
+    laneMiles: '0.00',
+    imageCount: 0,
+    areaGeojson: null,
+    intervalType: 1,
+    intervalValue: 5,
+    ...overrides,
+  };
+}
+
+interface TestWatch {
+  request: WatchRequest;
+  onFix: (fix: Fix) => void;
+  onError: (error: unknown) => void;
+  cleared: boolean;
+}
+
+/** A location service whose next one-shot answer the test sets, and whose watches it feeds. */
+export function testLocation(initial: Fix = fixAt(38.5816, -121.4944)) {
+  let next: Fix | Error = initial;
+  const requests: PositionRequest[] = [];
+  const watches: TestWatch[] = [];
+  return {
+    requests,
+    watches,
+    /** The fix (or the failure) that the next one-shot requests get. */
+    answer(value: Fix | Error) {
+      next = value;
+    },
+    /** Reports a fix to every running watch. */
+    move(fix: Fix) {
+      for (const watch of watches) if (!watch.cleared) watch.onFix(fix);
+    },
+    service: {
+      async getCurrentPosition(request: PositionRequest) {
+        requests.push(request);
+        if (next instanceof Error) throw next;
+        return next;
+      },
+      watchPosition(request: WatchRequest, onFix: (fix: Fix) => void, onError: (error: unknown) => void) {
+        const watch: TestWatch = { request, onFix, onError, cleared: false };
+        watches.push(watch);
+        return {
+          clear() {
+            watch.cleared = true;
+          },
+        };
+      },
+    },
+  };
+}
+
+/** A camera that writes a tiny JPEG to the requested path, or fails the requests the test says. */
+export function testCamera() {
+  const requests: PictureRequest[] = [];
+  let failures = 0;
+  let held: Promise<void> | null = null;
+  const handle: CameraHandle = {
+    async takePicture(request) {
+      requests.push(request);
+      const wait = held;
+      held = null;
+      if (wait) await wait;
+      if (failures > 0) {
+        failures--;
+        throw new Error('Camera is busy');
+      }
+      await fileSystem.writeBase64(request.path, TEST_JPEG_BASE64);
+      return { path: request.path, width: 1920, height: 1080 };
+    },
+  };
+  return {
+    handle,
+    requests,
+    failNext(count: number) {
+      failures = count;
+    },
+    /** The next picture is written only when the returned function is called. */
+    holdNext(): () => void {
+      let release!: () => void;
+      held = new Promise<void>((resolve) => (release = resolve));
+      return release;
+    },
+  };
+}
+
+export function testMap() {
+  const centres: { center: LatLng; zoom: number }[] = [];
+  const handle: MapHandle = {
+    animateToRegion: () => undefined,
+    animateCamera: (center, zoom) => void centres.push({ center, zoom }),
+  };
+  return { handle, centres };
+}
+
+export interface CaptureKitOptions {
+  /** Free bytes the file system reports; the real figure when absent. */
+  freeBytes?: () => number;
+  minFreeBytes?: number;
+  /** Replaces the database insert (to make it fail); the real one when absent. */
+  saveImage?: (image: NewImage, real: (image: NewImage) => Promise<void>) => Promise<void>;
+}
+
+/**
+ * A capture session over in-memory device seams, the Node file system and real SQLite: what the
+ * engine did is read back from the app folder and the image table.
+ */
+export function captureKit(params: CaptureParams = collectionParams(), options: CaptureKitOptions = {}) {
+  const location = testLocation();
+  const camera = testCamera();
+  const map = testMap();
+  const toasts = { short: [] as string[], long: [] as string[] };
+  const logs: unknown[][] = [];
+  const keepAwake = { active: false, activations: 0, deactivations: 0 };
+  let tones = 0;
+
+  const files: CaptureServices['files'] = {
+    ...fileSystem,
+    freeSpace: async () => (options.freeBytes ? options.freeBytes() : fileSystem.freeSpace()),
+  };
+  const services: CaptureServices = {
+    location: location.service,
+    files,
+    images: {
+      saveImage: (image) =>
+        options.saveImage
+          ? options.saveImage(image, imageDatabase._saveImage)
+          : imageDatabase._saveImage(image),
+      getImageCoordinatesForArea: imageDatabase.getImageCoordinatesForArea,
+    },
+    keepAwake: {
+      async activate() {
+        keepAwake.active = true;
+        keepAwake.activations++;
+      },
+      async deactivate() {
+        keepAwake.active = false;
+        keepAwake.deactivations++;
+      },
+    },
+    tone: { playWarning: () => void tones++ },
+    toasts: {
+      shortToast: (message) => void toasts.short.push(message),
+      longToast: (message) => void toasts.long.push(message),
+    },
+    minFreeBytes: options.minFreeBytes ?? 0,
+    log: (...parts) => void logs.push(parts),
+  };
+  const engine: CaptureEngine = createCaptureEngine(params, services);
+
+  return {
+    engine,
+    params,
+    location,
+    camera,
+    map,
+    toasts,
+    logs,
+    keepAwake,
+    tones: () => tones,
+    logged: (text: string) => logs.some((parts) => parts[0] === text),
+    /** Opens the view with the camera and the map on screen, and waits for the start to finish. */
+    async openView() {
+      engine.open();
+      engine.attachCamera(camera.handle);
+      engine.attachMap(map.handle);
+      await engine.settled();
+    },
+    settled: () => engine.settled(),
+    rows: () =>
+      imageDatabase._getImages({ filterBy: imageDatabase.AREA, id: params.areaId }) as Promise<
+        imageDatabase.ImageRow[]
+      >,
+    pictureFiles: () =>
+      fs.existsSync(fileSystem.appFolder)
+        ? fs
+            .readdirSync(fileSystem.appFolder)
+            .filter((name) => name.endsWith('.jpg'))
+            .sort()
+        : [],
+  };
+}
+
+/** An empty image table and app folder. */
+export async function resetStorage() {
+  await imageDatabase._createImageTable();
+  await database.execute('DELETE FROM image');
+  fs.rmSync(fileSystem.appFolder, { recursive: true, force: true });
+}

@@ -1,0 +1,16 @@
+import { settingsFromEnv } from './fromEnv';
+
+describe('the storage guard setting', () => {
+  test.each([
+    [undefined, 200_000_000],
+    ['', 200_000_000],
+    ['500000000', 500_000_000],
+    [' 0 ', 0],
+    ['200 MB', 200_000_000],
+    ['-1', 200_000_000],
+    ['1e9', 200_000_000],
+    ['99999999999999999999', 200_000_000],
+  ])('ORBELITH_MIN_FREE_BYTES %p → %p bytes', (value, bytes) => {
+    expect(settingsFromEnv({ ORBELITH_MIN_FREE_BYTES: value }).minFreeBytes).toBe(bytes);
+  });
+});
