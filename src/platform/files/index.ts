@@ -31,9 +31,6 @@ interface ExpoDirectory {
 const toUri = (path: string) => (path.startsWith('file://') ? path : encodeURI(`file://${path}`));
 const trimSlash = (path: string) => (path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path);
 
-/** Android's shared pictures folder on the primary volume (expo-file-system names no such directory). */
-const ANDROID_PICTURES = '/storage/emulated/0/Pictures';
-
 const file = (path: string) => new File(toUri(path)) as unknown as ExpoFile;
 const directory = (...parts: (string | Directory)[]) => new Directory(...parts) as unknown as ExpoDirectory;
 const documentPath = () => trimSlash(toPlainPath((Paths.document as unknown as ExpoDirectory).uri));
@@ -43,7 +40,14 @@ function libraryPath(): string {
   return trimSlash(toPlainPath(directory(Paths.document.parentDirectory, 'Library').uri));
 }
 
-const picturesDirectory = Platform.OS === 'android' ? ANDROID_PICTURES : documentPath();
+/**
+ * Android: "Pictures" in the app's own storage. Android 10 and later let an app write the shared
+ * Pictures folder only through the media store (or with broad storage access), and expo-file-system
+ * writes nowhere outside the app's own folders; the app's own storage needs no permission on any
+ * version, takes the area files as well as the pictures, and lies on the volume whose free space
+ * `freeSpace` reports. The pictures are uploaded and deleted, so no gallery needs to see them.
+ */
+const picturesDirectory = Platform.OS === 'android' ? joinPath(documentPath(), 'Pictures') : documentPath();
 const libraryDirectory = Platform.OS === 'ios' ? libraryPath() : documentPath();
 const appFolder = joinPath(Platform.OS === 'ios' ? libraryDirectory : picturesDirectory, APP_FOLDER_NAME);
 

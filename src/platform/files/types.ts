@@ -5,7 +5,7 @@
  * with the platform's error (a missing file fails a read or a delete).
  */
 export interface FileSystem {
-  /** The phone's pictures directory (shared "Pictures" on Android). */
+  /** The pictures directory: on Android "Pictures" in the app's own storage, which needs no permission. */
   readonly picturesDirectory: string;
   /** The app's library directory (iOS "Library"). */
   readonly libraryDirectory: string;

@@ -1,0 +1,128 @@
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { Pressable, View } from 'react-native';
+
+import { fileSystem } from '../files';
+import { createLogger } from '../logger';
+import { withGpsExif } from './exifJpeg';
+import type { CameraHandle, CameraPreviewProps, PictureResult } from './types';
+
+export type {
+  CameraHandle,
+  CameraPreviewComponent,
+  CameraPreviewProps,
+  PictureRequest,
+  PictureResult,
+} from './types';
+
+const log = createLogger('camera');
+
+/** 16:9 at 1920x1080 from the back camera when there is one, and no sound. */
+const CONSTRAINTS: MediaStreamConstraints = {
+  audio: false,
+  video: {
+    width: { ideal: 1920 },
+    height: { ideal: 1080 },
+    aspectRatio: { ideal: 16 / 9 },
+    facingMode: { ideal: 'environment' },
+  },
+};
+
+const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+
+/** One frame of the running video as a JPEG, base64. */
+function grabFrame(
+  video: HTMLVideoElement,
+  quality: number,
+): { base64: string; width: number; height: number } {
+  const width = video.videoWidth;
+  const height = video.videoHeight;
+  if (!width || !height) throw new Error('The camera is not ready');
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No canvas to draw the picture on');
+  context.drawImage(video, 0, 0, width, height);
+  const url = canvas.toDataURL('image/jpeg', quality);
+  if (!url.startsWith(DATA_URL_PREFIX)) throw new Error('This browser cannot encode JPEG pictures');
+  return { base64: url.slice(DATA_URL_PREFIX.length), width, height };
+}
+
+/**
+ * The browser camera: getUserMedia into a muted video element; a picture is one frame drawn on a
+ * canvas, encoded as JPEG, given its EXIF GPS block and written through the browser file system.
+ */
+export function CameraPreview(props: CameraPreviewProps) {
+  const { ref, style, onPress, accessibilityLabel, testID } = props;
+  const video = useRef<HTMLVideoElement>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    let stream: MediaStream | null = null;
+    let stopped = false;
+    const element = video.current;
+    const ready = () => latest.current.onReady?.();
+    element?.addEventListener('loadeddata', ready, { once: true });
+    navigator.mediaDevices
+      .getUserMedia(CONSTRAINTS)
+      .then((opened) => {
+        stream = opened;
+        if (stopped || !element) {
+          opened.getTracks().forEach((track) => track.stop());
+          return;
+        }
+        element.srcObject = opened;
+        return element.play();
+      })
+      .catch((error: unknown) => log.warn('Error with camera >> preview: ', error));
+    return () => {
+      stopped = true;
+      element?.removeEventListener('loadeddata', ready);
+      stream?.getTracks().forEach((track) => track.stop());
+      if (element) element.srcObject = null;
+    };
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    (): CameraHandle => ({
+      async takePicture(request): Promise<PictureResult> {
+        const element = video.current;
+        if (!element) throw new Error('The camera preview is not on screen');
+        const frame = grabFrame(element, request.quality);
+        latest.current.onPictureTaken?.();
+        await fileSystem.writeBase64(request.path, withGpsExif(frame.base64, request.fix));
+        return { path: request.path, width: frame.width, height: frame.height };
+      },
+    }),
+    [],
+  );
+
+  const picture = (
+    <video
+      ref={video}
+      autoPlay
+      muted
+      playsInline
+      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+  return onPress ? (
+    <Pressable
+      style={style}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
+      {picture}
+    </Pressable>
+  ) : (
+    <View style={style} accessibilityLabel={accessibilityLabel} testID={testID}>
+      {picture}
+    </View>
+  );
+}

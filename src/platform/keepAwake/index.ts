@@ -1,0 +1,27 @@
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+
+import { createLogger } from '../logger';
+import type { KeepAwake } from './types';
+
+export type { KeepAwake } from './types';
+
+const log = createLogger('keepAwake');
+const TAG = 'orbelith-capture';
+
+/** expo-keep-awake under one tag, so repeated calls neither stack nor fail. */
+export const keepAwake: KeepAwake = {
+  async activate() {
+    try {
+      await activateKeepAwakeAsync(TAG);
+    } catch (error) {
+      log.warn('Error with keepAwake.activate: ', error);
+    }
+  },
+  async deactivate() {
+    try {
+      await deactivateKeepAwake(TAG);
+    } catch (error) {
+      log.warn('Error with keepAwake.deactivate: ', error);
+    }
+  },
+};

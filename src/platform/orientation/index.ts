@@ -1,0 +1,26 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+import { createLogger } from '../logger';
+import type { OrientationLock } from './types';
+
+export type { OrientationLock } from './types';
+
+const log = createLogger('orientation');
+
+/** expo-screen-orientation; a lock the phone refuses is logged and the app goes on. */
+export const orientation: OrientationLock = {
+  async lockLandscape() {
+    try {
+      await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE);
+    } catch (error) {
+      log.warn('Error with orientation.lockLandscape: ', error);
+    }
+  },
+  async unlock() {
+    try {
+      await ScreenOrientation.unlockAsync();
+    } catch (error) {
+      log.warn('Error with orientation.unlock: ', error);
+    }
+  },
+};
