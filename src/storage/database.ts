@@ -1,4 +1,19 @@
-import { openDatabase } from '../platform/sql';
+import { openDatabase, type SqlDatabase } from '../platform/sql';
 
-/** The app's one database file, opened when the code is loaded and kept open for the whole run. */
-export const database = openDatabase('Orbelith.db');
+export const DATABASE_NAME = 'Orbelith.db';
+
+let opened: SqlDatabase | undefined;
+const open = () => (opened ??= openDatabase(DATABASE_NAME));
+
+/**
+ * The app's one database file, opened on first use and kept open for the whole run. Opening on first
+ * use (not at load) lets a test or a tool choose the place first.
+ */
+export const database: SqlDatabase = {
+  execute: (sql, params) => open().execute(sql, params),
+  async close() {
+    const current = opened;
+    opened = undefined;
+    await current?.close();
+  },
+};

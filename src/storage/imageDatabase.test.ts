@@ -91,8 +91,10 @@ describe('_getImages', () => {
     [{ filterBy: 'project' }, 'Id not supplied for project or area'],
     [{ filterBy: 'area', id: 0 }, 'Id not supplied for project or area'],
     [{ filterBy: 'area', id: '' }, 'Id not supplied for project or area'],
-  ])('%p fails with the text itself', async (query, text) => {
-    await expect(db._getImages(query)).rejects.toBe(text);
+  ])('%p fails with an ImageQueryError of the text', async (query, text) => {
+    const failure = await db._getImages(query).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(db.ImageQueryError);
+    expect(failure).toMatchObject({ name: 'ImageQueryError', message: text });
   });
 });
 
@@ -237,6 +239,14 @@ describe('per-area counts', () => {
       unSyncedImages: 1,
     });
     await db._updateSyncStatus(2, false);
+  });
+
+  test('_getAreaCounts gives one area the counts of the grouping, an unknown area zeros', async () => {
+    const grouped = await db._getAreasFromImages();
+    for (const areaId of ['42', '43', '50']) {
+      expect(await db._getAreaCounts(Number(areaId))).toEqual(grouped.find((row) => row.areaId === areaId));
+    }
+    expect(await db._getAreaCounts('none')).toEqual({ areaId: 'none', totalImages: 0, unSyncedImages: 0 });
   });
 
   test('_deleteImage removes the row of that name and path only', async () => {

@@ -144,6 +144,14 @@ export const IN_STORED_ORDER = ' ORDER BY rowid';
 export const FILTER_REQUIRED = 'Parameter "filterby" is required';
 export const ID_REQUIRED = 'Id not supplied for project or area';
 
+/** `_getImages` was asked with an incomplete query; the message is one of the two texts above. */
+export class ImageQueryError extends Error {
+  constructor(message: typeof FILTER_REQUIRED | typeof ID_REQUIRED) {
+    super(message);
+    this.name = 'ImageQueryError';
+  }
+}
+
 const run = (sql: string, params?: readonly SqlParam[]) => database.execute(sql, params);
 const write = async (sql: string, params?: readonly SqlParam[]): Promise<void> => {
   await run(sql, params);
@@ -225,11 +233,12 @@ export const _saveImage = (image: NewImage) =>
 
 const isMissing = (value: unknown) => value === undefined || value === null || value === '' || value === 0;
 
-/** Builds the statement of `_getImages`; fails with a text (not an Error) on an incomplete query. */
+/** Builds the statement of `_getImages`; fails with an `ImageQueryError` on an incomplete query. */
 export function buildImageQuery(query: ImageQuery): { sql: string; params: SqlParam[] } {
   const { filterBy, id, isSynced, batchSize } = query;
-  if (filterBy === undefined || filterBy === null || filterBy === '') throw FILTER_REQUIRED;
-  if ((filterBy === PROJECT || filterBy === AREA) && isMissing(id)) throw ID_REQUIRED;
+  if (filterBy === undefined || filterBy === null || filterBy === '')
+    throw new ImageQueryError(FILTER_REQUIRED);
+  if ((filterBy === PROJECT || filterBy === AREA) && isMissing(id)) throw new ImageQueryError(ID_REQUIRED);
 
   let sql = 'SELECT * FROM image';
   const params: SqlParam[] = [];
@@ -267,6 +276,23 @@ export const _getSyncedImagesForArea = async (areaId: number | string) =>
 
 export const _getAreasFromImages = async () =>
   (await run(AREAS_FROM_IMAGES)) as unknown[] as AreaImageCounts[];
+
+/**
+ * One area's counts, as `_getAreasFromImages` gives them, read from the (areaId, isSynced) index alone:
+ * two range counts, not a pass over the table. An area without image rows has zero of both.
+ */
+export const AREA_COUNTS =
+  'SELECT (SELECT COUNT(*) FROM image WHERE areaId = ?) AS totalImages, ' +
+  '(SELECT COUNT(*) FROM image WHERE areaId = ? AND isSynced = 0) AS unSyncedImages';
+
+export const _getAreaCounts = async (areaId: number | string): Promise<AreaImageCounts> => {
+  const [row] = await run(AREA_COUNTS, [areaId, areaId]);
+  return {
+    areaId: String(areaId),
+    totalImages: Number(row?.totalImages ?? 0),
+    unSyncedImages: Number(row?.unSyncedImages ?? 0),
+  };
+};
 
 export const getImageCoordinatesForArea = async (areaId: number | string): Promise<ImageCoordinates[]> => {
   try {

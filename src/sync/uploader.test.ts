@@ -3,37 +3,60 @@ import fs from 'node:fs';
 
 import {
   CreateBucketCommand,
+  DeleteBucketCommand,
+  DeleteObjectCommand,
   GetObjectAclCommand,
   GetObjectCommand,
   HeadObjectCommand,
   PutObjectCommand,
+  type S3Client,
 } from '@aws-sdk/client-s3';
 
+import { startFaultProxy, scriptedPlan, type FaultKind, type FaultProxy } from '../../stack/faultProxy';
 import { settings } from '../config';
 import { fileSystem } from '../platform/files';
 import * as imageDatabase from '../storage/imageDatabase';
+import { contentDisposition, imageObjectKey, isPlainSegment } from './objectKeys';
 import {
   _uploadFile,
   _uploadImage,
+  classifyReadFailure,
   createStorageClient,
   createUploader,
-  storageClient,
+  getStorageClient,
+  getUploader,
+  PictureReadError,
+  setUploader,
+  UnsafeUploadError,
+  uploader as appUploader,
+  UploadNotVerifiedError,
+  UploadTimeoutError,
+  UploadUnsuccessfulError,
   UPLOAD_UNSUCCESSFUL,
   type Uploader,
+  type UploaderDeps,
 } from './uploader';
 
 // Runs against the run's Ceph object gateway (jest/objectStore.globalSetup.ts): the settings name it.
 const bucket = settings.s3Bucket;
 const reader = createStorageClient(settings);
 const run = crypto.randomBytes(4).toString('hex');
+const clients: S3Client[] = [reader];
 let seq = 0;
 
+/** A client that is destroyed after the file's tests. */
+function client(config = settings, maxAttempts?: number): S3Client {
+  const made = createStorageClient(config, { maxAttempts });
+  clients.push(made);
+  return made;
+}
+
 /** A picture in the app folder with every byte value, and its image row. */
-async function savedImage(projectId: string | number = `p${run}`) {
+async function savedImage(projectId: string | number = `p${run}`, name?: string) {
   seq += 1;
   const id = Date.now() * 100 + seq;
-  const name = `device${run}_42_${id}.jpg`;
-  const path = fileSystem.pathInAppFolder(name);
+  const fileName = name ?? `device${run}_42_${id}.jpg`;
+  const path = fileSystem.pathInAppFolder(fileName);
   const bytes = Buffer.concat([
     Buffer.from([0xff, 0xd8]),
     Buffer.from(Array.from({ length: 256 }, (_, i) => i)),
@@ -43,7 +66,7 @@ async function savedImage(projectId: string | number = `p${run}`) {
   await imageDatabase._saveImage({
     id,
     path,
-    name,
+    name: fileName,
     lat: '38.5',
     long: '-121.25',
     areaId: 42,
@@ -51,7 +74,7 @@ async function savedImage(projectId: string | number = `p${run}`) {
     isSynced: false,
     projectId,
   });
-  return { id, name, path, projectId, bytes };
+  return { id, name: fileName, path, projectId, bytes };
 }
 
 const rowsNamed = async (name: string) =>
@@ -86,39 +109,50 @@ async function eventually(check: () => Promise<boolean>, ms = 2000): Promise<boo
   return check();
 }
 
-/** The app's uploader parts with another client: the same code path against the same store. */
-function uploaderWith(client = createStorageClient(settings), os: 'android' | 'ios' = 'android'): Uploader {
-  return createUploader({
-    client,
-    config: settings,
-    files: fileSystem,
-    deleteImageRow: imageDatabase._deleteImage,
-    os,
-  });
+/** The uploader's code path with its own client against the same store. */
+function uploaderWith(storage: S3Client = client(), extra: Partial<UploaderDeps> = {}): Uploader {
+  return createUploader({ client: storage, config: settings, files: fileSystem, os: 'android', ...extra });
 }
+
+/** A client whose sends are counted by command. */
+function countingClient(config = settings) {
+  const counted = client(config);
+  const sent: string[] = [];
+  const realSend = counted.send.bind(counted) as (...args: unknown[]) => Promise<unknown>;
+  jest.spyOn(counted, 'send').mockImplementation(((...args: unknown[]) => {
+    sent.push((args[0] as object).constructor.name);
+    return realSend(...args);
+  }) as typeof counted.send);
+  return { client: counted, sent };
+}
+
+let proxy: FaultProxy;
 
 beforeAll(async () => {
   await imageDatabase._createImageTable();
   await fileSystem.makeFolder(fileSystem.appFolder);
+  proxy = await startFaultProxy({ target: settings.s3Endpoint });
 });
 
-afterAll(() => {
-  reader.destroy();
-  storageClient.destroy();
+afterAll(async () => {
+  for (const made of clients) made.destroy();
+  getStorageClient().destroy();
+  await proxy.close();
 });
 
 describe('_uploadImage', () => {
-  test('stores the exact bytes under <projectId>/images/<name>, public-read, then deletes the local file', async () => {
+  test('stores the exact bytes under <projectId>/images/<name>, public-read; the file and row stay', async () => {
     const image = await savedImage();
     const key = `${image.projectId}/images/${image.name}`;
 
-    const location = await _uploadImage({ name: image.name, path: image.path, projectId: image.projectId });
+    const location = await uploaderWith()._uploadImage(image);
 
     expect(location).toBe(`${settings.s3Endpoint}/${bucket}/${key}`);
     expect(await objectBytes(key)).toEqual(image.bytes);
     const head = await reader.send(new HeadObjectCommand({ Bucket: bucket, Key: key }));
     expect(head.ContentType).toBe('image/jpeg');
     expect(head.ContentDisposition).toBe(`inline;filename="${image.name}"`);
+    expect(head.ETag).toBe(`"${crypto.createHash('md5').update(image.bytes).digest('hex')}"`);
     const acl = await reader.send(new GetObjectAclCommand({ Bucket: bucket, Key: key }));
     expect(acl.Grants).toEqual(
       expect.arrayContaining([
@@ -132,28 +166,55 @@ describe('_uploadImage', () => {
     expect(anonymous.status).toBe(200);
     expect(Buffer.from(await anonymous.arrayBuffer())).toEqual(image.bytes);
 
-    expect(await eventually(async () => !fs.existsSync(image.path))).toBe(true);
-    // The row stays as it was: marking it synced is the sync engine's step.
+    // Marking the row and then deleting the picture are the sync engine's steps.
+    expect(fs.readFileSync(image.path)).toEqual(image.bytes);
     expect(await rowsNamed(image.name)).toEqual([expect.objectContaining({ isSynced: 0, path: image.path })]);
   });
 
-  test('an image whose file is gone: its row is removed, the read error returned, nothing sent', async () => {
+  test('a name that is not ASCII: the exact name in filename*, an ASCII stand-in in filename', async () => {
+    const image = await savedImage(`p${run}`, `Straße_${run}_ä.jpg`);
+    await uploaderWith()._uploadImage(image);
+    const key = `${image.projectId}/images/${image.name}`;
+    const head = await reader.send(new HeadObjectCommand({ Bucket: bucket, Key: key }));
+    expect(head.ContentDisposition).toBe(
+      `inline;filename="Stra_e_${run}__.jpg";filename*=UTF-8''Stra%C3%9Fe_${run}_%C3%A4.jpg`,
+    );
+    expect(await objectBytes(key)).toEqual(image.bytes);
+  });
+
+  test('an image whose file is gone: a PictureReadError of kind "missing", row kept, nothing sent', async () => {
     const image = await savedImage();
     fs.unlinkSync(image.path);
-    const client = createStorageClient(settings);
-    const send = jest.spyOn(client, 'send');
+    const { client: counted, sent } = countingClient();
 
-    await expect(uploaderWith(client)._uploadImage(image)).rejects.toMatchObject({ code: 'ENOENT' });
+    const failure = await uploaderWith(counted)
+      ._uploadImage(image)
+      .catch((error: unknown) => error);
 
-    expect(send).not.toHaveBeenCalled();
-    expect(await eventually(async () => (await rowsNamed(image.name)).length === 0)).toBe(true);
-    expect(await objectExists(`${image.projectId}/images/${image.name}`)).toBe(false);
-    client.destroy();
+    expect(failure).toBeInstanceOf(PictureReadError);
+    expect(failure).toMatchObject({ kind: 'missing', code: 'ENOENT', path: image.path });
+    expect(classifyReadFailure(failure)).toBe('missing');
+    expect(sent).toEqual([]);
+    expect(await rowsNamed(image.name)).toHaveLength(1);
+  });
+
+  test('a picture that cannot be read for another reason is "unreadable": row and file kept', async () => {
+    const image = await savedImage();
+    fs.unlinkSync(image.path);
+    fs.mkdirSync(image.path);
+    const failure = await uploaderWith()
+      ._uploadImage(image)
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'PictureReadError', kind: 'unreadable', code: 'EISDIR' });
+    expect(classifyReadFailure(Object.assign(new Error('busy'), { code: 'EBUSY' }))).toBe('unreadable');
+    expect(fs.statSync(image.path).isDirectory()).toBe(true);
+    expect(await rowsNamed(image.name)).toHaveLength(1);
+    fs.rmdirSync(image.path);
   });
 
   test('a PUT the store refuses (wrong secret): fails with its error, file and row kept, nothing stored', async () => {
     const image = await savedImage();
-    const wrong = createStorageClient({ ...settings, s3SecretAccessKey: 'W'.repeat(40) });
+    const wrong = client({ ...settings, s3SecretAccessKey: 'W'.repeat(40) });
 
     await expect(uploaderWith(wrong)._uploadImage(image)).rejects.toMatchObject({
       name: 'SignatureDoesNotMatch',
@@ -162,7 +223,6 @@ describe('_uploadImage', () => {
     expect(fs.readFileSync(image.path)).toEqual(image.bytes);
     expect(await rowsNamed(image.name)).toHaveLength(1);
     expect(await objectExists(`${image.projectId}/images/${image.name}`)).toBe(false);
-    wrong.destroy();
   });
 
   test.each([
@@ -172,11 +232,107 @@ describe('_uploadImage', () => {
     ['ios', '12', '12'],
   ] as const)('on %s the project id %p names the folder %p', async (os, projectId, folder) => {
     const image = await savedImage(projectId);
-    const client = createStorageClient(settings);
-    const location = await uploaderWith(client, os)._uploadImage(image);
+    const location = await uploaderWith(client(), { os })._uploadImage(image);
     expect(location).toBe(`${settings.s3Endpoint}/${bucket}/${folder}/images/${image.name}`);
     expect(await objectBytes(`${folder}/images/${image.name}`)).toEqual(image.bytes);
-    client.destroy();
+  });
+});
+
+describe('confinement: nothing outside the app folder, no id or name that is not plain', () => {
+  const outside = `${fileSystem.picturesDirectory}/other_${run}.jpg`;
+  const sibling = `${fileSystem.appFolder}X/sibling_${run}.jpg`;
+
+  beforeAll(() => {
+    fs.mkdirSync(`${fileSystem.appFolder}X`, { recursive: true });
+    for (const path of [outside, sibling]) fs.writeFileSync(path, 'not for upload');
+  });
+
+  test.each([
+    ['a path outside the app folder', { path: outside }, 'path'],
+    ['a path that climbs out with ..', { path: `${fileSystem.appFolder}/../other_${run}.jpg` }, 'path'],
+    ['a folder beside the app folder with the same start', { path: sibling }, 'path'],
+    ['a relative path', { path: `Orbelith/x_${run}.jpg` }, 'path'],
+    ['a project id that climbs', { projectId: '7/../../other-project' }, 'projectId'],
+    [
+      'a project id with a slash (iOS would have kept 7)',
+      { projectId: '7/x', os: 'ios' as const },
+      'projectId',
+    ],
+    ['an empty project id', { projectId: '' }, 'projectId'],
+    ['a name with a slash', { name: `a/${run}.jpg` }, 'name'],
+    ['a name of two dots', { name: '..' }, 'name'],
+    ['a name with an encoded slash', { name: `a%2F${run}.jpg` }, 'name'],
+  ])('%s is refused with UnsafeUploadError, nothing read or sent', async (_case, change, field) => {
+    const image = await savedImage();
+    const { client: counted, sent } = countingClient();
+    const { os, ...fields } = { os: 'android' as const, ...change };
+    const failure = await uploaderWith(counted, { os })
+      ._uploadImage({ ...image, ...fields })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnsafeUploadError);
+    expect(failure).toMatchObject({ field });
+    expect(String((failure as Error).message)).toMatch(/^Refused /);
+    expect(sent).toEqual([]);
+    expect(fs.readFileSync(outside, 'utf8')).toBe('not for upload');
+  });
+
+  test('an area file outside the app folder, or under a name that is not plain, is refused', async () => {
+    const uploader = uploaderWith();
+    await expect(uploader._uploadFile({ name: `x_${run}.json`, path: outside })).rejects.toBeInstanceOf(
+      UnsafeUploadError,
+    );
+    await expect(
+      uploader._uploadFile({ name: '../x.json', path: fileSystem.pathInAppFolder('x.json') }),
+    ).rejects.toBeInstanceOf(UnsafeUploadError);
+  });
+
+  test('deleteUploadedPicture deletes inside the app folder only; a file already gone is fine', async () => {
+    const uploader = uploaderWith();
+    const image = await savedImage();
+    await uploader.deleteUploadedPicture(image.path);
+    expect(fs.existsSync(image.path)).toBe(false);
+    await expect(uploader.deleteUploadedPicture(image.path)).resolves.toBeUndefined();
+    for (const path of [outside, `${fileSystem.appFolder}/../other_${run}.jpg`, sibling]) {
+      await expect(uploader.deleteUploadedPicture(path)).rejects.toBeInstanceOf(UnsafeUploadError);
+    }
+    expect(fs.existsSync(outside) && fs.existsSync(sibling)).toBe(true);
+  });
+
+  test.each([
+    ['device1_42_1766458800123.jpg', true],
+    ['Straße-ä.jpg', true],
+    [42, true],
+    ['7', true],
+    ['', false],
+    ['.', false],
+    ['..', false],
+    ['a..b', false],
+    ['a/b', false],
+    ['a\\b', false],
+    ['a b', false],
+    ['a\0b', false],
+    ['%2F', false],
+    [Number.NaN, false],
+    [null, false],
+    [undefined, false],
+  ])('isPlainSegment(%p) is %p', (value, plain) => {
+    expect(isPlainSegment(value)).toBe(plain);
+  });
+});
+
+describe('contentDisposition', () => {
+  test.each([
+    ['x.jpg', 'inline;filename="x.jpg"'],
+    ['device1_42_1.jpg', 'inline;filename="device1_42_1.jpg"'],
+    ['ä.jpg', `inline;filename="_.jpg";filename*=UTF-8''%C3%A4.jpg`],
+    ['日本.jpg', `inline;filename="__.jpg";filename*=UTF-8''%E6%97%A5%E6%9C%AC.jpg`],
+  ])('%p gives %p', (name, header) => {
+    expect(contentDisposition(name)).toBe(header);
+  });
+
+  test('imageObjectKey refuses a key that is not plain', () => {
+    expect(imageObjectKey({ name: 'a.jpg', projectId: '012' }, 'ios')).toBe('12/images/a.jpg');
+    expect(() => imageObjectKey({ name: 'a.jpg', projectId: '../7' }, 'android')).toThrow(UnsafeUploadError);
   });
 });
 
@@ -200,79 +356,170 @@ describe('_uploadFile', () => {
   });
 
   test('an unreadable file fails with the read error and sends nothing', async () => {
-    const client = createStorageClient(settings);
-    const send = jest.spyOn(client, 'send');
+    const { client: counted, sent } = countingClient();
     const name = `${run}_missing_areaImages.json`;
     await expect(
-      uploaderWith(client)._uploadFile({ name, path: fileSystem.pathInAppFolder(name) }),
-    ).rejects.toMatchObject({
-      code: 'ENOENT',
-    });
-    expect(send).not.toHaveBeenCalled();
-    client.destroy();
+      uploaderWith(counted)._uploadFile({ name, path: fileSystem.pathInAppFolder(name) }),
+    ).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(sent).toEqual([]);
   });
 });
 
-describe('the storage client answers', () => {
-  // Answers the store cannot be made to give here: a browser's CORS failure on the create-bucket
-  // request, and an upload answered with neither an error nor a result. Every other request goes
-  // to the real store.
-  function clientAnswering(answers: { createBucket?: () => Promise<unknown>; put?: () => Promise<unknown> }) {
-    const client = createStorageClient(settings);
-    const realSend = client.send.bind(client) as (command: unknown) => Promise<unknown>;
-    jest.spyOn(client, 'send').mockImplementation(((command: unknown) => {
-      if (command instanceof CreateBucketCommand && answers.createBucket) return answers.createBucket();
-      if (command instanceof PutObjectCommand && answers.put) return answers.put();
-      return realSend(command);
-    }) as typeof client.send);
-    return client;
-  }
+describe('verified uploads: only an answer from the store that confirms the body counts', () => {
+  const throughProxy = (faults: (FaultKind | undefined)[], timeoutMs = 2000) => {
+    proxy.setPlan(scriptedPlan(faults));
+    // No retries by the SDK, so each fault reaches the uploader.
+    const proxied = client({ ...settings, s3Endpoint: proxy.url }, 1);
+    return uploaderWith(proxied, { requestTimeoutMs: timeoutMs });
+  };
 
-  test('a failed create-bucket request does not stop the upload', async () => {
+  afterEach(() => proxy.setPlan(undefined));
+
+  test.each([
+    ['an empty 200 (nothing stored)', 'fake200', UploadNotVerifiedError, /carries no ETag/],
+    ['a login page answering 200', 'fake200', UploadNotVerifiedError, /carries no ETag/],
+    ['a 200 with another body’s ETag', 'fake200', UploadNotVerifiedError, /is not the body's MD5/],
+    [
+      'a body changed on the way (the store checks Content-MD5)',
+      'corrupt',
+      Error,
+      /BadDigest|Content-MD5|SHA256|digest/i,
+    ],
+    ['a 500', 'status500', Error, /Injected failure|InternalError/],
+    ['a 503', 'status503', Error, /Injected failure|SlowDown/],
+    ['a connection reset', 'reset', Error, /ECONNRESET|socket hang up|reset/i],
+  ] as const)('%s fails; the file and row stay and nothing is stored', async (_case, fault, kind, text) => {
     const image = await savedImage();
-    const client = clientAnswering({ createBucket: () => Promise.reject(new TypeError('Failed to fetch')) });
-    await expect(uploaderWith(client)._uploadImage(image)).resolves.toContain(image.name);
+    const failure = await throughProxy([fault], 10_000)
+      ._uploadImage(image)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(kind);
+    expect(`${(failure as Error).name}: ${(failure as Error).message}`).toMatch(text);
+    expect(fs.readFileSync(image.path)).toEqual(image.bytes);
+    expect(await rowsNamed(image.name)).toHaveLength(1);
+    expect(await objectExists(`${image.projectId}/images/${image.name}`)).toBe(false);
+  });
+
+  test('a PUT that is never answered fails with UploadTimeoutError after the limit', async () => {
+    const image = await savedImage();
+    const started = Date.now();
+    const failure = await throughProxy(['hold'], 300)
+      ._uploadImage(image)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UploadTimeoutError);
+    expect(String((failure as Error).message)).toBe('PutObject got no answer within 300 ms');
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(fs.existsSync(image.path)).toBe(true);
+  });
+
+  test('through the proxy with no fault the upload is stored and verified', async () => {
+    const image = await savedImage();
+    await expect(throughProxy([undefined])._uploadImage(image)).resolves.toContain(image.name);
     expect(await objectBytes(`${image.projectId}/images/${image.name}`)).toEqual(image.bytes);
-    client.destroy();
   });
 
   test('an upload with neither error nor result fails with "File upload unsuccessful" and keeps the file', async () => {
     const image = await savedImage();
-    const client = clientAnswering({ put: () => Promise.resolve(undefined) });
-    await expect(uploaderWith(client)._uploadImage(image)).rejects.toBe(UPLOAD_UNSUCCESSFUL);
+    const stub = client();
+    jest
+      .spyOn(stub, 'send')
+      .mockImplementation((async (command: unknown) =>
+        command instanceof PutObjectCommand ? undefined : {}) as typeof stub.send);
+    const failure = await uploaderWith(stub)
+      ._uploadImage(image)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UploadUnsuccessfulError);
+    expect((failure as Error).message).toBe(UPLOAD_UNSUCCESSFUL);
     expect(UPLOAD_UNSUCCESSFUL).toBe('File upload unsuccessful');
     expect(fs.existsSync(image.path)).toBe(true);
-    expect(await rowsNamed(image.name)).toHaveLength(1);
-    client.destroy();
   });
 });
 
-describe('the object store checks every request', () => {
-  test.each([
-    [
-      'signed with another secret',
-      { ...settings, s3SecretAccessKey: 'x'.repeat(40) },
-      'SignatureDoesNotMatch',
-    ],
-    [
-      'from an unknown access key',
-      { ...settings, s3AccessKeyId: 'OBUNKNOWNKEY00000000' },
-      'InvalidAccessKeyId',
-    ],
-  ])('a write %s is refused', async (_case, config, errorName) => {
-    const client = createStorageClient(config);
-    const key = `${run}/refused-${errorName}.txt`;
-    await expect(
-      client.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: new Uint8Array([1]) })),
-    ).rejects.toMatchObject({ name: errorName });
-    expect(await objectExists(key)).toBe(false);
-    client.destroy();
+describe('_objectExists', () => {
+  test('present, absent, and unknown when the store refuses or does not answer', async () => {
+    const image = await savedImage();
+    const uploader = uploaderWith();
+    await uploader._uploadImage(image);
+    const key = `${image.projectId}/images/${image.name}`;
+    expect(await uploader._objectExists(key)).toBe('present');
+    expect(await uploader._objectExists(`${image.projectId}/images/none_${run}.jpg`)).toBe('absent');
+    expect(
+      await uploaderWith(client({ ...settings, s3SecretAccessKey: 'W'.repeat(40) }))._objectExists(key),
+    ).toBe('unknown');
+    proxy.setNetworkDown(true);
+    try {
+      const proxied = client({ ...settings, s3Endpoint: proxy.url }, 1);
+      expect(await uploaderWith(proxied)._objectExists(key)).toBe('unknown');
+    } finally {
+      proxy.setNetworkDown(false);
+    }
+    await expect(uploader._objectExists('7/../x')).rejects.toBeInstanceOf(UnsafeUploadError);
+  });
+});
+
+describe('the bucket', () => {
+  test('is created before the first upload only, and again after an answer that says it is gone', async () => {
+    const fresh = `orbelith-fresh-${run}`;
+    const config = { ...settings, s3Bucket: fresh };
+    const { client: counted, sent } = countingClient(config);
+    const uploader = createUploader({ client: counted, config, files: fileSystem, os: 'android' });
+    const first = await savedImage();
+    const second = await savedImage();
+    await uploader._uploadImage(first);
+    await uploader._uploadImage(second);
+    expect(sent.filter((name) => name === 'CreateBucketCommand')).toHaveLength(1);
+
+    for (const image of [first, second]) {
+      await reader.send(
+        new DeleteObjectCommand({ Bucket: fresh, Key: `${image.projectId}/images/${image.name}` }),
+      );
+    }
+    await reader.send(new DeleteBucketCommand({ Bucket: fresh }));
+    await expect(uploader._uploadImage(first)).rejects.toMatchObject({ name: 'NoSuchBucket' });
+    await expect(uploader._uploadImage(first)).resolves.toContain(first.name);
+    expect(sent.filter((name) => name === 'CreateBucketCommand')).toHaveLength(2);
   });
 
-  test('an unsigned write is refused', async () => {
-    const key = `${run}/unsigned.txt`;
-    const response = await fetch(`${settings.s3Endpoint}/${bucket}/${key}`, { method: 'PUT', body: 'x' });
-    expect(response.status).toBe(403);
-    expect(await objectExists(key)).toBe(false);
+  test('a failed create-bucket request does not stop the upload', async () => {
+    const image = await savedImage();
+    const stub = client();
+    const realSend = stub.send.bind(stub) as (...args: unknown[]) => Promise<unknown>;
+    jest
+      .spyOn(stub, 'send')
+      .mockImplementation(((...args: unknown[]) =>
+        args[0] instanceof CreateBucketCommand
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : realSend(...args)) as typeof stub.send);
+    await expect(uploaderWith(stub)._uploadImage(image)).resolves.toContain(image.name);
+    expect(await objectBytes(`${image.projectId}/images/${image.name}`)).toEqual(image.bytes);
+  });
+});
+
+describe("the app's uploader", () => {
+  test('is made on first use from the settings; another can be put in its place', async () => {
+    expect(getStorageClient()).toBe(getStorageClient());
+    const calls: string[] = [];
+    const stand: Uploader = {
+      ...getUploader(),
+      _uploadImage: async (image) => {
+        calls.push(image.name);
+        return 'stood in';
+      },
+    };
+    setUploader(stand);
+    try {
+      expect(await appUploader._uploadImage({ name: 'a.jpg', path: '/x', projectId: 1 })).toBe('stood in');
+      expect(calls).toEqual(['a.jpg']);
+    } finally {
+      setUploader(undefined);
+    }
+  });
+
+  test('until the sync engine deletes pictures itself, it deletes the picture after a stored upload', async () => {
+    const image = await savedImage();
+    await _uploadImage(image);
+    expect(await objectBytes(`${image.projectId}/images/${image.name}`)).toEqual(image.bytes);
+    expect(await eventually(async () => !fs.existsSync(image.path))).toBe(true);
+    expect(await rowsNamed(image.name)).toHaveLength(1);
   });
 });

@@ -1,29 +1,58 @@
 import './uploaderRuntime';
 
-import { CreateBucketCommand, PutObjectCommand, S3Client, type ObjectCannedACL } from '@aws-sdk/client-s3';
-import { toByteArray } from 'base64-js';
+import {
+  CreateBucketCommand,
+  HeadObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  type ObjectCannedACL,
+} from '@aws-sdk/client-s3';
+import { md5 } from '@noble/hashes/legacy';
+import { bytesToHex } from '@noble/hashes/utils';
+import { fromByteArray } from 'base64-js';
 
 import { settings } from '../config';
 import { appInfo, type PlatformOS } from '../platform/appInfo';
-import { fileSystem, type FileSystem } from '../platform/files';
+import {
+  fileSystem,
+  isInsideFolder,
+  isMissingFileError,
+  isPlainSegment,
+  type FileSystem,
+} from '../platform/files';
 import { _deleteImage } from '../storage/imageDatabase';
+import { contentDisposition, fileObjectKey, imageObjectKey } from './objectKeys';
+import {
+  PictureReadError,
+  UnsafeUploadError,
+  UploadNotVerifiedError,
+  UploadTimeoutError,
+  UploadUnsuccessfulError,
+  UPLOAD_UNSUCCESSFUL,
+} from './uploadErrors';
 import { objectLocation, type StorageSettings } from './uploaderLocation';
 
-/** The failure text when the store answers an upload with neither an error nor a result. */
-export const UPLOAD_UNSUCCESSFUL = 'File upload unsuccessful';
-
+export { UPLOAD_UNSUCCESSFUL };
 export type { StorageSettings };
 
-/** Per-request limits, so a dead connection fails the upload instead of holding the sync loop. */
+/** The SDK's own connection limit; a connection that never opens fails here. */
 const CONNECTION_TIMEOUT_MS = 15_000;
-const REQUEST_TIMEOUT_MS = 120_000;
+/**
+ * Limit on each request to the store, from sending to the last byte of the answer. The SDK's own
+ * request time-out only warns in Node, so every request is aborted by a timer of ours instead.
+ */
+export const REQUEST_TIMEOUT_MS = 120_000;
 
 /**
  * A storage client signing with Signature Version 4. Checksums only where the protocol demands them:
  * with the SDK's default body checksums some S3-compatible stores reject or mangle the upload.
  */
-export function createStorageClient(config: StorageSettings): S3Client {
+export function createStorageClient(
+  config: StorageSettings,
+  options: { maxAttempts?: number } = {},
+): S3Client {
   return new S3Client({
+    ...(options.maxAttempts !== undefined ? { maxAttempts: options.maxAttempts } : {}),
     region: config.s3Region,
     endpoint: config.s3Endpoint || undefined,
     forcePathStyle: config.s3ForcePathStyle,
@@ -49,38 +78,89 @@ export interface FileUpload {
   path: string;
 }
 
+/** What a HEAD request says about an object: `unknown` for a refusal (403) or any other failure. */
+export type ObjectPresence = 'present' | 'absent' | 'unknown';
+
 export interface Uploader {
-  /** Stores a JPEG under `<projectId>/images/<name>`, public-read; completes with the object's location. */
+  /**
+   * Stores a JPEG under `<projectId>/images/<name>`, public-read, and completes with the object's
+   * location once the store has confirmed the body (its ETag is the body's MD5). Leaves the local file
+   * and the image row as they are. Fails with `UnsafeUploadError` (path outside the app folder, id or
+   * name not plain), `PictureReadError` (`kind` missing or unreadable), `UploadNotVerifiedError`,
+   * `UploadTimeoutError`, `UploadUnsuccessfulError`, or the store's own error.
+   */
   _uploadImage(image: ImageUpload): Promise<string>;
-  /** Stores a text file at the bucket root; completes with the object's location. */
+  /** Stores a text file at the bucket root, verified the same way; completes with the object's location. */
   _uploadFile(file: FileUpload): Promise<string>;
+  /** Whether an object is in the bucket (HEAD): 404 is `absent`; 403, time-outs and all else `unknown`. */
+  _objectExists(key: string): Promise<ObjectPresence>;
+  /**
+   * Deletes a picture after its row was marked synced. Only inside the app folder (else
+   * `UnsafeUploadError`); a file that is already gone counts as deleted.
+   */
+  deleteUploadedPicture(path: string): Promise<void>;
+  /** Sends the create-bucket request again before the next upload (at the start of a sync loop). */
+  _ensureBucket(): Promise<void>;
 }
 
 export interface UploaderDeps {
   client: S3Client;
   config: StorageSettings;
-  files: Pick<FileSystem, 'readBase64' | 'readText' | 'deleteFile'>;
-  deleteImageRow(image: { name: string; path: string }): Promise<unknown>;
+  files: Pick<FileSystem, 'readBytes' | 'readText' | 'deleteFile' | 'appFolder'>;
   os: PlatformOS;
-}
-
-const contentDisposition = (name: string) => `inline;filename="${name}"`;
-
-/** iOS stores the project id as a whole number's decimal text; elsewhere the text is used as given. */
-function projectFolder(projectId: string | number, os: PlatformOS): string {
-  if (os !== 'ios') return String(projectId);
-  const whole = parseInt(String(projectId), 10);
-  return Number.isNaN(whole) ? String(projectId) : String(whole);
+  /** Limit on each request to the store; `REQUEST_TIMEOUT_MS` unless given. */
+  requestTimeoutMs?: number;
+  /**
+   * For the sync engine of before it deleted pictures itself: after a stored upload the picture is
+   * deleted here, and the row of a missing picture is dropped through `deleteImageRow`.
+   */
+  legacyCleanup?: boolean;
+  deleteImageRow?(image: { name: string; path: string }): Promise<unknown>;
 }
 
 const ignore = () => undefined;
 
-export function createUploader({ client, config, files, deleteImageRow, os }: UploaderDeps): Uploader {
-  const bucket = config.s3Bucket;
+const stripQuotes = (etag: string) => etag.trim().replace(/^W\//, '').replace(/^"|"$/g, '');
 
-  // The bucket normally exists already; whatever this answers (an error, a CORS failure in a
-  // browser) the upload goes ahead and reports for itself.
-  const createBucket = () => client.send(new CreateBucketCommand({ Bucket: bucket })).then(ignore, ignore);
+/** The answer says the bucket is gone: the next upload sends the create-bucket request again. */
+const saysNoSuchBucket = (error: unknown) => (error as { name?: unknown } | null)?.name === 'NoSuchBucket';
+
+const statusOf = (error: unknown) =>
+  (error as { $metadata?: { httpStatusCode?: number } } | null)?.$metadata?.httpStatusCode;
+
+export function createUploader(deps: UploaderDeps): Uploader {
+  const { client, config, files, os } = deps;
+  const bucket = config.s3Bucket;
+  const timeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+
+  /** One request with a limit on its whole run; past it the request is aborted and fails. */
+  async function send<T>(operation: string, run: (abortSignal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      return await run(controller.signal);
+    } catch (error) {
+      if (controller.signal.aborted) throw new UploadTimeoutError(operation, timeoutMs, { cause: error });
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // The bucket normally exists: it is created once, and again only after an answer that says it is
+  // missing. Whatever the request answers (an error, a CORS failure in a browser) the upload goes
+  // ahead and reports for itself.
+  let bucketReady: Promise<void> | undefined;
+  const ensureBucket = () =>
+    (bucketReady ??= send('CreateBucket', (abortSignal) =>
+      client.send(new CreateBucketCommand({ Bucket: bucket }), { abortSignal }),
+    ).then(ignore, ignore));
+
+  function confined(path: string): string {
+    if (!isInsideFolder(path, files.appFolder))
+      throw new UnsafeUploadError('path', path, 'not inside the app folder');
+    return path;
+  }
 
   async function put(
     key: string,
@@ -89,55 +169,136 @@ export function createUploader({ client, config, files, deleteImageRow, os }: Up
     contentType: string,
     acl?: ObjectCannedACL,
   ) {
-    const result = await client.send(
-      new PutObjectCommand({
-        Bucket: bucket,
-        Key: key,
-        Body: body,
-        ContentDisposition: contentDisposition(name),
-        ContentType: contentType,
-        ...(acl ? { ACL: acl } : {}),
-      }),
-    );
-    if (!result) throw UPLOAD_UNSUCCESSFUL;
+    const digest = md5(body);
+    const expectedEtag = bytesToHex(digest);
+    await ensureBucket();
+    let result: { ETag?: string } | undefined;
+    try {
+      result = await send('PutObject', (abortSignal) =>
+        client.send(
+          new PutObjectCommand({
+            Bucket: bucket,
+            Key: key,
+            Body: body,
+            ContentMD5: fromByteArray(digest),
+            ContentDisposition: contentDisposition(name),
+            ContentType: contentType,
+            ...(acl ? { ACL: acl } : {}),
+          }),
+          { abortSignal },
+        ),
+      );
+    } catch (error) {
+      if (saysNoSuchBucket(error)) bucketReady = undefined;
+      throw error;
+    }
+    if (!result) throw new UploadUnsuccessfulError();
+    const received = typeof result.ETag === 'string' ? stripQuotes(result.ETag).toLowerCase() : undefined;
+    if (received !== expectedEtag) throw new UploadNotVerifiedError(key, expectedEtag, received);
     return objectLocation(config, key);
+  }
+
+  async function readPicture(name: string, path: string): Promise<Uint8Array> {
+    try {
+      return await files.readBytes(path);
+    } catch (error) {
+      const failure = new PictureReadError(path, error);
+      if (deps.legacyCleanup && failure.kind === 'missing')
+        deps.deleteImageRow?.({ name, path }).catch(ignore);
+      throw failure;
+    }
   }
 
   return {
     async _uploadImage({ name, path, projectId }) {
-      const key = `${projectFolder(projectId, os)}/images/${name}`;
-      let base64: string;
-      try {
-        base64 = await files.readBase64(path);
-      } catch (error) {
-        // A file that is gone can never be uploaded: drop its row so it is not offered again.
-        deleteImageRow({ name, path }).catch(ignore);
-        throw error;
-      }
-      const body = toByteArray(base64);
-      await createBucket();
+      const key = imageObjectKey({ name, projectId }, os);
+      const body = await readPicture(name, confined(path));
       const location = await put(key, name, body, 'image/jpeg', 'public-read');
-      files.deleteFile(path).catch(ignore);
+      if (deps.legacyCleanup) files.deleteFile(path).catch(ignore);
       return location;
     },
 
     async _uploadFile({ name, path }) {
-      const text = await files.readText(path);
-      await createBucket();
-      return put(name, name, new TextEncoder().encode(text), 'text');
+      const key = fileObjectKey(name);
+      const text = await files.readText(confined(path));
+      return put(key, name, new TextEncoder().encode(text), 'text');
+    },
+
+    async _objectExists(key) {
+      const unsafe = key.split('/').find((segment) => !isPlainSegment(segment));
+      if (unsafe !== undefined) throw new UnsafeUploadError('key', key, 'a segment is not plain');
+      try {
+        const head = await send('HeadObject', (abortSignal) =>
+          client.send(new HeadObjectCommand({ Bucket: bucket, Key: key }), { abortSignal }),
+        );
+        // Every S3 answer to a HEAD of an object carries its ETag; a page that answers 200 is no proof.
+        return typeof head?.ETag === 'string' ? 'present' : 'unknown';
+      } catch (error) {
+        const name = (error as { name?: unknown } | null)?.name;
+        if (statusOf(error) === 404 || name === 'NotFound' || name === 'NoSuchKey') return 'absent';
+        return 'unknown';
+      }
+    },
+
+    async deleteUploadedPicture(path) {
+      try {
+        await files.deleteFile(confined(path));
+      } catch (error) {
+        if (!isMissingFileError(error)) throw error;
+      }
+    },
+
+    async _ensureBucket() {
+      bucketReady = undefined;
+      await ensureBucket();
     },
   };
 }
 
-/** The app's one storage client, made from the settings when this module is first loaded. */
-export const storageClient = createStorageClient(settings);
+let appClient: S3Client | undefined;
+let appUploader: Uploader | undefined;
 
-export const uploader: Uploader = createUploader({
-  client: storageClient,
-  config: settings,
-  files: fileSystem,
-  deleteImageRow: _deleteImage,
-  os: appInfo.os,
-});
+/** The app's one storage client, made from the settings on first use. */
+export function getStorageClient(): S3Client {
+  return (appClient ??= createStorageClient(settings));
+}
 
-export const { _uploadImage, _uploadFile } = uploader;
+/** The app's uploader, made on first use (or the one given to `setUploader`). */
+export function getUploader(): Uploader {
+  return (appUploader ??= createUploader({
+    client: getStorageClient(),
+    config: settings,
+    files: fileSystem,
+    os: appInfo.os,
+    legacyCleanup: true,
+    deleteImageRow: _deleteImage,
+  }));
+}
+
+/** Puts another uploader in place of the app's (a test's, another store's); none goes back to the default. */
+export function setUploader(next?: Uploader): void {
+  appUploader = next;
+}
+
+/** The app's uploader; each call goes to `getUploader()`, so nothing is made before the first call. */
+export const uploader: Uploader = {
+  _uploadImage: (image) => getUploader()._uploadImage(image),
+  _uploadFile: (file) => getUploader()._uploadFile(file),
+  _objectExists: (key) => getUploader()._objectExists(key),
+  deleteUploadedPicture: (path) => getUploader().deleteUploadedPicture(path),
+  _ensureBucket: () => getUploader()._ensureBucket(),
+};
+
+export const { _uploadImage, _uploadFile, _objectExists, deleteUploadedPicture, _ensureBucket } = uploader;
+
+export {
+  classifyReadFailure,
+  PictureReadError,
+  UnsafeUploadError,
+  UploadError,
+  UploadNotVerifiedError,
+  UploadTimeoutError,
+  UploadUnsuccessfulError,
+  type ReadFailure,
+} from './uploadErrors';
+export { contentDisposition, imageObjectKey, isPlainSegment } from './objectKeys';

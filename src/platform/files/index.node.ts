@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { APP_FOLDER_NAME, joinPath, toPlainPath, type FileSystem } from './types';
 
-export { APP_FOLDER_NAME, toPlainPath, joinPath } from './types';
+export { APP_FOLDER_NAME, MISSING_FILE, isMissingFileError, toPlainPath, joinPath } from './types';
+export { isInsideFolder, isPlainSegment, normalisePath } from './paths';
 export type { FileSystem } from './types';
 
 /**
@@ -43,6 +44,11 @@ export const fileSystem: FileSystem = {
     }
   },
   readBase64: async (file) => (await fs.promises.readFile(toPlainPath(file))).toString('base64'),
+  async readBytes(file) {
+    // A view of this context's own class over the read buffer (no copy), whatever realm Buffer is from.
+    const data = await fs.promises.readFile(toPlainPath(file));
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  },
   readText: (file) => fs.promises.readFile(toPlainPath(file), 'utf8'),
   writeText: (file, text) => fs.promises.writeFile(toPlainPath(file), text, 'utf8'),
   writeBase64: (file, base64) => fs.promises.writeFile(toPlainPath(file), Buffer.from(base64, 'base64')),

@@ -1,9 +1,10 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import { APP_FOLDER_NAME, joinPath, toPlainPath, type FileSystem } from './types';
+import { APP_FOLDER_NAME, MISSING_FILE, joinPath, toPlainPath, type FileSystem } from './types';
 
-export { APP_FOLDER_NAME, toPlainPath, joinPath } from './types';
+export { APP_FOLDER_NAME, MISSING_FILE, isMissingFileError, toPlainPath, joinPath } from './types';
+export { isInsideFolder, isPlainSegment, normalisePath } from './paths';
 export type { FileSystem } from './types';
 
 /**
@@ -17,7 +18,9 @@ export type { FileSystem } from './types';
  */
 interface ExpoFile {
   readonly uri: string;
+  readonly exists: boolean;
   base64(): Promise<string>;
+  bytes(): Promise<Uint8Array>;
   text(): Promise<string>;
   write(content: string, options?: { encoding?: 'utf8' | 'base64' }): void;
   moveSync(destination: File, options?: { overwrite?: boolean }): void;
@@ -38,6 +41,30 @@ const documentPath = () => trimSlash(toPlainPath((Paths.document as unknown as E
 function libraryPath(): string {
   // Paths.document is <container>/Documents; the library lies beside it.
   return trimSlash(toPlainPath(directory(Paths.document.parentDirectory, 'Library').uri));
+}
+
+/**
+ * The native module reports a missing file in its own words ("ENOENT (No such file or directory)" from
+ * Java's stream, "does not exist" from its own checks). Such a failure gets the code the rest of the app
+ * tests for; so does one on a file that, checked afterwards, is not there, unless the failure speaks of
+ * a permission (a file that cannot be read is not a missing file).
+ */
+async function withMissingFileCode<T>(path: string, read: (target: ExpoFile) => Promise<T>): Promise<T> {
+  const target = file(path);
+  try {
+    return await read(target);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    const saysMissing = /ENOENT|no such file|does not exist/i.test(message);
+    let gone = false;
+    try {
+      gone = !saysMissing && !/permission/i.test(message) && !target.exists;
+    } catch {
+      gone = false;
+    }
+    if (!saysMissing && !gone) throw error;
+    throw Object.assign(new Error(message, { cause: error }), { code: MISSING_FILE });
+  }
 }
 
 /**
@@ -66,8 +93,9 @@ export const fileSystem: FileSystem = {
       return false;
     }
   },
-  readBase64: async (path) => file(path).base64(),
-  readText: async (path) => file(path).text(),
+  readBase64: (path) => withMissingFileCode(path, (target) => target.base64()),
+  readBytes: (path) => withMissingFileCode(path, (target) => target.bytes()),
+  readText: (path) => withMissingFileCode(path, (target) => target.text()),
   async writeText(path, text) {
     file(path).write(text);
   },
@@ -77,8 +105,6 @@ export const fileSystem: FileSystem = {
   async moveFile(from, to) {
     file(from).moveSync(new File(toUri(to)), { overwrite: true });
   },
-  async deleteFile(path) {
-    file(path).delete();
-  },
+  deleteFile: (path) => withMissingFileCode(path, async (target) => target.delete()),
   freeSpace: async () => Paths.availableDiskSpace,
 };

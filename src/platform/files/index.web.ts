@@ -3,7 +3,8 @@ import { fromByteArray, toByteArray } from 'base64-js';
 import { databaseOpener, idbRequest } from '../indexedDb.web';
 import { APP_FOLDER_NAME, joinPath, toPlainPath, type FileSystem } from './types';
 
-export { APP_FOLDER_NAME, toPlainPath, joinPath } from './types';
+export { APP_FOLDER_NAME, MISSING_FILE, isMissingFileError, toPlainPath, joinPath } from './types';
+export { isInsideFolder, isPlainSegment, normalisePath } from './paths';
 export type { FileSystem } from './types';
 
 /**
@@ -78,6 +79,7 @@ export const fileSystem: FileSystem = {
     }
   },
   readBase64: async (path) => fromByteArray(await readBytes(path)),
+  readBytes,
   readText: async (path) => new TextDecoder().decode(await readBytes(path)),
   writeText: (path, text) => writeBytes(path, new TextEncoder().encode(text)),
   writeBase64: (path, base64) => writeBytes(path, toByteArray(base64)),

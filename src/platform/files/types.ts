@@ -2,7 +2,8 @@
  * The phone's file system, in the terms the app needs: the app folder that holds the picture files and
  * the area files, and whole-file reads and writes. Every path is an absolute path as text (no `file://`
  * prefix; one given is accepted and dropped), joined with "/". Every operation is asynchronous and fails
- * with the platform's error (a missing file fails a read or a delete).
+ * with the platform's error (a missing file fails a read or a delete). A read of a file that does not
+ * exist fails with an error whose `code` is "ENOENT" on every platform (see `isMissingFileError`).
  */
 export interface FileSystem {
   /** The pictures directory: on Android "Pictures" in the app's own storage, which needs no permission. */
@@ -19,6 +20,8 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** The file's exact bytes as base64 text. */
   readBase64(path: string): Promise<string>;
+  /** The file's exact bytes. */
+  readBytes(path: string): Promise<Uint8Array>;
   /** The file's content as UTF-8 text. */
   readText(path: string): Promise<string>;
   /** Creates or replaces the file with the UTF-8 text; the parent folder must exist. */
@@ -42,4 +45,12 @@ export function toPlainPath(path: string): string {
 
 export function joinPath(folder: string, name: string): string {
   return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
+}
+
+/** The `code` of a read or delete that failed because there is no such file. */
+export const MISSING_FILE = 'ENOENT';
+
+/** Whether a file operation failed because the file does not exist (not for any other reason). */
+export function isMissingFileError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === MISSING_FILE;
 }

@@ -22,6 +22,12 @@ function asDriverError(error: unknown): Error {
   return failure;
 }
 
+/** As on the phone: write-ahead logging, synced at checkpoints (see WRITE_AHEAD_LOG in ./types). */
+function enableWriteAheadLog(db: Database.Database) {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+}
+
 /**
  * Node driver for tests and benchmarks: better-sqlite3 behind the same interface. Files lie in
  * ORBELITH_SQLITE_DIR; without it the database lives in memory for the life of the module.
@@ -29,6 +35,7 @@ function asDriverError(error: unknown): Error {
 export function openDatabase(name: string): SqlDatabase {
   const dir = process.env.ORBELITH_SQLITE_DIR;
   const db = new Database(dir ? path.join(dir, name) : ':memory:');
+  enableWriteAheadLog(db);
   const enqueue = createSerialQueue();
   return {
     execute(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {

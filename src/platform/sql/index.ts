@@ -2,7 +2,7 @@ import * as SQLite from 'expo-sqlite';
 
 import { toSqlValue } from './bindings';
 import { createSerialQueue } from './serialQueue';
-import type { SqlDatabase, SqlParam, SqlRow } from './types';
+import { WRITE_AHEAD_LOG, type SqlDatabase, type SqlParam, type SqlRow } from './types';
 
 export type { SqlDatabase, SqlParam, SqlRow } from './types';
 
@@ -13,7 +13,15 @@ export type { SqlDatabase, SqlParam, SqlRow } from './types';
 export function openDatabase(name: string): SqlDatabase {
   const enqueue = createSerialQueue();
   // The web build must finish opening before any statement runs: the first queued task is the open.
-  const opening = enqueue(() => SQLite.openDatabaseAsync(name));
+  const opening = enqueue(async () => {
+    const db = await SQLite.openDatabaseAsync(name);
+    try {
+      await db.execAsync(WRITE_AHEAD_LOG);
+    } catch {
+      // A store without shared memory (the browser's) keeps its own journal; statements work the same.
+    }
+    return db;
+  });
   return {
     execute(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
       return enqueue(async () => {

@@ -12,3 +12,12 @@ export interface SqlDatabase {
   execute(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]>;
   close(): Promise<void>;
 }
+
+/**
+ * Run once when a database is opened. With write-ahead logging each commit is an append to the log, not
+ * a sync of the database file, and `synchronous = NORMAL` syncs only at checkpoints: a committed write
+ * survives a crash of the app, but the last ones may be lost on a power cut. The sync path is built for
+ * that (a row is marked synced before its picture is deleted, and a picture found missing is checked
+ * against the bucket), so a lost mark means one more upload, never a lost image.
+ */
+export const WRITE_AHEAD_LOG = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
