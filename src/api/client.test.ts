@@ -4,23 +4,23 @@ import type { AddressInfo } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startTestCollectorApi, type TestCollectorApi } from '../../stack/collectorApi/testSupport';
+import { settings } from '../config';
 import { credentialStore } from '../platform/credentials/index.node';
-
-type ApiModule = typeof import('./index');
+import * as client from './index';
 
 const realNow = Date.now.bind(Date);
 const MINUTE = 60_000;
 let api: TestCollectorApi;
-let client: ApiModule;
 
 beforeAll(async () => {
   api = await startTestCollectorApi({ now: realNow });
-  // The app's client is made from the settings when its module loads: point them at this server first.
-  process.env.ORBELITH_API_BASE_URL = api.url;
-  process.env.ORBELITH_CLIENT_SECRET = api.clientSecret;
-  client = require('./index') as ApiModule;
+  // The app's client, handed in: nothing in the environment has to be set before loading the module.
+  client.setApiClient(client.createApiClient(api.url));
 });
-afterAll(() => api.dispose());
+afterAll(() => {
+  client.setApiClient(null);
+  return api.dispose();
+});
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -67,8 +67,15 @@ async function startProbe(host = '127.0.0.1', hang = false) {
 }
 
 describe('the app client', () => {
-  test('is fixed to the configured base address', () => {
+  test('is the one handed in; without one it is made from the settings on first use', () => {
     expect(client.apiClient.baseUrl).toBe(api.url);
+    client.setApiClient(null);
+    try {
+      expect(client.apiClient.baseUrl).toBe(settings.apiBaseUrl);
+      expect(client.getApiClient()).toBe(client.getApiClient());
+    } finally {
+      client.setApiClient(client.createApiClient(api.url));
+    }
   });
 });
 
@@ -162,7 +169,7 @@ describe('GET with the response cache', () => {
 
   test('a failed read with nothing cached completes with the failed answer', async () => {
     const answer = await client.getProfile();
-    expect(answer).toMatchObject({ ok: false, status: 401, problem: 'CLIENT_ERROR' });
+    expect(answer).toMatchObject({ ok: false, status: 401, problem: 'CLIENT_ERROR', kind: 'unauthorized' });
   });
 
   test('area details of two areas use two cache entries', async () => {
@@ -205,7 +212,7 @@ describe('POST', () => {
   test('the answer record carries no request configuration, so no header travels with it', async () => {
     const { accessToken } = await signIn();
     const answer = await client.syncImages({ syncFilePath: '1041_areaImages.json', areaId: '1041' });
-    expect(Object.keys(answer).sort()).toEqual(['data', 'ok', 'problem', 'status']);
+    expect(Object.keys(answer).sort()).toEqual(['data', 'kind', 'ok', 'problem', 'status']);
     expect(JSON.stringify(answer)).not.toContain(accessToken);
   });
 });
@@ -280,7 +287,7 @@ describe('safe transport', () => {
     try {
       const slow = client.createApiClient(probe.url, { timeoutMs: 200 });
       const answer = await slow.get('/Collector/GetCounts');
-      expect(answer).toEqual({ ok: false, data: null, problem: 'TIMEOUT_ERROR' });
+      expect(answer).toEqual({ ok: false, data: null, problem: 'TIMEOUT_ERROR', kind: 'timeout' });
       expect(probe.seen).toHaveLength(1);
     } finally {
       await probe.close();

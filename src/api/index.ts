@@ -1,7 +1,10 @@
 export {
   apiClient,
   createApiClient,
+  getApiClient,
+  MAX_ANSWER_BYTES,
   REQUEST_TIMEOUT_MS,
+  setApiClient,
   StoredTokenError,
   type ApiClient,
   type ApiResponse,
@@ -21,6 +24,7 @@ export {
   type Endpoints,
 } from './endpoints';
 export { groupAreasByProject } from './grouping';
+export { API_PROBLEM_KINDS, isOffline, problemKindOf, type ApiProblemKind } from './problem';
 export * from './records';
 export {
   createRequestHolder,

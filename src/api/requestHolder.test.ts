@@ -18,14 +18,14 @@ function controlledCall() {
 }
 
 const okAnswer = (body: Body): ApiResponse<Body> => ({ ok: true, status: 200, data: body });
-const failedAnswer: ApiResponse<Body> = { ok: false, status: 503, data: null };
+const failedAnswer: ApiResponse<Body> = { ok: false, status: 503, data: null, kind: 'server' };
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('request holder', () => {
   test('starts with an empty array, no error, not loading', () => {
     const holder = createRequestHolder(controlledCall().call);
-    expect(holder.getState()).toEqual({ data: [], error: false, loading: false });
+    expect(holder.getState()).toEqual({ data: [], error: false, errorKind: null, loading: false });
   });
 
   test('runs the call with the arguments given, loading while it runs, and keeps the whole body', async () => {
@@ -37,7 +37,7 @@ describe('request holder', () => {
     const body = { result: { intervalType: 1 }, success: true };
     pending[0]!.settle(okAnswer(body));
     expect(await done).toEqual(okAnswer(body));
-    expect(holder.getState()).toEqual({ data: body, error: false, loading: false });
+    expect(holder.getState()).toEqual({ data: body, error: false, errorKind: null, loading: false });
   });
 
   test('a failing call keeps the data and sets error; the next success clears it', async () => {
@@ -50,19 +50,34 @@ describe('request holder', () => {
     const failing = holder.request();
     pending[1]!.settle(failedAnswer);
     expect(await failing).toBeUndefined();
-    expect(holder.getState()).toEqual({ data: { result: 'first' }, error: true, loading: false });
+    expect(holder.getState()).toEqual({
+      data: { result: 'first' },
+      error: true,
+      errorKind: 'server',
+      loading: false,
+    });
 
     const thrown = holder.request();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     pending[2]!.fail(new SyntaxError('Unexpected token in "secret-token-text"'));
     expect(await thrown).toBeUndefined();
-    expect(holder.getState()).toEqual({ data: { result: 'first' }, error: true, loading: false });
+    expect(holder.getState()).toEqual({
+      data: { result: 'first' },
+      error: true,
+      errorKind: 'unknown',
+      loading: false,
+    });
     expect(JSON.stringify((console.log as jest.Mock).mock.calls)).not.toContain('secret-token-text');
 
     const next = holder.request();
     pending[3]!.settle(okAnswer({ result: 'second' }));
     await next;
-    expect(holder.getState()).toEqual({ data: { result: 'second' }, error: false, loading: false });
+    expect(holder.getState()).toEqual({
+      data: { result: 'second' },
+      error: false,
+      errorKind: null,
+      loading: false,
+    });
   });
 
   test('"areas" groups the result into projects; the call still receives the argument', async () => {
@@ -110,7 +125,12 @@ describe('request holder', () => {
 
     pending[order[1]!]!.settle(okAnswer(bodies[order[1]!]!));
     await Promise.all(requests);
-    expect(holder.getState()).toEqual({ data: { result: winner }, error: false, loading: false });
+    expect(holder.getState()).toEqual({
+      data: { result: winner },
+      error: false,
+      errorKind: null,
+      loading: false,
+    });
   });
 
   test('overlapping calls: a failure completing last sets error and keeps the earlier data', async () => {
@@ -120,7 +140,12 @@ describe('request holder', () => {
     pending[1]!.settle(okAnswer({ result: 'fresh' }));
     pending[0]!.settle(failedAnswer);
     await Promise.all(requests);
-    expect(holder.getState()).toEqual({ data: { result: 'fresh' }, error: true, loading: false });
+    expect(holder.getState()).toEqual({
+      data: { result: 'fresh' },
+      error: true,
+      errorKind: 'server',
+      loading: false,
+    });
   });
 
   test('listeners hear every change until they unsubscribe; setCall changes later calls', async () => {
@@ -141,6 +166,58 @@ describe('request holder', () => {
     expect(first.pending).toHaveLength(1);
     second.pending[0]!.settle(okAnswer({}));
     await again;
+    expect(heard).toEqual([true, false]);
+  });
+
+  test.each([
+    ['null', null],
+    ['a number', 7],
+    ['a text', 'area'],
+    ['a list', [1, 2]],
+  ])('"areas": a record that is %s is skipped, the others are grouped', async (_case, stray) => {
+    const { call, pending } = controlledCall();
+    const holder = createRequestHolder(call);
+    const done = holder.request('areas');
+    pending[0]!.settle(
+      okAnswer({
+        result: [stray, { id: 5, name: 'A', projectId: 9, projectName: 'Nine', dateCreated: 'd1' }, stray],
+      }),
+    );
+    expect(await done).toBeDefined();
+    expect(holder.getState()).toMatchObject({ error: false, loading: false });
+    expect(holder.getState().data).toEqual([
+      { projectId: 9, projectName: 'Nine', areas: [{ areaId: 5, areaName: 'A', dateCreated: 'd1' }] },
+    ]);
+  });
+
+  test.each([
+    ['the call rejects', () => Promise.reject(new TypeError('boom'))],
+    [
+      'the call throws at once',
+      () => {
+        throw new TypeError('boom');
+      },
+    ],
+    ['the call resolves without a response record', () => Promise.resolve(undefined)],
+  ])('%s: request completes with nothing, error set, loading cleared', async (_case, failing) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const holder = createRequestHolder(failing as unknown as () => Promise<ApiResponse<Body>>);
+    await expect(holder.request()).resolves.toBeUndefined();
+    expect(holder.getState()).toEqual({ data: [], error: true, errorKind: 'unknown', loading: false });
+  });
+
+  test('a listener that throws does not stop the request or the other listeners', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { call, pending } = controlledCall();
+    const holder = createRequestHolder(call);
+    const heard: boolean[] = [];
+    holder.subscribe(() => {
+      throw new Error('listener fault');
+    });
+    holder.subscribe(() => heard.push(holder.getState().loading));
+    const done = holder.request();
+    pending[0]!.settle(okAnswer({ result: 'x' }));
+    await expect(done).resolves.toEqual(okAnswer({ result: 'x' }));
     expect(heard).toEqual([true, false]);
   });
 });

@@ -1,6 +1,7 @@
 import type { ApiResponse } from './client';
 import { AREAS, groupAreasByProject } from './grouping';
-import type { AreaRecord, Project } from './records';
+import type { ApiProblemKind } from './problem';
+import type { Project } from './records';
 import { createLogger } from '../platform/logger';
 
 const log = createLogger('api');
@@ -13,6 +14,12 @@ export interface RequestHolderState<TBody> {
   data: TBody | Project[] | null;
   /** True when the last call to complete failed. */
   error: boolean;
+  /**
+   * Why the last call to complete failed (`isOffline` tells a dead network from a refused token);
+   * null while `error` is false. A call that could not be made at all (the stored sign-in could not
+   * be read) is `unknown`.
+   */
+  errorKind: ApiProblemKind | null;
   /** True while a call is under way. */
   loading: boolean;
 }
@@ -30,7 +37,9 @@ export interface RequestHolder<TArgs extends unknown[], TBody> {
   setCall(call: EndpointCall<TArgs, TBody>): void;
 }
 
-const INITIAL = { data: [] as Project[], error: false, loading: false };
+const INITIAL = { data: [] as Project[], error: false, errorKind: null, loading: false };
+
+const nameOf = (error: unknown) => (error instanceof Error ? error.name : 'failure');
 
 /**
  * One endpoint call's data, error flag and busy flag, without React. Overlapping requests each write
@@ -47,7 +56,14 @@ export function createRequestHolder<TArgs extends unknown[], TBody>(
 
   const update = (change: Partial<RequestHolderState<TBody>>) => {
     state = { ...state, ...change };
-    for (const listener of [...listeners]) listener();
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // One listener's fault must not leave the others, or the caller, without the change.
+        log.log('Error with useApi >> listener: ', nameOf(error));
+      }
+    }
   };
 
   return {
@@ -67,26 +83,27 @@ export function createRequestHolder<TArgs extends unknown[], TBody>(
     async request(...args) {
       underWay += 1;
       update({ loading: true });
-      let response: ApiResponse<TBody>;
+      let outcome: Partial<RequestHolderState<TBody>> = { error: true, errorKind: 'unknown' };
+      let completed: ApiResponse<TBody> | undefined;
       try {
-        response = await call(...args);
+        const response = await call(...args);
+        if (!response.ok) {
+          outcome = { error: true, errorKind: response.kind ?? 'unknown' };
+        } else {
+          const body = response.data ?? null;
+          const data =
+            args[0] === AREAS ? groupAreasByProject((body as { result?: unknown } | null)?.result) : body;
+          outcome = { error: false, errorKind: null, data };
+          completed = response;
+        }
       } catch (error) {
         // The token could not be read; the error's name only, as its text may quote stored data.
+        log.log('Error with useApi >> request: ', nameOf(error));
+      } finally {
         underWay -= 1;
-        log.log('Error with useApi >> request: ', error instanceof Error ? error.name : 'failure');
-        update({ loading: underWay > 0, error: true });
-        return undefined;
+        update({ ...outcome, loading: underWay > 0 });
       }
-      underWay -= 1;
-      if (!response.ok) {
-        update({ loading: underWay > 0, error: true });
-        return undefined;
-      }
-      const body = response.data ?? null;
-      const data =
-        args[0] === AREAS ? groupAreasByProject((body as { result?: AreaRecord[] } | null)?.result) : body;
-      update({ loading: underWay > 0, error: false, data });
-      return response;
+      return completed;
     },
   };
 }

@@ -121,9 +121,26 @@ describe('response cache', () => {
     expect(await get('/Collector/GetAreas')).toBeNull();
   });
 
-  test('a corrupt entry reads as no entry', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await AsyncStorage.setItem('cache' + PATH, '{not json');
+  test.each([
+    ['not JSON', '{not json "answer-4b1d"'],
+    ['truncated JSON', '{"value":{"result":1},"timest'],
+    ['a number', '42'],
+    ['a list', '[{"value":1,"timestamp":1}]'],
+    ['an entry without a timestamp', '{"value":{"result":1}}'],
+    ['a timestamp that is text', '{"value":{"result":1},"timestamp":"1766458800000"}'],
+    ['a timestamp that is null', '{"value":{"result":1},"timestamp":null}'],
+    ['a timestamp beyond any date', '{"value":{"result":1},"timestamp":1e999}'],
+  ])('an entry that is %s reads as no entry and is removed', async (_case, text) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await AsyncStorage.setItem('cache' + PATH, text);
+    expect(await get(PATH)).toBeNull();
+    expect(await AsyncStorage.getItem('cache' + PATH)).toBeNull();
+    // A parse error is logged without the stored text.
+    expect(JSON.stringify(log.mock.calls)).not.toContain('answer-4b1d');
+  });
+
+  test('a stored JSON null reads as no entry', async () => {
+    await AsyncStorage.setItem('cache' + PATH, 'null');
     expect(await get(PATH)).toBeNull();
   });
 });

@@ -22,23 +22,53 @@ export async function store(path: string, value: unknown): Promise<void> {
   }
 }
 
-/** The cached value of `path`, or null when there is none or it is too old (then it is removed). */
-export async function get(path: string): Promise<unknown> {
+/** Removes an entry that can no longer be served; a failure to remove is logged, never thrown. */
+async function drop(path: string): Promise<void> {
   try {
-    const text = await AsyncStorage.getItem(PREFIX + path);
-    const entry = (text === null ? null : JSON.parse(text)) as CacheEntry | null;
-    if (entry === null || typeof entry !== 'object') return null;
-    // Whole minutes, fraction dropped: 5 min 59 s is still 5; a future timestamp gives a negative age.
-    const ageMinutes = Math.trunc((Date.now() - entry.timestamp) / 60_000);
-    if (ageMinutes > MAX_AGE_MINUTES) {
-      await AsyncStorage.removeItem(PREFIX + path);
-      return null;
-    }
-    return entry.value ?? null;
+    await AsyncStorage.removeItem(PREFIX + path);
+  } catch (error) {
+    log.log('Error with cache.get: ', error);
+  }
+}
+
+/**
+ * The cached value of `path`, or null when there is none or it is too old (then it is removed).
+ * An entry that is not JSON, not an entry, or whose timestamp is not a finite number is removed too.
+ */
+export async function get(path: string): Promise<unknown> {
+  let text: string | null;
+  try {
+    text = await AsyncStorage.getItem(PREFIX + path);
   } catch (error) {
     log.log('Error with cache.get: ', error);
     return null;
   }
+  if (text === null) return null;
+  let entry: unknown;
+  try {
+    entry = JSON.parse(text);
+  } catch (error) {
+    // The parser's message quotes the stored text: its name is enough.
+    log.log('Error with cache.get: ', error instanceof Error ? error.name : 'unreadable entry');
+    await drop(path);
+    return null;
+  }
+  if (entry === null) return null;
+  if (typeof entry !== 'object' || Array.isArray(entry)) {
+    await drop(path);
+    return null;
+  }
+  const { value, timestamp } = entry as Partial<CacheEntry>;
+  // Whole minutes, fraction dropped: 5 min 59 s is still 5; a future timestamp gives a negative age.
+  const ageMinutes =
+    typeof timestamp === 'number' && Number.isFinite(timestamp)
+      ? Math.trunc((Date.now() - timestamp) / 60_000)
+      : Number.POSITIVE_INFINITY;
+  if (ageMinutes > MAX_AGE_MINUTES) {
+    await drop(path);
+    return null;
+  }
+  return value ?? null;
 }
 
 /**
