@@ -136,6 +136,89 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in throttling', () => {
+  let small: TestCollectorApi;
+  let offset = 0;
+  beforeAll(async () => {
+    small = await startTestCollectorApi({
+      now: () => realNow() + offset,
+      signInLimits: { perDevice: 3, perAddress: 5, windowMs: 60_000 },
+    });
+  });
+  afterAll(() => small.dispose());
+  beforeEach(() => {
+    offset += 120_000;
+  });
+
+  const attempt = async (collectorCode: string, deviceIMEI: string, clientSecret = small.clientSecret) => {
+    const response = await fetch(small.url + '/Account/AuthenticateCollector', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ collectorCode, deviceIMEI, clientSecret }),
+    });
+    return {
+      status: response.status,
+      retryAfter: response.headers.get('retry-after'),
+      body: (await response.json()) as Envelope,
+    };
+  };
+  const good = () => small.seed.collectorCodes[0]!;
+
+  test('a device that failed its limit is turned away, its right code too, until the window has passed', async () => {
+    for (const code of ['ZZZZZZ', 'YYYYYY', 'XXXXXX']) {
+      expect((await attempt(code, 'phone-a')).body.message).toBe('Invalid collector code');
+    }
+    const turnedAway = await attempt(good(), 'phone-a');
+    expect(turnedAway.status).toBe(429);
+    expect(turnedAway.body).toMatchObject({ success: false, errorCode: 429, result: null });
+    expect(turnedAway.body.message).toMatch(/^Too many failed sign-in attempts; try again in \d+ s$/);
+    expect(Number(turnedAway.retryAfter)).toBeGreaterThan(0);
+    expect(Number(turnedAway.retryAfter)).toBeLessThanOrEqual(60);
+    // Another phone on the same address may still sign in.
+    expect((await attempt(good(), 'phone-b')).body.success).toBe(true);
+
+    offset += 60_000;
+    expect((await attempt(good(), 'phone-a')).body.success).toBe(true);
+  });
+
+  test('an address that failed its limit is turned away whatever device it names', async () => {
+    // A wrong client secret counts as a failed attempt too.
+    await attempt(good(), 'phone-c', '00000000-0000-4000-8000-000000000000');
+    for (let i = 0; i < 4; i += 1) await attempt('ZZZZZZ', `rotating-${i}`);
+    const answers = await Promise.all([attempt(good(), 'phone-d'), attempt('ZZZZZZ', 'phone-e')]);
+    expect(answers.map((answer) => answer.status)).toEqual([429, 429]);
+  });
+
+  test('good sign-ins are not counted', async () => {
+    for (let i = 0; i < 12; i += 1) expect((await attempt(good(), 'phone-f')).status).toBe(200);
+    expect((await attempt('ZZZZZZ', 'phone-f')).body.message).toBe('Invalid collector code');
+  });
+
+  test('with the default limits, a burst of 200 wrong codes gets at most 10 answers', async () => {
+    const defaults = await startTestCollectorApi({ now: () => realNow() + offset });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 200; i += 1) {
+        const response = await fetch(defaults.url + '/Account/AuthenticateCollector', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            collectorCode: 'Q' + String(i).padStart(5, '0'),
+            deviceIMEI: 'guessing-phone',
+            clientSecret: defaults.clientSecret,
+          }),
+        });
+        statuses.push(response.status);
+        await response.arrayBuffer();
+      }
+      expect(statuses.filter((status) => status === 200)).toHaveLength(10);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(190);
+    } finally {
+      await defaults.dispose();
+    }
+  });
+});
+
 describe('bearer token on /Collector routes', () => {
   const routes: ['GET' | 'POST', string][] = [
     ['GET', '/Collector/GetAreas'],
@@ -346,6 +429,43 @@ describe('processing requests', () => {
 
     const listed = await call('GET', '/Collector/SyncRequests', { token: accessToken });
     expect(listed.body.result.slice(-2)).toEqual(recorded);
+  });
+});
+
+describe('repeated processing requests', () => {
+  const sync = (token: string, areaId: number) =>
+    call('POST', '/Collector/SyncImages', {
+      token,
+      body: { syncFilePath: `${areaId}_areaImages.json`, areaId },
+    });
+  const recordedFor = (deviceId: string) =>
+    api.syncRequests().filter((request) => request.deviceId === deviceId);
+
+  test('the same request again is answered as accepted with the same request, and recorded once', async () => {
+    const { accessToken, deviceId } = await api.signIn(0, 'repeating-phone');
+    const first = await sync(accessToken, 1042);
+    const again = await sync(accessToken, 1042);
+    const third = await sync(accessToken, 1042);
+    for (const answer of [first, again, third]) {
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({ success: true, errorCode: 0 });
+    }
+    expect(again.body.result).toEqual(first.body.result);
+    expect(third.body.result).toEqual(first.body.result);
+    expect(recordedFor(deviceId).map((request) => request.areaId)).toEqual([1042]);
+  });
+
+  test('after another area, after the window, or from another phone, the area is a new request', async () => {
+    const phone = await api.signIn(0, 'driving-phone');
+    const other = await api.signIn(0, 'second-phone');
+    await sync(phone.accessToken, 1042);
+    await sync(phone.accessToken, 1043);
+    await sync(phone.accessToken, 1042);
+    clockOffset = 10 * 60_000;
+    await sync(phone.accessToken, 1042);
+    await sync(other.accessToken, 1042);
+    expect(recordedFor(phone.deviceId).map((request) => request.areaId)).toEqual([1042, 1043, 1042, 1042]);
+    expect(recordedFor(other.deviceId).map((request) => request.areaId)).toEqual([1042]);
   });
 });
 

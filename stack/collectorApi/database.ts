@@ -163,6 +163,9 @@ export function openCollectorDatabase(file: string) {
     ),
     syncRequests: db.prepare('SELECT * FROM syncRequest ORDER BY id'),
     syncRequestsOf: db.prepare('SELECT * FROM syncRequest WHERE collectorId = ? ORDER BY id'),
+    lastSyncRequestOf: db.prepare(
+      'SELECT * FROM syncRequest WHERE collectorId = ? AND deviceId = ? ORDER BY id DESC LIMIT 1',
+    ),
     projectIds: db.prepare('SELECT id FROM project ORDER BY id'),
     areaIds: db.prepare('SELECT id FROM area ORDER BY id'),
   };
@@ -217,6 +220,9 @@ export function openCollectorDatabase(file: string) {
       );
       return { id: Number(info.lastInsertRowid), ...request };
     },
+    /** The latest processing request of this collector's device, if any. */
+    lastSyncRequestOf: (collectorId: number, deviceId: string) =>
+      statements.lastSyncRequestOf.get(collectorId, deviceId) as SyncRequestRecord | undefined,
     syncRequests: (collectorId?: number) =>
       (collectorId === undefined
         ? statements.syncRequests.all()

@@ -3,9 +3,11 @@ import path from 'node:path';
 
 import { openCollectorDatabase, type SeedSummary, type SyncRequestRecord } from './database';
 import { buildCollectorApi, type ReceivedRequest } from './server';
+import type { SignInLimits } from './signInThrottle';
 
 export type { SeedSummary, SyncRequestRecord } from './database';
 export type { ReceivedRequest } from './server';
+export { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signInThrottle';
 
 export interface CollectorApiOptions {
   /** 0 picks a free port; `url` reports the real one. */
@@ -21,6 +23,8 @@ export interface CollectorApiOptions {
   corsOrigins: string[];
   /** The server's clock in milliseconds; tests move it to expire tokens. */
   now?: () => number;
+  /** Failed sign-ins allowed per client address and per device in a window (tests make them small). */
+  signInLimits?: Partial<SignInLimits>;
   /**
    * Tests only: keep each request's method, path and Authorization header in memory, for
    * `receivedRequests()`. Off by default, so a running stack holds no tokens in memory.
@@ -57,6 +61,7 @@ export async function startCollectorApi(options: CollectorApiOptions): Promise<C
       tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
       corsOrigins: options.corsOrigins,
       now: options.now ?? Date.now,
+      signInLimits: options.signInLimits,
       requestLog: options.recordRequests ? requestLog : undefined,
     });
     await app.listen({ port: options.port, host: options.host });

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { sha256, type AreaRow, type CollectorDatabase, type Session } from './database';
 import { areaDetailsQuery, describeIssues, loginBody, syncImagesBody } from './schemas';
+import { createSignInThrottle, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signInThrottle';
 
 export interface CollectorApiConfig {
   db: CollectorDatabase;
@@ -12,6 +13,8 @@ export interface CollectorApiConfig {
   tokenTtlSeconds: number;
   corsOrigins: string[];
   now: () => number;
+  /** Failed sign-ins allowed per client address and per device in a window; the defaults unless given. */
+  signInLimits?: Partial<SignInLimits>;
   /** Tests only: where to note each request's method, path and Authorization header. */
   requestLog?: ReceivedRequest[];
 }
@@ -23,6 +26,13 @@ export interface ReceivedRequest {
 }
 
 const REQUEST_LOG_LIMIT = 1000;
+
+/**
+ * A processing request that repeats the device's previous one (same area, same area file) within
+ * this time is the same request: a retry after a lost answer. It is answered as accepted again and
+ * not recorded twice. A later drive of the area, reported after another area or later, is new.
+ */
+export const REPEATED_SYNC_WINDOW_MS = 10 * 60_000;
 
 /** Every answer is one envelope; the app reads `success`, `result`, `errorCode` and `message`. */
 const ok = (result: unknown, success = true) => ({ success, errorCode: 0, message: null, result });
@@ -49,6 +59,8 @@ declare module 'fastify' {
 export async function buildCollectorApi(config: CollectorApiConfig): Promise<FastifyInstance> {
   const { db } = config;
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+
+  const throttle = createSignInThrottle({ ...DEFAULT_SIGN_IN_LIMITS, ...config.signInLimits }, config.now);
 
   const log = config.requestLog;
   if (log) {
@@ -84,11 +96,24 @@ export async function buildCollectorApi(config: CollectorApiConfig): Promise<Fas
       return reply.status(400).send(failure(400, 'Invalid sign-in request: ' + describeIssues(parsed.error)));
     }
     const { collectorCode, deviceIMEI, clientSecret } = parsed.data;
+    // The socket's address: a forwarded-for header is the client's own claim.
+    const address = request.socket.remoteAddress ?? 'unknown';
+    const waitSeconds = throttle.retryAfterSeconds(address, deviceIMEI);
+    if (waitSeconds > 0) {
+      return reply
+        .status(429)
+        .header('Retry-After', String(waitSeconds))
+        .send(failure(429, `Too many failed sign-in attempts; try again in ${waitSeconds} s`));
+    }
     if (!sameSecret(clientSecret, config.clientSecret)) {
+      throttle.recordFailure(address, deviceIMEI);
       return reply.status(401).send(failure(401, 'Unknown client'));
     }
     const collector = db.collectorByCode(collectorCode);
-    if (!collector) return reply.send(failure(0, 'Invalid collector code'));
+    if (!collector) {
+      throttle.recordFailure(address, deviceIMEI);
+      return reply.send(failure(0, 'Invalid collector code'));
+    }
 
     const deviceId = db.deviceIdFor(collector.id, deviceIMEI);
     const accessToken = crypto.randomBytes(32).toString('base64url');
@@ -185,13 +210,21 @@ export async function buildCollectorApi(config: CollectorApiConfig): Promise<Fas
       if (!db.areaOf(session.collectorId, areaId)) {
         return reply.status(404).send(failure(404, 'No such area among your assignments'));
       }
-      const recorded = db.addSyncRequest({
-        collectorId: session.collectorId,
-        deviceId: session.deviceId,
-        areaId,
-        syncFilePath: parsed.data.syncFilePath,
-        receivedAt: new Date(config.now()).toISOString(),
-      });
+      const previous = db.lastSyncRequestOf(session.collectorId, session.deviceId);
+      const repeated =
+        previous !== undefined &&
+        previous.areaId === areaId &&
+        previous.syncFilePath === parsed.data.syncFilePath &&
+        config.now() - Date.parse(previous.receivedAt) < REPEATED_SYNC_WINDOW_MS;
+      const recorded = repeated
+        ? previous
+        : db.addSyncRequest({
+            collectorId: session.collectorId,
+            deviceId: session.deviceId,
+            areaId,
+            syncFilePath: parsed.data.syncFilePath,
+            receivedAt: new Date(config.now()).toISOString(),
+          });
       return ok({ requestId: recorded.id, areaId, syncFilePath: recorded.syncFilePath });
     });
 
