@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -179,6 +182,72 @@ describe('screen chrome', () => {
     fireEvent.press(screen.getByTestId('header-back'));
     await waitFor(() => expect(screen.queryByTestId('header-back')).toBeNull());
     expect(screen.getByText('Enter your collector code')).toBeTruthy();
+  });
+});
+
+describe('answers that are not an accepted sign-in', () => {
+  /** A server that gives one canned answer to every request. */
+  async function cannedServer(status: number, body: string, type = 'application/json') {
+    const server = http.createServer((_request, response) => {
+      response.writeHead(status, { 'Content-Type': type });
+      response.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    };
+  }
+
+  test.each([
+    [
+      'accepted without accessToken',
+      false,
+      200,
+      '{"success":true,"errorCode":0,"result":{"deviceId":"OB1"}}',
+    ],
+    [
+      'accepted with an empty accessToken',
+      false,
+      200,
+      '{"success":true,"result":{"accessToken":"","deviceId":"OB1"}}',
+    ],
+    ['accepted without a result', false, 200, '{"success":true}'],
+    ['an HTML page', false, 200, '<html><body>Sign in to the Wi-Fi</body></html>'],
+    [
+      'a server fault',
+      false,
+      500,
+      '{"success":false,"errorCode":500,"message":"Internal server error","result":null}',
+    ],
+    [
+      'too many attempts',
+      true,
+      429,
+      '{"success":false,"errorCode":429,"message":"Too many failed sign-in attempts","result":null}',
+    ],
+  ])('%s: stays on Login, signed out; the refusal line shows: %p', async (_case, refusal, status, body) => {
+    const canned = await cannedServer(status, body, body.startsWith('<') ? 'text/html' : 'application/json');
+    try {
+      const { createApiClient, createEndpoints } = jest.requireActual(
+        '../../api',
+      ) as typeof import('../../api');
+      const elsewhere = createEndpoints(createApiClient(canned.url));
+      login.mockImplementationOnce((...args: [string, string, string]) => elsewhere.login(...args));
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await showLogin();
+      typeCode(code);
+      submit();
+      await waitFor(() => expect(login).toHaveBeenCalled());
+      await waitFor(() => expect(screen.queryByTestId('spinner')).toBeNull());
+      await waitFor(() => expect(screen.getByText('Submit')).toBeTruthy());
+      expect(screen.queryByText('Invalid collector code') !== null).toBe(refusal);
+      expect(screen.getByText('Enter your collector code')).toBeTruthy();
+      expect(await credentialStore.getItem('authToken')).toBeNull();
+    } finally {
+      jest.restoreAllMocks();
+      await canned.close();
+    }
   });
 });
 

@@ -11,8 +11,19 @@ import { createLogger } from '../../platform/logger';
 
 const log = createLogger('screens');
 
-const isRecord = (value: unknown): value is TokenRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A token record the app can use: an object with a non-empty `accessToken` text. */
+const isTokenRecord = (value: unknown): value is TokenRecord =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  typeof (value as { accessToken?: unknown }).accessToken === 'string' &&
+  (value as { accessToken: string }).accessToken !== '';
+
+type LoginAnswer = Awaited<ReturnType<typeof login>>;
+
+/** Only the server's word on the code or the client counts as a refusal, never a fault or a time-out. */
+const isRefusal = (answer: LoginAnswer) =>
+  answer.ok || answer.kind === 'client' || answer.kind === 'unauthorized';
 
 /**
  * One sign-in attempt per call. Offline: a toast and nothing sent. Refused: `refused` is set and
@@ -34,9 +45,9 @@ export function useSignIn() {
       }
 
       setWaiting(true);
-      let body: Awaited<ReturnType<typeof login>>['data'];
+      let answer: LoginAnswer;
       try {
-        body = (await login(collectorCode, deviceIMEI, clientSecret)).data;
+        answer = await login(collectorCode, deviceIMEI, clientSecret);
       } catch (error) {
         // The stored token could not be read, so nothing was sent: like no answer.
         log.log('Error with login in LoginScreen >> signIn: ', error);
@@ -45,12 +56,15 @@ export function useSignIn() {
         setWaiting(false);
       }
 
-      if (body === null || body === undefined) return;
+      const body = answer.data;
+      // No body: no answer, or not the sign-in envelope (an HTML page, an accepted answer without
+      // its token). A server fault or a time-out says nothing about the code either.
+      if (body === null || body === undefined || !isRefusal(answer)) return;
       if (body.success !== true) {
         setRefused(true);
         return;
       }
-      if (!isRecord(body.result)) {
+      if (!isTokenRecord(body.result)) {
         log.log('Error with login in LoginScreen >> signIn: accepted without a token record');
         return;
       }
