@@ -55,6 +55,8 @@ export interface ApiClientDeps {
   cache?: { store(path: string, value: unknown): Promise<void>; get(path: string): Promise<unknown> };
   /** The limit on the whole of each request, in milliseconds. */
   timeoutMs?: number;
+  /** Answers larger than this are not read to their end. */
+  maxAnswerBytes?: number;
   /** The HTTP client's transport; by default fetch in browsers (it can refuse redirects), else its own. */
   adapter?: 'fetch' | 'http' | 'xhr';
 }
@@ -175,14 +177,22 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
     // A redirect could carry the sign-in secret or the bearer token to another host: none is
     // followed (Node answers the 3xx itself; fetch is told so, and then refuses to follow).
     maxRedirects: 0,
-    maxContentLength: MAX_ANSWER_BYTES,
+    maxContentLength: deps.maxAnswerBytes ?? MAX_ANSWER_BYTES,
     adapter: deps.adapter ?? (appInfo.os === 'web' ? 'fetch' : undefined),
   });
-  http.axiosInstance.interceptors.response.use(undefined, (error: { code?: string; response?: unknown }) => {
-    // An answer cut off for its size has no response; the HTTP client's record would stumble on it.
-    if (error && !error.response && error.code === 'ERR_BAD_RESPONSE') error.code = TOO_LARGE;
-    return Promise.reject(error);
-  });
+  http.axiosInstance.interceptors.response.use(
+    undefined,
+    (error: { code?: string; message?: string; response?: { status?: number } }) => {
+      // A body cut off, for its size or by the other end, is not an answer, though the HTTP client
+      // may hold a 2xx status for it (or no response at all, which its record would stumble on).
+      const status = error?.response?.status ?? 0;
+      if (error?.code === 'ERR_BAD_RESPONSE' && status < 300) {
+        error.code = /maxContentLength/.test(error.message ?? '') ? TOO_LARGE : 'ECONNRESET';
+        delete error.response;
+      }
+      return Promise.reject(error);
+    },
+  );
 
   /** The Authorization header for a request to `target`, or none. Fails when the token is unreadable. */
   async function authorization(target: RequestConfig): Promise<Record<string, string>> {
