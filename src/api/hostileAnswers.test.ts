@@ -470,6 +470,14 @@ describe('hostile answers from the collector API', () => {
     expect(outcome.state).toEqual({ data: [], error: true, errorKind: 'server', loading: false });
   });
 
+  test('a profile answer whose errorCode says it failed is the answer (ok), but it is not cached', async () => {
+    const failed = { success: false, errorCode: 2, message: 'No profile for this collector', result: null };
+    hostile.setHandler(json(failed));
+    const outcome = await runCase({ endpoint: 'profile', answer: json(failed), kind: null });
+    expect(outcome.direct).toMatchObject({ ok: true, kind: null, data: failed });
+    expect(await cachedKeys()).toEqual([]);
+  });
+
   test('a sign-in redirected with 307 sends the code, device and secret to the API only, once', async () => {
     hostile.setHandler(redirectElsewhere(307));
     await runCase({ endpoint: 'login', answer: redirectElsewhere(307), kind: 'unknown' });
