@@ -34,10 +34,29 @@ describe('useApi', () => {
 
     await act(async () => {
       const failing = result.current.request('42');
-      settles[1]!({ ok: false, status: 500, data: null });
+      settles[1]!({ ok: false, status: 500, data: null, kind: 'server' });
       await failing;
     });
-    expect(result.current).toMatchObject({ data: { result: 'loaded' }, error: true, loading: false });
+    expect(result.current).toMatchObject({
+      data: { result: 'loaded' },
+      error: true,
+      errorKind: 'server',
+      loading: false,
+    });
+
+    // A dead network and a refused token are told apart by the kind.
+    await act(async () => {
+      const offline = result.current.request('42');
+      settles[2]!({ ok: false, data: null, problem: 'NETWORK_ERROR', kind: 'cannot-connect' });
+      await offline;
+    });
+    expect(result.current.errorKind).toBe('cannot-connect');
+    await act(async () => {
+      const refused = result.current.request('42');
+      settles[3]!({ ok: false, status: 401, data: null, problem: 'CLIENT_ERROR', kind: 'unauthorized' });
+      await refused;
+    });
+    expect(result.current.errorKind).toBe('unauthorized');
   });
 
   test('request keeps its identity across renders and runs the latest call', async () => {
