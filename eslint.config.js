@@ -37,6 +37,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      '.tmp/*',
       'dist-android/*',
       'android/*',
       'ios/*',

@@ -13,6 +13,9 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      // The first render of a file loads the whole React Native tree; on a busy machine that alone can
+      // take seconds.
+      testTimeout: 20_000,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup.app.js'],
