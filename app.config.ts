@@ -19,6 +19,11 @@ const androidFonts = appFonts.map(({ family, file, weight }) => ({
   fontDefinitions: [{ path: file, weight }],
 }));
 
+/** What the phone shows when it asks for the camera and for the position (iOS). */
+const CAMERA_USAGE = 'Orbelith needs access to your camera to take pictures of the road while you drive.';
+const LOCATION_USAGE =
+  'Orbelith needs access to your location to tag each picture with the place it was taken.';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Orbelith',
@@ -29,6 +34,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: {
     package: 'com.orbelith.collector',
+    // The camera records no sound; no library may bring the microphone permission in.
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
   ios: {
     bundleIdentifier: 'com.orbelith.collector',
@@ -45,6 +52,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-font', { android: { fonts: androidFonts }, ios: { fonts: appFonts.map(({ file }) => file) } }],
     'expo-asset',
     './plugins/withSyncForegroundService',
+    [
+      'expo-camera',
+      {
+        cameraPermission: CAMERA_USAGE,
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: false,
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationAlwaysAndWhenInUsePermission: LOCATION_USAGE,
+        locationAlwaysPermission: LOCATION_USAGE,
+        locationWhenInUsePermission: LOCATION_USAGE,
+        isAndroidBackgroundLocationEnabled: false,
+        isIosBackgroundLocationEnabled: false,
+      },
+    ],
+    'expo-screen-orientation',
+    './plugins/withCollectionPermissions',
   ],
   extra: { settingsEnv },
 });

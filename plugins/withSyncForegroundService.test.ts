@@ -44,6 +44,25 @@ describe('prebuilt Android manifest', () => {
     expect(occurrences(manifest, `<uses-permission android:name="${permission}"/>`)).toBe(1);
   });
 
+  test.each([
+    ['android.permission.CAMERA', ''],
+    ['android.permission.ACCESS_FINE_LOCATION', ''],
+    ['android.permission.ACCESS_COARSE_LOCATION', ''],
+    // Gone from Android 13 on; asked only where they exist.
+    ['android.permission.WRITE_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"'],
+    ['android.permission.READ_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"'],
+  ])('collection asks for %s once', (permission, attributes) => {
+    expect(occurrences(manifest, `android:name="${permission}"`)).toBe(1);
+    expect(manifest).toContain(`<uses-permission android:name="${permission}"${attributes}/>`);
+  });
+
+  test('the microphone is kept out: the camera records no sound', () => {
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>',
+    );
+    expect(occurrences(manifest, 'android.permission.RECORD_AUDIO')).toBe(1);
+  });
+
   test('declares the runner service inside the application as a dataSync foreground service', () => {
     const application = manifest.slice(manifest.indexOf('<application'), manifest.indexOf('</application>'));
     const services = application.match(/<service [^>]*>/g) ?? [];

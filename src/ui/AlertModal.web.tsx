@@ -1,0 +1,2 @@
+export { BrowserAlertModal as AlertModal } from './BrowserAlertModal';
+export type { AlertButton, AlertModalProps } from './alertModalTypes';
