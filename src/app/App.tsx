@@ -10,6 +10,7 @@ import { loadAppFonts } from '../ui/fonts';
 import { shortToast, topToast } from '../ui/toast';
 import { ToastHost } from '../ui/ToastHost';
 import { MainStack, SignInStack } from './stacks';
+import { navigationRef } from './testHooks';
 import { UserContext, type User } from '../session/UserContext';
 import { createLogger } from '../platform/logger';
 
@@ -51,7 +52,9 @@ export function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <UserContext.Provider value={context}>
-          <NavigationContainer>{signedIn ? <MainStack /> : <SignInStack />}</NavigationContainer>
+          <NavigationContainer ref={navigationRef}>
+            {signedIn ? <MainStack /> : <SignInStack />}
+          </NavigationContainer>
           <ToastHost />
         </UserContext.Provider>
       </SafeAreaProvider>

@@ -1,7 +1,12 @@
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+
 import { appInfo } from '../platform/appInfo';
 import { fileSystem } from '../platform/files';
 import { _storeToken } from '../storage/authToken';
 import { _getImages, _saveImage } from '../storage/imageDatabase';
+
+/** The app's navigation container, so browser tests can open a screen the app reaches only later. */
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 /**
  * Browser-test builds only (ORBELITH_E2E_HOOKS=1 at build time): lets a test reach the app's own
@@ -14,5 +19,7 @@ export function installTestHooks() {
     saveImage: _saveImage,
     getImages: _getImages,
     files: fileSystem,
+    navigate: (name: string, params?: object) => navigationRef.navigate(name, params),
+    currentRoute: () => navigationRef.getCurrentRoute()?.name ?? null,
   };
 }
