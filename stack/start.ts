@@ -23,6 +23,8 @@ async function main() {
   console.log(`  object store:  ${stack.objectStoreUrl}`);
   console.log(`  sign in with collector code ${stack.collectorCode}`);
   console.log('  processing requests received: npx tsx stack/collectorApi/listSyncRequests.ts');
+  console.log(`  simulated drive (no car, no camera needed): ${stack.webUrl}/?drive=1&speed=40`);
+  console.log('    then pick an area and "Start Collection": the car follows a road of that area (mph)');
   console.log('Press Ctrl+C to stop.');
 
   const shutdown = () => {

@@ -9,6 +9,7 @@ import { setSyncToasts } from '../sync/backgroundService/engineToasts';
 import { loadAppFonts } from '../ui/fonts';
 import { shortToast, topToast } from '../ui/toast';
 import { ToastHost } from '../ui/ToastHost';
+import { PhoneFrame } from './PhoneFrame';
 import { MainStack, SignInStack } from './stacks';
 import { navigationRef } from './testHooks';
 import { UserContext, type User } from '../session/UserContext';
@@ -33,7 +34,7 @@ function startUp(setUser: (user: User) => void) {
   _createAreaTable().catch((error: unknown) => log.log('Error area image table', error));
 }
 
-export function App() {
+function OrbelithApp() {
   const [user, setUser] = useState<User>(null);
   const context = useMemo(() => ({ user, setUser }), [user]);
 
@@ -59,5 +60,14 @@ export function App() {
         </UserContext.Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
+  );
+}
+
+/** In a wide browser window the app is shown in a phone frame; elsewhere it has the whole screen. */
+export function App() {
+  return (
+    <PhoneFrame>
+      <OrbelithApp />
+    </PhoneFrame>
   );
 }

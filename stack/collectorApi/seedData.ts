@@ -15,6 +15,11 @@ export interface SeedArea {
   intervalValue: number;
   /** Outer ring without the closing point; it is closed when the boundary is written. */
   ring: Ring;
+  /**
+   * A drive along streets inside the area, [longitude, latitude] in driving order: the route of the
+   * browser's simulated drive and of the browser tests.
+   */
+  road: Ring;
 }
 
 export const AGENCY = {
@@ -67,6 +72,13 @@ export const AREAS: SeedArea[] = [
       [-121.4988, 38.5741],
       [-121.5052, 38.5748],
     ],
+    road: [
+      [-121.504, 38.577],
+      [-121.4942, 38.5772],
+      [-121.4942, 38.5758],
+      [-121.4985, 38.5756],
+      [-121.504, 38.5756],
+    ],
   },
   {
     id: 1042,
@@ -82,6 +94,12 @@ export const AREAS: SeedArea[] = [
       [-121.5038, 38.5806],
       [-121.5076, 38.5821],
     ],
+    road: [
+      [-121.506, 38.585],
+      [-121.501, 38.5854],
+      [-121.5008, 38.583],
+      [-121.5055, 38.5826],
+    ],
   },
   {
     id: 1043,
@@ -96,6 +114,12 @@ export const AREAS: SeedArea[] = [
       [-121.4668, 38.5695],
       [-121.4742, 38.5681],
       [-121.4815, 38.5702],
+    ],
+    road: [
+      [-121.4795, 38.577],
+      [-121.469, 38.5772],
+      [-121.4688, 38.572],
+      [-121.479, 38.5715],
     ],
   },
   {
@@ -113,6 +137,11 @@ export const AREAS: SeedArea[] = [
       [-121.4921, 38.6011],
       [-121.4896, 38.6135],
     ],
+    road: [
+      [-121.4877, 38.639],
+      [-121.487, 38.613],
+      [-121.489, 38.602],
+    ],
   },
   {
     id: 1152,
@@ -127,6 +156,12 @@ export const AREAS: SeedArea[] = [
       [-121.4205, 38.6331],
       [-121.4323, 38.6296],
       [-121.4457, 38.6318],
+    ],
+    road: [
+      [-121.443, 38.646],
+      [-121.424, 38.6465],
+      [-121.4235, 38.636],
+      [-121.443, 38.6345],
     ],
   },
   {
@@ -143,6 +178,11 @@ export const AREAS: SeedArea[] = [
       [-121.7712, 38.5418],
       [-121.7748, 38.5421],
       [-121.7731, 38.5561],
+    ],
+    road: [
+      [-121.7712, 38.601],
+      [-121.7706, 38.556],
+      [-121.7728, 38.543],
     ],
   },
   {
@@ -161,10 +201,18 @@ export const AREAS: SeedArea[] = [
       [-121.5449, 38.6369],
       [-121.5611, 38.6401],
     ],
+    road: [
+      [-121.559, 38.6415],
+      [-121.543, 38.6385],
+      [-121.5305, 38.627],
+    ],
   },
 ];
 
-/** The boundary as the app reads it: JSON text of a FeatureCollection with one closed polygon. */
+/**
+ * The boundary as the app reads it: JSON text of a FeatureCollection with one closed polygon. The
+ * feature's properties also carry the area's road, which a simulated drive in the browser follows.
+ */
 export function boundaryText(area: SeedArea): string {
   const first = area.ring[0];
   const ring = first ? [...area.ring, first] : [];
@@ -173,7 +221,7 @@ export function boundaryText(area: SeedArea): string {
     features: [
       {
         type: 'Feature',
-        properties: { areaId: area.id, name: area.name },
+        properties: { areaId: area.id, name: area.name, road: area.road },
         geometry: { type: 'Polygon', coordinates: [ring] },
       },
     ],

@@ -4,6 +4,7 @@ import { Pressable, View } from 'react-native';
 import { fileSystem } from '../files';
 import { createLogger } from '../logger';
 import { withGpsExif } from './exifJpeg';
+import { openCameraStream } from './syntheticCamera.web';
 import type { CameraHandle, CameraPreviewProps, PictureResult } from './types';
 
 export type {
@@ -66,8 +67,8 @@ export function CameraPreview(props: CameraPreviewProps) {
     const element = video.current;
     const ready = () => latest.current.onReady?.();
     element?.addEventListener('loadeddata', ready, { once: true });
-    navigator.mediaDevices
-      .getUserMedia(CONSTRAINTS)
+    // The machine's camera, or a drawn road when it has none or the page asks for one.
+    openCameraStream(CONSTRAINTS)
       .then((opened) => {
         stream = opened;
         if (stopped || !element) {

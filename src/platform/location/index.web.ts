@@ -1,5 +1,6 @@
 import { createLogger } from '../logger';
 import { createDistanceFilter, withTimeout } from './distanceFilter';
+import { simulatedDriveFromPage } from './simulatedDrive.web';
 import type { Fix, LocationService, PositionWatch } from './types';
 
 export type { Fix, LocationService, PositionRequest, PositionWatch, WatchRequest } from './types';
@@ -38,7 +39,7 @@ function geolocation(): Geolocation {
  * browser's own time-out starts only after the permission prompt, so a one-shot request is also raced
  * against the time-out as a whole.
  */
-export const location: LocationService = {
+const browserLocation: LocationService = {
   getCurrentPosition({ highAccuracy, timeoutMs }) {
     const position = new Promise<Fix>((resolve, reject) => {
       geolocation().getCurrentPosition(
@@ -73,3 +74,6 @@ export const location: LocationService = {
     };
   },
 };
+
+/** `?drive=1` in the page address puts a simulated car in the browser's place. */
+export const location: LocationService = simulatedDriveFromPage(browserLocation) ?? browserLocation;

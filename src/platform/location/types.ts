@@ -41,4 +41,9 @@ export interface LocationService {
     onFix: (fix: Fix) => void,
     onError: (error: unknown) => void,
   ): PositionWatch;
+  /**
+   * A drive is about to begin in this area (its boundary, parsed GeoJSON). Only the browser's
+   * simulated drive uses it, to follow a road of the area; phones have no such method.
+   */
+  beginDriveIn?(areaGeojson: unknown): void;
 }

@@ -1,4 +1,5 @@
 import { createLogger } from '../logger';
+import { announceOrientation } from './frameOrientation.web';
 import type { OrientationLock } from './types';
 
 export type { OrientationLock } from './types';
@@ -17,6 +18,7 @@ const screenOrientation = (): LockableOrientation | null =>
  */
 export const orientation: OrientationLock = {
   async lockLandscape() {
+    announceOrientation('landscape');
     try {
       const target = screenOrientation();
       if (!target?.lock) throw new Error('Screen orientation lock not available');
@@ -26,6 +28,7 @@ export const orientation: OrientationLock = {
     }
   },
   async unlock() {
+    announceOrientation('portrait');
     try {
       screenOrientation()?.unlock();
     } catch (error) {

@@ -1,3 +1,5 @@
+import { isMissingCamera } from '../camera/syntheticCamera.web';
+import { simulationNeedsNoPermission } from '../location/driveSettings';
 import { createLogger } from '../logger';
 import type { PermissionAnswer, PermissionKind, PermissionsService } from './types';
 
@@ -43,6 +45,8 @@ async function promptCamera(): Promise<PermissionAnswer> {
     return 'granted';
   } catch (error) {
     if ((error as { name?: string }).name === 'NotAllowedError') return 'denied';
+    // Without a camera the preview draws a simulated one, which needs no permission.
+    if (isMissingCamera(error)) return 'granted';
     throw error;
   }
 }
@@ -63,11 +67,13 @@ async function keepStorage(): Promise<void> {
 /** The Permissions API to check; the prompts of geolocation and the camera to ask. */
 export const permissions: PermissionsService = {
   async check(kind: PermissionKind) {
+    if (simulationNeedsNoPermission(kind, location.search)) return 'granted';
     if (kind !== 'location' && kind !== 'camera') return 'granted';
     const state = await queryState(kind === 'location' ? 'geolocation' : 'camera');
     return state ? fromState(state) : 'denied';
   },
   async request(kind: PermissionKind) {
+    if (simulationNeedsNoPermission(kind, location.search)) return 'granted';
     switch (kind) {
       case 'location':
       case 'camera': {
