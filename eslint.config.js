@@ -42,6 +42,8 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       'stack/.data/*',
+      '.tmp/*',
+      'bench/blank/*',
       'test-results/*',
       'playwright-report/*',
       'e2e/artifacts/*',

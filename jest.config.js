@@ -1,12 +1,33 @@
 /**
- * Two projects:
+ * Three projects:
  * - app: components and hooks (*.test.tsx) under the jest-expo preset with React Native Testing Library;
- * - node: storage, API, sync, capture logic and the local stack (*.test.ts) in plain Node, against
- *   real SQLite, the real local collector API and the real object store.
- * In both, the app's platform seam resolves to its in-memory / Node implementation (index.node.ts).
+ * - node: storage, API, capture logic and the local stack (*.test.ts) in plain Node, against real
+ *   SQLite and the real local collector API;
+ * - object store: the tests that talk to the object store, in plain Node like `node`, with one Ceph
+ *   object gateway for the run. Jest starts a project's global setup only when the run includes one of
+ *   its tests, so a run of other tests does not wait for the gateway.
+ * In all of them, the app's platform seam resolves to its in-memory / Node implementation (index.node.ts).
  */
 const seam = {
   '^(\\.{1,2}/)+(.*/)?platform/([A-Za-z]+)$': '<rootDir>/src/platform/$3/index.node.ts',
+};
+
+/** Test files that get the run's object store: the sync layer, the store itself, and any *.store.test.ts. */
+const STORE_TESTS = [
+  '<rootDir>/src/sync/**/*.test.ts',
+  '<rootDir>/stack/objectStore/**/*.test.ts',
+  '<rootDir>/**/*.store.test.ts',
+];
+
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
+  moduleNameMapper: {
+    ...seam,
+    '^@react-native-async-storage/async-storage$':
+      '@react-native-async-storage/async-storage/jest/async-storage-mock',
+  },
+  setupFiles: ['<rootDir>/jest/setup.node.js'],
 };
 
 module.exports = {
@@ -25,21 +46,25 @@ module.exports = {
       ],
     },
     {
+      ...nodeProject,
       displayName: 'node',
-      testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/stack/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
       ],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
-      moduleNameMapper: {
-        ...seam,
-        '^@react-native-async-storage/async-storage$':
-          '@react-native-async-storage/async-storage/jest/async-storage-mock',
-      },
-      setupFiles: ['<rootDir>/jest/setup.node.js'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/src/sync/',
+        '<rootDir>/stack/objectStore/',
+        '\\.store\\.test\\.ts$',
+      ],
+    },
+    {
+      ...nodeProject,
+      displayName: 'object store',
+      testMatch: STORE_TESTS,
       globalSetup: '<rootDir>/jest/objectStore.globalSetup.ts',
       globalTeardown: '<rootDir>/jest/objectStore.globalTeardown.ts',
     },

@@ -1,5 +1,7 @@
+const crypto = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
 const config = getDefaultConfig(__dirname);
 // The web build of expo-sqlite loads its engine as a wasm asset.
@@ -9,9 +11,23 @@ const escape = (p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const own = (folder) => new RegExp('^' + escape(path.join(__dirname, folder) + path.sep));
 // Test-only seam implementations, tests and the local stack never reach a bundle.
 config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
   new RegExp('^' + escape(path.join(__dirname, 'src')) + '.*\\.(node\\.ts|test\\.tsx?)$'),
   own('stack'),
   own('e2e'),
   own('bench'),
+  own('.tmp'),
 ];
+
+// The app's settings (the ORBELITH_ variables app.config.ts hands to the app) are inlined into
+// transformed modules, and Metro's cache does not key on them: a cache shared with another checkout,
+// or filled by a build with other settings, would bring those settings along. So the cache is this
+// project's own, and its key includes the settings, so each build embeds its own environment's.
+const settings = Object.entries(process.env)
+  .filter(([name]) => name.startsWith('ORBELITH_'))
+  .sort(([a], [b]) => (a < b ? -1 : 1));
+const settingsKey = crypto.createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey}`;
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+
 module.exports = config;

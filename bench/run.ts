@@ -19,7 +19,7 @@ async function main() {
     await benchSyncDrain();
     await benchDatabase();
   } finally {
-    await store.dispose();
+    await store.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

@@ -1,15 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { S3Client } from '@aws-sdk/client-s3';
 import { test as base, expect, type Page } from '@playwright/test';
 
+import type { StoreAccess } from '../stack/localStack';
 import { STACK_ENV } from './stackEnv';
+
+export type { StoreAccess };
 
 export interface StackInfo {
   webUrl: string;
   apiUrl: string;
   collectorCode: string;
+  /** The ORBELITH_ settings the web build was made with. */
   settings: Record<string, string>;
+  /** The bucket and its owner's keys, for checking from outside the app what it uploaded. */
+  store: StoreAccess;
 }
 
 const required = (name: string) => {
@@ -28,6 +35,21 @@ export async function saveScreenshot(page: Page, name: string) {
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) });
 }
 
+/**
+ * A client signed by the bucket's owner: it may list, read and delete what the app uploaded (the app's
+ * own user may only put and read). Destroy it when done.
+ */
+export function storeAdminClient(store: StoreAccess): S3Client {
+  return new S3Client({
+    endpoint: store.endpoint,
+    region: store.region,
+    forcePathStyle: true,
+    credentials: store.admin,
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+  });
+}
+
 /** Types a code into the login screen's collector code field and submits it. */
 export async function signIn(page: Page, code: string) {
   await page.getByTestId('collectorCode').fill(code);
@@ -43,6 +65,7 @@ export const test = base.extend<{ stack: StackInfo }>({
       apiUrl: required(STACK_ENV.apiUrl),
       collectorCode: required(STACK_ENV.collectorCode),
       settings: JSON.parse(required(STACK_ENV.settings)) as Record<string, string>,
+      store: JSON.parse(required(STACK_ENV.store)) as StoreAccess,
     });
   },
   baseURL: async ({}, provide) => {

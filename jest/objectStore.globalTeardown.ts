@@ -1,12 +1,10 @@
-import fs from 'node:fs';
-
-import { RUN_KEY, type ObjectStoreRun } from './objectStore.globalSetup';
+import type { ObjectStore } from '../stack/objectStore';
+import { RUN_KEY } from './objectStore.globalSetup';
 
 /** Stops the run's gateway (its own processes, by pid) and removes its files. */
 export default async function globalTeardown(): Promise<void> {
-  const run = (globalThis as Record<string, unknown>)[RUN_KEY] as ObjectStoreRun | undefined;
-  if (!run) return;
+  const store = (globalThis as Record<string, unknown>)[RUN_KEY] as ObjectStore | undefined;
+  if (!store) return;
   delete (globalThis as Record<string, unknown>)[RUN_KEY];
-  await run.store.stop();
-  fs.rmSync(run.dataDir, { recursive: true, force: true });
+  await store.stop();
 }

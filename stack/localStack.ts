@@ -5,12 +5,22 @@ import path from 'node:path';
 
 import { SETTING_ENV_NAMES } from '../src/config/fromEnv';
 import { startCollectorApi } from './collectorApi';
-import { startObjectStore } from './objectStore';
+import {
+  appStoreSettingsEnv,
+  newStoreCredentials,
+  newStoreUsers,
+  startObjectStore,
+  type StoreCredentials,
+  type StoreUsers,
+} from './objectStore';
 import { startWebHost } from './webHost';
 
 export interface LocalStackOptions {
+  /** 0 picks a free port. */
   apiPort: number;
+  /** 0 picks a free port. */
   objectStorePort: number;
+  /** 0 picks a free port. */
   webPort: number;
   /** Folder for the stack's databases, secrets, logs and the web build. */
   dataDir: string;
@@ -21,6 +31,16 @@ export interface LocalStackOptions {
   bucket?: string;
   /** Builds the app with the hooks that browser tests use to reach its stores. */
   testHooks?: boolean;
+  /** Progress notes during the slow steps; none by default. */
+  log?: (message: string) => void;
+}
+
+/** Where the bucket is and the owner's keys, for checking it from outside the app. */
+export interface StoreAccess {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  admin: StoreCredentials;
 }
 
 export interface LocalStack {
@@ -28,49 +48,68 @@ export interface LocalStack {
   objectStoreUrl: string;
   webUrl: string;
   collectorCode: string;
-  /** The ORBELITH_ settings the web build was made with. */
+  /** The ORBELITH_ settings the web build was made with (the app signs as the store's app user). */
   settingsEnv: Record<string, string>;
+  store: StoreAccess;
   stop(): Promise<void>;
 }
 
 interface StackSecrets {
   clientSecret: string;
-  accessKeyId: string;
-  secretAccessKey: string;
+  store: StoreUsers;
 }
 
-const makeSecrets = (): StackSecrets => ({
-  clientSecret: crypto.randomUUID(),
-  accessKeyId: 'OB' + crypto.randomBytes(9).toString('hex').toUpperCase(),
-  secretAccessKey: crypto.randomBytes(30).toString('base64url'),
-});
+const makeSecrets = (): StackSecrets => ({ clientSecret: crypto.randomUUID(), store: newStoreUsers() });
+
+/** secrets.json as written before the store had two users: its keys were the app's. */
+interface EarlierSecrets extends Partial<StoreCredentials> {
+  clientSecret: string;
+  store?: StoreUsers;
+}
 
 /** The local stack's own credentials: random, made on first start, never in the source. */
 function loadSecrets(dataDir: string, persist: boolean): StackSecrets {
   if (!persist) return makeSecrets();
   const file = path.join(dataDir, 'secrets.json');
-  if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as StackSecrets;
+  if (fs.existsSync(file)) {
+    const saved = JSON.parse(fs.readFileSync(file, 'utf8')) as EarlierSecrets;
+    if (saved.store) return { clientSecret: saved.clientSecret, store: saved.store };
+    const app =
+      saved.accessKeyId && saved.secretAccessKey
+        ? { accessKeyId: saved.accessKeyId, secretAccessKey: saved.secretAccessKey }
+        : newStoreCredentials();
+    const upgraded = { clientSecret: saved.clientSecret, store: { app, admin: newStoreCredentials() } };
+    fs.writeFileSync(file, JSON.stringify(upgraded, null, 2), { mode: 0o600 });
+    return upgraded;
+  }
   const secrets = makeSecrets();
   fs.writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   return secrets;
 }
 
+/** The environment a build sees: the given settings and no other ORBELITH_ variable of this process. */
+export function buildEnv(settingsEnv: Record<string, string>): NodeJS.ProcessEnv {
+  const inherited = Object.entries(process.env).filter(([name]) => !name.startsWith('ORBELITH_'));
+  return {
+    ...(Object.fromEntries(inherited) as NodeJS.ProcessEnv),
+    ...settingsEnv,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
+}
+
 /**
- * Builds the web export of the app with the given settings baked in. The settings travel in the
- * app manifest, which Metro's transform cache does not key on: without --clear a build made with
- * other settings (an earlier test run, `npm start`) is served again.
+ * Builds the web export of the app with the given settings baked in. Metro's cache keys on the
+ * ORBELITH_ settings (metro.config.js), so a build made with other settings is never served again.
  */
 export function buildWebApp(outputDir: string, settingsEnv: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-      {
-        cwd: path.join(__dirname, '..'),
-        env: { ...process.env, ...settingsEnv, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: path.join(__dirname, '..'),
+      env: buildEnv(settingsEnv),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -81,25 +120,36 @@ export function buildWebApp(outputDir: string, settingsEnv: Record<string, strin
   });
 }
 
+/**
+ * The collector API, the object store and the web build, on 127.0.0.1. The web host starts first so
+ * its address is known to the store's and the API's CORS rules and to the build.
+ */
 export async function startLocalStack(options: LocalStackOptions): Promise<LocalStack> {
+  const log = options.log ?? (() => undefined);
   fs.mkdirSync(options.dataDir, { recursive: true });
   const secrets = loadSecrets(options.dataDir, options.persistSecrets);
   const bucket = options.bucket ?? 'orbelith-local';
-  const webUrl = `http://127.0.0.1:${options.webPort}`;
   const stops: (() => Promise<void>)[] = [];
   const stop = async () => {
     for (const close of stops.reverse()) await close().catch(() => undefined);
   };
 
   try {
+    const distDir = path.join(options.dataDir, 'web');
+    fs.rmSync(distDir, { recursive: true, force: true });
+    const web = await startWebHost({ port: options.webPort, distDir });
+    stops.push(() => web.close());
+    const webUrl = web.url;
+
+    log('Starting the object store...');
     const store = await startObjectStore({
       port: options.objectStorePort,
-      accessKeyId: secrets.accessKeyId,
-      secretAccessKey: secrets.secretAccessKey,
+      users: secrets.store,
       bucket,
       corsOrigins: [webUrl],
       dataDir: path.join(options.dataDir, 'object-store'),
       allowFallback: options.allowStoreFallback,
+      ...(options.log ? { log: options.log } : {}),
     });
     stops.push(() => store.stop());
 
@@ -115,24 +165,25 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     const settingsEnv: Record<string, string> = {
       [SETTING_ENV_NAMES.apiBaseUrl]: api.url,
       [SETTING_ENV_NAMES.clientSecret]: secrets.clientSecret,
-      [SETTING_ENV_NAMES.s3AccessKeyId]: secrets.accessKeyId,
-      [SETTING_ENV_NAMES.s3SecretAccessKey]: secrets.secretAccessKey,
-      [SETTING_ENV_NAMES.s3Bucket]: bucket,
-      [SETTING_ENV_NAMES.s3Endpoint]: store.endpoint,
-      [SETTING_ENV_NAMES.s3Region]: 'us-east-1',
-      [SETTING_ENV_NAMES.s3ForcePathStyle]: 'true',
+      ...appStoreSettingsEnv(store),
       [SETTING_ENV_NAMES.webPageUrl]: `${webUrl}/pages/about.html`,
       ...(options.testHooks ? { ORBELITH_E2E_HOOKS: '1' } : {}),
     };
 
-    const distDir = path.join(options.dataDir, 'web');
+    log('Building the web app...');
     await buildWebApp(distDir, settingsEnv);
-    const web = await startWebHost({ port: options.webPort, distDir });
-    stops.push(() => web.close());
 
     const collectorCode = api.seed.collectorCodes[0];
     if (!collectorCode) throw new Error('the collector API has no seeded collector');
-    return { apiUrl: api.url, objectStoreUrl: store.endpoint, webUrl, collectorCode, settingsEnv, stop };
+    return {
+      apiUrl: api.url,
+      objectStoreUrl: store.endpoint,
+      webUrl,
+      collectorCode,
+      settingsEnv,
+      store: { endpoint: store.endpoint, bucket, region: store.region, admin: store.admin },
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;

@@ -8,7 +8,7 @@ import { startLocalStack } from './localStack';
  */
 async function main() {
   const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
-  console.log('Starting the local stack (object store, collector API, web build)...');
+  console.log('Starting the local stack (web host, object store, collector API, web build)...');
   const stack = await startLocalStack({
     apiPort: port('ORBELITH_STACK_API_PORT', 8787),
     objectStorePort: port('ORBELITH_STACK_STORE_PORT', 8788),
@@ -16,6 +16,7 @@ async function main() {
     dataDir: path.join(__dirname, '.data'),
     allowStoreFallback: true,
     persistSecrets: true,
+    log: (message) => console.log(message),
   });
   console.log('');
   console.log(`Orbelith is running at ${stack.webUrl}`);

@@ -6,26 +6,34 @@ import Fastify from 'fastify';
 
 export interface WebHost {
   url: string;
+  port: number;
   close(): Promise<void>;
 }
 
 const STATIC_PAGES = path.join(__dirname, 'web');
 
 /**
- * Serves the web export of the app and the maker's pages on 127.0.0.1. Unknown paths get the app's
- * index.html, so a reload on any screen starts the app again.
+ * Serves the web export of the app and the maker's pages on 127.0.0.1 (port 0 picks a free one).
+ * Unknown paths get the app's index.html, so a reload on any screen starts the app again. The host may
+ * start before the build is there (the build needs the host's address): until then it answers 503.
  */
 export async function startWebHost(options: { port: number; distDir: string }): Promise<WebHost> {
   const index = path.join(options.distDir, 'index.html');
-  if (!fs.existsSync(index))
-    throw new Error(`No web build in ${options.distDir}: run "npm run build:web" first`);
+  fs.mkdirSync(options.distDir, { recursive: true });
   const app = Fastify({ logger: false });
-  await app.register(fastifyStatic, { root: options.distDir, wildcard: false });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/pages/') || fs.existsSync(index)) return;
+    return reply.code(503).type('text/plain').send('The web build of the app is not ready yet.');
+  });
+  // Files are looked up per request (the build may land after the host starts).
+  await app.register(fastifyStatic, { root: options.distDir, wildcard: true });
   await app.register(fastifyStatic, { root: STATIC_PAGES, prefix: '/pages/', decorateReply: false });
   app.setNotFoundHandler((request, reply) => {
     if (request.method !== 'GET') return reply.code(404).send();
     return reply.type('text/html').send(fs.createReadStream(index));
   });
-  const address = await app.listen({ host: '127.0.0.1', port: options.port });
-  return { url: address.replace('localhost', '127.0.0.1'), close: () => app.close() };
+  await app.listen({ host: '127.0.0.1', port: options.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  return { url: `http://127.0.0.1:${port}`, port, close: () => app.close() };
 }

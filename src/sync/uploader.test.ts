@@ -12,6 +12,7 @@ import {
   type S3Client,
 } from '@aws-sdk/client-s3';
 
+import { storeAdminClient } from '../../jest/storeAdmin';
 import { startFaultProxy, scriptedPlan, type FaultKind, type FaultProxy } from '../../stack/faultProxy';
 import { settings } from '../config';
 import { fileSystem } from '../platform/files';
@@ -39,7 +40,8 @@ import {
 
 // Runs against the run's Ceph object gateway (jest/objectStore.globalSetup.ts): the settings name it.
 const bucket = settings.s3Bucket;
-const reader = createStorageClient(settings);
+// Checks the bucket as its owner: the app's user may not tell a missing key from a refused one.
+const reader = storeAdminClient();
 const run = crypto.randomBytes(4).toString('hex');
 const clients: S3Client[] = [reader];
 let seq = 0;

@@ -1,21 +1,30 @@
-import { CreateBucketCommand, PutBucketCorsCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  CreateBucketCommand,
+  PutBucketCorsCommand,
+  PutBucketPolicyCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
+
+import type { StoreCredentials } from './credentials';
 
 export interface BucketSetup {
   endpoint: string;
-  accessKeyId: string;
-  secretAccessKey: string;
+  /** The bucket's owner. */
+  owner: StoreCredentials;
   bucket: string;
+  /** The bucket policy to set, if any. */
+  policy?: string;
   /** Web origins that may read and write the bucket from a browser (the web build of the app). */
   corsOrigins: string[];
 }
 
-/** Makes the bucket (an existing one of the same owner is fine) and sets its CORS rules. */
+/** Makes the bucket (an existing one of the same owner is fine), sets its policy and its CORS rules. */
 export async function setUpBucket(setup: BucketSetup): Promise<void> {
   const client = new S3Client({
     endpoint: setup.endpoint,
     region: 'us-east-1',
     forcePathStyle: true,
-    credentials: { accessKeyId: setup.accessKeyId, secretAccessKey: setup.secretAccessKey },
+    credentials: setup.owner,
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
   });
@@ -25,6 +34,9 @@ export async function setUpBucket(setup: BucketSetup): Promise<void> {
     } catch (error) {
       const name = (error as { name?: string }).name;
       if (name !== 'BucketAlreadyOwnedByYou' && name !== 'BucketAlreadyExists') throw error;
+    }
+    if (setup.policy) {
+      await client.send(new PutBucketPolicyCommand({ Bucket: setup.bucket, Policy: setup.policy }));
     }
     if (setup.corsOrigins.length === 0) return;
     await client.send(

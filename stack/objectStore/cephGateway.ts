@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { cephConfig } from './cephConfig';
+import type { StoreUsers } from './credentials';
 import { startDaemon, stopDaemon, runTool, tailFile, type Daemon } from './daemons';
 import { freePort, isPortFree } from './ports';
 import { startWatchdog } from './watchdog';
@@ -47,8 +48,8 @@ export interface GatewayOptions {
   port: number;
   /** The run's folders are made under this one and removed by stop(). */
   dataDir: string;
-  accessKeyId: string;
-  secretAccessKey: string;
+  /** The owner gets the capability to set user policies; the app user gets nothing beyond its keys. */
+  users: StoreUsers;
   readyTimeoutMs?: number;
   /** Memory the OSD may fill; its objects are gone when it stops. */
   memstoreBytes?: number;
@@ -60,7 +61,8 @@ export interface Gateway {
   stop(): Promise<void>;
 }
 
-const GATEWAY_USER = 'orbelith';
+/** Gateway user ids of the bucket's owner and of the app. */
+export const GATEWAY_UIDS = { admin: 'orbelith-owner', app: 'orbelith-app' } as const;
 const SOCKET_PATH_ROOM = 40; // "/ceph-client.rgw.<pid>.asok" and a margin
 const MAX_SOCKET_PATH = 107;
 
@@ -78,7 +80,7 @@ async function answersHttp(url: string): Promise<boolean> {
 /**
  * Starts Debian's Ceph object gateway as one monitor, one memory-backed OSD and radosgw, all on
  * 127.0.0.1 on ports of their own, with a random cluster id and every file under a fresh folder, so
- * any number of gateways can run side by side. Then makes the S3 user with the given keys.
+ * any number of gateways can run side by side. Then makes the bucket owner and the app user.
  */
 export async function startCephGateway(options: GatewayOptions): Promise<Gateway> {
   const { tools } = options;
@@ -189,15 +191,27 @@ export async function startCephGateway(options: GatewayOptions): Promise<Gateway
     }
     if (gateway.exit) throw new Error('radosgw ended during start-up');
 
+    const { admin, app } = options.users;
     await runTool(tools['radosgw-admin'], [
       '-c',
       conf,
       'user',
       'create',
-      `--uid=${GATEWAY_USER}`,
-      '--display-name=Orbelith',
-      `--access-key=${options.accessKeyId}`,
-      `--secret-key=${options.secretAccessKey}`,
+      `--uid=${GATEWAY_UIDS.admin}`,
+      '--display-name=Orbelith bucket owner',
+      `--access-key=${admin.accessKeyId}`,
+      `--secret-key=${admin.secretAccessKey}`,
+      '--caps=user-policy=*',
+    ]);
+    await runTool(tools['radosgw-admin'], [
+      '-c',
+      conf,
+      'user',
+      'create',
+      `--uid=${GATEWAY_UIDS.app}`,
+      '--display-name=Orbelith app',
+      `--access-key=${app.accessKeyId}`,
+      `--secret-key=${app.secretAccessKey}`,
     ]);
     return { endpoint, port, stop };
   } catch (error) {

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { StoreUsers } from './credentials';
+
 /** The parts of s3rver used here (the package ships no types). */
 interface S3rverInstance {
   run(): Promise<{ port: number }>;
@@ -18,20 +20,22 @@ export interface FallbackStore {
 }
 
 /**
- * The embedded s3rver, for `npm start` on a machine without the gateway. It knows the given access key
- * but does not verify Signature Version 4, so it is never used by the tests.
+ * The embedded s3rver, for `npm start` on a machine without the gateway. It knows the given access keys
+ * but does not verify Signature Version 4 or limit what a user may do, so it is never used by the tests.
  */
 export async function startFallbackStore(options: {
   port: number;
   dataDir: string;
-  accessKeyId: string;
-  secretAccessKey: string;
+  users: StoreUsers;
 }): Promise<FallbackStore> {
   /* eslint-disable @typescript-eslint/no-require-imports -- untyped CommonJS package */
   const S3rver = require('s3rver') as S3rverClass;
   const accounts = require('s3rver/lib/models/account') as S3rverAccounts;
   /* eslint-enable @typescript-eslint/no-require-imports */
-  accounts.DUMMY_ACCOUNT.createKeyPair(options.accessKeyId, options.secretAccessKey);
+  // One account for both users: this store enforces neither signatures nor rights.
+  for (const user of [options.users.admin, options.users.app]) {
+    accounts.DUMMY_ACCOUNT.createKeyPair(user.accessKeyId, user.secretAccessKey);
+  }
 
   fs.mkdirSync(options.dataDir, { recursive: true });
   const dir = fs.mkdtempSync(path.join(options.dataDir, 's3rver-'));
