@@ -1,6 +1,8 @@
 import { startObjectStore, storeSettingsEnv } from '../stack/objectStore';
 
 export const TEST_BUCKET = 'orbelith-test';
+/** Buckets the app user may make and delete on the test store (tests of a bucket that disappears). */
+export const SCRATCH_BUCKET_PREFIX = `${TEST_BUCKET}-scratch-`;
 
 export const RUN_KEY = '__orbelithObjectStore';
 
@@ -12,7 +14,11 @@ export const RUN_KEY = '__orbelithObjectStore';
  */
 export default async function globalSetup(): Promise<void> {
   process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
-  const store = await startObjectStore({ bucket: TEST_BUCKET, log: () => undefined });
+  const store = await startObjectStore({
+    bucket: TEST_BUCKET,
+    scratchBucketPrefix: SCRATCH_BUCKET_PREFIX,
+    log: () => undefined,
+  });
   (globalThis as Record<string, unknown>)[RUN_KEY] = store;
   Object.assign(process.env, storeSettingsEnv(store));
 }

@@ -2,6 +2,7 @@ import { S3Client } from '@aws-sdk/client-s3';
 
 import { settings } from '../src/config';
 import { storeAdminFromEnv } from '../stack/objectStore/env';
+import { SCRATCH_BUCKET_PREFIX } from './objectStore.globalSetup';
 
 /**
  * A client signed by the bucket's owner, for tests that check the bucket from outside the app: the
@@ -17,3 +18,9 @@ export function storeAdminClient(): S3Client {
     responseChecksumValidation: 'WHEN_REQUIRED',
   });
 }
+
+/**
+ * A bucket the app's user may make and delete on the test store (for tests of a bucket that
+ * disappears); the run's own bucket stays limited to what the app may do.
+ */
+export const scratchBucketName = (tag: string) => `${SCRATCH_BUCKET_PREFIX}${tag}`;

@@ -12,7 +12,7 @@ import {
   type S3Client,
 } from '@aws-sdk/client-s3';
 
-import { storeAdminClient } from '../../jest/storeAdmin';
+import { scratchBucketName, storeAdminClient } from '../../jest/storeAdmin';
 import { startFaultProxy, scriptedPlan, type FaultKind, type FaultProxy } from '../../stack/faultProxy';
 import { settings } from '../config';
 import { fileSystem } from '../platform/files';
@@ -461,7 +461,7 @@ describe('_objectExists', () => {
 
 describe('the bucket', () => {
   test('is created before the first upload only, and again after an answer that says it is gone', async () => {
-    const fresh = `orbelith-fresh-${run}`;
+    const fresh = scratchBucketName(run);
     const config = { ...settings, s3Bucket: fresh };
     const { client: counted, sent } = countingClient(config);
     const uploader = createUploader({ client: counted, config, files: fileSystem, os: 'android' });
@@ -471,12 +471,14 @@ describe('the bucket', () => {
     await uploader._uploadImage(second);
     expect(sent.filter((name) => name === 'CreateBucketCommand')).toHaveLength(1);
 
+    // The app's user made this scratch bucket, and may clear it (never its real one).
+    const maker = client(config);
     for (const image of [first, second]) {
-      await reader.send(
+      await maker.send(
         new DeleteObjectCommand({ Bucket: fresh, Key: `${image.projectId}/images/${image.name}` }),
       );
     }
-    await reader.send(new DeleteBucketCommand({ Bucket: fresh }));
+    await maker.send(new DeleteBucketCommand({ Bucket: fresh }));
     await expect(uploader._uploadImage(first)).rejects.toMatchObject({ name: 'NoSuchBucket' });
     await expect(uploader._uploadImage(first)).resolves.toContain(first.name);
     expect(sent.filter((name) => name === 'CreateBucketCommand')).toHaveLength(2);

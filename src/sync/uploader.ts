@@ -2,6 +2,7 @@ import './uploaderRuntime';
 
 import {
   CreateBucketCommand,
+  GetObjectCommand,
   HeadObjectCommand,
   PutObjectCommand,
   S3Client,
@@ -209,6 +210,26 @@ export function createUploader(deps: UploaderDeps): Uploader {
     }
   }
 
+  /**
+   * A HEAD answered 403. The app's user may read its bucket's objects but not list the bucket, and a
+   * store then refuses a missing key (403) instead of saying it is not there (404); a HEAD's answer has
+   * no body to tell that from a bad signature. A one-byte read says which: AccessDenied for a key that
+   * does not exist, SignatureDoesNotMatch (or another code) when the request itself was refused.
+   */
+  async function presenceByRead(key: string): Promise<ObjectPresence> {
+    try {
+      const read = await send('GetObject', (abortSignal) =>
+        client.send(new GetObjectCommand({ Bucket: bucket, Key: key, Range: 'bytes=0-0' }), { abortSignal }),
+      );
+      await read.Body?.transformToByteArray().catch(ignore);
+      return typeof read.ETag === 'string' ? 'present' : 'unknown';
+    } catch (error) {
+      const name = (error as { name?: unknown } | null)?.name;
+      if (name === 'AccessDenied' || name === 'NoSuchKey') return 'absent';
+      return 'unknown';
+    }
+  }
+
   return {
     async _uploadImage({ name, path, projectId }) {
       const key = imageObjectKey({ name, projectId }, os);
@@ -236,6 +257,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
       } catch (error) {
         const name = (error as { name?: unknown } | null)?.name;
         if (statusOf(error) === 404 || name === 'NotFound' || name === 'NoSuchKey') return 'absent';
+        if (statusOf(error) === 403) return presenceByRead(key);
         return 'unknown';
       }
     },

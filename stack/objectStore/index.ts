@@ -28,6 +28,11 @@ export interface ObjectStoreOptions {
   dataDir?: string;
   /** Without the gateway, start the embedded store (no signature checks) instead of failing. */
   allowFallback?: boolean;
+  /**
+   * Test stores only: the app user may make and manage throw-away buckets whose names begin with this
+   * (for tests of a bucket that disappears). Its own bucket's rights are unchanged.
+   */
+  scratchBucketPrefix?: string;
   /** Folders searched for the gateway's programs; PATH by default. */
   gatewayBinDirs?: string[];
   /** Where start-up notes go; console.log by default. */
@@ -131,7 +136,7 @@ async function withBucket(store: ObjectStore, options: ObjectStoreOptions): Prom
         store.admin,
         GATEWAY_UIDS.app,
         'orbelith-app-rights',
-        appUserPolicy(store.bucket),
+        appUserPolicy(store.bucket, options.scratchBucketPrefix),
       );
     }
     return store;

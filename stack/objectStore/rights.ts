@@ -23,9 +23,12 @@ const bucketArn = (bucket: string) => `arn:aws:s3:::${bucket}`;
 /**
  * The app user's own (identity) policy. The denials hold even for a bucket the app user comes to own
  * (one it made after the owner's was deleted), where the owner's rights would otherwise apply.
+ * `scratchPrefix` (test stores only) lets the app user make and manage throw-away buckets whose names
+ * begin with it, for tests of a bucket that disappears; the app's own bucket stays limited.
  */
-export function appUserPolicy(bucket: string): string {
-  const bucketOnly = [bucketArn(bucket), `${bucketArn(bucket)}/*`];
+export function appUserPolicy(bucket: string, scratchPrefix?: string): string {
+  const own = [bucketArn(bucket), `${bucketArn(bucket)}/*`];
+  const scratch = scratchPrefix ? [`${bucketArn(scratchPrefix)}*`] : [];
   return JSON.stringify({
     Version: '2012-10-17',
     Statement: [
@@ -36,8 +39,11 @@ export function appUserPolicy(bucket: string): string {
         Action: ['s3:PutObject', 's3:PutObjectAcl', 's3:GetObject'],
         Resource: [`${bucketArn(bucket)}/*`],
       },
-      { Sid: 'NothingElse', Effect: 'Deny', NotAction: [...APP_USER_ACTIONS], Resource: ['*'] },
-      { Sid: 'NoOtherBucket', Effect: 'Deny', Action: ['s3:*'], NotResource: bucketOnly },
+      { Sid: 'NothingElse', Effect: 'Deny', NotAction: [...APP_USER_ACTIONS], Resource: own },
+      { Sid: 'NoOtherBucket', Effect: 'Deny', Action: ['s3:*'], NotResource: [...own, ...scratch] },
+      ...(scratch.length
+        ? [{ Sid: 'ScratchBuckets', Effect: 'Allow', Action: ['s3:*'], Resource: scratch }]
+        : []),
     ],
   });
 }
