@@ -6,6 +6,9 @@ import { startLocalStack } from './localStack';
  * `npm start`: the collector API, the object store and the web build of the app on 127.0.0.1.
  * Ports come from ORBELITH_STACK_*_PORT when set.
  */
+// The SDK's notice about future Node versions says nothing about this stack.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
+
 async function main() {
   const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
   console.log('Starting the local stack (web host, object store, collector API, web build)...');
