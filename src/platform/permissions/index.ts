@@ -94,4 +94,9 @@ const ios: PermissionsService = {
   },
 };
 
-export const permissions: PermissionsService = Platform.OS === 'ios' ? ios : android;
+const forPlatform = () => (Platform.OS === 'ios' ? ios : android);
+
+export const permissions: PermissionsService = {
+  check: (kind) => forPlatform().check(kind),
+  request: (kind, rationale) => forPlatform().request(kind, rationale),
+};
