@@ -6,8 +6,6 @@
  */
 import './childSeam';
 
-process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
-
 import { startObjectStore } from '../objectStore';
 import { runSoak, soakTable } from './soakRun';
 
@@ -17,6 +15,7 @@ function option(name: string, fallback: number): number {
 }
 
 async function main() {
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
   console.log('starting the object gateway ...');
   // The app's user with the app's rights on its own bucket; the owner reads it back for the checks.
   const store = await startObjectStore({ bucket: 'orbelith-soak', log: () => {} });
