@@ -1,4 +1,9 @@
-import type { PermissionAnswer, PermissionsService, Rationale } from '../platform/permissions/types';
+import {
+  permissions,
+  type PermissionAnswer,
+  type PermissionsService,
+  type Rationale,
+} from '../platform/permissions';
 import { createLogger } from '../platform/logger';
 
 const log = createLogger('sync');
@@ -35,11 +40,7 @@ export function createNotificationAsker(permissions: PermissionsService) {
   };
 }
 
-const notificationAsker = createNotificationAsker({
-  // Until the permission seam is wired here: nothing to ask.
-  check: async () => 'granted',
-  request: async () => 'granted',
-});
+const notificationAsker = createNotificationAsker(permissions);
 
 /** A start asked for by a screen: the notification permission is asked for once, beside it. */
 export function startSyncFromScreen(startService: () => Promise<void>): Promise<void> {
