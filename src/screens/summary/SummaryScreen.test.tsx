@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import {
@@ -16,6 +16,7 @@ import {
   type AppHarness,
 } from '../../../jest/appHarness';
 import { backgroundRunner } from '../../platform/backgroundRunner/index.node';
+import { credentialStore } from '../../platform/credentials/index.node';
 import { fileSystem } from '../../platform/files';
 
 let harness: AppHarness;
@@ -58,6 +59,22 @@ describe('collection summary', () => {
     expect(within(screen.getByTestId('free-space')).getByText('2')).toBeTruthy();
     expect(screen.getByText('All images are synced to Orbelith Hub')).toBeTruthy();
     expect(screen.queryByTestId('sync-status-card')).toBeNull();
+  });
+
+  test('signing in on the login screen: the first load already has the counts', async () => {
+    credentialStore.clear();
+    // A store that takes its time, as the phone's secure storage and the browser's encrypted one do.
+    const store = credentialStore.setItem.bind(credentialStore);
+    jest.spyOn(credentialStore, 'setItem').mockImplementation(async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await store(key, value);
+    });
+    render(<harness.App />);
+    await settle(() => screen.queryByTestId('collectorCode') !== null, 'the login screen');
+    fireEvent.changeText(screen.getByTestId('collectorCode'), harness.api.seed.collectorCodes[0]!);
+    fireEvent.press(screen.getByText('Submit'));
+    await settle(() => screen.queryByTestId('header-with-logo') !== null, 'the dashboard');
+    await settle(() => within(screen.getByTestId('count-projects')).queryByText('3') !== null, 'the counts');
   });
 
   test('pulling the content down loads the dashboard again', async () => {
