@@ -112,10 +112,8 @@ export interface UploaderDeps {
   /** Limit on each request to the store; `REQUEST_TIMEOUT_MS` unless given. */
   requestTimeoutMs?: number;
   /**
-   * For a sync engine that does not yet delete pictures itself: after a stored upload the picture is
-   * deleted here. A picture found missing is looked up in the bucket: when it is there the upload
-   * completes with its location (the engine then marks the row); when the bucket says it is absent
-   * its row is dropped through `deleteImageRow`; when the bucket cannot tell, the row stays.
+   * For the sync engine of before it deleted pictures itself: after a stored upload the picture is
+   * deleted here, and the row of a missing picture is dropped through `deleteImageRow`.
    */
   legacyCleanup?: boolean;
   deleteImageRow?(image: { name: string; path: string }): Promise<unknown>;
@@ -201,11 +199,14 @@ export function createUploader(deps: UploaderDeps): Uploader {
     return objectLocation(config, key);
   }
 
-  async function readPicture(path: string): Promise<Uint8Array> {
+  async function readPicture(name: string, path: string): Promise<Uint8Array> {
     try {
       return await files.readBytes(path);
     } catch (error) {
-      throw new PictureReadError(path, error);
+      const failure = new PictureReadError(path, error);
+      if (deps.legacyCleanup && failure.kind === 'missing')
+        deps.deleteImageRow?.({ name, path }).catch(ignore);
+      throw failure;
     }
   }
 
@@ -229,25 +230,10 @@ export function createUploader(deps: UploaderDeps): Uploader {
     }
   }
 
-  /** The legacy answer to a missing picture: stored already, gone for good, or not known yet. */
-  async function settleMissing(key: string, name: string, path: string, failure: PictureReadError) {
-    const presence = await uploader._objectExists(key);
-    if (presence === 'present') return objectLocation(config, key);
-    if (presence === 'absent') await deps.deleteImageRow?.({ name, path }).catch(ignore);
-    throw failure;
-  }
-
-  const uploader: Uploader = {
+  return {
     async _uploadImage({ name, path, projectId }) {
       const key = imageObjectKey({ name, projectId }, os);
-      let body: Uint8Array;
-      try {
-        body = await readPicture(confined(path));
-      } catch (error) {
-        if (deps.legacyCleanup && error instanceof PictureReadError && error.kind === 'missing')
-          return settleMissing(key, name, path, error);
-        throw error;
-      }
+      const body = await readPicture(name, confined(path));
       const location = await put(key, name, body, 'image/jpeg', 'public-read');
       if (deps.legacyCleanup) files.deleteFile(path).catch(ignore);
       return location;
@@ -289,7 +275,6 @@ export function createUploader(deps: UploaderDeps): Uploader {
       await ensureBucket();
     },
   };
-  return uploader;
 }
 
 let appClient: S3Client | undefined;
@@ -300,22 +285,16 @@ export function getStorageClient(): S3Client {
   return (appClient ??= createStorageClient(settings));
 }
 
-/** An uploader wired as the app's (settings, file system, platform), with any part replaced. */
-export function createAppUploader(overrides: Partial<UploaderDeps> = {}): Uploader {
-  return createUploader({
-    client: overrides.client ?? getStorageClient(),
+/** The app's uploader, made on first use (or the one given to `setUploader`). */
+export function getUploader(): Uploader {
+  return (appUploader ??= createUploader({
+    client: getStorageClient(),
     config: settings,
     files: fileSystem,
     os: appInfo.os,
     legacyCleanup: true,
     deleteImageRow: _deleteImage,
-    ...overrides,
-  });
-}
-
-/** The app's uploader, made on first use (or the one given to `setUploader`). */
-export function getUploader(): Uploader {
-  return (appUploader ??= createAppUploader());
+  }));
 }
 
 /** Puts another uploader in place of the app's (a test's, another store's); none goes back to the default. */

@@ -1,7 +1,13 @@
 import { createInPageRunner, NOT_RUNNING_ERROR } from './inPageRunner';
 import type { BackgroundRunner, NotificationUpdate, RunnerOptions } from './types';
 
-export type { BackgroundRunner, NotificationUpdate, RunnerIcon, RunnerOptions } from './types';
+export type {
+  BackgroundRunner,
+  NotificationProgress,
+  NotificationUpdate,
+  RunnerIcon,
+  RunnerOptions,
+} from './types';
 export { NOT_RUNNING_ERROR };
 
 type Operation = 'start' | 'stop' | 'updateNotification';

@@ -2,7 +2,13 @@ import BackgroundActions from 'react-native-background-actions';
 
 import type { BackgroundRunner } from './types';
 
-export type { BackgroundRunner, NotificationUpdate, RunnerIcon, RunnerOptions } from './types';
+export type {
+  BackgroundRunner,
+  NotificationProgress,
+  NotificationUpdate,
+  RunnerIcon,
+  RunnerOptions,
+} from './types';
 
 /**
  * A foreground service (type dataSync, declared in the manifest by plugins/withSyncForegroundService)

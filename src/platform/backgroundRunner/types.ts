@@ -16,9 +16,18 @@ export interface RunnerOptions<P> {
   parameters: P;
 }
 
+/** A determinate bar: `value` of `max` done. */
+export interface NotificationProgress {
+  max: number;
+  value: number;
+  indeterminate?: boolean;
+}
+
 export interface NotificationUpdate {
   taskTitle?: string;
   taskDesc?: string;
+  /** Shown under the text; an update that sets it to undefined removes it, one that leaves it out keeps it. */
+  progressBar?: NotificationProgress;
 }
 
 /**

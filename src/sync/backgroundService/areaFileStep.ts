@@ -1,6 +1,7 @@
-import type { SyncedImagePosition } from '../../storage/imageDatabase';
+import { AREA, type SyncedImagePosition } from '../../storage/imageDatabase';
 import { areaFileContent, areaFileName, syncRequestBody } from './areaFile';
 import { PENDING_AREA_FILE_SUFFIX } from './constants';
+import type { BucketGuard } from './bucket';
 import type { EngineContext } from './engineContext';
 import type { Loop } from './types';
 
@@ -15,9 +16,27 @@ export interface AreaFileStep {
  * The area file is written under a pending name and gets its own name only once the server has
  * accepted the area, so a failed upload or request is tried again by a later pass.
  */
-export function createAreaFileStep({ deps, log }: EngineContext): AreaFileStep {
+export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket: BucketGuard): AreaFileStep {
   const { files, db, uploader, os } = deps;
   const stepsUnderWay = new Set<string>();
+  const heldBack = new Set<string>();
+
+  /**
+   * Pictures of rows already marked synced are in the bucket; one still on the phone is left from a
+   * stop between marking and deleting, and goes now.
+   */
+  async function removeLeftoverPictures(areaId: string) {
+    const remove = uploader.deleteUploadedPicture;
+    if (!remove) return;
+    try {
+      const synced = await db._getImages({ filterBy: AREA, id: areaId, isSynced: true });
+      for (const row of synced) {
+        if (await files.exists(row.path)) await remove(row.path);
+      }
+    } catch (error) {
+      log('Error with uploader.deleteUploadedPicture in backgroundService >> _syncAreaDetails: ', error);
+    }
+  }
 
   async function syncAreaDetails(loop: Loop, areaId: string) {
     let rows: SyncedImagePosition[];
@@ -31,6 +50,7 @@ export function createAreaFileStep({ deps, log }: EngineContext): AreaFileStep {
       return;
     }
     if (rows.length === 0) return;
+    await removeLeftoverPictures(areaId);
 
     const name = areaFileName(areaId);
     const path = files.pathInAppFolder(name);
@@ -41,6 +61,7 @@ export function createAreaFileStep({ deps, log }: EngineContext): AreaFileStep {
       log('Error with fileSystem.writeText in backgroundService >> _syncAreaDetails: ', error);
       return;
     }
+    await bucket.ready(loop);
     try {
       await uploader._uploadFile({ name, path: pendingPath });
     } catch (error) {
@@ -71,6 +92,18 @@ export function createAreaFileStep({ deps, log }: EngineContext): AreaFileStep {
 
   function start(loop: Loop, areaId: string) {
     if (stepsUnderWay.has(areaId)) return;
+    // The file name, its path and its object key are made of the area id: only a plain one is used.
+    if (!isPlain(areaId)) {
+      if (!heldBack.has(areaId)) {
+        heldBack.add(areaId);
+        log(
+          'Held back area ',
+          JSON.stringify(areaId),
+          ' in backgroundService >> _syncAreaDetails: its id is not a plain name, no area file is made',
+        );
+      }
+      return;
+    }
     stepsUnderWay.add(areaId);
     void (async () => {
       try {

@@ -4,6 +4,20 @@ import type { RunnerOptions } from '../../platform/backgroundRunner';
 export const ONLINE_STEP_DELAY_MS = 10;
 export const OFFLINE_STEP_DELAY_MS = 5000;
 
+/** After a pass that could store nothing, the pause grows from this, doubling, up to the cap. */
+export const FAILED_PASS_DELAY_MS = 500;
+export const FAILED_PASS_DELAY_CAP_MS = 30_000;
+
+/** An image that failed waits this long before its next try, doubling with each failure, up to the cap. */
+export const IMAGE_RETRY_DELAY_MS = 2000;
+export const IMAGE_RETRY_DELAY_CAP_MS = 5 * 60_000;
+
+/** Passes in a row whose database reads failed after which the engine stops. */
+export const DATABASE_FAILURE_LIMIT = 5;
+
+/** The notification's progress changes at most this often. */
+export const PROGRESS_INTERVAL_MS = 1000;
+
 /** Images uploaded per pass, one at a time. */
 export const IMAGES_PER_PASS = 100;
 
@@ -15,6 +29,10 @@ export const AREA_FILE_SUFFIX = '_areaImages.json';
 export const PENDING_AREA_FILE_SUFFIX = '.pending';
 
 export const NOTIFICATION_TEXT = 'Orbelith is syncing data';
+
+/** The notification text while the active area uploads: the fixed text, then how far it has come. */
+export const progressText = (done: number, total: number) =>
+  `${NOTIFICATION_TEXT}: ${done} of ${total} images`;
 
 export interface RunnerTaskParameters {
   delay: number;
@@ -36,4 +54,6 @@ export const TEXTS = {
   startProblem: 'Problem starting background service',
   stopProblem: 'Problem stopping service',
   noMoreImages: 'No more images to sync',
+  waitingForWifi: 'Waiting for Wi-Fi',
+  databaseProblem: 'Sync stopped: the image database cannot be read',
 } as const;

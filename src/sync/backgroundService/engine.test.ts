@@ -5,154 +5,45 @@
  */
 import fs from 'node:fs';
 
-import { GetObjectCommand, HeadObjectCommand, type S3Client } from '@aws-sdk/client-s3';
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { startTestCollectorApi, type TestCollectorApi } from '../../../stack/collectorApi/testSupport';
-import { createApiClient, createEndpoints, createRequestHolder } from '../../api';
 import { settings } from '../../config';
 import { fileSystem } from '../../platform/files';
-import { network } from '../../platform/network/index.node';
 import * as imageDatabase from '../../storage/imageDatabase';
-import type { SyncRequestBody } from './areaFile';
+import { createStorageClient, createUploader } from '../uploader';
 import type { SyncEngineDeps } from './engine';
 import {
-  captureImages,
-  createEngineKit,
-  resetImages,
-  waitFor,
-  type EngineKit,
-  type EngineKitOptions,
-  type TestScreen,
-} from './testKit.node';
-import { createStorageClient, createUploader, uploader as realUploader } from '../uploader';
+  getObject as getStoredObject,
+  localExists,
+  markThenDeleteUploader,
+  objectExists as storedObjectExists,
+  readLocal,
+  realUploader,
+  recordingKit as recordingKitOf,
+  rowsOf,
+  settle,
+  syncUntilIdle,
+  unsyncedOf,
+  setUpStoreSession,
+} from './storeKit.node';
+import { captureImages, waitFor } from './testKit.node';
 
 jest.setTimeout(120_000);
 
-let api: TestCollectorApi;
-let store: S3Client;
-let token: string | null = null;
-/** Bodies handed to the request holder, as sent (JSON text). */
-let sentBodies: string[] = [];
+const session = setUpStoreSession();
+const sentBodies = session.sentBodies;
+const syncRequester = session.syncRequester;
+const recordingKit = (options: Parameters<typeof recordingKitOf>[1] = {}) => recordingKitOf(session, options);
+const getObject = (key: string) => getStoredObject(session.store, key);
+const objectExists = (key: string) => storedObjectExists(session.store, key);
 
 const PROJECT = '7';
 /** The device id that begins the file names: new per run, so objects of earlier runs never count. */
 const DEVICE = `dev${Date.now().toString(36)}`;
 
-beforeAll(async () => {
-  api = await startTestCollectorApi();
-  token = JSON.stringify(await api.signIn(0, 'device1'));
-  store = createStorageClient(settings);
-});
-
-afterAll(async () => {
-  store?.destroy();
-  await api?.dispose();
-});
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await resetImages();
-  fs.rmSync(fileSystem.appFolder, { recursive: true, force: true });
-  await fileSystem.makeFolder(fileSystem.appFolder);
-  network.setConnected(true);
-  sentBodies = [];
-});
-
-/** The engine's sync request through a request holder of the real endpoint, signed in as collector 1. */
-function syncRequester(readToken: () => Promise<string | null> = async () => token) {
-  const client = createApiClient(api.url, {
-    readToken,
-    cache: { store: async () => {}, get: async () => null },
-  });
-  const holder = createRequestHolder(createEndpoints(client).syncImages);
-  return async (body: SyncRequestBody) => {
-    sentBodies.push(JSON.stringify(body));
-    return holder.request(body);
-  };
-}
-
-interface Recorded {
-  uploads: string[];
-  fileUploads: string[];
-  batches: number[];
-}
-
-/** The real uploader and database, with each call recorded (and optionally changed) on the way. */
-function recordingKit(
-  options: EngineKitOptions & {
-    beforeUpload?: (name: string, index: number) => Promise<void> | void;
-    uploaderBase?: SyncEngineDeps['uploader'];
-  } = {},
-): { kit: EngineKit; screen: TestScreen; recorded: Recorded } {
-  const recorded: Recorded = { uploads: [], fileUploads: [], batches: [] };
-  const base = options.uploaderBase ?? realUploader;
-  const kit = createEngineKit({
-    requestSync: syncRequester(),
-    ...options,
-    uploader: options.uploader ?? {
-      async _uploadImage(image) {
-        const index = recorded.uploads.push(image.name) - 1;
-        await options.beforeUpload?.(image.name, index);
-        return base._uploadImage(image);
-      },
-      async _uploadFile(file) {
-        recorded.fileUploads.push(file.name);
-        return base._uploadFile(file);
-      },
-    },
-    db: {
-      async _getImages(query) {
-        const rows = await imageDatabase._getImages(query);
-        recorded.batches.push(rows.length);
-        return rows;
-      },
-      ...options.db,
-    },
-  });
-  return { kit, screen: kit.screen(), recorded };
-}
-
-/** Starts the engine and waits until it has stopped itself and its area-file steps have finished. */
-async function syncUntilIdle(kit: EngineKit, screen: TestScreen) {
-  await screen.handle._startService();
-  await waitFor(() => !kit.runner.isRunning(), 'the engine to stop itself', 90_000);
-  await settle(kit);
-}
-
-async function settle(kit: EngineKit) {
-  await waitFor(
-    () => kit.engine.state().areaStepsUnderWay === 0 && !kit.engine.state().passUnderWay,
-    'the area-file steps to finish',
-  );
-}
-
-async function getObject(key: string) {
-  const object = await store.send(new GetObjectCommand({ Bucket: settings.s3Bucket, Key: key }));
-  return {
-    bytes: Buffer.from(await object.Body!.transformToByteArray()),
-    contentType: object.ContentType,
-    contentDisposition: object.ContentDisposition,
-  };
-}
-
-async function objectExists(key: string) {
-  try {
-    await store.send(new HeadObjectCommand({ Bucket: settings.s3Bucket, Key: key }));
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 const anonymousGet = (key: string) =>
   fetch(`${settings.s3Endpoint.replace(/\/$/, '')}/${settings.s3Bucket}/${key}`).then((r) => r.status);
 
-const rowsOf = (areaId: string) => imageDatabase._getImages({ filterBy: 'area', id: areaId });
-const unsyncedOf = async (areaId: string) => (await rowsOf(areaId)).filter((row) => row.isSynced === 0);
-const readLocal = (name: string) => fs.readFileSync(fileSystem.pathInAppFolder(name), 'utf8');
-const localExists = (name: string) => fs.existsSync(fileSystem.pathInAppFolder(name));
-const requestsFor = (areaId: number) => api.syncRequests().filter((request) => request.areaId === areaId);
+const requestsFor = (areaId: number) =>
+  session.api.syncRequests().filter((request) => request.areaId === areaId);
 
 const THREE_LEGS = [
   { lat: '38.5', long: '-121.25' },
@@ -446,41 +337,53 @@ describe('failures', () => {
     expect(await objectExists(`9/images/${images[0]!.name}`)).toBe(true);
   });
 
-  test('a status update that fails after a stored upload: never uploaded again, ends synced and listed', async () => {
-    const images = await captureImages({
-      areaId: '1043',
-      projectId: PROJECT,
-      device: DEVICE,
-      count: 3,
-      firstId: 52_000,
-    });
-    const victim = images[1]!;
-    let failures = 0;
-    const { kit, screen, recorded } = recordingKit({
-      db: {
-        async _updateSyncStatus(id, isSynced) {
-          if (id === victim.id && failures < 2) {
-            failures += 1;
-            throw new Error('database is locked');
-          }
-          return imageDatabase._updateSyncStatus(id, isSynced);
+  test.each([
+    ['the uploader deletes the picture once stored', () => undefined],
+    ['the engine deletes the picture once marked', () => markThenDeleteUploader(session.store)],
+  ])(
+    'a status update that fails after a stored upload (%s): ends synced, listed, file gone',
+    async (_name, base) => {
+      const images = await captureImages({
+        areaId: '1043',
+        projectId: PROJECT,
+        device: DEVICE,
+        count: 3,
+        firstId: 52_000,
+      });
+      const victim = images[1]!;
+      let failures = 0;
+      let fileAtFailure: boolean[] = [];
+      const { kit, screen } = recordingKit({
+        uploaderBase: base(),
+        delays: { imageRetry: 20 },
+        db: {
+          async _updateSyncStatus(id, isSynced) {
+            if (id === victim.id && failures < 2) {
+              failures += 1;
+              fileAtFailure.push(fs.existsSync(victim.path));
+              throw new Error('database is locked');
+            }
+            return imageDatabase._updateSyncStatus(id, isSynced);
+          },
         },
-      },
-    });
-    await syncUntilIdle(kit, screen);
+      });
+      await syncUntilIdle(kit, screen);
 
-    expect(failures).toBe(2);
-    expect(recorded.uploads.filter((name) => name === victim.name)).toHaveLength(1);
-    expect(await rowsOf('1043')).toHaveLength(3);
-    expect(await unsyncedOf('1043')).toEqual([]);
-    const listed = JSON.parse(readLocal('1043_areaImages.json')).images.map(
-      (image: { name: string }) => image.name,
-    );
-    expect(listed).toContain(victim.name);
-    expect(kit.loggedText()).toContain(
-      'Error with imageDatabase._updateSyncStatus in backgroundService >> _syncArea: ',
-    );
-  });
+      expect(failures).toBe(2);
+      if (base()) expect(fileAtFailure).toEqual([true, true]);
+      expect(await rowsOf('1043')).toHaveLength(3);
+      expect(await unsyncedOf('1043')).toEqual([]);
+      expect(await objectExists(`${PROJECT}/images/${victim.name}`)).toBe(true);
+      await waitFor(() => !fs.existsSync(victim.path), 'the picture to be deleted');
+      const listed = JSON.parse(readLocal('1043_areaImages.json')).images.map(
+        (image: { name: string }) => image.name,
+      );
+      expect(listed).toContain(victim.name);
+      expect(kit.loggedText()).toContain(
+        'Error with imageDatabase._updateSyncStatus in backgroundService >> _syncArea: ',
+      );
+    },
+  );
 
   test('while an area-file step runs, no second one starts for the same area', async () => {
     await captureImages({ areaId: '1041', projectId: PROJECT, device: DEVICE, count: 1, firstId: 53_000 });
@@ -534,7 +437,7 @@ describe('failures', () => {
     const before = requestsFor(1152).length;
     let signedIn = false;
     const requestSync = syncRequester(async () =>
-      signedIn ? token : JSON.stringify({ accessToken: 'expired' }),
+      signedIn ? session.token() : JSON.stringify({ accessToken: 'expired' }),
     );
 
     const first = recordingKit({ requestSync });

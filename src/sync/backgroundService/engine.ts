@@ -1,8 +1,10 @@
 import { createAreaFileStep } from './areaFileStep';
+import { createBucketGuard } from './bucket';
 import { createEngineContext } from './engineContext';
 import { createImageBatch } from './imageBatch';
 import { createSyncLoop } from './loop';
 import { createPassRunner } from './pass';
+import { createProgressNotice } from './progress';
 import { createService } from './service';
 import { loadData } from './summaries';
 import type { EngineHandle, SyncEngine, SyncEngineDeps } from './types';
@@ -15,9 +17,13 @@ export type { EngineHandle, HandleOwner, SyncEngine, SyncEngineDeps } from './ty
  */
 export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   const context = createEngineContext(deps);
-  const areaFiles = createAreaFileStep(context);
-  const passes = createPassRunner(context, createImageBatch(context), areaFiles);
-  const service = createService(context, createSyncLoop(context, passes));
+  const progress = createProgressNotice(context);
+  const bucket = createBucketGuard(context);
+  const areaFiles = createAreaFileStep(context, bucket);
+  const batch = createImageBatch(context, bucket, progress);
+  const passes = createPassRunner(context, batch, areaFiles, progress);
+  const loops = createSyncLoop(context, passes);
+  const service = createService(context, loops, progress);
 
   return {
     createHandle(owner) {
@@ -34,6 +40,8 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       generation: context.shared.generation,
       areaStepsUnderWay: areaFiles.underWay(),
       passUnderWay: passes.underWay(),
+      failedPasses: loops.failedPasses(),
+      imagesWaiting: batch.waiting(),
     }),
   };
 }

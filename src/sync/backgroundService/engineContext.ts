@@ -1,8 +1,29 @@
+import { isPlainSegment } from '../../platform/files';
 import { createLogger } from '../../platform/logger';
-import { OFFLINE_STEP_DELAY_MS, ONLINE_STEP_DELAY_MS } from './constants';
-import type { Loop, SyncEngineDeps } from './types';
+import { imageObjectKey } from '../objectKeys';
+import { classifyReadFailure, PictureReadError } from '../uploadErrors';
+import {
+  FAILED_PASS_DELAY_CAP_MS,
+  FAILED_PASS_DELAY_MS,
+  IMAGE_RETRY_DELAY_CAP_MS,
+  IMAGE_RETRY_DELAY_MS,
+  OFFLINE_STEP_DELAY_MS,
+  ONLINE_STEP_DELAY_MS,
+  PROGRESS_INTERVAL_MS,
+} from './constants';
+import type { EngineDelays, EngineUploader, Loop, ReadFailureKind, SyncEngineDeps } from './types';
 
 const engineLogger = createLogger('sync');
+
+export const DEFAULT_DELAYS: EngineDelays = {
+  online: ONLINE_STEP_DELAY_MS,
+  offline: OFFLINE_STEP_DELAY_MS,
+  failedPass: FAILED_PASS_DELAY_MS,
+  failedPassCap: FAILED_PASS_DELAY_CAP_MS,
+  imageRetry: IMAGE_RETRY_DELAY_MS,
+  imageRetryCap: IMAGE_RETRY_DELAY_CAP_MS,
+  progressInterval: PROGRESS_INTERVAL_MS,
+};
 
 /** The process-wide counters that more than one part of the engine reads or moves. */
 export interface SharedState {
@@ -15,20 +36,49 @@ export interface SharedState {
 /** The engine's parts, its settings with their defaults filled in, and the state they share. */
 export interface EngineContext {
   deps: SyncEngineDeps;
-  delays: { online: number; offline: number };
+  delays: EngineDelays;
   log: (...parts: unknown[]) => void;
   shared: SharedState;
   /** True while the loop belongs to the latest start and the runner still runs. */
   isCurrent(loop: Loop): boolean;
+  /** Whether a name or id may be used in a file name, a path or a key (the uploader's rule). */
+  isPlain(segment: string): boolean;
+  /** The uploader's key of an image, or undefined for one that cannot have a key. */
+  imageKey(image: { name: string; projectId: string | number }): string | undefined;
+  readFailure(error: unknown): ReadFailureKind | undefined;
 }
+
+/** The uploader's read failures: missing (no such file) or unreadable for any other reason. */
+function defaultReadFailure(error: unknown): ReadFailureKind | undefined {
+  if (!(error instanceof PictureReadError)) return undefined;
+  return classifyReadFailure(error) === 'missing' ? 'missing' : 'other';
+}
+
+function keyMaker(uploader: EngineUploader, os: SyncEngineDeps['os']) {
+  return (image: { name: string; projectId: string | number }) => {
+    try {
+      return uploader.imageKey ? uploader.imageKey(image) : imageObjectKey(image, os);
+    } catch {
+      return undefined;
+    }
+  };
+}
+
+/** Doubling from `base` with each step after the first, never above `cap`. */
+export const growingDelay = (steps: number, base: number, cap: number) =>
+  Math.min(cap, base * 2 ** Math.max(0, Math.min(steps - 1, 30)));
 
 export function createEngineContext(deps: SyncEngineDeps): EngineContext {
   const shared: SharedState = { idlePasses: 0, generation: 0 };
+  const { uploader } = deps;
   return {
     deps,
-    delays: deps.delays ?? { online: ONLINE_STEP_DELAY_MS, offline: OFFLINE_STEP_DELAY_MS },
+    delays: { ...DEFAULT_DELAYS, ...deps.delays },
     log: deps.log ?? engineLogger.log,
     shared,
     isCurrent: (loop) => loop.generation === shared.generation && deps.runner.isRunning(),
+    isPlain: (segment) => (uploader.isPlainSegment ?? isPlainSegment)(segment),
+    imageKey: keyMaker(uploader, deps.os),
+    readFailure: (error) => (uploader.readFailure ?? defaultReadFailure)(error),
   };
 }

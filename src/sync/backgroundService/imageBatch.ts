@@ -1,40 +1,150 @@
 import { AREA, type ImageRow } from '../../storage/imageDatabase';
-import type { AreaSummary } from './areaSummary';
+import type { BucketGuard } from './bucket';
 import { IMAGES_PER_PASS } from './constants';
 import type { EngineContext } from './engineContext';
-import { loadData } from './summaries';
-import type { Loop } from './types';
+import { createImageRetry } from './imageRetry';
+import type { ProgressNotice } from './progress';
+import { loadData, type PassSummaries } from './summaries';
+import type { Loop, ObjectPresence } from './types';
 
-const imageKey = (id: number | string) => String(id);
+export interface BatchOutcome {
+  /** Images marked synced, and rows dropped because their picture is gone from phone and bucket. */
+  progressed: number;
+  /** The batch could not read its images, or could mark none of those it stored. */
+  databaseFailed: boolean;
+}
 
 export interface ImageBatch {
   /** `_syncArea`: uploads up to one batch of the area's unsynchronised images, one at a time. */
-  syncArea(loop: Loop, areaId: string, list: AreaSummary[], index: number): Promise<void>;
+  syncArea(loop: Loop, areaId: string, summaries: PassSummaries): Promise<BatchOutcome>;
+  /** Images waiting out a retry delay. */
+  waiting(): number;
 }
 
-export function createImageBatch(context: EngineContext): ImageBatch {
-  const { deps, log, isCurrent } = context;
-  // Images stored in the bucket whose row could not be marked: marked again, never uploaded again.
-  const storedButUnmarked = new Set<string>();
+type ImageOutcome = 'synced' | 'dropped' | 'failed' | 'unmarked';
 
-  async function markSynced(loop: Loop, image: ImageRow, list: AreaSummary[], index: number) {
+const UPLOAD_FAILED = 'Error with uploader._uploadImage in backgroundService >> _syncArea: ';
+
+/**
+ * One batch of an area's images. The order for each image is: upload (verified by the uploader),
+ * mark the row synced, then delete the local picture; a crash between any two steps leaves either the
+ * row unsynchronised with its file (uploaded again later) or the row synced with a file that the area
+ * file step removes. A row is dropped only when its file is gone and the bucket says it holds no
+ * object for it. An image that fails waits a growing delay before its next try and is never given up.
+ */
+export function createImageBatch(
+  context: EngineContext,
+  bucket: BucketGuard,
+  progress: ProgressNotice,
+): ImageBatch {
+  const { deps, delays, log, isCurrent, isPlain, imageKey, readFailure } = context;
+  const { db, uploader } = deps;
+  const retry = createImageRetry(delays.imageRetry, delays.imageRetryCap);
+  const heldBack = new Set<string>();
+  /**
+   * Only with an uploader that deletes the picture itself as soon as it is stored (it offers no
+   * `deleteUploadedPicture`): an image stored whose row could not be marked is only marked again,
+   * since uploading it again would find its file gone.
+   */
+  const storedButUnmarked = new Set<string>();
+  const uploaderDeletes = !uploader.deleteUploadedPicture;
+
+  async function markAndDelete(image: ImageRow, areaId: string, summaries: PassSummaries, loop: Loop) {
     try {
-      await deps.db._updateSyncStatus(image.id, true);
+      await db._updateSyncStatus(image.id, true);
     } catch (error) {
-      storedButUnmarked.add(imageKey(image.id));
+      // The picture stays, so a later try uploads it again and marks it then.
       log('Error with imageDatabase._updateSyncStatus in backgroundService >> _syncArea: ', error);
-      return;
+      if (uploaderDeletes) storedButUnmarked.add(String(image.id));
+      retry.failed(image.id);
+      return 'unmarked' as const;
     }
-    storedButUnmarked.delete(imageKey(image.id));
-    const area = list[index];
-    if (area) area.unSyncedImages -= 1;
-    void loadData(context, loop.owner);
+    storedButUnmarked.delete(String(image.id));
+    retry.succeeded(image.id);
+    summaries.imageSynced(areaId);
+    const area = summaries.area(areaId);
+    if (area) progress.show(loop, area);
+    if (uploader.deleteUploadedPicture) {
+      try {
+        await uploader.deleteUploadedPicture(image.path);
+      } catch (error) {
+        log('Error with uploader.deleteUploadedPicture in backgroundService >> _syncArea: ', error);
+      }
+    }
+    return 'synced' as const;
   }
 
-  async function syncArea(loop: Loop, areaId: string, list: AreaSummary[], index: number) {
+  /** The picture is gone: the bucket decides whether the row is done, dropped or kept for later. */
+  async function resolveMissing(image: ImageRow, areaId: string, summaries: PassSummaries, loop: Loop) {
+    let presence: ObjectPresence = 'unknown';
+    const key = imageKey(image);
+    if (key !== undefined && uploader._objectExists) {
+      try {
+        presence = await uploader._objectExists(key);
+      } catch (error) {
+        log('Error with uploader._objectExists in backgroundService >> _syncArea: ', error);
+      }
+    }
+    if (presence === 'present') return markAndDelete(image, areaId, summaries, loop);
+    if (presence === 'absent') {
+      try {
+        await db._deleteImage({ name: image.name, path: image.path });
+      } catch (error) {
+        log('Error with imageDatabase._deleteImage in backgroundService >> _syncArea: ', error);
+        retry.failed(image.id);
+        return 'failed' as const;
+      }
+      log(
+        'Removed image ',
+        image.name,
+        ' in backgroundService >> _syncArea: its file is gone and not in the bucket',
+      );
+      retry.succeeded(image.id);
+      summaries.imageDropped(areaId);
+      return 'dropped' as const;
+    }
+    log(
+      'Kept image ',
+      image.name,
+      ' in backgroundService >> _syncArea: its file is missing and the bucket could not tell',
+    );
+    retry.failed(image.id);
+    return 'failed' as const;
+  }
+
+  async function syncImage(image: ImageRow, areaId: string, summaries: PassSummaries, loop: Loop) {
+    if (storedButUnmarked.has(String(image.id))) return markAndDelete(image, areaId, summaries, loop);
+    await bucket.ready(loop);
+    try {
+      await uploader._uploadImage({ name: image.name, path: image.path, projectId: image.projectId });
+    } catch (error) {
+      log(UPLOAD_FAILED, error);
+      if (readFailure(error) === 'missing') return resolveMissing(image, areaId, summaries, loop);
+      // Any other failure, a file that cannot be read now included, keeps row and file for later.
+      retry.failed(image.id);
+      return 'failed' as const;
+    }
+    return markAndDelete(image, areaId, summaries, loop);
+  }
+
+  /** Names and ids that are not plain never reach a key or a path; the row stays as it is. */
+  function holdBack(image: ImageRow) {
+    retry.failed(image.id);
+    if (heldBack.has(String(image.id))) return;
+    heldBack.add(String(image.id));
+    log(
+      'Held back image ',
+      JSON.stringify(String(image.name)),
+      ' of project ',
+      JSON.stringify(String(image.projectId)),
+      ' in backgroundService >> _syncArea: its name or project id is not a plain name',
+    );
+  }
+
+  async function syncArea(loop: Loop, areaId: string, summaries: PassSummaries): Promise<BatchOutcome> {
     let images: ImageRow[];
     try {
-      images = await deps.db._getImages({
+      images = await db._getImages({
         filterBy: AREA,
         id: areaId,
         batchSize: IMAGES_PER_PASS,
@@ -43,25 +153,24 @@ export function createImageBatch(context: EngineContext): ImageBatch {
     } catch (error) {
       log('Error with imageDatabase._getImages in backgroundService >> _syncArea: ', error);
       void loadData(context, loop.owner);
-      return;
+      return { progressed: 0, databaseFailed: true };
     }
+    const counts: Record<ImageOutcome, number> = { synced: 0, dropped: 0, failed: 0, unmarked: 0 };
+    const area = summaries.area(areaId);
+    if (area) progress.show(loop, area);
     for (const image of images) {
       // A stop, or a newer start, ends this batch before its next upload.
       if (!isCurrent(loop)) continue;
-      if (storedButUnmarked.has(imageKey(image.id))) {
-        await markSynced(loop, image, list, index);
+      if (!retry.due(image.id)) continue;
+      if (!isPlain(String(image.name)) || !isPlain(String(image.projectId))) {
+        holdBack(image);
         continue;
       }
-      try {
-        await deps.uploader._uploadImage({ name: image.name, path: image.path, projectId: image.projectId });
-      } catch (error) {
-        log('Error with uploader._uploadImage in backgroundService >> _syncArea: ', error);
-        continue;
-      }
-      await markSynced(loop, image, list, index);
+      counts[await syncImage(image, areaId, summaries, loop)] += 1;
     }
-    void loadData(context, loop.owner);
+    const marked = counts.synced + counts.dropped;
+    return { progressed: marked, databaseFailed: counts.unmarked > 0 && marked === 0 };
   }
 
-  return { syncArea };
+  return { syncArea, waiting: () => retry.waiting() };
 }

@@ -2,7 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { network } from '../../platform/network/index.node';
 import { RUNNER_OPTIONS, TEXTS } from './constants';
-import { createEngineKit, readRunningSetting, resetImages, waitFor } from './testKit.node';
+import * as imageDatabase from '../../storage/imageDatabase';
+import {
+  captureImages,
+  createEngineKit,
+  readRunningSetting,
+  refusingUploader,
+  resetImages,
+  waitFor,
+} from './testKit.node';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -240,5 +248,77 @@ describe('_loadData', () => {
     expect(kit.loggedText()).toContain(
       'Error with imageDatabase._getAreasFromImages in backgroundService >> _loadData: ',
     );
+  });
+});
+
+describe('passes that can do nothing', () => {
+  const fakeTimers = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+  test('an image that always fails: the loop backs off up to 30 s instead of spinning; the image stays', async () => {
+    const [image] = await captureImages({ areaId: '31', projectId: '7', count: 1, firstId: 90_000 });
+    fakeTimers();
+    const attempts: number[] = [];
+    const kit = createEngineKit({
+      uploader: {
+        ...refusingUploader,
+        async _uploadImage() {
+          attempts.push(Date.now());
+          throw new Error('503 Slow Down');
+        },
+      },
+    });
+    const screen = kit.screen();
+    const passAt: number[] = [];
+    const handle = kit.engine.createHandle({
+      publish: () => passAt.push(Date.now()),
+      setLoading: () => {},
+      requestSync: async () => undefined,
+    });
+    await handle._startService();
+    await jest.advanceTimersByTimeAsync(180_000);
+
+    // At 10 ms a pause this would be 18 000 passes.
+    expect(passAt.length).toBeLessThanOrEqual(14);
+    const gaps = passAt.slice(1).map((at, i) => at - passAt[i]!);
+    expect(gaps.slice(0, 4)).toEqual([500, 1000, 2000, 4000]);
+    expect(gaps.slice(-2)).toEqual([30_000, 30_000]);
+    // Tried again and again, further apart each time, and never given up.
+    expect(attempts.length).toBeGreaterThanOrEqual(5);
+    const tries = attempts.slice(1).map((at, i) => at - attempts[i]!);
+    expect(tries.slice(0, 3).every((gap, i) => i === 0 || gap >= tries[i - 1]!)).toBe(true);
+    expect(await imageDatabase._getImages({ filterBy: 'area', id: '31' })).toMatchObject([
+      { id: image!.id, isSynced: 0 },
+    ]);
+    expect(kit.engine.state()).toMatchObject({ imagesWaiting: 1 });
+    expect(screen.published).toEqual([]);
+    await handle._stopService();
+  });
+
+  test('a database that fails pass after pass: after five the engine stops, says so and logs why', async () => {
+    fakeTimers();
+    const kit = createEngineKit({
+      db: {
+        _getAreasFromImages: async () => {
+          throw new Error('SQLITE_CORRUPT: database disk image is malformed');
+        },
+      },
+    });
+    const screen = kit.screen();
+    await screen.handle._startService();
+    await jest.advanceTimersByTimeAsync(60_000);
+
+    expect(screen.handle.isRunning()).toBe(false);
+    expect(kit.toasts.top).toEqual([TEXTS.databaseProblem]);
+    const failedReads = kit.logs.filter((parts) =>
+      String(parts[0]).startsWith(
+        'Error with imageDatabase._getAreasFromImages in backgroundService >> backgroundTask',
+      ),
+    );
+    expect(failedReads).toHaveLength(5);
+    expect(kit.loggedText()).toContain(
+      'Stopping the sync engine in backgroundService >> loopStep: the image database failed 5 passes in a row: ' +
+        'Error: SQLITE_CORRUPT: database disk image is malformed',
+    );
+    expect(await readRunningSetting()).toBe('false');
   });
 });

@@ -1,6 +1,7 @@
-import { IDLE_PASS_LIMIT, TEXTS } from './constants';
-import type { EngineContext } from './engineContext';
-import type { PassRunner } from './pass';
+import type { NetworkState } from '../../platform/network';
+import { DATABASE_FAILURE_LIMIT, IDLE_PASS_LIMIT, TEXTS } from './constants';
+import { growingDelay, type EngineContext } from './engineContext';
+import type { PassOutcome, PassRunner } from './pass';
 import type { Loop } from './types';
 
 export interface SyncLoop {
@@ -8,12 +9,21 @@ export interface SyncLoop {
   step(loop: Loop): Promise<void>;
   /** Drops the step that is waiting, if any. */
   cancel(): void;
+  /** Passes in a row that could do nothing of the work there was. */
+  failedPasses(): number;
 }
 
-/** The loop and its timing: one pass when online, a pause after it, a longer one when offline. */
+type Connection = 'online' | 'offline' | 'cellularHeld';
+
+/**
+ * The loop and its timing: one pass when online, a short pause after it, a longer one when offline
+ * or when only mobile data is there and the collector has not allowed it. Passes that can do nothing
+ * of their work are followed by a growing pause; a database that fails pass after pass stops the engine.
+ */
 export function createSyncLoop(context: EngineContext, passes: PassRunner): SyncLoop {
   const { deps, delays, log, shared, isCurrent } = context;
   let nextStep: ReturnType<typeof setTimeout> | undefined;
+  let counted = { generation: -1, failedPasses: 0, databaseFailures: 0, toldWaitingForWifi: false };
 
   const cancel = () => {
     if (nextStep !== undefined) clearTimeout(nextStep);
@@ -29,28 +39,86 @@ export function createSyncLoop(context: EngineContext, passes: PassRunner): Sync
     }, delay);
   }
 
+  async function mobileDataAllowed(): Promise<boolean> {
+    try {
+      return (await deps.mobileDataAllowed?.()) === true;
+    } catch (error) {
+      log('Error with settings.USE_MOBILE_DATA in backgroundService >> loopStep: ', error);
+      return false;
+    }
+  }
+
+  async function connection(): Promise<Connection> {
+    let state: NetworkState | undefined;
+    try {
+      state = await deps.network.fetchState();
+    } catch (error) {
+      // An unanswered query counts as offline; the loop goes on.
+      log('Error with network.fetchState in backgroundService >> loopStep: ', error);
+    }
+    if (state?.isConnected !== true) return 'offline';
+    if (state.type === 'cellular' && !(await mobileDataAllowed())) return 'cellularHeld';
+    return 'online';
+  }
+
+  /** Counts the pass; true when the database has failed too often and the engine stops. */
+  function count(outcome: PassOutcome): boolean {
+    const nothingDone = outcome.kind === 'failed' || outcome.kind === 'stalled';
+    counted.failedPasses = nothingDone ? counted.failedPasses + 1 : 0;
+    counted.databaseFailures = outcome.kind === 'failed' ? counted.databaseFailures + 1 : 0;
+    if (outcome.kind !== 'failed' || counted.databaseFailures < DATABASE_FAILURE_LIMIT) return false;
+    log(
+      `Stopping the sync engine in backgroundService >> loopStep: the image database failed ${counted.databaseFailures} passes in a row: `,
+      outcome.error,
+    );
+    counted.failedPasses = 0;
+    counted.databaseFailures = 0;
+    return true;
+  }
+
   async function step(loop: Loop): Promise<void> {
     if (!isCurrent(loop)) return;
+    if (counted.generation !== loop.generation) {
+      counted = {
+        generation: loop.generation,
+        failedPasses: 0,
+        databaseFailures: 0,
+        toldWaitingForWifi: false,
+      };
+    }
     if (shared.idlePasses >= IDLE_PASS_LIMIT) {
       log(TEXTS.noMoreImages);
       void loop.handle._stopService();
       shared.idlePasses = 0;
     }
-    let connected = false;
-    try {
-      connected = (await deps.network.fetchState()).isConnected === true;
-    } catch (error) {
-      // An unanswered query counts as offline; the loop goes on.
-      log('Error with network.fetchState in backgroundService >> loopStep: ', error);
-    }
-    if (connected) {
-      await passes.runPass(loop);
-      schedule(loop, delays.online);
-    } else {
+    const state = await connection();
+    if (state === 'offline') {
+      counted.toldWaitingForWifi = false;
       deps.toast.shortToast(TEXTS.networkUnavailable);
-      schedule(loop, delays.offline);
+      return schedule(loop, delays.offline);
     }
+    if (state === 'cellularHeld') {
+      // Said once while it lasts, not at every step.
+      if (!counted.toldWaitingForWifi) {
+        counted.toldWaitingForWifi = true;
+        log(TEXTS.waitingForWifi);
+        deps.toast.shortToast(TEXTS.waitingForWifi);
+      }
+      return schedule(loop, delays.offline);
+    }
+    counted.toldWaitingForWifi = false;
+    const outcome = await passes.runPass(loop);
+    if (count(outcome)) {
+      deps.toast.topToast(TEXTS.databaseProblem);
+      await loop.handle._stopService();
+      return;
+    }
+    const pause =
+      counted.failedPasses > 0
+        ? growingDelay(counted.failedPasses, delays.failedPass, delays.failedPassCap)
+        : delays.online;
+    schedule(loop, pause);
   }
 
-  return { step, cancel };
+  return { step, cancel, failedPasses: () => counted.failedPasses };
 }

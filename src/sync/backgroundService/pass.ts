@@ -2,53 +2,92 @@ import type { AreaFileStep } from './areaFileStep';
 import { markAreas, type AreaSummary } from './areaSummary';
 import type { EngineContext } from './engineContext';
 import type { ImageBatch } from './imageBatch';
+import type { ProgressNotice } from './progress';
+import { createPassSummaries } from './summaries';
 import type { Loop } from './types';
+
+/**
+ * - idle: every area complete;
+ * - progress: the served area's batch stored (or settled) at least one image;
+ * - stalled: there was work, and nothing of it could be done;
+ * - failed: the database could not be read (or marked nothing of what was stored).
+ */
+export type PassOutcome = { kind: 'idle' | 'progress' | 'stalled' } | { kind: 'failed'; error: unknown };
 
 export interface PassRunner {
   /** Runs one pass; passes run one after another, whichever loop they belong to. */
-  runPass(loop: Loop): Promise<void>;
+  runPass(loop: Loop): Promise<PassOutcome>;
   underWay(): boolean;
+}
+
+/**
+ * The area a pass serves: the first with work, unless its last batch could store nothing; then the
+ * next with work, so one image that keeps failing does not hold up the areas behind it.
+ */
+function chooseArea(plan: readonly AreaSummary[], stalled: Set<string>): AreaSummary | undefined {
+  const withWork = plan.filter((area) => area.unSyncedImages > 0);
+  const next = withWork.find((area) => !stalled.has(area.areaId));
+  if (next || withWork.length === 0) return next;
+  // Every area with work stalled last time: start the round again.
+  stalled.clear();
+  return withWork[0];
 }
 
 export function createPassRunner(
   context: EngineContext,
   batch: ImageBatch,
   areaFiles: AreaFileStep,
+  progress: ProgressNotice,
 ): PassRunner {
-  const { deps, log, shared } = context;
-  let passTail: Promise<void> = Promise.resolve();
+  const { deps, log, shared, isCurrent } = context;
+  const stalled = new Set<string>();
+  let passTail: Promise<unknown> = Promise.resolve();
   let passUnderWay = false;
 
-  /** `backgroundTask`: serves the active area, produces missing area files, counts idle passes. */
-  async function backgroundTask(loop: Loop) {
-    let list: AreaSummary[];
+  /** `backgroundTask`: serves one area, produces missing area files, counts idle passes. */
+  async function backgroundTask(loop: Loop): Promise<PassOutcome> {
+    let read;
     try {
-      list = markAreas(await deps.db._getAreasFromImages());
+      read = await deps.db._getAreasFromImages();
     } catch (error) {
       log('Error with imageDatabase._getAreasFromImages in backgroundService >> backgroundTask: ', error);
-      return;
+      return { kind: 'failed', error };
     }
-    loop.owner.publish(list.map((area) => ({ ...area })));
+    const summaries = createPassSummaries(loop.owner, read);
+    const plan = markAreas(read);
+    const served = chooseArea(plan, stalled);
+    if (!served) progress.clear(loop);
 
+    let outcome: PassOutcome = { kind: 'idle' };
     let completeAreas = 0;
-    for (const [index, area] of list.entries()) {
-      if (area.isActive) {
-        await batch.syncArea(loop, area.areaId, list, index);
+    for (const area of plan) {
+      if (area === served) {
+        const result = await batch.syncArea(loop, area.areaId, summaries);
+        if (result.databaseFailed)
+          outcome = { kind: 'failed', error: 'image rows could not be read or marked' };
+        else outcome = { kind: result.progressed > 0 ? 'progress' : 'stalled' };
+        // A batch cut short by a stop says nothing about the area.
+        if (isCurrent(loop)) {
+          if (result.progressed > 0) stalled.delete(area.areaId);
+          else stalled.add(area.areaId);
+        }
       } else {
         if (area.unSyncedImages < 1) areaFiles.start(loop, area.areaId);
         if (area.isComplete) completeAreas += 1;
       }
     }
-    if (completeAreas === list.length) shared.idlePasses += 1;
+    if (completeAreas === plan.length) shared.idlePasses += 1;
+    return outcome;
   }
 
-  function runPass(loop: Loop): Promise<void> {
-    const pass = passTail.then(async () => {
+  function runPass(loop: Loop): Promise<PassOutcome> {
+    const pass = passTail.then(async (): Promise<PassOutcome> => {
       passUnderWay = true;
       try {
-        await backgroundTask(loop);
+        return await backgroundTask(loop);
       } catch (error) {
         log('Error in backgroundService >> backgroundTask: ', error);
+        return { kind: 'failed', error };
       } finally {
         passUnderWay = false;
       }

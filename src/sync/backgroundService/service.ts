@@ -1,6 +1,7 @@
 import { NOTIFICATION_TEXT, RUNNER_OPTIONS, TEXTS, type RunnerTaskParameters } from './constants';
 import type { EngineContext } from './engineContext';
 import type { SyncLoop } from './loop';
+import type { ProgressNotice } from './progress';
 import type { EngineHandle, HandleOwner, Loop } from './types';
 
 export interface Service {
@@ -15,7 +16,7 @@ export interface Service {
  * older one stops before its next upload and schedules nothing, so a quick stop and start cannot have
  * two loops upload the same image.
  */
-export function createService(context: EngineContext, loops: SyncLoop): Service {
+export function createService(context: EngineContext, loops: SyncLoop, progress: ProgressNotice): Service {
   const { deps, log, shared, isCurrent } = context;
   const { runner, runningSetting, toast } = deps;
   let starting = false;
@@ -34,6 +35,7 @@ export function createService(context: EngineContext, loops: SyncLoop): Service 
     starting = true;
     shared.generation += 1;
     loops.cancel();
+    progress.reset();
     const loop: Loop = { generation: shared.generation, handle, owner };
     let reportStarted: (started: boolean) => void = () => {};
     const started = new Promise<boolean>((resolve) => (reportStarted = resolve));
@@ -64,6 +66,7 @@ export function createService(context: EngineContext, loops: SyncLoop): Service 
       return;
     }
     loops.cancel();
+    progress.reset();
     await runningSetting.persistSetting('false');
   }
 

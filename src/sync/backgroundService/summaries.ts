@@ -1,4 +1,5 @@
-import { markAreas } from './areaSummary';
+import type { AreaImageCounts } from '../../storage/imageDatabase';
+import { markAreas, type AreaSummary } from './areaSummary';
 import type { EngineContext } from './engineContext';
 import type { HandleOwner } from './types';
 
@@ -13,3 +14,41 @@ export async function loadData({ deps, log }: EngineContext, owner: HandleOwner)
     owner.setLoading(false);
   }
 }
+
+/**
+ * The area summaries of one pass, read once when it begins and kept up to date in memory as images
+ * are marked or dropped, so that after every image the screen sees what a fresh read would show.
+ */
+export interface PassSummaries {
+  /** The counts of one area as they stand now. */
+  area(areaId: string): AreaImageCounts | undefined;
+  /** An image of the area was marked synced. */
+  imageSynced(areaId: string): void;
+  /** An image row of the area was removed. */
+  imageDropped(areaId: string): void;
+}
+
+export function createPassSummaries(owner: HandleOwner, read: readonly AreaImageCounts[]): PassSummaries {
+  let counts = read.map((area) => ({ ...area }));
+  const publish = () => owner.publish(markAreas(counts));
+  const change = (areaId: string, dropped: boolean) => {
+    const area = counts.find((entry) => entry.areaId === areaId);
+    if (!area) return;
+    area.unSyncedImages -= 1;
+    if (dropped) area.totalImages -= 1;
+    // An area without rows is no longer listed by a read.
+    if (area.totalImages <= 0) counts = counts.filter((entry) => entry !== area);
+    publish();
+  };
+  publish();
+  return {
+    area: (areaId) => {
+      const area = counts.find((entry) => entry.areaId === areaId);
+      return area && { ...area };
+    },
+    imageSynced: (areaId) => change(areaId, false),
+    imageDropped: (areaId) => change(areaId, true),
+  };
+}
+
+export type { AreaSummary };

@@ -4,9 +4,10 @@ import { fileSystem } from '../../platform/files';
 import { network } from '../../platform/network';
 import * as imageDatabase from '../../storage/imageDatabase';
 import { BACKGROUND_SERVICE_RUNNING, settingAccessor } from '../../storage/settings';
-import { _uploadFile, _uploadImage } from '../uploader';
+import { engineUploader } from './appUploader';
 import { createSyncEngine } from './engine';
 import { engineToasts } from './engineToasts';
+import { mobileDataAllowed } from './mobileData';
 
 /** The app's one engine: one runner, one loop and one idle-pass counter for the whole process. */
 export const syncEngine = createSyncEngine({
@@ -14,8 +15,9 @@ export const syncEngine = createSyncEngine({
   network,
   files: fileSystem,
   db: imageDatabase,
-  uploader: { _uploadImage, _uploadFile },
+  uploader: engineUploader,
   runningSetting: settingAccessor(BACKGROUND_SERVICE_RUNNING),
+  mobileDataAllowed,
   toast: engineToasts,
   os: appInfo.os,
 });

@@ -16,6 +16,7 @@ import {
   type SyncEngine,
   type SyncEngineDeps,
 } from './engine';
+import { mobileDataAllowed } from './mobileData';
 
 /** One screen's view of the engine: what was published to it and the handle it holds. */
 export interface TestScreen {
@@ -44,6 +45,7 @@ export interface EngineKitOptions {
   files?: Partial<SyncEngineDeps['files']>;
   network?: SyncEngineDeps['network'];
   delays?: SyncEngineDeps['delays'];
+  mobileDataAllowed?: SyncEngineDeps['mobileDataAllowed'];
   requestSync?: (body: SyncRequestBody) => Promise<{ ok: boolean } | undefined>;
 }
 
@@ -83,6 +85,7 @@ export function createEngineKit(options: EngineKitOptions = {}): EngineKit {
       shortToast: (message) => toasts.short.push(message),
       topToast: (message) => toasts.top.push(message),
     },
+    mobileDataAllowed: options.mobileDataAllowed ?? mobileDataAllowed,
     os: options.os ?? 'android',
     delays: options.delays,
     log: (...parts) => logs.push(parts),

@@ -7,6 +7,45 @@ import type { SettingValue } from '../../storage/settings';
 import type { SyncRequestBody } from './areaFile';
 import type { AreaSummary } from './areaSummary';
 
+/** What a HEAD request says about an object; `unknown` when the store could not tell. */
+export type ObjectPresence = 'present' | 'absent' | 'unknown';
+
+/** What an image upload's failure says about the local file. */
+export type ReadFailureKind = 'missing' | 'other';
+
+/**
+ * The cloud storage uploader as the engine uses it (the app's `Uploader` fits it). The optional
+ * members have the app's defaults (see `engineContext`); tests may replace them.
+ */
+export interface EngineUploader {
+  /** Stores the image, verified; the local file is left for the engine to delete once the row is marked. */
+  _uploadImage(image: { name: string; path: string; projectId: string | number }): Promise<unknown>;
+  _uploadFile(file: { name: string; path: string }): Promise<unknown>;
+  /** Whether an object is in the bucket. */
+  _objectExists?(key: string): Promise<ObjectPresence>;
+  /** Deletes the local picture of a row marked synced (only inside the app folder). */
+  deleteUploadedPicture?(path: string): Promise<void>;
+  /** Sends the create-bucket request; asked once per loop, before its first upload. */
+  _ensureBucket?(): Promise<void>;
+  /** The object key under which `_uploadImage` stores the image. */
+  imageKey?(image: { name: string; projectId: string | number }): string;
+  /** For an `_uploadImage` failure: the file is missing, could not be read otherwise, or neither. */
+  readFailure?(error: unknown): ReadFailureKind | undefined;
+  /** Whether a name or id may go into a file name, a path or an object key as it is. */
+  isPlainSegment?(segment: string): boolean;
+}
+
+/** Pauses and limits of the loop; the defaults are the app's. */
+export interface EngineDelays {
+  online: number;
+  offline: number;
+  failedPass: number;
+  failedPassCap: number;
+  imageRetry: number;
+  imageRetryCap: number;
+  progressInterval: number;
+}
+
 /** The parts of the app the engine works with; the app wires the real ones, tests their Node forms. */
 export interface SyncEngineDeps {
   runner: BackgroundRunner;
@@ -17,17 +56,16 @@ export interface SyncEngineDeps {
     _getImages(query: ImageQuery): Promise<ImageRow[]>;
     _updateSyncStatus(id: number | string, isSynced: boolean): Promise<void>;
     _getSyncedImagesForArea(areaId: number | string): Promise<SyncedImagePosition[]>;
+    _deleteImage(image: { name: string; path: string }): Promise<void>;
   };
-  uploader: {
-    _uploadImage(image: { name: string; path: string; projectId: string | number }): Promise<unknown>;
-    _uploadFile(file: { name: string; path: string }): Promise<unknown>;
-  };
+  uploader: EngineUploader;
   /** Writes `BACKGROUND_SERVICE_RUNNING`. */
   runningSetting: { persistSetting(value: SettingValue): Promise<void> };
+  /** Whether the collector allows syncing over mobile data; off unless stored on. */
+  mobileDataAllowed?(): Promise<boolean>;
   toast: { shortToast(message: string): void; topToast(message: string): void };
   os: PlatformOS;
-  /** Loop pauses; the defaults are the app's. */
-  delays?: { online: number; offline: number };
+  delays?: Partial<EngineDelays>;
   log?: (...parts: unknown[]) => void;
 }
 
@@ -52,6 +90,10 @@ export interface EngineState {
   generation: number;
   areaStepsUnderWay: number;
   passUnderWay: boolean;
+  /** Passes in a row that could store nothing although there was work, or whose reads failed. */
+  failedPasses: number;
+  /** Images waiting out a retry delay. */
+  imagesWaiting: number;
 }
 
 export interface SyncEngine {

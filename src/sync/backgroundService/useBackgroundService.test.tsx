@@ -9,12 +9,10 @@ import { useBackgroundService } from './useBackgroundService';
 // The S3 client does not load under the React Native test preset; these tests upload nothing (the
 // uploads are covered against the real store in src/sync/backgroundService/engine.test.ts).
 jest.mock('../uploader', () => ({
-  _uploadImage: jest.fn(async () => {
+  createUploader: jest.fn(() => {
     throw new Error('no upload expected');
   }),
-  _uploadFile: jest.fn(async () => {
-    throw new Error('no upload expected');
-  }),
+  getStorageClient: jest.fn(),
 }));
 
 beforeAll(async () => {

@@ -1,0 +1,9 @@
+import { readSetting, USE_MOBILE_DATA } from '../../storage/settings';
+
+/**
+ * Whether the collector allows syncing over mobile data: only the stored text "true" does. Read
+ * without the settings accessor's log lines, since the loop asks at every step on a cellular link.
+ */
+export async function mobileDataAllowed(): Promise<boolean> {
+  return (await readSetting(USE_MOBILE_DATA)) === 'true';
+}
