@@ -31,3 +31,20 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey}`;
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
 module.exports = config;
+
+// The S3 client's CommonJS build (its `main`) is Node's, with Node's HTTP handler; its ES build
+// is the one whose `react-native` map swaps in the fetch-based runtime. The phone builds take the ES
+// build of the SDK's own packages (the browser build already does).
+const SDK_PACKAGE = /^@(aws-sdk|smithy|aws-crypto)\//;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const next = resolveRequest ?? context.resolveRequest;
+  if (platform !== 'web' && SDK_PACKAGE.test(moduleName)) {
+    return next(
+      { ...context, mainFields: ['react-native', 'browser', 'module', 'main'] },
+      moduleName,
+      platform,
+    );
+  }
+  return next(context, moduleName, platform);
+};

@@ -29,3 +29,14 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView };
 });
+// The S3 client's ES modules do not load under this preset, and no component test uploads (uploads
+// are tested in the node project against the real store). Screens that reach the sync engine get an
+// uploader that refuses; a test may mock it again with its own.
+jest.mock('../src/sync/uploader', () => ({
+  _uploadImage: jest.fn(async () => {
+    throw new Error('no upload in component tests');
+  }),
+  _uploadFile: jest.fn(async () => {
+    throw new Error('no upload in component tests');
+  }),
+}));

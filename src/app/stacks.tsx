@@ -47,7 +47,13 @@ export function MainStack() {
   return (
     <Main.Navigator initialRouteName="SummaryScreen" screenOptions={hiddenHeader}>
       <Main.Screen name="SummaryScreen" component={SummaryScreen} />
-      <Main.Screen name="ProjectsScreen" component={CollectionStack} />
+      <Main.Screen
+        name="ProjectsScreen"
+        component={CollectionStack}
+        // In the browser the card would otherwise grow with the nested stack's cards (twice the window
+        // once MapScreen slides over AreaDetails).
+        options={{ cardStyle: { flex: 1, overflow: 'hidden' } }}
+      />
       <Main.Screen name="SyncScreen" component={SyncStatusScreen} />
       <Main.Screen name="SettingsScreen" component={SettingsScreen} />
       <Main.Screen name="AboutScreen" component={screens.AboutScreen} />

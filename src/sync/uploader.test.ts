@@ -22,6 +22,7 @@ import {
   _uploadFile,
   _uploadImage,
   classifyReadFailure,
+  createAppUploader,
   createStorageClient,
   createUploader,
   getStorageClient,
@@ -518,6 +519,32 @@ describe("the app's uploader", () => {
       setUploader(undefined);
     }
   });
+
+  test.each([
+    ['stored already (a crash came between upload and mark)', 'present', 'resolves', 1],
+    ['absent from the bucket', 'absent', 'rejects', 0],
+    ['of unknown presence (the store refused the HEAD)', 'unknown', 'rejects', 1],
+  ] as const)(
+    'until the engine checks it itself, a missing picture %s',
+    async (_case, presence, outcome, rows) => {
+      const image = await savedImage();
+      const key = `${image.projectId}/images/${image.name}`;
+      if (presence === 'present') await uploaderWith()._uploadImage(image);
+      fs.unlinkSync(image.path);
+      const storage =
+        presence === 'unknown' ? client({ ...settings, s3SecretAccessKey: 'W'.repeat(40) }) : client();
+      const legacy = createAppUploader({ client: storage });
+      if (outcome === 'resolves') {
+        await expect(legacy._uploadImage(image)).resolves.toBe(`${settings.s3Endpoint}/${bucket}/${key}`);
+      } else {
+        await expect(legacy._uploadImage(image)).rejects.toMatchObject({
+          name: 'PictureReadError',
+          kind: 'missing',
+        });
+      }
+      expect(await rowsNamed(image.name)).toHaveLength(rows);
+    },
+  );
 
   test('until the sync engine deletes pictures itself, it deletes the picture after a stored upload', async () => {
     const image = await savedImage();

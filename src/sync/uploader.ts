@@ -112,8 +112,10 @@ export interface UploaderDeps {
   /** Limit on each request to the store; `REQUEST_TIMEOUT_MS` unless given. */
   requestTimeoutMs?: number;
   /**
-   * For the sync engine of before it deleted pictures itself: after a stored upload the picture is
-   * deleted here, and the row of a missing picture is dropped through `deleteImageRow`.
+   * For a sync engine that does not yet delete pictures itself: after a stored upload the picture is
+   * deleted here. A picture found missing is looked up in the bucket: when it is there the upload
+   * completes with its location (the engine then marks the row); when the bucket says it is absent
+   * its row is dropped through `deleteImageRow`; when the bucket cannot tell, the row stays.
    */
   legacyCleanup?: boolean;
   deleteImageRow?(image: { name: string; path: string }): Promise<unknown>;
@@ -199,14 +201,11 @@ export function createUploader(deps: UploaderDeps): Uploader {
     return objectLocation(config, key);
   }
 
-  async function readPicture(name: string, path: string): Promise<Uint8Array> {
+  async function readPicture(path: string): Promise<Uint8Array> {
     try {
       return await files.readBytes(path);
     } catch (error) {
-      const failure = new PictureReadError(path, error);
-      if (deps.legacyCleanup && failure.kind === 'missing')
-        deps.deleteImageRow?.({ name, path }).catch(ignore);
-      throw failure;
+      throw new PictureReadError(path, error);
     }
   }
 
@@ -230,10 +229,25 @@ export function createUploader(deps: UploaderDeps): Uploader {
     }
   }
 
-  return {
+  /** The legacy answer to a missing picture: stored already, gone for good, or not known yet. */
+  async function settleMissing(key: string, name: string, path: string, failure: PictureReadError) {
+    const presence = await uploader._objectExists(key);
+    if (presence === 'present') return objectLocation(config, key);
+    if (presence === 'absent') await deps.deleteImageRow?.({ name, path }).catch(ignore);
+    throw failure;
+  }
+
+  const uploader: Uploader = {
     async _uploadImage({ name, path, projectId }) {
       const key = imageObjectKey({ name, projectId }, os);
-      const body = await readPicture(name, confined(path));
+      let body: Uint8Array;
+      try {
+        body = await readPicture(confined(path));
+      } catch (error) {
+        if (deps.legacyCleanup && error instanceof PictureReadError && error.kind === 'missing')
+          return settleMissing(key, name, path, error);
+        throw error;
+      }
       const location = await put(key, name, body, 'image/jpeg', 'public-read');
       if (deps.legacyCleanup) files.deleteFile(path).catch(ignore);
       return location;
@@ -275,6 +289,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
       await ensureBucket();
     },
   };
+  return uploader;
 }
 
 let appClient: S3Client | undefined;
@@ -285,16 +300,22 @@ export function getStorageClient(): S3Client {
   return (appClient ??= createStorageClient(settings));
 }
 
-/** The app's uploader, made on first use (or the one given to `setUploader`). */
-export function getUploader(): Uploader {
-  return (appUploader ??= createUploader({
-    client: getStorageClient(),
+/** An uploader wired as the app's (settings, file system, platform), with any part replaced. */
+export function createAppUploader(overrides: Partial<UploaderDeps> = {}): Uploader {
+  return createUploader({
+    client: overrides.client ?? getStorageClient(),
     config: settings,
     files: fileSystem,
     os: appInfo.os,
     legacyCleanup: true,
     deleteImageRow: _deleteImage,
-  }));
+    ...overrides,
+  });
+}
+
+/** The app's uploader, made on first use (or the one given to `setUploader`). */
+export function getUploader(): Uploader {
+  return (appUploader ??= createAppUploader());
 }
 
 /** Puts another uploader in place of the app's (a test's, another store's); none goes back to the default. */

@@ -117,6 +117,8 @@ export async function startFaultProxy(options: {
   target: string;
   port?: number;
   plan?: FaultPlan;
+  /** Called once the store's answer to a forwarded request has been passed on in full. */
+  onAnswered?: (request: ProxiedRequest, status: number) => void;
 }): Promise<FaultProxy> {
   const target = new URL(options.target);
   let plan = options.plan;
@@ -186,12 +188,19 @@ export async function startFaultProxy(options: {
         headers: req.headers,
       },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        const status = answer.statusCode ?? 502;
+        res.writeHead(status, answer.headers);
         answer.pipe(res);
+        res.on('finish', () =>
+          options.onAnswered?.({ method: req.method ?? 'GET', url: req.url ?? '/' }, status),
+        );
       },
     );
     upstream.on('error', () => resetSocket(req.socket));
-    req.socket.on('close', () => upstream.destroy());
+    // The client went away (a reset, a dropped network) before the answer was through: so does the store's.
+    res.on('close', () => {
+      if (!res.writableFinished) upstream.destroy();
+    });
     if (!corrupt) {
       req.pipe(upstream);
       return;

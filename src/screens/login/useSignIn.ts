@@ -27,8 +27,8 @@ const isRefusal = (answer: LoginAnswer) =>
 
 /**
  * One sign-in attempt per call. Offline: a toast and nothing sent. Refused: `refused` is set and
- * stays set. Accepted: the token record becomes the user (which opens the main stack) and is
- * stored, without waiting for the store.
+ * stays set. Accepted: the token record is stored, then becomes the user (which opens the main
+ * stack); a failed store is logged and the collector is signed in for this run all the same.
  */
 export function useSignIn() {
   const { setUser } = useUser();
@@ -69,10 +69,14 @@ export function useSignIn() {
         return;
       }
       const record = body.result;
+      // Stored before the main stack opens: the API client reads the token from the store for each
+      // request, and the dashboard asks for its counts as soon as it shows.
+      try {
+        await _storeToken(record);
+      } catch (error) {
+        log.log('Error with authToken._storeToken in LoginScreen >> signIn: ', error);
+      }
       setUser(record);
-      _storeToken(record).catch((error: unknown) =>
-        log.log('Error with authToken._storeToken in LoginScreen >> signIn: ', error),
-      );
     },
     [setUser],
   );

@@ -1,3 +1,89 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-export const SummaryScreen = PlaceholderScreen;
+import type { ScreenProps } from '../../navigation/routes';
+import { LoadingView } from '../../ui/LoadingView';
+import { Screen } from '../../ui/Screen';
+import { SyncStatusCard } from '../../ui/syncCard/SyncStatusCard';
+import { Colors } from '../../ui/theme';
+import { ActionButton } from './components/ActionButton';
+import { CollectionSummary } from './components/CollectionSummary';
+import { HeaderWithLogo } from './components/HeaderWithLogo';
+import { InfoCard } from './components/InfoCard';
+import { SectionHeading } from './components/SectionHeading';
+import { useSummary } from './useSummary';
+
+export const SUMMARY_TEXTS = {
+  collectionSummary: 'Collection Summary',
+  dataCollection: 'Data Collection',
+  dataCollectionText: 'You can collect data for the projects and areas assigned to you by your agency',
+  selectProject: 'Select Project/Area to Start',
+  syncStatus: 'Synchronization Status',
+  allSynced: 'All images are synced to Orbelith Hub',
+  viewDetails: 'View Synchronization Details',
+} as const;
+
+/** The home screen: counts, free storage, the way into collection and the synchronisation state. */
+export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
+  const dashboard = useSummary();
+  const { summary } = dashboard;
+
+  return (
+    <Screen style={styles.screen}>
+      <View style={styles.fill} testID="screen-SummaryScreen">
+        {dashboard.loading ? (
+          <LoadingView backgroundColor={Colors.white} />
+        ) : (
+          <>
+            <HeaderWithLogo navigateToFunction={() => navigation.navigate('SettingsScreen')} />
+            <ScrollView
+              contentContainerStyle={styles.content}
+              refreshControl={<RefreshControl refreshing={false} onRefresh={() => void dashboard.reload()} />}
+            >
+              <SectionHeading>{SUMMARY_TEXTS.collectionSummary}</SectionHeading>
+              <CollectionSummary
+                projectsCount={dashboard.projectsCount}
+                areasCount={dashboard.areasCount}
+                freeSpace={dashboard.freeSpace}
+              />
+              <InfoCard title={SUMMARY_TEXTS.dataCollection} content={SUMMARY_TEXTS.dataCollectionText} />
+              <ActionButton
+                title={SUMMARY_TEXTS.selectProject}
+                backgroundColor={Colors.orangeTheme}
+                color={Colors.white}
+                navigateScreenName={() => navigation.navigate('ProjectsScreen')}
+              />
+              {summary.activeArea ? (
+                <View>
+                  <SectionHeading>{SUMMARY_TEXTS.syncStatus}</SectionHeading>
+                  <SyncStatusCard
+                    share={summary.share}
+                    areaName={summary.activeArea.areaName}
+                    running={dashboard.running}
+                    busy={dashboard.busy}
+                    unsyncedImages={summary.unsyncedImages}
+                    pendingCount={summary.pending.length}
+                    onPress={() => void dashboard.togglePlayPause()}
+                  />
+                </View>
+              ) : (
+                <InfoCard title={SUMMARY_TEXTS.syncStatus} content={SUMMARY_TEXTS.allSynced} />
+              )}
+              <ActionButton
+                title={SUMMARY_TEXTS.viewDetails}
+                backgroundColor={Colors.white}
+                color={Colors.blueTheme}
+                navigateScreenName={() => navigation.navigate('SyncScreen')}
+              />
+            </ScrollView>
+          </>
+        )}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: Colors.background },
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+});

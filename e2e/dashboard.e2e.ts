@@ -1,0 +1,143 @@
+import type { Page, Request } from '@playwright/test';
+
+import { expect, saveScreenshot, signIn, test } from './fixtures';
+
+interface Hooks {
+  saveImage(image: Record<string, unknown>): Promise<void>;
+  getImages(query: Record<string, unknown>): Promise<{ isSynced: number | boolean }[]>;
+  files: {
+    appFolder: string;
+    makeFolder(path: string): Promise<void>;
+    pathInAppFolder(name: string): string;
+    writeBase64(path: string, base64: string): Promise<void>;
+  };
+}
+
+const AREA_ID = '1041';
+const IMAGE_COUNT = 120;
+
+/** Unsynchronised pictures of one area in the browser's app folder, as the capture engine leaves them. */
+async function seedImages(page: Page) {
+  await page.waitForFunction(() => '__orbelithTestHooks' in globalThis);
+  const picture = Buffer.alloc(24_000, 7);
+  picture.set([0xff, 0xd8, 0xff, 0xe0]);
+  await page.evaluate(
+    async ({ areaId, count, base64 }) => {
+      const hooks = (globalThis as unknown as { __orbelithTestHooks: Hooks }).__orbelithTestHooks;
+      await hooks.files.makeFolder(hooks.files.appFolder);
+      for (let id = 1; id <= count; id++) {
+        const name = `e2e-device_${areaId}_${1_700_000_000_000 + id}.jpg`;
+        const path = hooks.files.pathInAppFolder(name);
+        await hooks.files.writeBase64(path, base64);
+        await hooks.saveImage({
+          id,
+          path,
+          name,
+          lat: String(38.5779 + id / 10_000),
+          long: '-121.5049',
+          areaId,
+          sessionId: 'e2e-session',
+          isSynced: false,
+          projectId: 7,
+        });
+      }
+    },
+    { areaId: AREA_ID, count: IMAGE_COUNT, base64: picture.toString('base64') },
+  );
+}
+
+const unsyncedImages = (page: Page) =>
+  page.evaluate(
+    async (areaId) =>
+      (
+        await (globalThis as unknown as { __orbelithTestHooks: Hooks }).__orbelithTestHooks.getImages({
+          filterBy: 'area',
+          id: areaId,
+          isSynced: false,
+        })
+      ).length,
+    AREA_ID,
+  );
+
+const settled = (page: Page) => page.evaluate(() => document.fonts.ready);
+
+test.describe('dashboard, sync status and profile', () => {
+  test('counts and free space, the three screens, the sync switch, and sign-out ends uploading', async ({
+    page,
+    stack,
+  }) => {
+    const storeEndpoint = stack.settings.ORBELITH_S3_ENDPOINT!;
+    const uploads: { at: number; url: string }[] = [];
+    const isUpload = (request: Request) =>
+      request.method() === 'PUT' && request.url().startsWith(storeEndpoint);
+    page.on('request', (request) => {
+      if (isUpload(request)) uploads.push({ at: Date.now(), url: request.url() });
+    });
+
+    await page.goto('/');
+    await expect(page.getByText('Enter your collector code')).toBeVisible();
+    await seedImages(page);
+    await signIn(page, stack.collectorCode);
+
+    // The dashboard: the seeded collector's counts, the browser's free space, the pending area.
+    const dashboard = page.getByTestId('screen-SummaryScreen');
+    await expect(dashboard.getByTestId('count-projects')).toContainText('3');
+    await expect(dashboard.getByTestId('count-areas')).toContainText('7');
+    await expect(dashboard.getByTestId('free-space')).toContainText(/^\d+(B|KB|MB|GB) Free$/);
+    await expect(dashboard.getByText('Tap on play to resume synchronization')).toBeVisible();
+    await expect(dashboard.getByRole('button', { name: 'Start synchronization' })).toBeVisible();
+    await settled(page);
+    await saveScreenshot(page, 'dashboard');
+
+    // Sync status: the segmented control works in the browser build.
+    await page.getByRole('button', { name: 'View Synchronization Details' }).click();
+    const syncScreen = page.getByTestId('screen-SyncScreen');
+    await expect(syncScreen.getByText("There aren't any areas to be synchronized")).toBeVisible();
+    await syncScreen.getByRole('button', { name: 'Synced' }).click();
+    await expect(syncScreen.getByText("You don't have any areas that are synchronized")).toBeVisible();
+    await syncScreen.getByRole('button', { name: 'Active' }).click();
+    await expect(syncScreen.getByText(`${IMAGE_COUNT} images`)).toBeVisible();
+    // the segment's slide takes 300 ms
+    await page.waitForTimeout(500);
+    await settled(page);
+    await saveScreenshot(page, 'sync-status');
+
+    // Play and pause on this screen.
+    await syncScreen.getByRole('button', { name: 'Start synchronization' }).click();
+    await expect(syncScreen.getByRole('button', { name: 'Pause synchronization' })).toBeVisible();
+    await expect.poll(() => uploads.length).toBeGreaterThan(0);
+    await expect(syncScreen.getByTestId('sync-line')).toContainText(`Synchronizing Area ${AREA_ID}`);
+    // the loop reports its progress to the screen that started it
+    await expect(syncScreen.getByTestId('sync-percent')).not.toHaveText('0%');
+    await saveScreenshot(page, 'sync-status-running');
+    await syncScreen.getByRole('button', { name: 'Pause synchronization' }).click();
+    await expect(syncScreen.getByRole('button', { name: 'Start synchronization' })).toBeVisible();
+    await syncScreen.getByTestId('header-back').click();
+
+    // Profile: the seeded collector and agency; the sync switch starts uploading.
+    await page.getByRole('button', { name: 'Open profile' }).click();
+    const profile = page.getByTestId('screen-SettingsScreen');
+    await expect(profile.getByTestId('profile-agency')).toHaveText('Riverbend County Public Works');
+    await expect(profile.getByTestId('profile-collector-name')).toHaveText('Marco Alvarez');
+    const mobileData = profile.getByRole('switch', { name: 'Use mobile data for syncing' });
+    await expect(mobileData).toBeDisabled();
+    await settled(page);
+    await saveScreenshot(page, 'profile');
+
+    await profile.getByRole('switch', { name: 'Sync your collections to the cloud' }).click();
+    await expect(mobileData).toBeEnabled();
+    expect(await page.evaluate(() => localStorage.getItem('AUTO_SYNC'))).toBe('true');
+    const uploadsBefore = uploads.length;
+    await expect.poll(() => uploads.length).toBeGreaterThan(uploadsBefore);
+    await saveScreenshot(page, 'profile-sync-on');
+
+    // Sign-out while images are still waiting: the login screen, and no upload after it.
+    await profile.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(page.getByText('Enter your collector code')).toBeVisible();
+    const signedOutAt = Date.now();
+    // Longer than the dashboard's delayed start after the sign-out's return to it.
+    await page.waitForTimeout(5000);
+    expect(uploads.filter((upload) => upload.at > signedOutAt)).toEqual([]);
+    expect(await unsyncedImages(page)).toBeGreaterThan(0);
+  });
+});

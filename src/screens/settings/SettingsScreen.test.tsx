@@ -1,0 +1,179 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  advance,
+  flush,
+  resetPhone,
+  saveArea,
+  saveImages,
+  settle,
+  showDashboard,
+  startAppHarness,
+  storeSignIn,
+  useIoFriendlyFakeTimers,
+  type AppHarness,
+} from '../../../jest/appHarness';
+import { backgroundRunner } from '../../platform/backgroundRunner/index.node';
+import { credentialStore } from '../../platform/credentials/index.node';
+import { fakePermissions } from '../../platform/permissions/index.node';
+import { _getAreasFromImages } from '../../storage/imageDatabase';
+import { Colors } from '../../ui/theme';
+
+let harness: AppHarness;
+
+beforeAll(async () => {
+  harness = await startAppHarness();
+});
+afterAll(() => harness.api.dispose());
+
+let startsBefore = 0;
+beforeEach(async () => {
+  await resetPhone();
+  await storeSignIn(harness.api);
+  await saveArea('1041', 'Capitol Mall Corridor');
+  await saveImages('1041', 4, 1);
+  startsBefore = backgroundRunner.starts.length;
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  if (backgroundRunner.isRunning()) await backgroundRunner.stop();
+});
+
+const startsSoFar = () => backgroundRunner.starts.length - startsBefore;
+const syncSwitch = () => screen.getByTestId('sync-switch');
+const mobileDataSwitch = () => screen.getByTestId('mobile-data-switch');
+
+async function openProfile() {
+  await showDashboard(harness.App);
+  fireEvent.press(screen.getByRole('button', { name: 'Open profile' }));
+  await settle(() => screen.queryByText('Marco Alvarez') !== null, 'the profile');
+  await flush();
+}
+
+async function goBack() {
+  fireEvent.press(screen.getByTestId('header-back'));
+  await flush();
+}
+
+describe('profile and preferences', () => {
+  test('the first start from a screen asks for the notification permission, later ones do not', async () => {
+    fakePermissions.reset();
+    fakePermissions.setAnswer('notifications', 'denied');
+    await openProfile();
+    fireEvent(syncSwitch(), 'valueChange', true);
+    await settle(() => backgroundRunner.isRunning(), 'the start');
+    fireEvent(syncSwitch(), 'valueChange', false);
+    await harness.otherScreenHandle()._stopService();
+    await flush();
+    fireEvent(syncSwitch(), 'valueChange', true);
+    await settle(() => backgroundRunner.isRunning(), 'the second start');
+    expect(fakePermissions.requests.map((request) => request.kind)).toEqual(['notifications']);
+  });
+
+  test('shows the seeded agency, its contact and the collector', async () => {
+    await openProfile();
+    expect(screen.getByTestId('profile-agency')).toHaveTextContent('Riverbend County Public Works');
+    expect(screen.getByTestId('profile-agency-name')).toHaveTextContent('Dana Whitfield');
+    expect(screen.getByTestId('profile-agency-email')).toHaveTextContent(
+      'dana.whitfield@riverbend-county.example',
+    );
+    expect(screen.getByTestId('profile-collector-name')).toHaveTextContent('Marco Alvarez');
+    expect(screen.getByTestId('profile-collector-email')).toHaveTextContent(
+      'marco.alvarez@riverbend-county.example',
+    );
+    expect(screen.getByText(/^Release \d+\.\d+\.\d+$/)).toBeTruthy();
+  });
+
+  test('first use: both switches off, mobile data disabled and greyed', async () => {
+    await openProfile();
+    expect(syncSwitch().props.value).toBe(false);
+    expect(mobileDataSwitch().props.value).toBe(false);
+    expect(mobileDataSwitch().props.disabled).toBe(true);
+    expect(screen.getByTestId('mobile-data-switch-text')).toHaveStyle({ color: Colors.primaryTextOpacity40 });
+    expect(screen.getByTestId('sync-switch-text')).toHaveStyle({ color: Colors.primaryText });
+  });
+
+  test('switch on: AUTO_SYNC "true" and a start; leaving the screen stops the runner', async () => {
+    await openProfile();
+    fireEvent(syncSwitch(), 'valueChange', true);
+    await settle(() => backgroundRunner.isRunning(), 'the start');
+    expect(await AsyncStorage.getItem('AUTO_SYNC')).toBe('true');
+    expect(mobileDataSwitch().props.disabled).toBe(false);
+    expect(startsSoFar()).toBe(1);
+
+    const log = jest.spyOn(console, 'log');
+    await goBack();
+    await settle(() => !backgroundRunner.isRunning(), 'the stop');
+    expect(log).toHaveBeenCalledWith('Setting screen unfocused, stopping background service if running');
+  });
+
+  test('mobile data is stored; switching sync off turns it off and stores that too', async () => {
+    await AsyncStorage.setItem('AUTO_SYNC', 'true');
+    await openProfile();
+    expect(syncSwitch().props.value).toBe(true);
+    fireEvent(mobileDataSwitch(), 'valueChange', true);
+    await flush();
+    expect(await AsyncStorage.getItem('USE_MOBILE_DATA')).toBe('true');
+
+    // still on when the screen is opened again
+    await goBack();
+    fireEvent.press(screen.getByRole('button', { name: 'Open profile' }));
+    await settle(() => screen.queryByTestId('mobile-data-switch')?.props.value === true, 'the stored value');
+
+    fireEvent(syncSwitch(), 'valueChange', false);
+    await flush();
+    expect(mobileDataSwitch().props.value).toBe(false);
+    expect(mobileDataSwitch().props.disabled).toBe(true);
+    expect(await AsyncStorage.getItem('AUTO_SYNC')).toBe('false');
+    expect(await AsyncStorage.getItem('USE_MOBILE_DATA')).toBe('false');
+  });
+});
+
+describe('sign-out', () => {
+  const cachedKeys = async () => (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('cache'));
+
+  test('token removed, runner stopped, the dashboard start never fires, cache cleared, login shown', async () => {
+    await AsyncStorage.setItem('AUTO_SYNC', 'true');
+    useIoFriendlyFakeTimers();
+    // the dashboard's load schedules a start 2000 ms later; the sign-out comes just before it is due,
+    // so it is due while the dashboard is still mounted and the user not yet cleared
+    await openProfile();
+    await advance(1800);
+    await harness.otherScreenHandle()._startService();
+    expect(await cachedKeys()).not.toEqual([]);
+    const started = startsSoFar();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await settle(() => screen.queryByTestId('screen-SettingsScreen') === null, 'the dashboard');
+    expect(await credentialStore.getItem('authToken')).toBeNull();
+    expect(backgroundRunner.isRunning()).toBe(false);
+    expect(await cachedKeys()).toEqual([]);
+
+    await advance(250);
+    expect(startsSoFar()).toBe(started);
+    await advance(250);
+    expect(screen.getByText('Enter your collector code')).toBeTruthy();
+    await advance(10_000);
+    expect(startsSoFar()).toBe(started);
+    expect(backgroundRunner.isRunning()).toBe(false);
+    // the collected images stay on the phone
+    expect(await _getAreasFromImages()).toEqual([{ areaId: '1041', totalImages: 4, unSyncedImages: 3 }]);
+  });
+
+  test('token removal failing: "Error logging out user: " and still signed in', async () => {
+    await openProfile();
+    await harness.otherScreenHandle()._startService();
+    const log = jest.spyOn(console, 'log');
+    credentialStore.failNext(new Error('keystore locked'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await settle(() => log.mock.calls.some((call) => call[0] === 'Error logging out user: '), 'the log');
+    await flush();
+    expect(screen.getByTestId('screen-SettingsScreen')).toBeTruthy();
+    expect(await credentialStore.getItem('authToken')).not.toBeNull();
+    expect(backgroundRunner.isRunning()).toBe(true);
+  });
+});

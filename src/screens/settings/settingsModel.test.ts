@@ -1,0 +1,72 @@
+import { EMPTY_PROFILE, fullName, profileOutcome, syncSwitchEffects } from './settingsModel';
+
+const PROFILE = {
+  agencyTitle: 'Riverbend County Public Works',
+  agencyUserFirstName: 'Dana',
+  agencyUserLastName: 'Whitfield',
+  agencyEmail: 'dana@example.org',
+  firstName: 'Marco',
+  lastName: 'Alvarez',
+  email: 'marco@example.org',
+};
+
+describe('profile answers', () => {
+  test('a profile is shown with the names joined by a blank', () => {
+    expect(profileOutcome({ ok: true, data: { errorCode: 0, result: PROFILE } })).toEqual({
+      kind: 'show',
+      profile: {
+        agency: 'Riverbend County Public Works',
+        agencyName: 'Dana Whitfield',
+        agencyEmail: 'dana@example.org',
+        collectorName: 'Marco Alvarez',
+        collectorEmail: 'marco@example.org',
+      },
+    });
+  });
+
+  test('missing names and values show empty, without failing', () => {
+    expect(profileOutcome({ ok: true, data: { result: { firstName: 'Marco', lastName: null } } })).toEqual({
+      kind: 'show',
+      profile: { ...EMPTY_PROFILE, collectorName: 'Marco' },
+    });
+  });
+
+  test.each([
+    [
+      'an error code above 0',
+      { ok: true, data: { errorCode: 3, message: 'Collector not found' } },
+      { kind: 'refused', message: 'Collector not found' },
+    ],
+    [
+      'a refused answer',
+      { ok: false, data: { errorCode: 401, message: 'Unauthorized' } },
+      { kind: 'refused', message: 'Unauthorized' },
+    ],
+    ['no answer', { ok: false, data: null }, { kind: 'keep' }],
+    ['no response at all', undefined, { kind: 'keep' }],
+    ['an answer without a result', { ok: true, data: { errorCode: 0 } }, { kind: 'keep' }],
+    ['a failed answer without an error code', { ok: false, data: { result: PROFILE } }, { kind: 'keep' }],
+  ])('%s', (_case, response, outcome) => {
+    expect(profileOutcome(response)).toEqual(outcome);
+  });
+
+  test.each([
+    ['Dana', 'Whitfield', 'Dana Whitfield'],
+    ['Dana', undefined, 'Dana'],
+    [undefined, 'Whitfield', 'Whitfield'],
+    [null, null, ''],
+  ])('%p and %p make %p', (first, last, name) => {
+    expect(fullName(first, last)).toBe(name);
+  });
+});
+
+describe('the sync switch', () => {
+  test.each([
+    [true, false, { mobileDataOff: false, start: true }],
+    [true, true, { mobileDataOff: false, start: false }],
+    [false, true, { mobileDataOff: true, start: false }],
+    [false, false, { mobileDataOff: true, start: false }],
+  ])('turned on %p with the runner running %p', (on, running, effects) => {
+    expect(syncSwitchEffects(on, running)).toEqual(effects);
+  });
+});

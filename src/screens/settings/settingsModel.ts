@@ -1,0 +1,65 @@
+import type { Profile } from '../../api';
+
+/** The profile as the screen shows it: every value as text, empty where the server sent none. */
+export interface ProfileView {
+  agency: string;
+  agencyName: string;
+  agencyEmail: string;
+  collectorName: string;
+  collectorEmail: string;
+}
+
+export const EMPTY_PROFILE: ProfileView = {
+  agency: '',
+  agencyName: '',
+  agencyEmail: '',
+  collectorName: '',
+  collectorEmail: '',
+};
+
+const text = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** First and last name joined by a blank; a missing part leaves no stray blank. */
+export const fullName = (first: unknown, last: unknown) =>
+  [text(first), text(last)].filter((part) => part !== '').join(' ');
+
+export function profileView(profile: Partial<Profile>): ProfileView {
+  return {
+    agency: text(profile.agencyTitle),
+    agencyName: fullName(profile.agencyUserFirstName, profile.agencyUserLastName),
+    agencyEmail: text(profile.agencyEmail),
+    collectorName: fullName(profile.firstName, profile.lastName),
+    collectorEmail: text(profile.email),
+  };
+}
+
+/**
+ * What a profile answer does: a failure that the server reports (`errorCode` above 0) is logged with
+ * its message, a profile is shown, anything else leaves the profile as it was.
+ */
+export type ProfileOutcome =
+  { kind: 'show'; profile: ProfileView } | { kind: 'refused'; message: string } | { kind: 'keep' };
+
+export function profileOutcome(response: { ok: boolean; data?: unknown } | undefined): ProfileOutcome {
+  const body = response?.data;
+  if (body === null || typeof body !== 'object') return { kind: 'keep' };
+  const { errorCode, message, result } = body as { errorCode?: unknown; message?: unknown; result?: unknown };
+  if (typeof errorCode === 'number' && errorCode > 0) return { kind: 'refused', message: text(message) };
+  if (!response?.ok || result === null || typeof result !== 'object') return { kind: 'keep' };
+  return { kind: 'show', profile: profileView(result as Partial<Profile>) };
+}
+
+/** What flipping the sync switch to `on` does besides moving it. */
+export interface SyncSwitchEffects {
+  /** Turning sync off turns the mobile-data preference off too. */
+  mobileDataOff: boolean;
+  /** Turning sync on starts the runner unless it runs already. */
+  start: boolean;
+}
+
+export function syncSwitchEffects(on: boolean, runnerRunning: boolean): SyncSwitchEffects {
+  return on ? { mobileDataOff: false, start: !runnerRunning } : { mobileDataOff: true, start: false };
+}
+
+export const SIGN_OUT_USER_DELAY_MS = 500;

@@ -1,0 +1,87 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+
+import { getProfile } from '../../api';
+import { createLogger } from '../../platform/logger';
+import {
+  AUTO_SYNC,
+  USE_MOBILE_DATA,
+  settingAccessor,
+  writeSetting,
+  type SettingName,
+} from '../../storage/settings';
+import { useBackgroundService } from '../../sync/backgroundService';
+import { startSyncFromScreen } from '../../sync/startFromScreen';
+import { EMPTY_PROFILE, profileOutcome, syncSwitchEffects, type ProfileView } from './settingsModel';
+
+const log = createLogger('screens');
+const autoSyncSetting = settingAccessor(AUTO_SYNC);
+const mobileDataSetting = settingAccessor(USE_MOBILE_DATA);
+
+const store = (name: SettingName, on: boolean) =>
+  writeSetting(name, on ? 'true' : 'false').catch((error: unknown) =>
+    log.log(`Error writing ${name} in SettingsScreen: `, error),
+  );
+
+/**
+ * The settings screen's wiring: the profile and both switches read on every focus, the switches
+ * written as they are flipped, the runner started when sync is turned on and stopped when the
+ * screen loses focus.
+ */
+export function useSettings() {
+  const { _startService, _stopService, isRunning } = useBackgroundService();
+  const [profile, setProfile] = useState<ProfileView>(EMPTY_PROFILE);
+  const [syncOn, setSyncOn] = useState(false);
+  const [mobileData, setMobileData] = useState(false);
+  const lastKnownAutoSync = useRef(false);
+
+  const refresh = useCallback(async () => {
+    try {
+      const outcome = profileOutcome(await getProfile());
+      if (outcome.kind === 'refused') log.log(outcome.message);
+      if (outcome.kind === 'show') setProfile(outcome.profile);
+    } catch (error) {
+      // Nothing was sent (the stored sign-in could not be read): the profile stays as it was.
+      log.log('Error with getProfile in SettingsScreen: ', error instanceof Error ? error.name : 'failure');
+    }
+    const on = await autoSyncSetting.checkSettingStatus();
+    lastKnownAutoSync.current = on;
+    setSyncOn(on);
+    setMobileData(await mobileDataSetting.checkSettingStatus());
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void refresh();
+      return () => {
+        if (!isRunning()) return;
+        log.log('Setting screen unfocused, stopping background service if running');
+        void _stopService();
+      };
+    }, [refresh, isRunning, _stopService]),
+  );
+
+  const onSyncSwitch = useCallback(
+    (on: boolean) => {
+      const effects = syncSwitchEffects(on, isRunning());
+      if (effects.mobileDataOff) {
+        setMobileData(false);
+        void store(USE_MOBILE_DATA, false);
+      }
+      if (effects.start) void startSyncFromScreen(_startService);
+      setSyncOn(on);
+      if (on !== lastKnownAutoSync.current) {
+        lastKnownAutoSync.current = on;
+        void store(AUTO_SYNC, on);
+      }
+    },
+    [isRunning, _startService],
+  );
+
+  const onMobileDataSwitch = useCallback((on: boolean) => {
+    setMobileData(on);
+    void store(USE_MOBILE_DATA, on);
+  }, []);
+
+  return { profile, syncOn, mobileData, onSyncSwitch, onMobileDataSwitch, stopSync: _stopService };
+}

@@ -1,0 +1,181 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import {
+  advance,
+  flush,
+  resetPhone,
+  saveArea,
+  saveImages,
+  settle,
+  showDashboard,
+  startAppHarness,
+  storeSignIn,
+  useIoFriendlyFakeTimers,
+  type AppHarness,
+} from '../../../jest/appHarness';
+import { backgroundRunner } from '../../platform/backgroundRunner/index.node';
+import { credentialStore } from '../../platform/credentials/index.node';
+import { fileSystem } from '../../platform/files';
+
+let harness: AppHarness;
+
+beforeAll(async () => {
+  harness = await startAppHarness();
+});
+afterAll(() => harness.api.dispose());
+
+beforeEach(async () => {
+  await resetPhone();
+  await storeSignIn(harness.api);
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  if (backgroundRunner.isRunning()) await backgroundRunner.stop();
+});
+
+let startsBefore = 0;
+beforeEach(() => {
+  startsBefore = backgroundRunner.starts.length;
+});
+/** Runner starts in this test. */
+const startsSoFar = () => backgroundRunner.starts.length - startsBefore;
+
+const otherScreen = () => harness.otherScreenHandle();
+
+describe('collection summary', () => {
+  test('the seeded counts, free space in its unit, and the sync section without an active area', async () => {
+    jest.spyOn(fileSystem, 'freeSpace').mockResolvedValue(1.5e9);
+    await showDashboard(harness.App);
+    await settle(() => screen.queryByText('GB Free') !== null, 'the free space');
+
+    const projects = within(screen.getByTestId('count-projects'));
+    const areas = within(screen.getByTestId('count-areas'));
+    expect(projects.getByText('3')).toBeTruthy();
+    expect(areas.getByText(String(harness.api.seed.areaIds.length))).toBeTruthy();
+    expect(within(screen.getByTestId('free-space')).getByText('2')).toBeTruthy();
+    expect(screen.getByText('All images are synced to Orbelith Hub')).toBeTruthy();
+    expect(screen.queryByTestId('sync-status-card')).toBeNull();
+  });
+
+  test('signing in on the login screen: the first load already has the counts', async () => {
+    credentialStore.clear();
+    // A store that takes its time, as the phone's secure storage and the browser's encrypted one do.
+    const store = credentialStore.setItem.bind(credentialStore);
+    jest.spyOn(credentialStore, 'setItem').mockImplementation(async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await store(key, value);
+    });
+    render(<harness.App />);
+    await settle(() => screen.queryByTestId('collectorCode') !== null, 'the login screen');
+    fireEvent.changeText(screen.getByTestId('collectorCode'), harness.api.seed.collectorCodes[0]!);
+    fireEvent.press(screen.getByText('Submit'));
+    await settle(() => screen.queryByTestId('header-with-logo') !== null, 'the dashboard');
+    await settle(() => within(screen.getByTestId('count-projects')).queryByText('3') !== null, 'the counts');
+  });
+
+  test('pulling the content down loads the dashboard again', async () => {
+    await showDashboard(harness.App);
+    const countRequests = () =>
+      harness.api.receivedRequests().filter((request) => request.url === '/Collector/GetCounts').length;
+    const before = countRequests();
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await settle(
+      () => countRequests() === before + 1 && screen.queryByTestId('loading-view') === null,
+      'the reload',
+    );
+  });
+
+  test('a failed free-space read keeps 0 B and logs "Error reading FS info: "', async () => {
+    const log = jest.spyOn(console, 'log');
+    jest.spyOn(fileSystem, 'freeSpace').mockRejectedValue(new Error('statfs failed'));
+    await showDashboard(harness.App);
+    await settle(() => log.mock.calls.some((call) => call[0] === 'Error reading FS info: '), 'the log line');
+    expect(within(screen.getByTestId('free-space')).getByText('0')).toBeTruthy();
+    expect(screen.getByText('B Free')).toBeTruthy();
+  });
+
+  test('unsynchronised images: the card with the active area, its share and play', async () => {
+    await saveArea('1041', 'Capitol Mall Corridor');
+    await saveImages('1041', 3, 2);
+    await saveImages('1042', 2, 0, 10);
+    await showDashboard(harness.App);
+    await settle(() => screen.queryByTestId('sync-status-card') !== null, 'the sync card');
+
+    expect(screen.getByTestId('sync-percent')).toHaveTextContent('40%');
+    expect(screen.getByText('Tap on play to resume synchronization')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Start synchronization' })).toBeTruthy();
+  });
+});
+
+describe('the runner after each load', () => {
+  beforeEach(async () => {
+    await saveArea('1041', 'Capitol Mall Corridor');
+    await saveImages('1041', 4, 1);
+  });
+
+  test('AUTO_SYNC on: started 2000 ms after the load, shown as synchronising', async () => {
+    await AsyncStorage.setItem('AUTO_SYNC', 'true');
+    useIoFriendlyFakeTimers();
+    await showDashboard(harness.App);
+    await settle(() => screen.queryByTestId('sync-status-card') !== null, 'the sync card');
+    expect(screen.getByText('Capitol Mall Corridor')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pause synchronization' })).toBeTruthy();
+
+    await advance(1999);
+    expect(startsSoFar()).toBe(0);
+    await advance(1);
+    expect(startsSoFar()).toBe(1);
+    expect(backgroundRunner.isRunning()).toBe(true);
+  });
+
+  test('runner running: stopped at once, started again 2000 ms later although AUTO_SYNC is off', async () => {
+    await otherScreen()._startService();
+    useIoFriendlyFakeTimers();
+    await showDashboard(harness.App);
+    await settle(() => !backgroundRunner.isRunning(), 'the stop');
+    expect(startsSoFar()).toBe(1);
+    expect(screen.getByRole('button', { name: 'Pause synchronization' })).toBeTruthy();
+
+    await advance(2000);
+    expect(startsSoFar()).toBe(2);
+    expect(backgroundRunner.isRunning()).toBe(true);
+  });
+
+  test('AUTO_SYNC off and not running: nothing starts, play is offered', async () => {
+    useIoFriendlyFakeTimers();
+    await showDashboard(harness.App);
+    await advance(10_000);
+    expect(startsSoFar()).toBe(0);
+    expect(screen.getByRole('button', { name: 'Start synchronization' })).toBeTruthy();
+  });
+
+  test('play while another screen runs the loop: no second runner, the pause icon shows', async () => {
+    useIoFriendlyFakeTimers();
+    await showDashboard(harness.App);
+    await settle(() => screen.queryByTestId('sync-play') !== null, 'play');
+    await otherScreen()._startService();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Start synchronization' }));
+    await settle(() => screen.queryByTestId('sync-pause') !== null, 'pause');
+    expect(startsSoFar()).toBe(1);
+  });
+
+  test('pause stops the runner and offers play again', async () => {
+    await AsyncStorage.setItem('AUTO_SYNC', 'true');
+    useIoFriendlyFakeTimers();
+    await showDashboard(harness.App);
+    await advance(2000);
+    expect(backgroundRunner.isRunning()).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Pause synchronization' }));
+    await settle(() => screen.queryByTestId('sync-play') !== null, 'play');
+    expect(backgroundRunner.isRunning()).toBe(false);
+    await flush();
+  });
+});

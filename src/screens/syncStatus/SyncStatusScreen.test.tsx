@@ -1,0 +1,141 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import {
+  flush,
+  resetPhone,
+  saveArea,
+  saveImages,
+  settle,
+  showDashboard,
+  startAppHarness,
+  storeSignIn,
+  useIoFriendlyFakeTimers,
+  type AppHarness,
+} from '../../../jest/appHarness';
+import { backgroundRunner } from '../../platform/backgroundRunner/index.node';
+import { Colors } from '../../ui/theme';
+
+let harness: AppHarness;
+
+beforeAll(async () => {
+  harness = await startAppHarness();
+});
+afterAll(() => harness.api.dispose());
+
+beforeEach(async () => {
+  await resetPhone();
+  await storeSignIn(harness.api);
+  await saveArea('1041', 'Capitol Mall Corridor');
+  await saveArea('1042', 'Old Town Grid');
+  await saveArea('1043', 'Elm Street');
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  if (backgroundRunner.isRunning()) await backgroundRunner.stop();
+});
+
+async function openSyncStatus() {
+  await showDashboard(harness.App);
+  fireEvent.press(screen.getByRole('button', { name: 'View Synchronization Details' }));
+  await settle(() => screen.queryByTestId('screen-SyncScreen') !== null, 'the sync status screen');
+  await flush();
+}
+
+const card = () => within(screen.getByTestId('sync-status-card'));
+const tabRows = () => within(screen.getByTestId('area-tab-rows'));
+const TAB_INDEX = { Pending: 0, Active: 1, Synced: 2 } as const;
+/** The segmented control reports the chosen segment as the platform control does. */
+const chooseTab = (name: keyof typeof TAB_INDEX) =>
+  fireEvent(screen.getByTestId('area-tabs'), 'change', {
+    nativeEvent: { selectedSegmentIndex: TAB_INDEX[name], value: name },
+  });
+
+async function threeAreasToSync() {
+  await saveImages('1041', 3, 1, 1);
+  await saveImages('1042', 4, 1, 10);
+  await saveImages('1043', 2, 0, 20);
+}
+
+describe('sync status', () => {
+  test('three areas to sync: the first in the card and on "Active", the others on "Pending"', async () => {
+    await threeAreasToSync();
+    await openSyncStatus();
+    await settle(() => screen.queryByTestId('area-tab-rows') !== null, 'the pending rows');
+
+    expect(card().getByTestId('sync-percent')).toHaveTextContent('33%');
+    expect(card().getByText('Tap on play to resume synchronization')).toBeTruthy();
+    expect(tabRows().getByText('Old Town Grid')).toBeTruthy();
+    expect(tabRows().getByText('3 images')).toBeTruthy();
+    expect(tabRows().getByText('Elm Street')).toBeTruthy();
+    expect(tabRows().getByText('2 images')).toBeTruthy();
+    expect(tabRows().queryByText('Capitol Mall Corridor')).toBeNull();
+
+    chooseTab('Active');
+    expect(tabRows().getByText('Capitol Mall Corridor')).toBeTruthy();
+    expect(tabRows().getByText('2 images')).toBeTruthy();
+    chooseTab('Synced');
+    expect(screen.getByText("You don't have any areas that are synchronized")).toBeTruthy();
+  });
+
+  test('play starts the runner; pause stops it and puts the current area at the end of "Pending"', async () => {
+    await threeAreasToSync();
+    // The loop's next steps wait on the fake clock, so nothing reloads the list behind the test's back.
+    useIoFriendlyFakeTimers();
+    await openSyncStatus();
+    await settle(() => screen.queryByTestId('sync-play') !== null, 'play');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Start synchronization' }));
+    await settle(() => screen.queryByTestId('sync-pause') !== null, 'pause');
+    await flush();
+    expect(backgroundRunner.isRunning()).toBe(true);
+    expect(card().getByText('Capitol Mall Corridor')).toBeTruthy();
+    expect(screen.getByTestId('sync-bar-fill')).toHaveStyle({ backgroundColor: Colors.blueTheme });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Pause synchronization' }));
+    await settle(
+      () => !backgroundRunner.isRunning() && screen.queryByTestId('sync-busy') === null,
+      'the stop',
+    );
+    expect(card().getByTestId('sync-percent')).toHaveTextContent('0%');
+    const names = tabRows()
+      .getAllByText(/Grid|Street|Corridor/)
+      .map((row) => row.props.children);
+    expect(names).toEqual(['Old Town Grid', 'Elm Street', 'Capitol Mall Corridor']);
+    chooseTab('Active');
+    expect(screen.getByText("You don't have any active synchronizations")).toBeTruthy();
+
+    // play is offered while areas wait, and takes the first waiting one up
+    fireEvent.press(screen.getByRole('button', { name: 'Start synchronization' }));
+    await settle(() => screen.queryByTestId('sync-pause') !== null, 'pause again');
+    expect(backgroundRunner.isRunning()).toBe(true);
+  });
+
+  test('nothing to sync: "All images are synced on cloud", grey play, every area on "Synced"', async () => {
+    await saveImages('1041', 3, 3, 1);
+    await saveImages('1042', 5, 5, 10);
+    await openSyncStatus();
+    chooseTab('Synced');
+    await settle(() => screen.queryByTestId('area-tab-rows') !== null, 'the synced rows');
+
+    expect(card().getByText('All images are synced on cloud')).toBeTruthy();
+    expect(card().getByTestId('sync-play-disabled')).toBeTruthy();
+    expect(card().queryByRole('button')).toBeNull();
+    expect(card().getByTestId('sync-percent')).toHaveTextContent('0%');
+    expect(tabRows().getByText('Capitol Mall Corridor')).toBeTruthy();
+    expect(tabRows().getByText('3 images')).toBeTruthy();
+    expect(tabRows().getByText('Old Town Grid')).toBeTruthy();
+    expect(tabRows().getByText('5 images')).toBeTruthy();
+    chooseTab('Pending');
+    expect(screen.getByText("There aren't any areas to be synchronized")).toBeTruthy();
+  });
+
+  test('opened while the runner runs: the pause icon at once', async () => {
+    await threeAreasToSync();
+    await showDashboard(harness.App);
+    await harness.otherScreenHandle()._startService();
+    fireEvent.press(screen.getByRole('button', { name: 'View Synchronization Details' }));
+    await settle(() => screen.queryByTestId('screen-SyncScreen') !== null, 'the sync status screen');
+    expect(within(screen.getByTestId('screen-SyncScreen')).getByTestId('sync-pause')).toBeTruthy();
+  });
+});

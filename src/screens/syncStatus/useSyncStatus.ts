@@ -1,0 +1,74 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { createLogger } from '../../platform/logger';
+import { _getAreaName } from '../../storage/imageDatabase';
+import { useBackgroundService } from '../../sync/backgroundService';
+import { startSyncFromScreen } from '../../sync/startFromScreen';
+import {
+  INITIAL_SYNC_STATUS,
+  nameAreas,
+  nothingToSync,
+  pausedState,
+  rebuild,
+  resumedState,
+  type SyncStatusState,
+  type TabIndex,
+} from './syncStatusModel';
+
+const log = createLogger('screens');
+
+/**
+ * The sync status screen's wiring: its own engine handle, the rebuild of the card and the tabs from
+ * each new list, and play/pause. Play and pause act whatever `AUTO_SYNC` says.
+ */
+export function useSyncStatus() {
+  const { data, _loadData, _startService, _stopService, isRunning } = useBackgroundService();
+  const [state, setState] = useState<SyncStatusState>(INITIAL_SYNC_STATUS);
+  const [busy, setBusy] = useState(false);
+  const [tab, setTab] = useState<TabIndex>(0);
+  const rebuilds = useRef(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      setState((shown) => ({ ...shown, running: isRunning() }));
+      void _loadData();
+    }, [isRunning, _loadData]),
+  );
+
+  // Each new list: the names are looked up, then the latest list to arrive is applied to what shows.
+  useEffect(() => {
+    const attempt = ++rebuilds.current;
+    nameAreas(data, (areaId) => _getAreaName(areaId))
+      .then((named) => {
+        if (attempt !== rebuilds.current) return;
+        const runnerRunning = isRunning();
+        setState((shown) => rebuild(shown, named, runnerRunning));
+      })
+      .catch((error: unknown) => log.log('Error with imageDatabase._getAreaName in SyncScreen: ', error));
+  }, [data, isRunning]);
+
+  const togglePlayPause = useCallback(() => {
+    if (nothingToSync(state)) {
+      // A runner that still runs goes on until its own idle stop.
+      setState((shown) => ({ ...shown, running: false }));
+      return;
+    }
+    setBusy(true);
+    if (state.running) {
+      setState(pausedState);
+      void _stopService().then(() => {
+        setState((shown) => ({ ...shown, running: false }));
+        setBusy(false);
+      });
+    } else {
+      setState(resumedState);
+      void startSyncFromScreen(_startService).then(() => {
+        setState((shown) => ({ ...shown, running: true }));
+        setBusy(false);
+      });
+    }
+  }, [state, _stopService, _startService]);
+
+  return { state, busy, tab, setTab, togglePlayPause };
+}

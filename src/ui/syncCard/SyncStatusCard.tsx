@@ -1,0 +1,117 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { GreyPlayIcon, PauseIcon, PlayIcon } from '../icons';
+import { Colors, Fonts, FontSizes } from '../theme';
+import {
+  BAR_IDLE_COLOR,
+  cardControl,
+  cardLine,
+  CARD_TEXTS,
+  percentLabel,
+  type CardFigures,
+} from './syncCardModel';
+
+interface SyncStatusCardProps extends CardFigures {
+  /** Per cent synchronised, 0 to 100. */
+  share: number;
+  /** The area being synchronised, named in the line under the bar while running. */
+  areaName: string;
+  /** Play or pause pressed. */
+  onPress: () => void;
+}
+
+const CONTROL_SIZE = 54;
+
+/** A white card: the progress bar with its line on the left, play/pause on the right. */
+export function SyncStatusCard({ share, areaName, onPress, ...figures }: SyncStatusCardProps) {
+  const control = cardControl(figures);
+  const line = cardLine({ ...figures, areaName });
+  const width = `${Math.min(Math.max(share, 0), 100)}%` as const;
+  return (
+    <View style={styles.card} testID="sync-status-card">
+      <View style={styles.left}>
+        <View style={styles.track} testID="sync-bar">
+          <View
+            testID="sync-bar-fill"
+            style={[
+              styles.fill,
+              { width, backgroundColor: figures.running ? Colors.blueTheme : BAR_IDLE_COLOR },
+            ]}
+          />
+          <Text style={styles.percent} testID="sync-percent">
+            {percentLabel(share)}
+          </Text>
+        </View>
+        <Text style={styles.line} testID="sync-line">
+          {line.kind === 'synchronizing' ? (
+            <>
+              {CARD_TEXTS.synchronizing} <Text style={styles.bold}>{line.areaName}</Text>
+            </>
+          ) : (
+            line.text
+          )}
+        </Text>
+      </View>
+      <View style={styles.control}>
+        {control === 'busy' && (
+          <ActivityIndicator testID="sync-busy" size="large" color={Colors.orangeTheme} />
+        )}
+        {control === 'pause' && (
+          <PauseIcon
+            width={CONTROL_SIZE}
+            height={CONTROL_SIZE}
+            onPress={onPress}
+            testID="sync-pause"
+            accessibilityLabel="Pause synchronization"
+          />
+        )}
+        {control === 'play' && (
+          <PlayIcon
+            width={CONTROL_SIZE}
+            height={CONTROL_SIZE}
+            onPress={onPress}
+            testID="sync-play"
+            accessibilityLabel="Start synchronization"
+          />
+        )}
+        {control === 'greyPlay' && (
+          <GreyPlayIcon width={CONTROL_SIZE} height={CONTROL_SIZE} testID="sync-play-disabled" />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderRadius: 10,
+    padding: 16,
+  },
+  left: { flex: 1, marginRight: 16 },
+  track: {
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: '#f2f2f2',
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
+  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 11 },
+  percent: {
+    textAlign: 'center',
+    color: '#e4e4e4',
+    fontWeight: 'bold',
+    fontFamily: Fonts.primary,
+    fontSize: FontSizes.p1,
+  },
+  line: {
+    marginTop: 8,
+    color: Colors.primaryText,
+    fontFamily: Fonts.primary,
+    fontSize: FontSizes.p1,
+  },
+  bold: { fontWeight: 'bold' },
+  control: { width: CONTROL_SIZE, height: CONTROL_SIZE, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,119 @@
+/**
+ * One process running the sync engine as the app wires it, on the Node seams: the app's image database
+ * (SQLite file in ORBELITH_SQLITE_DIR), its file system (ORBELITH_FILES_DIR), its uploader (settings
+ * from ORBELITH_S3_*, here pointing at the fault proxy) and its API client against the collector API.
+ * The soak drives it over IPC and may kill it at any moment; a new one then takes over the same files.
+ *
+ * Messages in: `start`, `stop`, `network` (connected true or false). Messages out: `ready`, `started`,
+ * `stopped`, `idle` (the engine stopped itself after its idle passes).
+ */
+import fs from 'node:fs';
+
+import './childSeam';
+
+export type ChildCommand = { type: 'start' } | { type: 'stop' } | { type: 'network'; connected: boolean };
+export type ChildReport = { type: 'ready' } | { type: 'started' } | { type: 'stopped' } | { type: 'idle' };
+
+const send = (report: ChildReport) => process.send?.(report);
+
+async function main() {
+  // Loaded with require, after the seam: the seam steers require's resolution, not import()'s.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { createSyncEngine } =
+    require('../../src/sync/backgroundService/engine') as typeof import('../../src/sync/backgroundService/engine');
+  const { createInPageRunner } =
+    require('../../src/platform/backgroundRunner/inPageRunner') as typeof import('../../src/platform/backgroundRunner/inPageRunner');
+  const { fileSystem } =
+    require('../../src/platform/files/index.node') as typeof import('../../src/platform/files/index.node');
+  const imageDatabase =
+    require('../../src/storage/imageDatabase') as typeof import('../../src/storage/imageDatabase');
+  const { createAppUploader } =
+    require('../../src/sync/uploader') as typeof import('../../src/sync/uploader');
+  const { createApiClient, createEndpoints, createRequestHolder } =
+    require('../../src/api') as typeof import('../../src/api');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+
+  const token = process.env.SOAK_TOKEN ?? null;
+  const logFile = process.env.SOAK_LOG;
+  const log = (...parts: unknown[]) => {
+    if (!logFile) return;
+    const text = parts.map((part) =>
+      part instanceof Error ? `${part.name}: ${part.message}` : String(part),
+    );
+    fs.appendFileSync(logFile, `${new Date().toISOString()} [${process.pid}] ${text.join('')}\n`);
+  };
+
+  const api = createApiClient(process.env.SOAK_API_URL ?? '', {
+    readToken: async () => token,
+    cache: { store: async () => {}, get: async () => null },
+  });
+  const syncRequests = createRequestHolder(createEndpoints(api).syncImages);
+
+  const markDelayMs = Number(process.env.SOAK_MARK_DELAY_MS ?? 0);
+  let connected = true;
+  const runner = createInPageRunner();
+  const engine = createSyncEngine({
+    runner,
+    network: {
+      fetchState: async () => ({
+        isConnected: connected,
+        type: connected ? ('wifi' as const) : ('none' as const),
+      }),
+    },
+    files: fileSystem,
+    db: {
+      ...imageDatabase,
+      // A busy phone's disk: the mark of an uploaded image comes a little later, so a kill can fall
+      // between the upload and the mark, as it can on a phone.
+      async _updateSyncStatus(id, isSynced) {
+        if (markDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, markDelayMs));
+        return imageDatabase._updateSyncStatus(id, isSynced);
+      },
+    },
+    uploader: createAppUploader({ requestTimeoutMs: Number(process.env.SOAK_REQUEST_TIMEOUT_MS ?? 2000) }),
+    runningSetting: { persistSetting: async () => {} },
+    toast: { shortToast: (text) => log('toast: ', text), topToast: (text) => log('top toast: ', text) },
+    os: 'android',
+    delays: { online: 10, offline: Number(process.env.SOAK_OFFLINE_DELAY_MS ?? 200) },
+    log,
+  });
+  const handle = engine.createHandle({
+    publish: () => {},
+    setLoading: () => {},
+    requestSync: (body) => syncRequests.request(body),
+  });
+
+  let stopping = false;
+  let wasRunning = false;
+  // The engine stops its runner itself after its idle passes: tell the soak, which decides what next.
+  setInterval(() => {
+    const running = runner.isRunning();
+    if (wasRunning && !running && !stopping) send({ type: 'idle' });
+    wasRunning = running;
+  }, 20);
+
+  process.on('message', (command: ChildCommand) => {
+    void (async () => {
+      if (command.type === 'start') {
+        await handle._startService();
+        wasRunning = runner.isRunning();
+        send({ type: 'started' });
+      } else if (command.type === 'stop') {
+        stopping = true;
+        await handle._stopService();
+        wasRunning = false;
+        stopping = false;
+        send({ type: 'stopped' });
+      } else if (command.type === 'network') {
+        connected = command.connected;
+      }
+    })();
+  });
+  process.on('disconnect', () => process.exit(0));
+  send({ type: 'ready' });
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`soak engine process failed: ${String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,40 @@
+import crypto from 'node:crypto';
+
+import { scratchBucketName } from '../../jest/storeAdmin';
+import { settings } from '../../src/config';
+import { runSoak, soakTable } from './soakRun';
+
+jest.setTimeout(240_000);
+
+// The short soak, against the run's object store (the ORBELITH_S3_ settings): the full one is
+// `npm run soak`.
+test('60 images through faults, a network drop, a stop and start and a kill: nothing lost', async () => {
+  const report = await runSoak({
+    images: 60,
+    faultRate: 0.2,
+    networkDrops: 1,
+    stopStarts: 1,
+    kills: 1,
+    seed: 7,
+    runLimitMs: 180_000,
+    // A bucket of its own, so that no other test's area file of the same area lands beside its own;
+    // the app's user makes it (and, as its owner, reads it back for the checks).
+    store: {
+      endpoint: settings.s3Endpoint,
+      region: settings.s3Region,
+      bucket: scratchBucketName(`soak-${crypto.randomBytes(3).toString('hex')}`),
+      app: { accessKeyId: settings.s3AccessKeyId, secretAccessKey: settings.s3SecretAccessKey },
+      reader: { accessKeyId: settings.s3AccessKeyId, secretAccessKey: settings.s3SecretAccessKey },
+    },
+  });
+  process.stdout.write(`\n${soakTable(report)}\n`);
+  expect(report.problems).toEqual([]);
+  expect(report).toMatchObject({
+    images: 60,
+    kills: 1,
+    stopStarts: 1,
+    networkDrops: 1,
+    lost: 0,
+    duplicated: 0,
+  });
+});
