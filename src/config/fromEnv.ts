@@ -17,6 +17,8 @@ export interface Settings {
   supportEmail: string;
   /** Automatic capture stops before a picture when the phone has less free storage than this, in bytes. */
   minFreeBytes: number;
+  /** Base tiles of the browser's map (`{z}/{x}/{y}` template); empty: no tiles, overlays only. */
+  mapTileUrl: string;
 }
 
 /** Environment variable behind each setting. */
@@ -33,6 +35,7 @@ export const SETTING_ENV_NAMES: Record<keyof Settings, string> = {
   supportPhone: 'ORBELITH_SUPPORT_PHONE',
   supportEmail: 'ORBELITH_SUPPORT_EMAIL',
   minFreeBytes: 'ORBELITH_MIN_FREE_BYTES',
+  mapTileUrl: 'ORBELITH_MAP_TILE_URL',
 };
 
 /** Defaults fit the local stack; secrets have none and come from the environment only. */
@@ -75,5 +78,6 @@ export function settingsFromEnv(env: Env): Settings {
     supportPhone: text('supportPhone', LOCAL_STACK_DEFAULTS.supportPhone),
     supportEmail: text('supportEmail', LOCAL_STACK_DEFAULTS.supportEmail),
     minFreeBytes: byteCount(text('minFreeBytes'), LOCAL_STACK_DEFAULTS.minFreeBytes),
+    mapTileUrl: text('mapTileUrl'),
   };
 }

@@ -49,6 +49,13 @@ export interface MapViewProps {
   polyline?: MapPolyline;
   boundary?: MapBoundary;
   marker?: MapMarker;
+  /** Shown while the map loads (the phone's map; the browser map takes it as its background). */
+  loadingBackgroundColor?: string;
+  /**
+   * Base tiles of the browser map, as a `{z}/{x}/{y}` address template; without it the browser map
+   * draws no tiles (overlays only). The phone's map draws its provider's own and ignores it.
+   */
+  tileUrl?: string;
   /** The map is drawn and the handle works. */
   onReady?: () => void;
   testID?: string;

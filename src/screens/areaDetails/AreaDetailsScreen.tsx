@@ -1,3 +1,163 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export const AreaDetailsScreen = PlaceholderScreen;
+import type { ScreenProps } from '../../navigation/routes';
+import { appInfo } from '../../platform/appInfo';
+import { MapView, type MapBoundary, type MapPolyline } from '../../platform/map';
+import { AppButton } from '../../ui/form';
+import { Header } from '../../ui/Header';
+import { CalendarIcon, PictureIcon, RouteIcon, StatusDot } from '../../ui/icons';
+import { LoadingView } from '../../ui/LoadingView';
+import { Screen } from '../../ui/Screen';
+import { Colors, Fonts, FontSizes } from '../../ui/theme';
+import { statusColor } from './areaDetailsModel';
+import { useAreaDetails } from './useAreaDetails';
+
+/** Fill of the boundary: the light orange at a low alpha, so the streets show through. */
+const BOUNDARY_FILL = Colors.lightOrange + '25';
+
+/** One area before and after collection: its figures, its map and the way into collection. */
+export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
+  const {
+    area,
+    projectName,
+    laneMiles,
+    date,
+    imageCount,
+    track,
+    boundary,
+    mapRef,
+    onMapReady,
+    tileUrl,
+    loading,
+    unavailable,
+    goBack,
+    startCollection,
+  } = useAreaDetails(props);
+
+  const polyline = useMemo<MapPolyline>(
+    () => ({ coordinates: track, color: Colors.darkBlue, width: 5 }),
+    [track],
+  );
+  const overlay = useMemo<MapBoundary | undefined>(
+    () =>
+      boundary === null
+        ? undefined
+        : { geojson: boundary, strokeColor: Colors.darkOrange, strokeWidth: 3, fillColor: BOUNDARY_FILL },
+    [boundary],
+  );
+
+  return (
+    <Screen style={styles.screen}>
+      <Header headerText="Area Information" backButton backButtonFunction={() => void goBack()} />
+      <View style={styles.body}>
+        <Text style={[styles.areaName, { fontSize: appInfo.os === 'ios' ? FontSizes.h2 : FontSizes.h1 }]}>
+          {area.areaName}
+        </Text>
+        <Text style={styles.projectName}>{projectName}</Text>
+
+        <View style={styles.facts}>
+          <View style={styles.fact}>
+            <RouteIcon width={16} height={16} fill={Colors.lightBlue} />
+            <Text style={styles.factText} testID="lane-miles">{`${laneMiles} mi`}</Text>
+          </View>
+          <View style={styles.fact}>
+            <CalendarIcon width={15} height={15} fill={Colors.lightBlue} />
+            <Text style={styles.factText} testID="date">
+              {date}
+            </Text>
+          </View>
+          <View style={styles.fact}>
+            <StatusDot width={14} height={14} fill={statusColor(area.status)} testID="status-dot" />
+            <Text style={styles.factText} testID="status">
+              {area.status ?? ''}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.map}>
+          <MapView
+            ref={mapRef}
+            testID="area-map"
+            style={StyleSheet.absoluteFill}
+            polyline={polyline}
+            boundary={overlay}
+            tileUrl={tileUrl}
+            onReady={onMapReady}
+          />
+        </View>
+
+        <Text style={styles.heading}>Images</Text>
+        <View style={styles.fact}>
+          <PictureIcon width={16} height={16} fill={Colors.lightBlue} />
+          <Text style={styles.factText} testID="image-count">{`${imageCount} images`}</Text>
+        </View>
+
+        {unavailable && (
+          <Text style={styles.notice} accessibilityRole="alert">
+            The area details could not be loaded. Check the connection and open the area again.
+          </Text>
+        )}
+
+        <AppButton
+          title="Start Collection"
+          font={Fonts.primarySemiBold}
+          loading={loading}
+          onPress={startCollection}
+          testID="start-collection"
+        />
+        <Text style={styles.hint}>
+          Tap on Start Collection to start collecting images for this collection.
+        </Text>
+
+        {loading && (
+          <View style={StyleSheet.absoluteFill} testID="details-loading">
+            <LoadingView backgroundColor={Colors.background} />
+          </View>
+        )}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: Colors.background },
+  body: { flex: 1, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 8 },
+  areaName: { fontFamily: Fonts.primary, fontWeight: 'bold', color: Colors.darkOrange },
+  projectName: {
+    fontFamily: Fonts.primary,
+    fontWeight: 'bold',
+    fontSize: FontSizes.h3,
+    color: Colors.darkBlue,
+    marginTop: 2,
+  },
+  facts: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 12,
+    marginBottom: 12,
+  },
+  fact: { flexDirection: 'row', alignItems: 'center' },
+  factText: { fontFamily: Fonts.primary, fontSize: FontSizes.p1, color: Colors.primaryText, marginLeft: 6 },
+  map: {
+    flex: 1,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: Colors.lightGray,
+  },
+  heading: {
+    fontFamily: Fonts.primarySemiBold,
+    fontSize: FontSizes.h3,
+    color: Colors.primaryText,
+    marginTop: 12,
+    marginBottom: 6,
+  },
+  notice: { fontFamily: Fonts.primary, fontSize: FontSizes.p1, color: Colors.red, marginTop: 8 },
+  hint: {
+    fontFamily: Fonts.primary,
+    fontSize: FontSizes.p1,
+    color: Colors.secondary,
+    textAlign: 'center',
+  },
+});

@@ -1,3 +1,74 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-export const ProjectsListScreen = PlaceholderScreen;
+import type { Project } from '../../api';
+import { settings } from '../../config';
+import type { ScreenProps } from '../../navigation/routes';
+import { Header } from '../../ui/Header';
+import { LoadingView } from '../../ui/LoadingView';
+import { Screen } from '../../ui/Screen';
+import { Colors } from '../../ui/theme';
+import { AreaList } from './components/AreaList';
+import { EmptyProjects } from './components/EmptyProjects';
+import { ProjectRow } from './components/ProjectRow';
+import { listKey, type AreaItem } from './projectsModel';
+import { useProjects } from './useProjects';
+
+/** The collector's projects as an accordion, each opening onto its areas. */
+export function ProjectsListScreen({ navigation }: ScreenProps<'Projects'>) {
+  const { projects, loading, requesting, expanded, refreshing, refresh, toggle } = useProjects();
+
+  const openArea = (project: Project, area: AreaItem) =>
+    navigation.navigate('AreaDetails', {
+      area,
+      projectName: project.projectName,
+      projectId: project.projectId,
+    });
+
+  return (
+    <Screen style={styles.screen}>
+      <Header headerText="Projects" backButton backButtonFunction={() => navigation.goBack()} />
+      {loading && <LoadingView backgroundColor={Colors.background} />}
+      {!requesting &&
+        (projects.length > 0 ? (
+          <FlatList
+            testID="projects-list"
+            data={projects}
+            keyExtractor={(project) => listKey(project.projectId)}
+            contentContainerStyle={styles.list}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+            renderItem={({ item: project, index }) => (
+              <View style={styles.project}>
+                <ProjectRow
+                  projectName={project.projectName}
+                  expanded={expanded === index}
+                  onPress={() => toggle(index)}
+                />
+                {expanded === index && (
+                  <AreaList areas={project.areas} onOpenArea={(area) => openArea(project, area)} />
+                )}
+              </View>
+            )}
+          />
+        ) : (
+          !loading && (
+            <EmptyProjects supportPhone={settings.supportPhone} supportEmail={settings.supportEmail} />
+          )
+        ))}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: Colors.background },
+  list: { paddingHorizontal: 16, paddingVertical: 12 },
+  project: {
+    marginBottom: 12,
+    borderRadius: 8,
+    backgroundColor: Colors.white,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+});

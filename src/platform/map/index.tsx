@@ -1,0 +1,110 @@
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Platform, type Animated } from 'react-native';
+import NativeMapView, {
+  AnimatedRegion,
+  Geojson,
+  MarkerAnimated,
+  Polyline,
+  PROVIDER_GOOGLE,
+  type GeojsonProps,
+  type MapMarker as NativeMarker,
+  type Region as NativeRegion,
+} from 'react-native-maps';
+
+import type { MapMarker, MapViewComponent, MapViewProps } from './types';
+
+export type * from './types';
+
+/** The animated marker's region span; a marker has no size on the map, any span does. */
+const MARKER_DELTA = 0.0082;
+
+/** The phone's map: Google's, rotation off, its loading indicator on. */
+export const MapView: MapViewComponent = function MapView({
+  ref,
+  style,
+  initialRegion,
+  polyline,
+  boundary,
+  marker,
+  loadingBackgroundColor,
+  onReady,
+  testID,
+}: MapViewProps) {
+  const map = useRef<NativeMapView>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion: (region, durationMs) => map.current?.animateToRegion(region, durationMs),
+      animateCamera: (center, zoom) => map.current?.animateCamera({ center, zoom }),
+    }),
+    [],
+  );
+
+  return (
+    <NativeMapView
+      ref={map}
+      testID={testID}
+      style={style}
+      provider={PROVIDER_GOOGLE}
+      rotateEnabled={false}
+      loadingEnabled
+      loadingBackgroundColor={loadingBackgroundColor}
+      initialRegion={initialRegion}
+      onMapReady={() => onReady?.()}
+    >
+      {polyline && polyline.coordinates.length > 1 && (
+        <Polyline
+          coordinates={polyline.coordinates}
+          strokeColor={polyline.color}
+          strokeWidth={polyline.width}
+        />
+      )}
+      {boundary && (
+        <Geojson
+          geojson={boundary.geojson as GeojsonProps['geojson']}
+          strokeColor={boundary.strokeColor}
+          strokeWidth={boundary.strokeWidth}
+          fillColor={boundary.fillColor}
+        />
+      )}
+      {marker && <MovingMarker marker={marker} />}
+    </NativeMapView>
+  );
+};
+
+/**
+ * A marker that glides to each new coordinate: on Android the native marker animates itself, and on
+ * every platform the animated position is timed to the same place in the same time.
+ */
+function MovingMarker({ marker }: { marker: MapMarker }) {
+  const ref = useRef<NativeMarker>(null);
+  const { latitude, longitude } = marker.coordinate;
+  const [position] = useState(
+    () =>
+      new AnimatedRegion({ latitude, longitude, latitudeDelta: MARKER_DELTA, longitudeDelta: MARKER_DELTA }),
+  );
+  const duration = marker.moveDurationMs;
+
+  useEffect(() => {
+    const target = { latitude, longitude };
+    if (Platform.OS === 'android') ref.current?.animateMarkerToCoordinate(target, duration);
+    const region: NativeRegion = { ...target, latitudeDelta: MARKER_DELTA, longitudeDelta: MARKER_DELTA };
+    // AnimatedRegion takes each member's target from the region itself; `toValue` is not read.
+    position
+      .timing({ ...region, duration, useNativeDriver: false } as Animated.TimingAnimationConfig &
+        NativeRegion)
+      .start();
+  }, [position, latitude, longitude, duration]);
+
+  return (
+    <MarkerAnimated
+      ref={ref}
+      identifier={marker.id}
+      coordinate={position as unknown as NativeRegion}
+      anchor={{ x: 0.5, y: 0.5 }}
+    >
+      {marker.icon}
+    </MarkerAnimated>
+  );
+}

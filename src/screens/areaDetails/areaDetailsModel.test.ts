@@ -1,0 +1,192 @@
+import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../collect/geo';
+import {
+  boundaryOf,
+  collectionParams,
+  dateText,
+  detailsResult,
+  laneMilesBySession,
+  regionOfRing,
+  toTrack,
+} from './areaDetailsModel';
+
+const row = (latitude: number, longitude: number, sessionId = 's1') => ({
+  latitude: String(latitude),
+  longitude: String(longitude),
+  sessionId,
+});
+
+// Three points along a street, about 0.06 and 0.07 miles apart.
+const A = { latitude: 38.5779, longitude: -121.5049 };
+const B = { latitude: 38.5781, longitude: -121.5038 };
+const C = { latitude: 38.5772, longitude: -121.5031 };
+const miles = (...km: number[]) => toTwoDecimals(km.reduce((sum, leg) => sum + leg, 0) * KM_TO_MILES);
+
+describe('lane miles per capture session', () => {
+  test.each([
+    ['no images', [], '0.00'],
+    ['one image', [row(A.latitude, A.longitude)], '0.00'],
+    [
+      'two images: their one leg does not count',
+      [row(A.latitude, A.longitude), row(B.latitude, B.longitude)],
+      '0.00',
+    ],
+    [
+      'three images in one session: both legs',
+      [row(A.latitude, A.longitude), row(B.latitude, B.longitude), row(C.latitude, C.longitude)],
+      miles(haversineKm(A, B), haversineKm(B, C)),
+    ],
+    [
+      'the third in a new session: only the first leg',
+      [row(A.latitude, A.longitude), row(B.latitude, B.longitude), row(C.latitude, C.longitude, 's2')],
+      miles(haversineKm(A, B)),
+    ],
+    [
+      'a damaged row adds nothing',
+      [
+        row(A.latitude, A.longitude),
+        { latitude: 'x', longitude: '1', sessionId: 's1' },
+        row(C.latitude, C.longitude),
+      ],
+      '0.00',
+    ],
+  ])('%s', (_name, rows, expected) => {
+    expect(laneMilesBySession(rows)).toBe(expected);
+  });
+
+  test('a longer drive over two sessions sums each session and skips the pair between them', () => {
+    // 0.01 degrees of latitude is 1.11 km: two legs in each session, one leg across.
+    const rows = [
+      row(38.5, -121),
+      row(38.51, -121),
+      row(38.52, -121),
+      row(38.6, -121, 's2'),
+      row(38.61, -121, 's2'),
+    ];
+    const leg = haversineKm({ latitude: 38.5, longitude: -121 }, { latitude: 38.51, longitude: -121 });
+    expect(laneMilesBySession(rows)).toBe(toTwoDecimals(leg * 3 * KM_TO_MILES));
+    expect(laneMilesBySession(rows)).toBe('2.07');
+  });
+
+  test('the track holds every point in order as numbers, sessions not split', () => {
+    expect(toTrack([row(38.5, -121.25), row(38.6, -121.2, 's2')])).toEqual([
+      { latitude: 38.5, longitude: -121.25 },
+      { latitude: 38.6, longitude: -121.2 },
+    ]);
+  });
+});
+
+describe('date text', () => {
+  test.each([
+    [new Date(2026, 11, 18), '18 Dec 2026'],
+    [new Date(2026, 8, 5), '5 Sept 2026'],
+    [new Date(2027, 0, 1), '1 Jan 2027'],
+    [new Date(2026, 5, 30), '30 Jun 2026'],
+  ])('%s is %p', (date, text) => {
+    expect(dateText(date)).toBe(text);
+  });
+});
+
+const collection = (ring: unknown) =>
+  JSON.stringify({
+    type: 'FeatureCollection',
+    features: [{ type: 'Feature', geometry: { type: 'Polygon', coordinates: [ring] } }],
+  });
+
+describe('boundary region', () => {
+  test('the box around the ring, centred, no margin', () => {
+    const region = regionOfRing([
+      [-121.5049, 38.5779],
+      [-121.4934, 38.5781],
+      [-121.4931, 38.5752],
+      [-121.5052, 38.5748],
+    ]);
+    expect(region.latitude).toBeCloseTo(38.57645, 10);
+    expect(region.longitude).toBeCloseTo(-121.49915, 10);
+    expect(region.latitudeDelta).toBeCloseTo(0.0033, 10);
+    expect(region.longitudeDelta).toBeCloseTo(0.0121, 10);
+  });
+
+  test('a ring of one position gives both deltas 0', () => {
+    expect(regionOfRing([[-121.5, 38.5]])).toEqual({
+      latitude: 38.5,
+      longitude: -121.5,
+      latitudeDelta: 0,
+      longitudeDelta: 0,
+    });
+  });
+
+  test('a valid boundary gives the parsed object to draw and its region', () => {
+    const text = collection([
+      [-121, 38],
+      [-120, 39],
+    ]);
+    expect(boundaryOf(text)).toEqual({
+      geojson: JSON.parse(text),
+      region: { latitude: 38.5, longitude: -120.5, latitudeDelta: 1, longitudeDelta: 1 },
+    });
+  });
+
+  test.each([
+    ['no text', undefined],
+    ['empty text', ''],
+    ['not JSON', '{"type": "FeatureCollection", '],
+    ['JSON without features', '{"type": "Point", "coordinates": [1, 2]}'],
+    ['no first feature', '{"type": "FeatureCollection", "features": []}'],
+    ['a feature without geometry', '{"features": [{"type": "Feature"}]}'],
+    ['an empty ring', collection([])],
+    ['a ring of texts', collection([['a', 'b']])],
+    ['a number', 42],
+    ['JSON null', 'null'],
+  ])('%s counts as no boundary', (_name, text) => {
+    expect(boundaryOf(text)).toBeNull();
+  });
+});
+
+describe('collection parameters', () => {
+  test('the ten parameters, the area handed on as the same object', () => {
+    const area = {
+      areaId: 1041,
+      areaName: 'Capitol Mall',
+      dateCreated: 'd',
+      imageCount: 3,
+      status: 'Pending' as const,
+    };
+    const boundary = { type: 'FeatureCollection', features: [] };
+    const params = collectionParams({
+      area,
+      projectId: 7,
+      projectName: 'Downtown',
+      deviceId: 'device-1',
+      laneMiles: '1.25',
+      imageCount: 4,
+      boundary,
+      result: { intervalType: 2, intervalValue: 50, areaBoundary: 'ignored' },
+    });
+    expect(params).toEqual({
+      area,
+      areaId: 1041,
+      deviceId: 'device-1',
+      projectId: 7,
+      laneMiles: '1.25',
+      imageCount: 4,
+      areaGeojson: boundary,
+      intervalType: 2,
+      intervalValue: 50,
+      projectName: 'Downtown',
+    });
+    expect(params.area).toBe(area);
+  });
+
+  test.each([
+    ['the empty list held before any answer', [], null],
+    ['a body without result', { success: true }, null],
+    ['null', null, null],
+    [
+      'a body with result',
+      { result: { intervalType: 1, intervalValue: 3 } },
+      { intervalType: 1, intervalValue: 3 },
+    ],
+  ])('details result of %s', (_name, data, expected) => {
+    expect(detailsResult(data)).toEqual(expected);
+  });
+});

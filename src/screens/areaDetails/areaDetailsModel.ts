@@ -1,0 +1,131 @@
+import type { AreaDetails, ServerId } from '../../api/records';
+import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../collect/geo';
+import type { CollectionParams } from '../../navigation/routes';
+import type { LatLng, Region } from '../../platform/map';
+import type { ImageCoordinates } from '../../storage/imageDatabase';
+import type { AreaItem } from '../projects/projectsModel';
+
+export { statusColor } from '../projects/projectsModel';
+
+/** Month abbreviations by month number; September has four letters. */
+export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+
+/** "5 Sept 2026": the day without a leading zero, the month's abbreviation, the four-digit year. */
+export const dateText = (date: Date) => `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+
+const point = (row: Pick<ImageCoordinates, 'latitude' | 'longitude'>): LatLng => ({
+  latitude: parseFloat(row.latitude),
+  longitude: parseFloat(row.longitude),
+});
+
+/**
+ * Lane miles of the stored images, in capture order, two decimals. Only legs between two images of one
+ * capture session count, and two images or fewer count as no distance at all.
+ */
+export function laneMilesBySession(rows: readonly ImageCoordinates[]): string {
+  let km = 0;
+  if (rows.length > 2) {
+    for (let i = 0; i + 1 < rows.length; i++) {
+      const from = rows[i] as ImageCoordinates;
+      const to = rows[i + 1] as ImageCoordinates;
+      if (from.sessionId !== to.sessionId) continue;
+      const leg = haversineKm(point(from), point(to));
+      // A damaged row (no number) adds nothing rather than spoiling the sum.
+      if (Number.isFinite(leg)) km += leg;
+    }
+  }
+  return toTwoDecimals(km * KM_TO_MILES);
+}
+
+/** Every stored point in order, sessions not split: the polyline runs through all of them. */
+export const toTrack = (rows: readonly ImageCoordinates[]): LatLng[] => rows.map(point);
+
+type Position = [longitude: number, latitude: number, ...rest: number[]];
+
+const isPosition = (value: unknown): value is Position =>
+  Array.isArray(value) &&
+  value.length >= 2 &&
+  Number.isFinite(value[0] as number) &&
+  Number.isFinite(value[1] as number);
+
+/** The outer ring of the first feature's polygon, or null when the text holds none. */
+export function boundaryRing(geojson: unknown): Position[] | null {
+  const features = (geojson as { features?: unknown } | null)?.features;
+  if (!Array.isArray(features)) return null;
+  const geometry = (features[0] as { geometry?: { coordinates?: unknown } } | undefined)?.geometry;
+  const ring = Array.isArray(geometry?.coordinates) ? (geometry.coordinates[0] as unknown) : undefined;
+  if (!Array.isArray(ring) || ring.length === 0 || !ring.every(isPosition)) return null;
+  return ring;
+}
+
+/** The box around the ring, centred, with no margin; one position gives both deltas 0. */
+export function regionOfRing(ring: readonly Position[]): Region {
+  const [firstLongitude, firstLatitude] = ring[0] as Position;
+  let south = firstLatitude;
+  let north = firstLatitude;
+  let west = firstLongitude;
+  let east = firstLongitude;
+  for (const [longitude, latitude] of ring) {
+    south = Math.min(south, latitude);
+    north = Math.max(north, latitude);
+    west = Math.min(west, longitude);
+    east = Math.max(east, longitude);
+  }
+  return {
+    latitude: south + (north - south) / 2,
+    longitude: west + (east - west) / 2,
+    latitudeDelta: north - south,
+    longitudeDelta: east - west,
+  };
+}
+
+export interface Boundary {
+  /** The parsed GeoJSON, drawn as it is. */
+  geojson: unknown;
+  region: Region;
+}
+
+/** The boundary of an area details result; text that is not GeoJSON with a ring counts as none. */
+export function boundaryOf(areaBoundary: unknown): Boundary | null {
+  if (typeof areaBoundary !== 'string' || areaBoundary === '') return null;
+  let geojson: unknown;
+  try {
+    geojson = JSON.parse(areaBoundary);
+  } catch {
+    return null;
+  }
+  const ring = boundaryRing(geojson);
+  return ring ? { geojson, region: regionOfRing(ring) } : null;
+}
+
+/** The `result` of an area details answer, when the held body has one. */
+export function detailsResult(data: unknown): AreaDetails | null {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  const result = (data as { result?: unknown }).result;
+  return result !== null && typeof result === 'object' ? (result as AreaDetails) : null;
+}
+
+export interface CollectionInput {
+  area: AreaItem;
+  projectId: ServerId;
+  projectName: string;
+  deviceId: string;
+  laneMiles: number | string;
+  imageCount: number;
+  boundary: unknown;
+  result: AreaDetails;
+}
+
+/** What the capture engine is handed: the area as received, with what this screen has loaded. */
+export const collectionParams = (input: CollectionInput): CollectionParams => ({
+  area: input.area,
+  areaId: input.area.areaId,
+  deviceId: input.deviceId,
+  projectId: input.projectId,
+  laneMiles: input.laneMiles,
+  imageCount: input.imageCount,
+  areaGeojson: input.boundary ?? null,
+  intervalType: input.result.intervalType,
+  intervalValue: input.result.intervalValue,
+  projectName: input.projectName,
+});

@@ -1,0 +1,153 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { getArea, useApi } from '../../api';
+import { settings } from '../../config';
+import type { ScreenProps } from '../../navigation/routes';
+import { createLogger } from '../../platform/logger';
+import type { LatLng, MapHandle } from '../../platform/map';
+import { permissions } from '../../platform/permissions';
+import { parseUser } from '../../session/parseUser';
+import { useUser } from '../../session/UserContext';
+import { getImageCoordinatesForArea } from '../../storage/imageDatabase';
+import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
+import { useBackgroundService } from '../../sync/backgroundService';
+import type { AreaItem } from '../projects/projectsModel';
+import {
+  boundaryOf,
+  collectionParams,
+  dateText,
+  detailsResult,
+  laneMilesBySession,
+  toTrack,
+} from './areaDetailsModel';
+
+const log = createLogger('screens');
+
+const autoSync = settingAccessor(AUTO_SYNC);
+
+export const LOCATION_RATIONALE = { title: 'Orbelith', message: 'Orbelith needs access to your location' };
+
+/**
+ * The area details screen's wiring: the area's details and stored images, reloaded on every focus;
+ * the sync service started on focus when automatic sync is on and stopped whenever the screen is
+ * left; the map framed on the boundary; the hand-over to collection.
+ */
+export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>) {
+  const { area, projectName, projectId } = route.params;
+  const areaId = area.areaId;
+  const { user } = useUser();
+  const deviceId = parseUser(user)?.deviceId ?? '';
+
+  const details = useApi(getArea);
+  const { request } = details;
+  const { isRunning, _startService, _stopService } = useBackgroundService();
+
+  const map = useRef<MapHandle>(null);
+  const [imageCount, setImageCount] = useState(0);
+  const [track, setTrack] = useState<LatLng[]>([]);
+  const [laneMiles, setLaneMiles] = useState<number | string>(0);
+  const [date, setDate] = useState('');
+  const [mapReady, setMapReady] = useState(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      void request(areaId);
+      getImageCoordinatesForArea(areaId)
+        .then((rows) => {
+          setImageCount(rows.length);
+          setLaneMiles(laneMilesBySession(rows));
+          setTrack(toTrack(rows));
+        })
+        // The database has logged it; the earlier values stay.
+        .catch(() => undefined);
+      setDate(dateText(new Date()));
+
+      void autoSync.checkSettingStatus().then((on) => {
+        if (focused && on && !isRunning()) void _startService();
+      });
+
+      return () => {
+        focused = false;
+        if (isRunning()) void _stopService();
+      };
+    }, [areaId, request, isRunning, _startService, _stopService]),
+  );
+
+  const result = details.loading ? null : detailsResult(details.data);
+
+  // Each new answer gives the boundary and its region; a failed request leaves the held answer, and
+  // with it the earlier boundary.
+  const held = useMemo(() => boundaryOf(detailsResult(details.data)?.areaBoundary), [details.data]);
+  const boundary = held?.geojson ?? null;
+  const region = held?.region ?? null;
+
+  useEffect(() => {
+    if (map.current && region) map.current.animateToRegion(region);
+    else log.log('Map ref or region not loaded yet');
+  }, [region]);
+
+  // A phone's map may drop a move asked for before it was ready: frame it again once it is.
+  useEffect(() => {
+    if (mapReady && region) map.current?.animateToRegion(region);
+    // Only when the map becomes ready; later regions are framed above.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [mapReady]);
+
+  const onMapReady = useCallback(() => setMapReady(true), []);
+
+  // Asked once the map is on screen; the answer changes nothing here (collection asks again).
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!mapReady || asked.current) return;
+    asked.current = true;
+    permissions
+      .request('location', LOCATION_RATIONALE)
+      .then((answer) => {
+        if (answer !== 'granted') log.log('Location permission denied');
+      })
+      .catch((error: unknown) => log.warn(error));
+  }, [mapReady]);
+
+  const goBack = useCallback(async () => {
+    if (isRunning()) await _stopService();
+    navigation.goBack();
+  }, [isRunning, _stopService, navigation]);
+
+  const startCollection = () => {
+    void _stopService();
+    if (!result) return;
+    navigation.navigate(
+      'MapScreen',
+      collectionParams({
+        area: area as AreaItem,
+        projectId,
+        projectName,
+        deviceId,
+        laneMiles,
+        imageCount,
+        boundary,
+        result,
+      }),
+    );
+  };
+
+  return {
+    area: area as AreaItem,
+    projectName,
+    laneMiles,
+    date,
+    imageCount,
+    track,
+    boundary,
+    mapRef: map,
+    onMapReady,
+    tileUrl: settings.mapTileUrl || undefined,
+    loading: details.loading,
+    /** The details could not be loaded and no earlier answer is held. */
+    unavailable: details.error && !details.loading && detailsResult(details.data) === null,
+    goBack,
+    startCollection,
+  };
+}

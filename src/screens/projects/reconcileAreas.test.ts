@@ -1,0 +1,181 @@
+import type { Project } from '../../api/records';
+import { database } from '../../storage/database';
+import * as imageDatabase from '../../storage/imageDatabase';
+import { reconcileAreas, type AreaStore } from './reconcileAreas';
+
+const project = (projectId: number, projectName: string, ...areaIds: (number | string)[]): Project => ({
+  projectId,
+  projectName,
+  areas: areaIds.map((areaId) => ({ areaId, areaName: `Area ${areaId}`, dateCreated: '2026-03-02' })),
+});
+
+const storedArea = (id: number | string, extra: Partial<imageDatabase.NewArea> = {}) =>
+  imageDatabase._saveArea({
+    id,
+    areaName: `Old ${id}`,
+    projectName: 'Old project',
+    imageCount: 0,
+    syncedCount: 0,
+    laneMiles: 0,
+    projectId: 1,
+    ...extra,
+  });
+
+const image = (id: number, areaId: number | string, isSynced: boolean) =>
+  imageDatabase._saveImage({
+    id,
+    path: `/pictures/Orbelith/d_${areaId}_${id}.jpg`,
+    name: `d_${areaId}_${id}.jpg`,
+    lat: 38.5,
+    long: -121.25,
+    areaId,
+    sessionId: 's',
+    isSynced,
+    projectId: 7,
+  });
+
+const rows = async () =>
+  (await database.execute(
+    'SELECT id, areaName, projectName, projectId, imageCount, syncedCount, laneMiles, isActive FROM area ORDER BY id',
+  )) as Record<string, unknown>[];
+
+let logged: jest.SpyInstance;
+
+beforeAll(async () => {
+  await imageDatabase._createImageTable();
+  await imageDatabase._createAreaTable();
+});
+
+beforeEach(async () => {
+  await database.execute('DELETE FROM area');
+  await database.execute('DELETE FROM image');
+  logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => logged.mockRestore());
+
+const loggedTexts = () => logged.mock.calls.map((call) => call[0] as unknown);
+
+describe('area reconciliation on the image database', () => {
+  test('a stored row 12 and a server area "12": one update, no insert', async () => {
+    await storedArea(12, { imageCount: 5, syncedCount: 2 });
+    await reconcileAreas([project(7, 'Downtown', '12')]);
+    expect(await rows()).toEqual([
+      {
+        id: 12,
+        areaName: 'Area 12',
+        projectName: 'Downtown',
+        projectId: '7',
+        // No image rows for it: the counts stay as they were.
+        imageCount: 5,
+        syncedCount: 2,
+        laneMiles: 0,
+        isActive: 1,
+      },
+    ]);
+    expect(loggedTexts()).not.toContain('Error adding area:');
+  });
+
+  test('a new area gets an active row with counts 0; one no longer assigned is kept, inactive', async () => {
+    await storedArea(30);
+    await reconcileAreas([project(9, 'North', 31)]);
+    expect(await rows()).toEqual([
+      expect.objectContaining({ id: 30, areaName: 'Old 30', isActive: 0 }),
+      {
+        id: 31,
+        areaName: 'Area 31',
+        projectName: 'North',
+        projectId: '9',
+        imageCount: 0,
+        syncedCount: 0,
+        laneMiles: 0,
+        isActive: 1,
+      },
+    ]);
+  });
+
+  test('an area assigned again after it was marked inactive is updated and stays inactive', async () => {
+    await storedArea(30);
+    await reconcileAreas([]);
+    await reconcileAreas([project(9, 'North', 30)]);
+    expect(await rows()).toEqual([expect.objectContaining({ id: 30, areaName: 'Area 30', isActive: 0 })]);
+  });
+
+  test('the same areaId twice: "Error adding area:" once, and the pass goes on', async () => {
+    await image(1, 41, true);
+    await reconcileAreas([project(7, 'Downtown', 40, 40, 41)]);
+    expect(loggedTexts().filter((text) => text === 'Error adding area:')).toHaveLength(1);
+    expect(await rows()).toEqual([
+      expect.objectContaining({ id: 40, isActive: 1 }),
+      expect.objectContaining({ id: 41, isActive: 1, imageCount: 1, syncedCount: 1 }),
+    ]);
+  });
+
+  test('counts come from the image rows: all of them, and the synced ones', async () => {
+    await storedArea(42);
+    for (const [id, synced] of [
+      [1, true],
+      [2, true],
+      [3, false],
+      [4, false],
+      [5, false],
+    ] as const) {
+      await image(id, 42, synced);
+    }
+    // Images of an area that is not stored: their count update matches no row.
+    await image(6, 77, false);
+    await reconcileAreas([project(7, 'Downtown', 42)]);
+    expect(await rows()).toEqual([expect.objectContaining({ id: 42, imageCount: 5, syncedCount: 2 })]);
+  });
+
+  test('the pass on the empty list and the pass after the first load, under way at once', async () => {
+    await storedArea(12);
+    await image(1, 13, false);
+    await Promise.all([reconcileAreas([]), reconcileAreas([project(7, 'Downtown', 12, 13)])]);
+    // Rows stored before the first showing end inactive; only the row inserted now is active.
+    expect(await rows()).toEqual([
+      expect.objectContaining({ id: 12, areaName: 'Area 12', isActive: 0 }),
+      expect.objectContaining({ id: 13, isActive: 1, imageCount: 1, syncedCount: 0 }),
+    ]);
+  });
+});
+
+describe('failures', () => {
+  const failing = (overrides: Partial<AreaStore>): AreaStore => ({ ...imageDatabase, ...overrides });
+  const broken = () => Promise.reject(new Error('disk I/O error'));
+
+  test('reading the stored rows fails: the pass writes nothing', async () => {
+    await storedArea(12);
+    await reconcileAreas([project(7, 'Downtown', 12, 13)], failing({ _getAreas: broken }));
+    expect(await rows()).toEqual([expect.objectContaining({ id: 12, areaName: 'Old 12', isActive: 1 })]);
+  });
+
+  test('a failed update or count update is logged with its text and the pass goes on', async () => {
+    await storedArea(12);
+    await image(1, 13, false);
+    await reconcileAreas(
+      [project(7, 'Downtown', 12, 13)],
+      failing({ _updateArea: broken, _updateAreaCounts: broken }),
+    );
+    expect(loggedTexts()).toEqual(
+      expect.arrayContaining(['Error updating area:', 'Error updating area count:']),
+    );
+    expect(await rows()).toEqual([
+      expect.objectContaining({ id: 12, areaName: 'Old 12' }),
+      expect.objectContaining({ id: 13, areaName: 'Area 13', imageCount: 0 }),
+    ]);
+  });
+
+  test('failed deactivation and count read end their step with nothing logged', async () => {
+    await storedArea(30);
+    await reconcileAreas(
+      [project(9, 'North', 31)],
+      failing({ _deactivateAreas: broken, _getAreasFromImages: broken }),
+    );
+    expect(logged).not.toHaveBeenCalledWith(expect.stringMatching(/^Error/), expect.anything());
+    expect(await rows()).toEqual([
+      expect.objectContaining({ id: 30, isActive: 1 }),
+      expect.objectContaining({ id: 31, isActive: 1 }),
+    ]);
+  });
+});

@@ -1,0 +1,55 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+
+import { AREAS, getAreas, useApi, type Project } from '../../api';
+import { toggleExpanded } from './projectsModel';
+import { reconcileAreas } from './reconcileAreas';
+
+/**
+ * The projects screen's state: the assigned projects, reloaded with every project collapsed each time
+ * the screen gains focus, and the stored area rows kept in step with every new list.
+ */
+export function useProjects() {
+  const { data, loading: requesting, request } = useApi(getAreas);
+  const [loading, setLoading] = useState(true);
+  const [expanded, setExpanded] = useState<number | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async () => {
+    setExpanded(null);
+    setLoading(true);
+    await request(AREAS);
+    setLoading(false);
+  }, [request]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  // Once with the empty list held before any answer, then after every successful load (a cached
+  // answer included): a failed load leaves `data` as it was.
+  useEffect(() => {
+    void reconcileAreas(Array.isArray(data) ? (data as Project[]) : []);
+  }, [data]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  }, [load]);
+
+  const toggle = useCallback((index: number) => setExpanded((open) => toggleExpanded(open, index)), []);
+
+  return {
+    projects: Array.isArray(data) ? (data as Project[]) : [],
+    loading,
+    /** The request holder is busy: the list area shows nothing. */
+    requesting,
+    expanded,
+    refreshing,
+    refresh,
+    toggle,
+  };
+}
