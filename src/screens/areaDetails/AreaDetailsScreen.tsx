@@ -51,7 +51,10 @@ export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
     <Screen style={styles.screen}>
       <Header headerText="Area Information" backButton backButtonFunction={() => void goBack()} />
       <View style={styles.body}>
-        <Text style={[styles.areaName, { fontSize: appInfo.os === 'ios' ? FontSizes.h2 : FontSizes.h1 }]}>
+        <Text
+          testID="area-name"
+          style={[styles.areaName, { fontSize: appInfo.os === 'ios' ? FontSizes.h2 : FontSizes.h1 }]}
+        >
           {area.areaName}
         </Text>
         <Text style={styles.projectName}>{projectName}</Text>
