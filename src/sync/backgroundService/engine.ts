@@ -14,6 +14,15 @@ export type { EngineHandle, HandleOwner, SyncEngine, SyncEngineDeps } from './ty
 /**
  * The background sync engine. Per process there is one runner, one loop, one idle-pass counter;
  * handles are per screen and a loop reports to the handle through which it was started.
+ *
+ * Its parts, one job each:
+ * - service: `_startService` / `_stopService`, the runner task, one generation per start;
+ * - loop: the steps and their timing (network and mobile data, back-off, the idle and database stops);
+ * - pass: one pass (`backgroundTask`): which area to serve, area-file steps, idle passes;
+ * - imageBatch: one area's batch (`_syncArea`): upload, mark, delete; missing files; retry delays;
+ * - areaFileStep: the area file (`_syncAreaDetails`): write, upload, report, leftover pictures;
+ * - summaries: `_loadData` and a pass's area list kept up to date in memory;
+ * - progress: the notification's count and bar; bucket: the bucket asked for once per loop.
  */
 export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   const context = createEngineContext(deps);
