@@ -174,6 +174,31 @@ describe('_uploadImage', () => {
     expect(await rowsNamed(image.name)).toEqual([expect.objectContaining({ isSynced: 0, path: image.path })]);
   });
 
+  test('the PUT carries the MD5 of the body as Content-MD5, so the store refuses a body damaged on the way', async () => {
+    const image = await savedImage();
+    const { client: counted } = countingClient();
+    await uploaderWith(counted)._uploadImage(image);
+    const put = jest
+      .mocked(counted.send)
+      .mock.calls.map(([command]) => command)
+      .find((command) => command instanceof PutObjectCommand) as PutObjectCommand;
+    expect(put.input.ContentMD5).toBe(crypto.createHash('md5').update(image.bytes).digest('base64'));
+
+    // What the store does with it: a body that does not match is refused and nothing is stored.
+    const key = `${image.projectId}/images/other_${image.name}`;
+    await expect(
+      client().send(
+        new PutObjectCommand({
+          Bucket: bucket,
+          Key: key,
+          Body: image.bytes,
+          ContentMD5: put.input.ContentMD5!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+        }),
+      ),
+    ).rejects.toMatchObject({ name: expect.stringMatching(/BadDigest|InvalidDigest/) });
+    expect(await objectExists(key)).toBe(false);
+  });
+
   test('a name that is not ASCII: the exact name in filename*, an ASCII stand-in in filename', async () => {
     const image = await savedImage(`p${run}`, `Straße_${run}_ä.jpg`);
     await uploaderWith()._uploadImage(image);
