@@ -1,6 +1,6 @@
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -246,6 +246,52 @@ describe('projects list against the collector API', () => {
     await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
     expect(within(projectRow(projectNames[0]!)).getByTestId('arrow-down')).toBeTruthy();
     expect(screen.queryByTestId('area-list')).toBeNull();
+  });
+
+  test('an area whose stored row cannot be read shows no number and no status; the others show theirs', async () => {
+    const user = await signInAs(0);
+    const [broken, fine] = areasOf(7);
+    await openProjects(user);
+    await screen.findByText(projectNames[0]!);
+    await waitFor(async () => expect(await storedRows()).toHaveLength(AREAS.length));
+    const read = db._getAreas;
+    const failing = jest
+      .spyOn(db, '_getAreas')
+      .mockImplementation((id) =>
+        id === broken!.id ? Promise.reject(new Error('disk I/O error')) : read(id),
+      );
+    try {
+      fireEvent.press(projectRow(projectNames[0]!));
+      await screen.findByTestId('area-list');
+      expect(within(areaRow(broken!.id)).getByText(' images')).toBeTruthy();
+      expect(within(areaRow(broken!.id)).queryByText(/\d images/)).toBeNull();
+      expect(within(areaRow(broken!.id)).queryByText('Synced')).toBeNull();
+      expect(within(areaRow(fine!.id)).getByText('0 images')).toBeTruthy();
+      expect(within(areaRow(fine!.id)).getByText('Synced')).toBeTruthy();
+    } finally {
+      failing.mockRestore();
+    }
+  });
+
+  test('pulling the list down loads it again, with every project collapsed', async () => {
+    const user = await signInAs(0);
+    await openProjects(user);
+    await screen.findByText(projectNames[0]!);
+    fireEvent.press(projectRow(projectNames[0]!));
+    await screen.findByTestId('area-list');
+    const loads = () =>
+      api.receivedRequests().filter((request) => request.url === '/Collector/GetAreas').length;
+    const before = loads();
+
+    const refreshControl = screen.getByTestId('projects-list').props.refreshControl as {
+      props: { onRefresh: () => void };
+    };
+    act(() => refreshControl.props.onRefresh());
+    expect(screen.queryByTestId('area-list')).toBeNull();
+    await waitFor(() => expect(loads()).toBe(before + 1));
+    await screen.findByText(projectNames[0]!);
+    expect(screen.getByTestId('projects-list').props.refreshControl.props.refreshing).toBe(false);
+    expect(within(projectRow(projectNames[0]!)).getByTestId('arrow-down')).toBeTruthy();
   });
 
   test('the header back control returns to the screen before', async () => {
