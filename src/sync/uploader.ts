@@ -116,6 +116,9 @@ export interface UploaderDeps {
    * deleted here. A picture found missing is looked up in the bucket: when it is there the upload
    * completes with its location (the engine then marks the row); when the bucket says it is absent
    * its row is dropped through `deleteImageRow`; when the bucket cannot tell, the row stays.
+   * `createAppUploader` turns it on until the engine marks and then deletes through
+   * `deleteUploadedPicture` and checks missing pictures with `_objectExists`; such an engine wires
+   * `createAppUploader({ legacyCleanup: false })`.
    */
   legacyCleanup?: boolean;
   deleteImageRow?(image: { name: string; path: string }): Promise<unknown>;
