@@ -31,12 +31,12 @@ const nodeProject = {
 };
 
 module.exports = {
+  // A limit for the whole run (Jest takes it only here): the first render of a file loads the whole React
+  // Native tree, which on a busy machine alone can take seconds.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
-      // The first render of a file loads the whole React Native tree; on a busy machine that alone can
-      // take seconds.
-      testTimeout: 20_000,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup.app.js'],
