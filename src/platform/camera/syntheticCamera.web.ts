@@ -1,5 +1,5 @@
 import { asksForSyntheticCamera } from '../location/driveSettings';
-import { simulatedPosition } from '../location/simulatedDrive.web';
+import { simulatedDriveOn, simulatedPosition } from '../location/simulatedDrive.web';
 import { createLogger } from '../logger';
 
 const log = createLogger('camera');
@@ -9,7 +9,8 @@ const HEIGHT = 1080;
 const FRAMES_PER_SECOND = 10;
 /** Speed of the drawn road when no simulated drive moves it, metres per second (about 30 mph). */
 const IDLE_SPEED = 13.4;
-const HORIZON = HEIGHT * 0.42;
+// On the guide's horizon band, the middle of the picture.
+const HORIZON = HEIGHT * 0.5;
 /** Metres in front of the camera at the bottom edge of the picture. */
 const NEAREST = 3;
 const FARTHEST = 220;
@@ -83,15 +84,20 @@ function drawCaption(context: CanvasRenderingContext2D, now: Date) {
     now.toLocaleString(),
     here
       ? `${degrees(here.latitude, 'N', 'S')}  ${degrees(here.longitude, 'E', 'W')}`
-      : 'No simulated drive: position unknown',
+      : simulatedDriveOn()
+        ? 'The simulated drive begins with the capture'
+        : 'Position unknown',
   ];
   context.font = '600 44px sans-serif';
   context.textBaseline = 'top';
   const width = Math.max(...lines.map((line) => context.measureText(line).width)) + 60;
+  // Inside the part that a phone held on its side still shows of a 16:9 picture.
+  const left = WIDTH * 0.04;
+  const top = HEIGHT * 0.14;
   context.fillStyle = 'rgba(0, 0, 0, 0.55)';
-  context.fillRect(30, 30, width, lines.length * 60 + 30);
+  context.fillRect(left, top, width, lines.length * 60 + 30);
   context.fillStyle = '#ffffff';
-  lines.forEach((line, i) => context.fillText(line, 60, 45 + i * 60));
+  lines.forEach((line, i) => context.fillText(line, left + 30, top + 15 + i * 60));
 }
 
 /**

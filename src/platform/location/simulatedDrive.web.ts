@@ -14,10 +14,13 @@ interface Drive {
   startedAt: number;
 }
 
-let settings: DriveSettings | null = null;
+const pageSearch = () => (typeof window !== 'undefined' ? window.location.search : '');
+
+const settings: DriveSettings | null = driveSettingsFrom(pageSearch());
 let drive: Drive | null = null;
 
-const pageSearch = () => (typeof window !== 'undefined' ? window.location.search : '');
+/** The page asked for a simulated drive. */
+export const simulatedDriveOn = () => settings !== null;
 
 /** The position of the simulated car now, with how far it has driven; null before a drive begins. */
 export function simulatedPosition(): { fix: Fix; metres: number } | null {
@@ -45,9 +48,9 @@ export function simulatedPosition(): { fix: Fix; metres: number } | null {
  * and for an area whose road cannot be read, the browser's own location answers.
  */
 export function simulatedDriveFromPage(browser: LocationService): LocationService | null {
-  settings = driveSettingsFrom(pageSearch());
   if (!settings) return null;
-  const mph = Math.round(settings.speedMetresPerSecond / 0.44704);
+  const { speedMetresPerSecond } = settings;
+  const mph = Math.round(speedMetresPerSecond / 0.44704);
   log.info(`Simulated drive on: ${mph} mph along a road of the area being collected`);
   return {
     beginDriveIn(areaGeojson) {
