@@ -13,7 +13,6 @@ import type { SyncEngineDeps } from './engine';
 import {
   getObject as getStoredObject,
   localExists,
-  markThenDeleteUploader,
   objectExists as storedObjectExists,
   readLocal,
   realUploader,
@@ -337,53 +336,46 @@ describe('failures', () => {
     expect(await objectExists(`9/images/${images[0]!.name}`)).toBe(true);
   });
 
-  test.each([
-    ['the uploader deletes the picture once stored', () => undefined],
-    ['the engine deletes the picture once marked', () => markThenDeleteUploader(session.store)],
-  ])(
-    'a status update that fails after a stored upload (%s): ends synced, listed, file gone',
-    async (_name, base) => {
-      const images = await captureImages({
-        areaId: '1043',
-        projectId: PROJECT,
-        device: DEVICE,
-        count: 3,
-        firstId: 52_000,
-      });
-      const victim = images[1]!;
-      let failures = 0;
-      let fileAtFailure: boolean[] = [];
-      const { kit, screen } = recordingKit({
-        uploaderBase: base(),
-        delays: { imageRetry: 20 },
-        db: {
-          async _updateSyncStatus(id, isSynced) {
-            if (id === victim.id && failures < 2) {
-              failures += 1;
-              fileAtFailure.push(fs.existsSync(victim.path));
-              throw new Error('database is locked');
-            }
-            return imageDatabase._updateSyncStatus(id, isSynced);
-          },
+  test('a status update that fails after a stored upload: the picture stays until the row is marked', async () => {
+    const images = await captureImages({
+      areaId: '1043',
+      projectId: PROJECT,
+      device: DEVICE,
+      count: 3,
+      firstId: 52_000,
+    });
+    const victim = images[1]!;
+    let failures = 0;
+    const fileAtFailure: boolean[] = [];
+    const { kit, screen } = recordingKit({
+      delays: { imageRetry: 20 },
+      db: {
+        async _updateSyncStatus(id, isSynced) {
+          if (id === victim.id && failures < 2) {
+            failures += 1;
+            fileAtFailure.push(fs.existsSync(victim.path));
+            throw new Error('database is locked');
+          }
+          return imageDatabase._updateSyncStatus(id, isSynced);
         },
-      });
-      await syncUntilIdle(kit, screen);
+      },
+    });
+    await syncUntilIdle(kit, screen);
 
-      expect(failures).toBe(2);
-      if (base()) expect(fileAtFailure).toEqual([true, true]);
-      expect(await rowsOf('1043')).toHaveLength(3);
-      expect(await unsyncedOf('1043')).toEqual([]);
-      expect(await objectExists(`${PROJECT}/images/${victim.name}`)).toBe(true);
-      await waitFor(() => !fs.existsSync(victim.path), 'the picture to be deleted');
-      const listed = JSON.parse(readLocal('1043_areaImages.json')).images.map(
-        (image: { name: string }) => image.name,
-      );
-      expect(listed).toContain(victim.name);
-      expect(kit.loggedText()).toContain(
-        'Error with imageDatabase._updateSyncStatus in backgroundService >> _syncArea: ',
-      );
-    },
-  );
+    expect(failures).toBe(2);
+    expect(fileAtFailure).toEqual([true, true]);
+    expect(await rowsOf('1043')).toHaveLength(3);
+    expect(await unsyncedOf('1043')).toEqual([]);
+    expect(await objectExists(`${PROJECT}/images/${victim.name}`)).toBe(true);
+    await waitFor(() => !fs.existsSync(victim.path), 'the picture to be deleted');
+    const listed = JSON.parse(readLocal('1043_areaImages.json')).images.map(
+      (image: { name: string }) => image.name,
+    );
+    expect(listed).toContain(victim.name);
+    expect(kit.loggedText()).toContain(
+      'Error with imageDatabase._updateSyncStatus in backgroundService >> _syncArea: ',
+    );
+  });
 
   test('while an area-file step runs, no second one starts for the same area', async () => {
     await captureImages({ areaId: '1041', projectId: PROJECT, device: DEVICE, count: 1, firstId: 53_000 });

@@ -41,13 +41,6 @@ export function createImageBatch(
   const { db, uploader } = deps;
   const retry = createImageRetry(delays.imageRetry, delays.imageRetryCap);
   const heldBack = new Set<string>();
-  /**
-   * Only with an uploader that deletes the picture itself as soon as it is stored (it offers no
-   * `deleteUploadedPicture`): an image stored whose row could not be marked is only marked again,
-   * since uploading it again would find its file gone.
-   */
-  const storedButUnmarked = new Set<string>();
-  const uploaderDeletes = !uploader.deleteUploadedPicture;
 
   async function markAndDelete(image: ImageRow, areaId: string, summaries: PassSummaries, loop: Loop) {
     try {
@@ -55,11 +48,9 @@ export function createImageBatch(
     } catch (error) {
       // The picture stays, so a later try uploads it again and marks it then.
       log('Error with imageDatabase._updateSyncStatus in backgroundService >> _syncArea: ', error);
-      if (uploaderDeletes) storedButUnmarked.add(String(image.id));
       retry.failed(image.id);
       return 'unmarked' as const;
     }
-    storedButUnmarked.delete(String(image.id));
     retry.succeeded(image.id);
     summaries.imageSynced(areaId);
     const area = summaries.area(areaId);
@@ -113,7 +104,6 @@ export function createImageBatch(
   }
 
   async function syncImage(image: ImageRow, areaId: string, summaries: PassSummaries, loop: Loop) {
-    if (storedButUnmarked.has(String(image.id))) return markAndDelete(image, areaId, summaries, loop);
     await bucket.ready(loop);
     try {
       await uploader._uploadImage({ name: image.name, path: image.path, projectId: image.projectId });
