@@ -1,22 +1,14 @@
-import { settings } from '../../config';
-import { appInfo } from '../../platform/appInfo';
-import { fileSystem } from '../../platform/files';
-import { createUploader, getStorageClient, type Uploader } from '../uploader';
+import { createAppUploader, type Uploader } from '../uploader';
 import type { EngineUploader } from './types';
 
 let made: Uploader | undefined;
 
 /**
- * The uploader as the engine uses it: the app's storage client and settings, leaving the picture and
- * the row to the engine (it marks the row, then deletes the picture). Made on first use.
+ * The app's uploader as the engine uses it: the picture and the row are left to the engine (it marks
+ * the row, then deletes the picture, and looks a missing picture up in the bucket). Made on first use.
  */
 function uploader(): Uploader {
-  return (made ??= createUploader({
-    client: getStorageClient(),
-    config: settings,
-    files: fileSystem,
-    os: appInfo.os,
-  }));
+  return (made ??= createAppUploader({ legacyCleanup: false }));
 }
 
 export const engineUploader: EngineUploader = {

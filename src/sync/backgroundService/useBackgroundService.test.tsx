@@ -9,10 +9,9 @@ import { useBackgroundService } from './useBackgroundService';
 // The S3 client does not load under the React Native test preset; these tests upload nothing (the
 // uploads are covered against the real store in src/sync/backgroundService/engine.test.ts).
 jest.mock('../uploader', () => ({
-  createUploader: jest.fn(() => {
+  createAppUploader: jest.fn(() => {
     throw new Error('no upload expected');
   }),
-  getStorageClient: jest.fn(),
 }));
 
 beforeAll(async () => {
