@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { _getToken } from '../storage/authToken';
 import { _createAreaTable, _createImageTable } from '../storage/imageDatabase';
 import { setSyncToasts } from '../sync/backgroundService/engineToasts';
 import { loadAppFonts } from '../ui/fonts';
+import { GestureRoot } from '../ui/GestureRoot';
 import { shortToast, topToast } from '../ui/toast';
 import { ToastHost } from '../ui/ToastHost';
 import { PhoneFrame } from './PhoneFrame';
@@ -50,7 +50,7 @@ function OrbelithApp() {
 
   const signedIn = user !== null && user !== undefined && user !== '';
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <UserContext.Provider value={context}>
           <NavigationContainer ref={navigationRef}>
@@ -59,7 +59,7 @@ function OrbelithApp() {
           <ToastHost />
         </UserContext.Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -20,6 +20,14 @@ test('registers the four bundled files under exactly the theme family names', as
   Object.values(fontFiles).forEach((file) => expect(file).toBeDefined());
 });
 
+test('no text waits for a font file: each is registered to swap in when it arrives', async () => {
+  await loadAppFonts();
+  const sources = load.mock.calls[0][0] as Record<string, { uri: unknown; display: unknown }>;
+  for (const [family, file] of Object.entries(fontFiles)) {
+    expect(sources[family]).toEqual({ uri: file, display: 'swap' });
+  }
+});
+
 test('a failed load is logged and does not fail start-up', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   load.mockRejectedValueOnce(new Error('font file missing'));

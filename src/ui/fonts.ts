@@ -1,4 +1,4 @@
-import { loadAsync } from 'expo-font';
+import { loadAsync, type FontDisplay, type FontSource } from 'expo-font';
 
 import { Fonts, type FontFamily } from './theme';
 import { createLogger } from '../platform/logger';
@@ -13,10 +13,21 @@ export const fontFiles: Record<FontFamily, number> = {
   [Fonts.secondary]: require('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf'),
 };
 
+/**
+ * In a browser, text in a font that is still loading is drawn at once in a fallback font and redrawn
+ * when the file arrives ("swap"), instead of staying invisible until all four files are in. The phone
+ * apps have the fonts built in, so there this changes nothing.
+ */
+const SWAP = 'swap' as FontDisplay;
+
+const fontSources: Record<FontFamily, FontSource> = Object.fromEntries(
+  Object.entries(fontFiles).map(([family, file]) => [family, { uri: file, display: SWAP }]),
+) as Record<FontFamily, FontSource>;
+
 /** Registers the app's fonts. Never fails: text falls back to the system font if loading does. */
 export async function loadAppFonts(): Promise<void> {
   try {
-    await loadAsync(fontFiles);
+    await loadAsync(fontSources);
   } catch (error) {
     log.log('Error loading fonts', error);
   }

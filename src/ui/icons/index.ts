@@ -1,4 +1,5 @@
-export { MaterialIcons } from '@expo/vector-icons';
+// The one icon set the app uses, imported alone: the package's index brings every set's glyph map.
+export { default as MaterialIcons } from '@expo/vector-icons/MaterialIcons';
 
 export { AreaPolygonsIcon } from './AreaPolygonsIcon';
 export { AreasTileIcon } from './AreasTileIcon';
