@@ -1,43 +1,63 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 
-import { CreateBucketCommand, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
+import { PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
 
 import { settings } from '../src/config';
 import { createInPageRunner } from '../src/platform/backgroundRunner/inPageRunner';
 import { fileSystem } from '../src/platform/files';
+import { database } from '../src/storage/database';
 import * as imageDatabase from '../src/storage/imageDatabase';
 import { createSyncEngine } from '../src/sync/backgroundService/engine';
 import { createStorageClient, uploader } from '../src/sync/uploader';
-import { ms, now, printTable } from './timing';
+import { rotated, type BenchContext, type BenchSuite } from './figures';
+import { ms, now, printTable, timed } from './timing';
 
 const IMAGES = 500;
 const IMAGE_BYTES = 40 * 1024;
-const AREA_ID = '1041';
 const PROJECT_ID = '7';
+const FILLED_ROWS = 100_000;
 
-function jpegLike(size: number): Buffer {
+export function jpegLike(size: number): Buffer {
   const bytes = crypto.randomBytes(size);
   bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
   bytes.set([0xff, 0xd9], size - 2);
   return bytes;
 }
 
-async function plainPutLoop(
-  client: S3Client,
-  bucket: string,
-  files: { name: string }[],
-  folder: string,
-  createBucketFirst: boolean,
-): Promise<number> {
+/** `count` synced rows over 20 other areas, in one statement. */
+const FILL =
+  'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
+  'INSERT INTO image (id, path, name, latitude, longitude, areaId, sessionId, isSynced, projectId) ' +
+  "SELECT 5000000 + i, '/Pictures/Orbelith/f_' || i || '.jpg', 'f_' || i || '.jpg', '38.5', '-121.25', " +
+  "CAST(900000 + i % 20 AS TEXT), 'filled', 1, '7' FROM n";
+
+export interface BatchFile {
+  name: string;
+  bytes: Buffer;
+}
+
+/** Writes the batch's pictures into the app folder; they are what both sides read. */
+export async function writeBatch(files: BatchFile[]) {
+  await fileSystem.makeFolder(fileSystem.appFolder);
+  await Promise.all(
+    files.map((file) => fs.promises.writeFile(fileSystem.pathInAppFolder(file.name), file.bytes)),
+  );
+}
+
+export function makeBatch(tag: string, count: number, bytes: number): BatchFile[] {
+  return Array.from({ length: count }, (_, i) => ({ name: `bench_${tag}_${i}.jpg`, bytes: jpegLike(bytes) }));
+}
+
+/** The baseline: read each file and PUT it, signed, one after another, as the uploader stores images. */
+async function plainPutLoop(client: S3Client, files: BatchFile[]): Promise<number> {
   const start = now();
   for (const file of files) {
-    const body = await fs.promises.readFile(fileSystem.pathInAppFolder('plain_' + file.name));
-    if (createBucketFirst) await client.send(new CreateBucketCommand({ Bucket: bucket })).catch(() => {});
+    const body = await fs.promises.readFile(fileSystem.pathInAppFolder(file.name));
     await client.send(
       new PutObjectCommand({
-        Bucket: bucket,
-        Key: `${PROJECT_ID}/${folder}/${file.name}`,
+        Bucket: settings.s3Bucket,
+        Key: `${PROJECT_ID}/plain/${file.name}`,
         Body: new Uint8Array(body),
         ContentType: 'image/jpeg',
         ContentDisposition: `inline;filename="${file.name}"`,
@@ -48,119 +68,165 @@ async function plainPutLoop(
   return now() - start;
 }
 
-/**
- * (a) 500 images of 40 KB drained by the real engine (real uploader, SQLite, Node file system) into a
- * local object gateway, against a plain loop of signed sequential PUTs of the same files. The store
- * and the ORBELITH_S3_ settings are set up by run.ts before this module is loaded.
- */
-export async function benchSyncDrain(): Promise<void> {
-  console.log(`\n(a) sync drain: ${IMAGES} images of ${IMAGE_BYTES / 1024} KB to the local object gateway`);
-  const BUCKET = settings.s3Bucket;
-  {
-    await imageDatabase._createImageTable();
-    await fileSystem.makeFolder(fileSystem.appFolder);
-    const files = Array.from({ length: IMAGES }, (_, i) => ({
-      name: `bench_${AREA_ID}_${i}.jpg`,
-      bytes: jpegLike(IMAGE_BYTES),
-    }));
-    const writeFiles = (prefix: string) =>
-      Promise.all(
-        files.map((file) =>
-          fs.promises.writeFile(fileSystem.pathInAppFolder(prefix + file.name), file.bytes),
-        ),
-      );
+export interface EngineDrain {
+  /** From the start of the service to the last image marked synced. */
+  totalMs: number;
+  /** Time spent in database calls (mark, summaries, batches), summed. */
+  dbMs: number;
+  uploadMs: number;
+}
 
-    // Baselines: read each file and PUT it, signed, one after another; and the same with the
-    // create-bucket request that the uploader sends before every upload.
+let nextId = 1_000_000;
+
+/**
+ * The real engine (in-page runner, real uploader, SQLite and Node file system) drains one area's
+ * images into the object store, wired as the app wires it (src/sync/backgroundService/syncEngine.ts).
+ */
+export async function drainWithEngine(
+  areaId: string,
+  files: BatchFile[],
+  onMarked?: (count: number) => void,
+): Promise<EngineDrain> {
+  for (const [i, file] of files.entries()) {
+    await imageDatabase._saveImage({
+      id: nextId++,
+      path: fileSystem.pathInAppFolder(file.name),
+      name: file.name,
+      lat: 38.5 + i / 10_000,
+      long: -121.25,
+      areaId,
+      sessionId: 'bench',
+      isSynced: false,
+      projectId: PROJECT_ID,
+    });
+  }
+  const names = new Set(files.map((file) => file.name));
+  const idsOfBatch = new Set<number | string>();
+  for (const row of await imageDatabase._getImages({ filterBy: imageDatabase.AREA, id: areaId })) {
+    if (names.has(row.name)) idsOfBatch.add(row.id);
+  }
+
+  const db = { ms: 0 };
+  const upload = { ms: 0 };
+  let marked = 0;
+  let allMarked: () => void = () => undefined;
+  const drained = new Promise<void>((resolve) => (allMarked = resolve));
+  const timedDb = timed(imageDatabase, db);
+  const engine = createSyncEngine({
+    runner: createInPageRunner(),
+    network: { fetchState: async () => ({ isConnected: true, type: 'wifi' }) },
+    files: fileSystem,
+    db: {
+      ...timedDb,
+      async _updateSyncStatus(id, isSynced) {
+        await timedDb._updateSyncStatus(id, isSynced);
+        if (isSynced && idsOfBatch.delete(id)) {
+          marked += 1;
+          onMarked?.(marked);
+          if (idsOfBatch.size === 0) allMarked();
+        }
+      },
+    },
+    uploader: timed(uploader, upload),
+    runningSetting: { persistSetting: async () => undefined },
+    toast: { shortToast: () => undefined, topToast: () => undefined },
+    os: 'android',
+    log: () => undefined,
+  });
+  const handle = engine.createHandle({
+    publish: () => undefined,
+    setLoading: () => undefined,
+    requestSync: async () => ({ ok: true }),
+  });
+  const start = now();
+  await handle._startService();
+  await drained;
+  const totalMs = now() - start;
+  await handle._stopService();
+  return { totalMs, dbMs: db.ms, uploadMs: upload.ms };
+}
+
+interface Round {
+  engine: EngineDrain;
+  plainMs: number;
+}
+
+async function comparisonRounds(context: BenchContext, label: string, areaBase: number): Promise<Round[]> {
+  const client = createStorageClient(settings);
+  const rounds: Round[] = [];
+  try {
+    for (let round = 0; round < context.rounds; round++) {
+      const tag = `${label}${round}`;
+      const files = makeBatch(tag, IMAGES, IMAGE_BYTES);
+      let engine: EngineDrain | undefined;
+      let plainMs = 0;
+      for (const side of rotated(['engine', 'plain'] as const, round)) {
+        await writeBatch(files);
+        if (side === 'engine') engine = await drainWithEngine(String(areaBase + round), files);
+        else plainMs = await plainPutLoop(client, files);
+        await Promise.all(
+          files.map((file) => fs.promises.rm(fileSystem.pathInAppFolder(file.name), { force: true })),
+        );
+      }
+      rounds.push({ engine: engine!, plainMs });
+      context.log(
+        `  ${label} round ${round + 1}: engine ${ms(engine!.totalMs)}, plain ${ms(plainMs)}, ` +
+          `ratio ${(engine!.totalMs / plainMs).toFixed(2)}`,
+      );
+    }
+  } finally {
+    client.destroy();
+  }
+  return rounds;
+}
+
+function printRounds(rounds: Round[]) {
+  printTable(
+    ['round', 'engine', 'plain PUT loop', 'ratio', 'engine in db / image', 'in uploader / image'],
+    rounds.map((round, i) => [
+      String(i + 1),
+      ms(round.engine.totalMs),
+      ms(round.plainMs),
+      (round.engine.totalMs / round.plainMs).toFixed(2),
+      ms(round.engine.dbMs / IMAGES),
+      ms(round.engine.uploadMs / IMAGES),
+    ]),
+  );
+}
+
+/**
+ * (a) 500 images of 40 KB drained by the real engine into the local object gateway, against a plain
+ * loop of signed sequential PUTs of the same files, in interleaved rounds with the order rotated;
+ * then the same with 100 000 synced rows of other areas in the table.
+ */
+export const syncDrainSuite: BenchSuite = {
+  name: 'sync',
+  figures: [
+    { name: 'drain', unit: 'engine ÷ plain PUT loop', goal: '<=1.05' },
+    { name: 'drain-100k', unit: 'engine ÷ plain PUT loop, 100 000 rows', goal: '<=1.10' },
+    { name: 'db-per-image-100k-ms', unit: 'ms in the database per image, 100 000 rows', goal: '<=0.5' },
+  ],
+  async run(context) {
+    await imageDatabase._createImageTable();
+    await imageDatabase._createAreaTable();
     const client = createStorageClient(settings);
-    await client.send(new PutObjectCommand({ Bucket: BUCKET, Key: 'warm-up', Body: new Uint8Array(1) }));
-    await writeFiles('plain_');
-    const plainMs = await plainPutLoop(client, BUCKET, files, 'plain', false);
-    await writeFiles('plain_');
-    const withBucketMs = await plainPutLoop(client, BUCKET, files, 'bucket', true);
+    await client.send(
+      new PutObjectCommand({ Bucket: settings.s3Bucket, Key: 'warm-up', Body: new Uint8Array(1) }),
+    );
     client.destroy();
 
-    // The engine: the same files as captured image rows, drained by the loop.
-    await writeFiles('');
-    for (const [i, file] of files.entries()) {
-      await imageDatabase._saveImage({
-        id: 1_000_000 + i,
-        path: fileSystem.pathInAppFolder(file.name),
-        name: file.name,
-        lat: 38.5 + i / 10_000,
-        long: -121.25,
-        areaId: AREA_ID,
-        sessionId: 'bench',
-        isSynced: false,
-        projectId: PROJECT_ID,
-      });
-    }
-    let marked = 0;
-    // Where the engine's time goes: inside the uploader, and marking rows (which waits behind the
-    // list reloads queued on the same database).
-    let uploadMs = 0;
-    let markMs = 0;
-    let allMarked: () => void = () => {};
-    const drained = new Promise<void>((resolve) => (allMarked = resolve));
-    const runner = createInPageRunner();
-    const engine = createSyncEngine({
-      runner,
-      network: { fetchState: async () => ({ isConnected: true, type: 'wifi' }) },
-      files: fileSystem,
-      db: {
-        ...imageDatabase,
-        async _updateSyncStatus(id, isSynced) {
-          const start = now();
-          await imageDatabase._updateSyncStatus(id, isSynced);
-          markMs += now() - start;
-          if (++marked === IMAGES) allMarked();
-        },
-      },
-      uploader: {
-        ...uploader,
-        async _uploadImage(image) {
-          const start = now();
-          try {
-            return await uploader._uploadImage(image);
-          } finally {
-            uploadMs += now() - start;
-          }
-        },
-      },
-      runningSetting: { persistSetting: async () => {} },
-      toast: { shortToast: () => {}, topToast: () => {} },
-      os: 'android',
-      log: () => {},
-    });
-    const handle = engine.createHandle({
-      publish: () => {},
-      setLoading: () => {},
-      requestSync: async () => ({ ok: true }),
-    });
-    const engineStart = now();
-    await handle._startService();
-    await drained;
-    const engineMs = now() - engineStart;
-    await handle._stopService();
+    console.log(`\n(a) sync drain: ${IMAGES} images of ${IMAGE_BYTES / 1024} KB, engine and plain PUT loop`);
+    const empty = await comparisonRounds(context, 'empty', 8100);
+    printRounds(empty);
+    for (const round of empty) context.record('drain', round.engine.totalMs / round.plainMs);
 
-    printTable(
-      ['', 'total', 'per image', 'images/s'],
-      [
-        ['engine', ms(engineMs), ms(engineMs / IMAGES), (IMAGES / (engineMs / 1000)).toFixed(0)],
-        ['plain PUT loop', ms(plainMs), ms(plainMs / IMAGES), (IMAGES / (plainMs / 1000)).toFixed(0)],
-        [
-          'plain loop + create-bucket',
-          ms(withBucketMs),
-          ms(withBucketMs / IMAGES),
-          (IMAGES / (withBucketMs / 1000)).toFixed(0),
-        ],
-      ],
-    );
-    console.log(`ratio engine / plain PUT loop: ${(engineMs / plainMs).toFixed(2)}`);
-    console.log(`ratio engine / plain loop + create-bucket: ${(engineMs / withBucketMs).toFixed(2)}`);
-    console.log(
-      `engine per image: ${ms(uploadMs / IMAGES)} in the uploader (read, create-bucket, PUT), ` +
-        `${ms(markMs / IMAGES)} marking the row, ${ms((engineMs - uploadMs - markMs) / IMAGES)} else`,
-    );
-  }
-}
+    await database.execute(FILL, [FILLED_ROWS]);
+    console.log(`\n(a') the same with ${FILLED_ROWS.toLocaleString('en-US')} synced rows in other areas`);
+    const filled = await comparisonRounds(context, 'filled', 8200);
+    printRounds(filled);
+    for (const round of filled) {
+      context.record('drain-100k', round.engine.totalMs / round.plainMs);
+      context.record('db-per-image-100k-ms', round.engine.dbMs / IMAGES);
+    }
+  },
+};

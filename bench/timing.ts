@@ -10,3 +10,22 @@ export function printTable(headers: string[], rows: string[][]) {
   console.log(line(headers));
   for (const row of rows) console.log(line(row));
 }
+
+/** Wraps every function of `target` so the time spent in it (until it settles) adds to `spent.ms`. */
+export function timed<T extends object>(target: T, spent: { ms: number }): T {
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(target)) {
+    wrapped[name] =
+      typeof member === 'function'
+        ? async (...args: unknown[]) => {
+            const start = now();
+            try {
+              return await (member as (...a: unknown[]) => unknown).apply(target, args);
+            } finally {
+              spent.ms += now() - start;
+            }
+          }
+        : member;
+  }
+  return wrapped as T;
+}
