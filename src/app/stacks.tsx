@@ -1,27 +1,16 @@
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect } from 'react';
 
-import { AreaDetailsScreen } from '../screens/areaDetails/AreaDetailsScreen';
-import { CollectionSetupScreen } from '../screens/collectionSetup/CollectionSetupScreen';
-import { ProjectsListScreen } from '../screens/projects/ProjectsListScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { SummaryScreen } from '../screens/summary/SummaryScreen';
-import { SyncStatusScreen } from '../screens/syncStatus/SyncStatusScreen';
+import { MainStack, preloadMainStack } from './mainStackLoader';
 import { screens } from './screenRegistry';
-import type { CollectionStackParams, MainStackParams, SignInStackParams } from '../navigation/routes';
+import { hiddenHeader } from './stackOptions';
+import type { SignInStackParams } from '../navigation/routes';
 
 const SignIn = createStackNavigator<SignInStackParams>();
-const Main = createStackNavigator<MainStackParams>();
-const Collection = createStackNavigator<CollectionStackParams>();
-
-/** Screens draw their own header. */
-const hiddenHeader: StackNavigationOptions = { headerShown: false };
-/** The new card slides in from the right over the old one, and back out to the right (also on web). */
-const horizontalCard: StackNavigationOptions = {
-  animation: 'slide_from_right',
-  gestureDirection: 'horizontal',
-};
 
 export function SignInStack() {
+  // The signed-in screens load once the login screen is on screen (in the browser, as a chunk).
+  useEffect(preloadMainStack, []);
   return (
     <SignIn.Navigator initialRouteName="Login" screenOptions={hiddenHeader}>
       <SignIn.Screen name="Login" component={screens.Login} />
@@ -30,34 +19,4 @@ export function SignInStack() {
   );
 }
 
-export function CollectionStack() {
-  return (
-    <Collection.Navigator
-      initialRouteName="Projects"
-      screenOptions={{ ...hiddenHeader, presentation: 'modal' }}
-    >
-      <Collection.Screen name="Projects" component={ProjectsListScreen} />
-      <Collection.Screen name="AreaDetails" component={AreaDetailsScreen} options={horizontalCard} />
-      <Collection.Screen name="MapScreen" component={CollectionSetupScreen} options={horizontalCard} />
-    </Collection.Navigator>
-  );
-}
-
-export function MainStack() {
-  return (
-    <Main.Navigator initialRouteName="SummaryScreen" screenOptions={hiddenHeader}>
-      <Main.Screen name="SummaryScreen" component={SummaryScreen} />
-      <Main.Screen
-        name="ProjectsScreen"
-        component={CollectionStack}
-        // In the browser the card would otherwise grow with the nested stack's cards (twice the window
-        // once MapScreen slides over AreaDetails).
-        options={{ cardStyle: { flex: 1, overflow: 'hidden' } }}
-      />
-      <Main.Screen name="SyncScreen" component={SyncStatusScreen} />
-      <Main.Screen name="SettingsScreen" component={SettingsScreen} />
-      <Main.Screen name="AboutScreen" component={screens.AboutScreen} />
-      <Main.Screen name="WebViewScreen" component={screens.WebViewScreen} />
-    </Main.Navigator>
-  );
-}
+export { MainStack };
