@@ -1,8 +1,7 @@
 /**
  * What the engine does under the conditions a driver meets, end to end against the real object
  * gateway: the kind of connection and the mobile-data preference, the notification's progress, the
- * screens' area list image by image, and the bucket asked for once per loop. The jest global setup
- * starts the gateway for this file (it looks for the word objectStore).
+ * screens' area list image by image, and the bucket asked for once per loop.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
