@@ -103,15 +103,6 @@ async function objectExists(key: string): Promise<boolean> {
 const anonymousGet = (key: string) =>
   fetch(`${settings.s3Endpoint}/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}`);
 
-async function eventually(check: () => Promise<boolean>, ms = 2000): Promise<boolean> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (await check()) return true;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return check();
-}
-
 /** The uploader's code path with its own client against the same store. */
 function uploaderWith(storage: S3Client = client(), extra: Partial<UploaderDeps> = {}): Uploader {
   return createUploader({ client: storage, config: settings, files: fileSystem, os: 'android', ...extra });
@@ -550,7 +541,7 @@ describe("the app's uploader", () => {
     ['absent from the bucket', 'absent', 'rejects', 0],
     ['of unknown presence (the store refused the HEAD)', 'unknown', 'rejects', 1],
   ] as const)(
-    'until the engine checks it itself, a missing picture %s',
+    'asked to clean up after itself, the uploader finds a missing picture %s',
     async (_case, presence, outcome, rows) => {
       const image = await savedImage();
       const key = `${image.projectId}/images/${image.name}`;
@@ -558,7 +549,11 @@ describe("the app's uploader", () => {
       fs.unlinkSync(image.path);
       const storage =
         presence === 'unknown' ? client({ ...settings, s3SecretAccessKey: 'W'.repeat(40) }) : client();
-      const legacy = createAppUploader({ client: storage });
+      const legacy = createAppUploader({
+        client: storage,
+        legacyCleanup: true,
+        deleteImageRow: imageDatabase._deleteImage,
+      });
       if (outcome === 'resolves') {
         await expect(legacy._uploadImage(image)).resolves.toBe(`${settings.s3Endpoint}/${bucket}/${key}`);
       } else {
@@ -571,11 +566,11 @@ describe("the app's uploader", () => {
     },
   );
 
-  test('until the sync engine deletes pictures itself, it deletes the picture after a stored upload', async () => {
+  test('stores the picture and leaves it, and its row, for the sync engine to mark and delete', async () => {
     const image = await savedImage();
     await _uploadImage(image);
     expect(await objectBytes(`${image.projectId}/images/${image.name}`)).toEqual(image.bytes);
-    expect(await eventually(async () => !fs.existsSync(image.path))).toBe(true);
-    expect(await rowsNamed(image.name)).toHaveLength(1);
+    expect(fs.readFileSync(image.path)).toEqual(image.bytes);
+    expect(await rowsNamed(image.name)).toEqual([expect.objectContaining({ isSynced: 0 })]);
   });
 });

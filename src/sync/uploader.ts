@@ -21,7 +21,6 @@ import {
   isPlainSegment,
   type FileSystem,
 } from '../platform/files';
-import { _deleteImage } from '../storage/imageDatabase';
 import { contentDisposition, fileObjectKey, imageObjectKey } from './objectKeys';
 import {
   PictureReadError,
@@ -112,13 +111,11 @@ export interface UploaderDeps {
   /** Limit on each request to the store; `REQUEST_TIMEOUT_MS` unless given. */
   requestTimeoutMs?: number;
   /**
-   * For a sync engine that does not yet delete pictures itself: after a stored upload the picture is
-   * deleted here. A picture found missing is looked up in the bucket: when it is there the upload
-   * completes with its location (the engine then marks the row); when the bucket says it is absent
-   * its row is dropped through `deleteImageRow`; when the bucket cannot tell, the row stays.
-   * `createAppUploader` turns it on until the engine marks and then deletes through
-   * `deleteUploadedPicture` and checks missing pictures with `_objectExists`; such an engine wires
-   * `createAppUploader({ legacyCleanup: false })`.
+   * Only for a caller that neither deletes uploaded pictures nor checks missing ones itself (the sync
+   * engine does both): after a stored upload the picture is deleted here, and a picture found missing
+   * is looked up in the bucket. When it is there the upload completes with its location (the caller
+   * then marks the row); when the bucket says it is absent its row is dropped through
+   * `deleteImageRow`; when the bucket cannot tell, the row stays. Off unless asked for.
    */
   legacyCleanup?: boolean;
   deleteImageRow?(image: { name: string; path: string }): Promise<unknown>;
@@ -310,8 +307,6 @@ export function createAppUploader(overrides: Partial<UploaderDeps> = {}): Upload
     config: settings,
     files: fileSystem,
     os: appInfo.os,
-    legacyCleanup: true,
-    deleteImageRow: _deleteImage,
     ...overrides,
   });
 }

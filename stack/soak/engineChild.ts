@@ -70,6 +70,7 @@ async function main() {
         return imageDatabase._updateSyncStatus(id, isSynced);
       },
     },
+    // As the app's engine wires it (it marks, then deletes), with a shorter limit per request.
     uploader: createAppUploader({ requestTimeoutMs: Number(process.env.SOAK_REQUEST_TIMEOUT_MS ?? 2000) }),
     runningSetting: { persistSetting: async () => {} },
     toast: { shortToast: (text) => log('toast: ', text), topToast: (text) => log('top toast: ', text) },
