@@ -9,7 +9,8 @@ import { fileSystem } from '../src/platform/files';
 import { database } from '../src/storage/database';
 import * as imageDatabase from '../src/storage/imageDatabase';
 import { createSyncEngine } from '../src/sync/backgroundService/engine';
-import { createStorageClient, uploader } from '../src/sync/uploader';
+import { engineUploader } from '../src/sync/backgroundService/appUploader';
+import { createStorageClient } from '../src/sync/uploader';
 import { rotated, type BenchContext, type BenchSuite } from './figures';
 import { ms, now, printTable, timed } from './timing';
 
@@ -127,7 +128,7 @@ export async function drainWithEngine(
         }
       },
     },
-    uploader: timed(uploader, upload),
+    uploader: timed(engineUploader, upload),
     runningSetting: { persistSetting: async () => undefined },
     toast: { shortToast: () => undefined, topToast: () => undefined },
     os: 'android',
