@@ -82,7 +82,7 @@ export interface CaptureEngine {
 
 const POSITION = { highAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS } as const;
 
-const defaultClock: CaptureClock = {
+export const defaultClock: CaptureClock = {
   now: () => Date.now(),
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),

@@ -1,0 +1,41 @@
+import { defaultClock, type CaptureServices } from './captureEngine';
+
+/**
+ * Browser-test and benchmark builds only (ORBELITH_E2E_HOOKS=1): when each timer tick fired and when
+ * each row was stored, so the cadence and the time from trigger to row can be measured from outside.
+ */
+export interface CaptureProbe {
+  /** Every tick of the time trigger: wall clock (the row ids' clock) and monotonic milliseconds. */
+  ticks: { wall: number; mono: number }[];
+  /** Every stored row: its id and the monotonic milliseconds when the insert completed. */
+  rows: { id: number; mono: number }[];
+}
+
+declare global {
+  var __orbelithCaptureProbe: CaptureProbe | undefined;
+}
+
+/** The services with a fresh probe on their timer and their inserts; the page holds the latest. */
+export function withCaptureProbe(services: CaptureServices): CaptureServices {
+  const probe: CaptureProbe = { ticks: [], rows: [] };
+  globalThis.__orbelithCaptureProbe = probe;
+  const clock = services.clock ?? defaultClock;
+  return {
+    ...services,
+    clock: {
+      ...clock,
+      setInterval: (callback, ms) =>
+        clock.setInterval(() => {
+          probe.ticks.push({ wall: clock.now(), mono: performance.now() });
+          callback();
+        }, ms),
+    },
+    images: {
+      ...services.images,
+      async saveImage(image) {
+        await services.images.saveImage(image);
+        probe.rows.push({ id: image.id, mono: performance.now() });
+      },
+    },
+  };
+}

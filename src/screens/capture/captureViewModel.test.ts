@@ -1,0 +1,34 @@
+import { Colors } from '../../ui/theme';
+import { boundaryOverlay, infoTexts, positionMarker, trackLine } from './captureViewModel';
+
+describe('the capture view model', () => {
+  test.each([
+    [{ distanceMiles: 3.1, imageCount: 0 }, { distance: '3.10 mi', images: '0 images' }],
+    [{ distanceMiles: 0.004, imageCount: 1 }, { distance: '0.00 mi', images: '1 images' }],
+    [{ distanceMiles: 3.7213, imageCount: 12 }, { distance: '3.72 mi', images: '12 images' }],
+  ])('info box of %p', (state, texts) => {
+    expect(infoTexts(state)).toEqual(texts);
+  });
+
+  test('the boundary is drawn only for an area that has one', () => {
+    const geojson = { type: 'FeatureCollection', features: [] };
+    expect(boundaryOverlay(geojson)).toEqual({
+      geojson,
+      strokeColor: Colors.darkOrange,
+      strokeWidth: 3,
+      fillColor: `${Colors.lightOrange}25`,
+    });
+    expect(boundaryOverlay(null)).toBeUndefined();
+  });
+
+  test('track and marker', () => {
+    const track = [{ latitude: 38.5, longitude: -121.5 }];
+    expect(trackLine(track)).toEqual({ coordinates: track, color: Colors.darkBlue, width: 5 });
+    expect(positionMarker({ latitude: 0, longitude: 0 })).toEqual({
+      id: 'circleMarker',
+      coordinate: { latitude: 0, longitude: 0 },
+      moveDurationMs: 500,
+      size: { width: 30, height: 30 },
+    });
+  });
+});
