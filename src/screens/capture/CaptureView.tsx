@@ -96,7 +96,7 @@ const EDGE = 15;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: MAP_LOADING_BACKGROUND },
-  map: { ...StyleSheet.absoluteFillObject },
+  map: StyleSheet.absoluteFill,
   statusBox: {
     position: 'absolute',
     top: EDGE,
