@@ -347,6 +347,19 @@ describe('the start of a session', () => {
     expect(kit.logged('Map ref or region not loaded yet')).toBe(true);
   });
 
+  test('a map that is ready before the view opens starts the capture with the opening', async () => {
+    const kit = captureKit(collectionParams({ intervalType: 1, intervalValue: 1 }));
+    kit.engine.attachCamera(kit.camera.handle);
+    kit.engine.attachMap(kit.map.handle);
+    await kit.settled();
+    expect(kit.engine.getState().phase).toBe('preparing');
+    kit.engine.open();
+    await kit.settled();
+    await jest.advanceTimersByTimeAsync(1000);
+    await kit.settled();
+    expect(await kit.rows()).toHaveLength(1);
+  });
+
   test('nothing starts before the map is on screen', async () => {
     const kit = captureKit(collectionParams({ intervalType: 1, intervalValue: 1 }));
     kit.engine.open();

@@ -343,6 +343,12 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     }
   }
 
+  function startOnce() {
+    if (started) return;
+    started = true;
+    void track(start());
+  }
+
   return {
     getState: () => state,
     subscribe(listener) {
@@ -361,16 +367,14 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
           () => log('Area file not found. Skipping...'),
         ),
       );
+      // A map drawn before the view opened (child views are ready first) starts the capture now.
+      if (map) startOnce();
     },
     attachMap(handle) {
       map = handle;
       if (!handle || closed) return;
-      if (opened && !started) {
-        started = true;
-        void track(start());
-      } else if (state.region) {
-        follow();
-      }
+      if (opened && !started) startOnce();
+      else if (state.region) follow();
     },
     attachCamera(handle) {
       camera = handle;

@@ -18,19 +18,30 @@ export interface CaptureViewProps {
  * the lane miles and image count, a small camera preview that takes a picture when tapped, and stop.
  */
 export function CaptureView({ params, navigation }: CaptureViewProps) {
-  const capture = useCapture(params, navigation);
-  const { state, texts } = capture;
+  const {
+    state,
+    texts,
+    polyline,
+    boundary,
+    marker,
+    setMapHandle,
+    onMapReady,
+    setCameraHandle,
+    takePicture,
+    recentre,
+    stop,
+  } = useCapture(params, navigation);
 
   return (
     <View style={styles.screen} testID="capture-view">
       <MapView
-        ref={capture.map}
+        ref={setMapHandle}
         style={styles.map}
         loadingBackgroundColor={MAP_LOADING_BACKGROUND}
-        polyline={capture.polyline}
-        boundary={capture.boundary}
-        marker={{ ...capture.marker, icon: <TargetMarkerIcon {...MARKER_SIZE} /> }}
-        onReady={capture.onMapReady}
+        polyline={polyline}
+        boundary={boundary}
+        marker={{ ...marker, icon: <TargetMarkerIcon {...MARKER_SIZE} /> }}
+        onReady={onMapReady}
         testID="capture-map"
       />
 
@@ -47,9 +58,9 @@ export function CaptureView({ params, navigation }: CaptureViewProps) {
       </View>
 
       <CameraPreview
-        ref={capture.cameraRef}
+        ref={setCameraHandle}
         style={styles.preview}
-        onPress={capture.takePicture}
+        onPress={takePicture}
         accessibilityLabel={LABELS.preview}
         testID="capture-preview"
       />
@@ -71,7 +82,7 @@ export function CaptureView({ params, navigation }: CaptureViewProps) {
 
       <Pressable
         style={styles.recentre}
-        onPress={capture.recentre}
+        onPress={recentre}
         accessibilityRole="button"
         accessibilityLabel={LABELS.recentre}
         testID="capture-recentre"
@@ -83,7 +94,7 @@ export function CaptureView({ params, navigation }: CaptureViewProps) {
         <StopIcon
           width={70}
           height={70}
-          onPress={capture.stop}
+          onPress={stop}
           accessibilityLabel={LABELS.stop}
           testID="capture-stop"
         />

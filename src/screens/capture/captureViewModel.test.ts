@@ -3,9 +3,18 @@ import { boundaryOverlay, infoTexts, positionMarker, trackLine } from './capture
 
 describe('the capture view model', () => {
   test.each([
-    [{ distanceMiles: 3.1, imageCount: 0 }, { distance: '3.10 mi', images: '0 images' }],
-    [{ distanceMiles: 0.004, imageCount: 1 }, { distance: '0.00 mi', images: '1 images' }],
-    [{ distanceMiles: 3.7213, imageCount: 12 }, { distance: '3.72 mi', images: '12 images' }],
+    [
+      { distanceMiles: 3.1, imageCount: 0 },
+      { distance: '3.10 mi', images: '0 images' },
+    ],
+    [
+      { distanceMiles: 0.004, imageCount: 1 },
+      { distance: '0.00 mi', images: '1 images' },
+    ],
+    [
+      { distanceMiles: 3.7213, imageCount: 12 },
+      { distance: '3.72 mi', images: '12 images' },
+    ],
   ])('info box of %p', (state, texts) => {
     expect(infoTexts(state)).toEqual(texts);
   });

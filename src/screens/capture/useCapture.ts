@@ -16,8 +16,12 @@ export function useCapture(params: CollectionParams, navigation: CaptureNavigati
   const { state, engine } = useCaptureEngine(params, services);
   const map = useRef<MapHandle | null>(null);
 
+  // The map's handle may come before the map is drawn; the engine gets it once the map is ready.
+  const setMapHandle = useCallback((handle: MapHandle | null) => {
+    map.current = handle;
+  }, []);
   const onMapReady = useCallback(() => engine.attachMap(map.current), [engine]);
-  const cameraRef = useCallback((handle: CameraHandle | null) => engine.attachCamera(handle), [engine]);
+  const setCameraHandle = useCallback((handle: CameraHandle | null) => engine.attachCamera(handle), [engine]);
   const takePicture = useCallback(() => void engine.takePictureNow(), [engine]);
   const recentre = useCallback(() => engine.recentre(), [engine]);
   const stop = useCallback(() => {
@@ -39,9 +43,9 @@ export function useCapture(params: CollectionParams, navigation: CaptureNavigati
     boundary,
     polyline,
     marker,
-    map,
+    setMapHandle,
     onMapReady,
-    cameraRef,
+    setCameraHandle,
     takePicture,
     recentre,
     stop,

@@ -1,0 +1,139 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { fakeCamera } from '../../platform/camera/index.node';
+import { fileSystem } from '../../platform/files/index.node';
+import { fakeKeepAwake } from '../../platform/keepAwake/index.node';
+import { fakeLocation } from '../../platform/location/index.node';
+import { mapRecorder } from '../../platform/map/index.node';
+import { database } from '../../storage/database';
+import { _createImageTable, _getImages, AREA } from '../../storage/imageDatabase';
+import type { CollectionParams } from '../../navigation/routes';
+import { Colors } from '../../ui/theme';
+import { CaptureView } from './CaptureView';
+
+const boundary = { type: 'FeatureCollection', features: [] };
+
+const params = (overrides: Partial<CollectionParams> = {}): CollectionParams => ({
+  area: { areaId: 1041, areaName: 'Capitol Mall Corridor', status: 'Synced' },
+  areaId: 1041,
+  deviceId: 'D1',
+  projectId: 7,
+  projectName: 'Downtown Pavement Survey 2026',
+  laneMiles: '3.10',
+  imageCount: 0,
+  areaGeojson: boundary,
+  intervalType: 1,
+  intervalValue: 5,
+  ...overrides,
+});
+
+/**
+ * Lets the engine's storage and file work run (real SQLite and files; timers are fake) until the
+ * condition holds.
+ */
+async function settle(condition: () => boolean = () => false) {
+  await act(async () => {
+    for (let i = 0; i < 500 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+/** Capture has started once the map was centred on the phone. */
+const started = () => mapRecorder.calls.some((call) => call.method === 'animateCamera');
+const imagesShown = (count: number) => () =>
+  screen.queryByTestId('capture-images')?.props.children === `${count} images`;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  fakeCamera.reset();
+  fakeLocation.reset();
+  fakeKeepAwake.reset();
+  mapRecorder.reset();
+  await _createImageTable();
+  await database.execute('DELETE FROM image');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function renderView(overrides: Partial<CollectionParams> = {}) {
+  const navigation = { navigate: jest.fn() };
+  const given = params(overrides);
+  const view = render(<CaptureView params={given} navigation={navigation} />);
+  return { navigation, params: given, view };
+}
+
+describe('the capture view', () => {
+  test('shows the trigger, the distance, the count, the track and the boundary', async () => {
+    renderView();
+    await settle(started);
+    expect(screen.getByText('Capturing image after every 5 second(s)')).toBeOnTheScreen();
+    expect(screen.getByTestId('capture-distance')).toHaveTextContent('3.10 mi');
+    expect(screen.getByTestId('capture-images')).toHaveTextContent('0 images');
+    expect(mapRecorder.props?.boundary).toEqual({
+      geojson: boundary,
+      strokeColor: Colors.darkOrange,
+      strokeWidth: 3,
+      fillColor: `${Colors.lightOrange}25`,
+    });
+    expect(mapRecorder.props?.marker).toMatchObject({ id: 'circleMarker', moveDurationMs: 500 });
+    // Centred on the phone at zoom 16 once capture starts.
+    expect(mapRecorder.calls).toContainEqual({
+      method: 'animateCamera',
+      args: [{ latitude: 38.5816, longitude: -121.4944 }, 16],
+    });
+    expect(fakeKeepAwake.active).toBe(true);
+  });
+
+  test('takes a picture every period, and a tap on the preview takes one at once', async () => {
+    renderView();
+    await settle(started);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    await settle(imagesShown(1));
+    expect(screen.getByTestId('capture-images')).toHaveTextContent('1 images');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Take a picture' }));
+    await settle(imagesShown(2));
+    expect(screen.getByTestId('capture-images')).toHaveTextContent('2 images');
+    expect(await _getImages({ filterBy: AREA, id: 1041 })).toHaveLength(2);
+    expect(mapRecorder.props?.polyline?.coordinates).toHaveLength(2);
+  });
+
+  test('stop returns to the area details with the area marked "Pending" and lets the screen sleep', async () => {
+    const { navigation, params: given } = renderView({ intervalType: 3 });
+    await settle(started);
+    fireEvent.press(screen.getByRole('button', { name: 'Take a picture' }));
+    await settle(imagesShown(1));
+    fireEvent.press(screen.getByLabelText('Stop collection'));
+    expect(navigation.navigate).toHaveBeenCalledWith('AreaDetails', {
+      area: given.area,
+      projectName: 'Downtown Pavement Survey 2026',
+      projectId: 7,
+    });
+    expect(given.area.status).toBe('Pending');
+    expect(fakeKeepAwake.active).toBe(false);
+  });
+
+  test('leaving the view another way also ends the timer and keep-awake', async () => {
+    const { view } = renderView();
+    await settle(started);
+    view.unmount();
+    expect(fakeKeepAwake.calls).toEqual(['activate', 'deactivate']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('low storage stops automatic capture and says why on screen', async () => {
+    jest.spyOn(fileSystem, 'freeSpace').mockResolvedValue(1_000_000);
+    renderView();
+    await settle(started);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    await settle(() => screen.queryByTestId('capture-halted') !== null);
+    expect(screen.getByTestId('capture-halted')).toHaveTextContent(/^Automatic capture stopped: only/);
+    expect(await _getImages({ filterBy: AREA, id: 1041 })).toHaveLength(0);
+  });
+});
