@@ -40,7 +40,11 @@ function freePort(): Promise<number> {
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
+const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
 
 interface RoundFigures {
   spacingErrorPct: number;
@@ -75,10 +79,14 @@ export function cadenceFigures(probe: CaptureProbe, pictures: number, periodMs: 
 }
 
 async function waitForPictures(page: Page, count: number, timeoutMs: number): Promise<CaptureProbe> {
-  await page.waitForFunction((wanted) => (globalThis.__orbelithCaptureProbe?.rows.length ?? 0) >= wanted, count, {
-    timeout: timeoutMs,
-    polling: 250,
-  });
+  await page.waitForFunction(
+    (wanted) => (globalThis.__orbelithCaptureProbe?.rows.length ?? 0) >= wanted,
+    count,
+    {
+      timeout: timeoutMs,
+      polling: 250,
+    },
+  );
   return page.evaluate(() => globalThis.__orbelithCaptureProbe as CaptureProbe);
 }
 
@@ -96,7 +104,9 @@ const summary = (name: string, values: number[], goal: number) => {
  * the browser). Three rounds, each a new browser context and a new capture session.
  */
 export async function benchCaptureCadence(): Promise<void> {
-  console.log(`\n(c) capture cadence: ${PICTURES} pictures every ${PERIOD_MS} ms in Chromium, ${ROUNDS} rounds`);
+  console.log(
+    `\n(c) capture cadence: ${PICTURES} pictures every ${PERIOD_MS} ms in Chromium, ${ROUNDS} rounds`,
+  );
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-bench-capture-'));
   const stack = await startLocalStack({
     apiPort: await freePort(),
