@@ -289,15 +289,15 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   }
 
   async function pictureAtCurrentPosition(automatic: boolean): Promise<void> {
-    if (!(await roomForPicture())) return;
-    if (automatic && state.phase !== 'capturing') return;
-    let fix: Fix;
-    try {
-      fix = await location.getCurrentPosition(POSITION);
-    } catch (error) {
-      log('Error', asJson(error));
-      return;
-    }
+    // The free space is checked while the position is found: both come before the picture.
+    const [room, fix] = await Promise.all([
+      roomForPicture(),
+      location.getCurrentPosition(POSITION).catch((error: unknown) => {
+        log('Error', asJson(error));
+        return null;
+      }),
+    ]);
+    if (!room || !fix || (automatic && state.phase !== 'capturing')) return;
     trackStep(fix);
     await capture(fix);
   }
