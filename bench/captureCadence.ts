@@ -8,12 +8,30 @@ import { chromium, type Page } from 'playwright-core';
 
 import type { CaptureProbe } from '../src/collect/captureProbe';
 import { startLocalStack } from '../stack/localStack';
-import { CADENCE_AREA, openCaptureView, withIntervalOf } from '../e2e/captureFlow';
+import { CAPITOL_MALL, collectionParamsFor, openCaptureView, signInToHome } from '../e2e/captureFlow';
+import type { BenchContext, BenchSuite, FigureSpec } from './figures';
 import { printTable } from './timing';
 
 const PICTURES = 60;
 const PERIOD_MS = 1000;
-const ROUNDS = 3;
+
+const SPACING: FigureSpec = {
+  name: 'capture-spacing-error-pct',
+  unit: 'mean |row id gap - period| over the period, %',
+  goal: '5',
+};
+const TRIGGER_TO_ROW: FigureSpec = {
+  name: 'capture-trigger-to-row-p95-ms',
+  unit: 'timer tick to image row stored, 95th percentile, ms',
+  goal: '150',
+};
+
+/** Capture cadence in the browser build: `npm run bench -- capture`. */
+export const captureCadenceSuite: BenchSuite = {
+  name: 'capture',
+  figures: [SPACING, TRIGGER_TO_ROW],
+  run: runCaptureCadence,
+};
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -40,11 +58,6 @@ function freePort(): Promise<number> {
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-const median = (values: number[]) =>
-  percentile(
-    [...values].sort((a, b) => a - b),
-    50,
-  );
 
 interface RoundFigures {
   spacingErrorPct: number;
@@ -90,22 +103,14 @@ async function waitForPictures(page: Page, count: number, timeoutMs: number): Pr
   return page.evaluate(() => globalThis.__orbelithCaptureProbe as CaptureProbe);
 }
 
-const summary = (name: string, values: number[], goal: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const text = (value: number | undefined) => (value ?? NaN).toFixed(2);
-  console.log(
-    `summary ${name} min=${text(sorted[0])} median=${text(median(sorted))} max=${text(sorted.at(-1))} goal=${goal}`,
-  );
-};
-
 /**
  * (c) capture cadence in the browser build: 60 pictures in time mode at 1 s in Chromium with the fake
  * camera, through the real capture view (web camera, EXIF writer, browser file system, SQLite in
  * the browser). Three rounds, each a new browser context and a new capture session.
  */
-export async function benchCaptureCadence(): Promise<void> {
-  console.log(
-    `\n(c) capture cadence: ${PICTURES} pictures every ${PERIOD_MS} ms in Chromium, ${ROUNDS} rounds`,
+async function runCaptureCadence(bench: BenchContext): Promise<void> {
+  bench.log(
+    `\ncapture cadence: ${PICTURES} pictures every ${PERIOD_MS} ms in Chromium, ${bench.rounds} rounds`,
   );
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-bench-capture-'));
   const stack = await startLocalStack({
@@ -124,21 +129,31 @@ export async function benchCaptureCadence(): Promise<void> {
   });
   const figures: RoundFigures[] = [];
   try {
-    for (let round = 1; round <= ROUNDS; round++) {
+    for (let round = 1; round <= bench.rounds; round++) {
       const context = await browser.newContext({
         baseURL: stack.webUrl,
         viewport: { width: 915, height: 412 },
         hasTouch: true,
         isMobile: true,
         permissions: ['geolocation', 'camera'],
-        geolocation: CADENCE_AREA.start,
+        geolocation: CAPITOL_MALL.start,
       });
       try {
         const page = await context.newPage();
-        await withIntervalOf(page, { intervalType: 1, intervalValue: PERIOD_MS / 1000 });
-        await openCaptureView(page, stack.collectorCode, CADENCE_AREA);
+        await signInToHome(page, stack.collectorCode);
+        await openCaptureView(
+          page,
+          collectionParamsFor(
+            CAPITOL_MALL,
+            { intervalType: 1, intervalValue: PERIOD_MS / 1000 },
+            `bench-${round}`,
+          ),
+        );
         const probe = await waitForPictures(page, PICTURES, (PICTURES + 30) * PERIOD_MS);
-        figures.push(cadenceFigures(probe, PICTURES, PERIOD_MS));
+        const figure = cadenceFigures(probe, PICTURES, PERIOD_MS);
+        figures.push(figure);
+        bench.record(SPACING.name, figure.spacingErrorPct);
+        bench.record(TRIGGER_TO_ROW.name, figure.triggerToRowP95);
       } finally {
         await context.close();
       }
@@ -159,15 +174,5 @@ export async function benchCaptureCadence(): Promise<void> {
       `${figure.triggerToRowP95.toFixed(1)} ms`,
       `${figure.triggerToRowMax.toFixed(1)} ms`,
     ]),
-  );
-  summary(
-    'capture-spacing-error-pct',
-    figures.map((figure) => figure.spacingErrorPct),
-    5,
-  );
-  summary(
-    'capture-trigger-to-row-p95-ms',
-    figures.map((figure) => figure.triggerToRowP95),
-    150,
   );
 }

@@ -17,4 +17,9 @@ export const SUITES: SuiteEntry[] = [
   { name: 'memory', needsStore: true, load: async () => (await import('./engineMemory')).engineMemorySuite },
   { name: 'web', needsStore: false, load: async () => (await import('./startup')).webStartSuite },
   { name: 'android', needsStore: false, load: async () => (await import('./startup')).androidBytesSuite },
+  {
+    name: 'capture',
+    needsStore: false,
+    load: async () => (await import('./captureCadence')).captureCadenceSuite,
+  },
 ];

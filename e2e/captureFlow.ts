@@ -1,69 +1,146 @@
 import type { Page } from 'playwright-core';
 
+import type { CaptureProbe } from '../src/collect/captureProbe';
+import type { FileSystem } from '../src/platform/files/types';
+import type { ImageQuery, ImageRow } from '../src/storage/imageDatabase';
+
+/** What the browser-test build offers these tests (see src/app/testHooks.ts). */
+export interface CaptureHooks {
+  navigate(name: string, params?: object): void;
+  currentRoute(): string | null;
+  getImages(query: ImageQuery): Promise<ImageRow[]>;
+  files: FileSystem;
+}
+
+declare global {
+  var __orbelithCapture: CaptureHooks | undefined;
+}
+
+export type { CaptureProbe };
+
 /** A seeded area that the browser tests and the cadence benchmark drive through. */
 export interface DriveArea {
-  id: number;
-  name: string;
+  areaId: number;
+  areaName: string;
+  projectId: number;
   projectName: string;
+  dateCreated: string;
+  boundary: [longitude: number, latitude: number][];
   /** Where the phone is when the drive begins: inside the area, on a street. */
   start: { latitude: number; longitude: number };
 }
 
-/** Capitol Mall, west to east: a time-trigger area (3 s) of the seed data. */
-export const CADENCE_AREA: DriveArea = {
-  id: 1041,
-  name: 'Capitol Mall Corridor',
+/** Capitol Mall, a time-trigger area (3 s) of the seed data. */
+export const CAPITOL_MALL: DriveArea = {
+  areaId: 1041,
+  areaName: 'Capitol Mall Corridor',
+  projectId: 7,
   projectName: 'Downtown Pavement Survey 2026',
+  dateCreated: '2026-03-02T08:15:00.000Z',
+  boundary: [
+    [-121.5049, 38.5779],
+    [-121.4934, 38.5781],
+    [-121.4931, 38.5752],
+    [-121.4988, 38.5741],
+    [-121.5052, 38.5748],
+    [-121.5049, 38.5779],
+  ],
   start: { latitude: 38.5765, longitude: -121.5035 },
 };
 
-/** Old Town: a distance-trigger area (50 ft) of the seed data. */
-export const DISTANCE_AREA: DriveArea = {
-  id: 1042,
-  name: 'Old Town Grid',
-  projectName: 'Downtown Pavement Survey 2026',
-  start: { latitude: 38.5835, longitude: -121.5045 },
-};
+export const boundaryOf = (area: DriveArea) => ({
+  type: 'FeatureCollection',
+  features: [
+    { type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [area.boundary] } },
+  ],
+});
 
-/** The area details the server sends are given this trigger instead of the seeded one. */
-export async function withIntervalOf(
-  page: Page,
-  interval: { intervalType: number; intervalValue: number },
-): Promise<void> {
-  await page.route('**/Collector/GetAreaDetails**', async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as { result?: Record<string, unknown> };
-    if (body.result) Object.assign(body.result, interval);
-    await route.fulfill({ response, json: body });
+/** The collection parameters the area details screen would hand on, with the trigger given. */
+export function collectionParamsFor(
+  area: DriveArea,
+  trigger: { intervalType: number; intervalValue: number },
+  deviceId = 'e2e-device',
+) {
+  return {
+    area: { areaId: area.areaId, areaName: area.areaName, dateCreated: area.dateCreated },
+    areaId: area.areaId,
+    deviceId,
+    projectId: area.projectId,
+    projectName: area.projectName,
+    laneMiles: '0.00',
+    imageCount: 0,
+    areaGeojson: boundaryOf(area),
+    ...trigger,
+  };
+}
+
+export type CollectionParamsJson = ReturnType<typeof collectionParamsFor>;
+
+const route = (page: Page) => page.evaluate(() => globalThis.__orbelithCapture?.currentRoute() ?? null);
+
+async function waitForRoute(page: Page, name: string) {
+  await page.waitForFunction((wanted) => globalThis.__orbelithCapture?.currentRoute() === wanted, name, {
+    timeout: 15_000,
   });
 }
 
-/** Signs in, opens the area's details from the projects list, and returns once they are shown. */
-export async function openAreaDetails(page: Page, collectorCode: string, area: DriveArea): Promise<void> {
+/** Loads the app and signs in with the collector code; returns on the home screen. */
+export async function signInToHome(page: Page, collectorCode: string): Promise<void> {
   await page.goto('/');
+  await page.waitForFunction(() => globalThis.__orbelithTestHooks !== undefined);
+  await page.evaluate(() => {
+    globalThis.__orbelithCapture = globalThis.__orbelithTestHooks as unknown as CaptureHooks;
+  });
   await page.getByTestId('collectorCode').fill(collectorCode);
   await page.getByRole('button', { name: 'Submit' }).click();
-  await page.getByTestId('tile-projects').click();
-  await page.getByRole('button', { name: area.projectName }).click();
-  await page.getByTestId(`area-${area.id}`).click();
-  await page.getByTestId('start-collection').waitFor();
+  await waitForRoute(page, 'SummaryScreen');
 }
 
 /**
- * From the area details to a running capture view: "Start Collection", the permissions (granted by
- * the browser context), the installation alert and the guide's check button.
+ * Opens the collection setup screen with the parameters, over the area's details (the way the app
+ * reaches it) or straight over the projects list, and goes through the installation dialog and the
+ * guide into a running capture view.
  */
-export async function startCollection(page: Page): Promise<void> {
-  const start = page.getByTestId('start-collection');
-  // The button waits for the area details to load before it navigates.
-  await page.waitForFunction(() => document.querySelector('[data-testid="lane-miles"]') !== null);
-  await start.click();
-  await page.getByRole('button', { name: 'Got it' }).click();
+export async function openCaptureView(
+  page: Page,
+  params: CollectionParamsJson,
+  over: 'AreaDetails' | 'Projects' = 'Projects',
+): Promise<void> {
+  if (over === 'AreaDetails') {
+    const details = { area: params.area, projectName: params.projectName, projectId: params.projectId };
+    await page.evaluate(
+      (given) =>
+        globalThis.__orbelithCapture!.navigate('ProjectsScreen', {
+          screen: 'AreaDetails',
+          params: given,
+          initial: false,
+        }),
+      details,
+    );
+    await waitForRoute(page, 'AreaDetails');
+    await page.evaluate((given) => globalThis.__orbelithCapture!.navigate('MapScreen', given), params);
+  } else {
+    await page.evaluate(
+      (given) =>
+        globalThis.__orbelithCapture!.navigate('ProjectsScreen', {
+          screen: 'MapScreen',
+          params: given,
+          initial: false,
+        }),
+      params,
+    );
+  }
+  await waitForRoute(page, 'MapScreen');
+  await page
+    .getByRole('alertdialog', { name: 'Phone Installation' })
+    .getByRole('button', { name: 'Got it' })
+    .click();
   await page.getByRole('button', { name: 'Confirm phone installation' }).click();
   await page.getByTestId('capture-view').waitFor();
 }
 
-export async function openCaptureView(page: Page, collectorCode: string, area: DriveArea): Promise<void> {
-  await openAreaDetails(page, collectorCode, area);
-  await startCollection(page);
-}
+export { route as currentRoute };
+
+/** The page's latest capture session as the probe saw it. */
+export const readProbe = (page: Page) =>
+  page.evaluate(() => globalThis.__orbelithCaptureProbe ?? { ticks: [], rows: [] });

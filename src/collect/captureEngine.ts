@@ -40,7 +40,7 @@ export interface CaptureClock {
 
 /** The device and storage services a capture session works with; the app passes the real ones. */
 export interface CaptureServices {
-  location: Pick<LocationService, 'getCurrentPosition' | 'watchPosition'>;
+  location: Pick<LocationService, 'getCurrentPosition' | 'watchPosition' | 'beginDriveIn'>;
   files: Pick<FileSystem, 'appFolder' | 'pathInAppFolder' | 'makeFolder' | 'deleteFile' | 'freeSpace'>;
   images: {
     saveImage(image: NewImage): Promise<void>;
@@ -315,6 +315,8 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
       log('Error with fileSystem.makeFolder in capture: ', error);
     }
     if (closed) return;
+    // The browser's simulated drive follows a road of this area; phones have no such call.
+    location.beginDriveIn?.(params.areaGeojson);
     void track(
       images.getImageCoordinatesForArea(params.areaId).then(
         (rows) => {
