@@ -3,7 +3,7 @@ import piexif from 'piexifjs';
 
 import { laneMiles } from '../src/collect/geo';
 import type { ImageRow } from '../src/storage/imageDatabase';
-import { CAPITOL_MALL, currentRoute, signInToHome, type DriveArea } from './captureFlow';
+import { CAPITOL_MALL, currentRoute, signInToHome, triggerRunning, type DriveArea } from './captureFlow';
 import { expect, saveScreenshot, test } from './fixtures';
 
 /** Old Town Grid: the seed's distance-trigger area, 50 feet between pictures (15.24 m). */
@@ -61,14 +61,20 @@ async function exifPosition(page: Page, path: string) {
 }
 
 async function expectPictureAt(page: Page, row: ImageRow, fix: { latitude: number; longitude: number }) {
-  expect([Number(row.latitude), Number(row.longitude)]).toEqual([fix.latitude, fix.longitude]);
+  // The text column keeps 15 significant digits, a few nanometres.
+  expect(Number(row.latitude)).toBeCloseTo(fix.latitude, 10);
+  expect(Number(row.longitude)).toBeCloseTo(fix.longitude, 10);
   const tagged = await exifPosition(page, row.path);
   expect(tagged.latitude).toBeCloseTo(fix.latitude, 7);
   expect(tagged.longitude).toBeCloseTo(fix.longitude, 7);
 }
 
-/** From the area's details through "Start Collection", the permissions, the dialog and the guide. */
-async function startCollectionFromAreaDetails(page: Page, area: DriveArea) {
+/**
+ * From the area's details through "Start Collection", the permissions, the dialog and the guide.
+ * With `pauseClock`, the page's time stops just before capture starts and then moves only when the
+ * test moves it, so the timer's first tick is exactly one period after `runFor` begins.
+ */
+async function startCollectionFromAreaDetails(page: Page, area: DriveArea, pauseClock = false) {
   await page.evaluate(
     (details) =>
       globalThis.__orbelithCapture!.navigate('ProjectsScreen', {
@@ -82,18 +88,18 @@ async function startCollectionFromAreaDetails(page: Page, area: DriveArea) {
       projectId: area.projectId,
     },
   );
-  await expect(page.getByTestId('area-name')).toHaveText(area.areaName);
-  await expect(page.getByTestId('details-loading')).toHaveCount(0);
-  await page.getByTestId('start-collection').click();
+  await expect(page.getByText(area.areaName)).toBeVisible();
+  // The button shows its label once the area's details (the trigger) have loaded.
+  await page.getByRole('button', { name: 'Start Collection' }).click();
   await expect.poll(() => currentRoute(page)).toBe('MapScreen');
   await page
     .getByRole('alertdialog', { name: 'Phone Installation' })
     .getByRole('button', { name: 'Got it' })
     .click();
+  if (pauseClock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
   await page.getByRole('button', { name: 'Confirm phone installation' }).click();
   await expect(page.getByTestId('capture-view')).toBeVisible();
-  // Capture has started once the map has been centred on the phone.
-  await expect(page.getByTestId('circleMarker')).toBeVisible();
+  await triggerRunning(page);
 }
 
 async function moveTo(context: BrowserContext, point: { latitude: number; longitude: number }) {
@@ -113,22 +119,20 @@ test.describe('capture in the browser', () => {
     await moveTo(context, area.start);
     await page.clock.install();
     await signInToHome(page, stack.collectorCode);
-    await startCollectionFromAreaDetails(page, area);
+    await startCollectionFromAreaDetails(page, area, true);
     await expect(page.getByText('Capturing image after every 3 second(s)')).toBeVisible();
-    expect(await rowsOf(page, area.areaId)).toHaveLength(0);
 
-    // From here the page's time moves only when the test moves it.
-    await page.clock.pauseAt(Date.now() + 60_000);
     const fixes = [along(area, 40), along(area, 80), along(area, 120)];
     await moveTo(context, fixes[0]!);
-    await page.clock.runFor(3000);
+    // Nothing until one full period has passed.
+    await page.clock.runFor(2999);
+    await page.waitForTimeout(500);
+    expect(await rowsOf(page, area.areaId)).toHaveLength(0);
+    await page.clock.runFor(1);
     await expect.poll(async () => (await rowsOf(page, area.areaId)).length).toBe(1);
 
     await moveTo(context, fixes[1]!);
-    await page.clock.runFor(2999);
-    await page.waitForTimeout(500);
-    expect(await rowsOf(page, area.areaId)).toHaveLength(1);
-    await page.clock.runFor(1);
+    await page.clock.runFor(3000);
     await expect.poll(async () => (await rowsOf(page, area.areaId)).length).toBe(2);
 
     await moveTo(context, fixes[2]!);
@@ -180,7 +184,7 @@ test.describe('capture in the browser', () => {
     await expect.poll(async () => (await rowsOf(page, area.areaId)).length).toBe(1);
     const fixes = [area.start];
     // 50 feet is 15.24 m: steps of 20 m each take one picture, a step of 5 m none.
-    for (const metres of [20, 40, 45, 60]) {
+    for (const metres of [20, 40, 45, 60, 80]) {
       const point = along(area, metres);
       await moveTo(context, point);
       if (metres === 45) {

@@ -137,10 +137,18 @@ export async function openCaptureView(
     .click();
   await page.getByRole('button', { name: 'Confirm phone installation' }).click();
   await page.getByTestId('capture-view').waitFor();
+  await triggerRunning(page);
 }
 
 export { route as currentRoute };
 
 /** The page's latest capture session as the probe saw it. */
 export const readProbe = (page: Page) =>
-  page.evaluate(() => globalThis.__orbelithCaptureProbe ?? { ticks: [], rows: [] });
+  page.evaluate(() => globalThis.__orbelithCaptureProbe ?? { trigger: null, ticks: [], rows: [] });
+
+/** Returns once the capture view's automatic trigger (timer or position watch) runs. */
+export async function triggerRunning(page: Page): Promise<void> {
+  await page.waitForFunction(() => (globalThis.__orbelithCaptureProbe?.trigger ?? null) !== null, null, {
+    timeout: 15_000,
+  });
+}

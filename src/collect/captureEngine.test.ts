@@ -213,15 +213,15 @@ describe('pictures and their rows', () => {
     expect(kit.params.area.status).toBe('Synced');
   });
 
-  test('no camera on screen: the trigger is dropped', async () => {
+  test('a camera that went from the screen: the trigger is dropped', async () => {
     const kit = captureKit(collectionParams({ intervalType: 1, intervalValue: 1 }));
-    kit.engine.open();
-    kit.engine.attachMap(kit.map.handle);
-    await kit.settled();
+    await kit.openView();
+    kit.engine.attachCamera(null);
     await jest.advanceTimersByTimeAsync(1000);
     await kit.settled();
     expect(kit.logged('Camera ref not found')).toBe(true);
     expect(kit.engine.getState().pendingCount).toBe(0);
+    expect(await kit.rows()).toHaveLength(0);
   });
 });
 
@@ -360,14 +360,17 @@ describe('the start of a session', () => {
     expect(await kit.rows()).toHaveLength(1);
   });
 
-  test('nothing starts before the map is on screen', async () => {
-    const kit = captureKit(collectionParams({ intervalType: 1, intervalValue: 1 }));
+  test.each([
+    ['the map', 'camera'],
+    ['the camera', 'map'],
+  ])('nothing starts before %s is ready', async (_name, ready) => {
+    const kit = captureKit(collectionParams({ intervalType: 2, intervalValue: 25 }));
     kit.engine.open();
-    kit.engine.attachCamera(kit.camera.handle);
-    await jest.advanceTimersByTimeAsync(5000);
+    if (ready === 'camera') kit.engine.attachCamera(kit.camera.handle);
+    else kit.engine.attachMap(kit.map.handle);
     await kit.settled();
     expect(kit.engine.getState().phase).toBe('preparing');
-    expect(kit.camera.requests).toHaveLength(0);
+    expect(kit.location.watches).toHaveLength(0);
   });
 });
 

@@ -62,9 +62,9 @@ export interface CaptureEngine {
   subscribe(listener: () => void): () => void;
   /** The view is open: keep the screen awake and remove the area's area file. Once per session. */
   open(): void;
-  /** The map on screen (null when it goes). Its first arrival starts the capture. */
+  /** The map, once it is drawn (null when it goes). */
   attachMap(map: MapHandle | null): void;
-  /** The camera preview on screen (null when it goes). */
+  /** The camera preview, once it can take pictures (null when it goes). */
   attachCamera(camera: CameraHandle | null): void;
   /** A tap on the preview: one picture at the current position, whatever the trigger. */
   takePictureNow(): Promise<void>;
@@ -345,8 +345,12 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     }
   }
 
-  function startOnce() {
-    if (started) return;
+  /**
+   * Capture starts once the view is open and both the map and the camera are ready: a first fix of
+   * the position watch comes at once, and a camera still starting up would fail its picture.
+   */
+  function startWhenReady() {
+    if (started || closed || !opened || !map || !camera) return;
     started = true;
     void track(start());
   }
@@ -369,17 +373,18 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
           () => log('Area file not found. Skipping...'),
         ),
       );
-      // A map drawn before the view opened (child views are ready first) starts the capture now.
-      if (map) startOnce();
+      // Map and camera ready before the view opened (child views are ready first): start now.
+      startWhenReady();
     },
     attachMap(handle) {
       map = handle;
       if (!handle || closed) return;
-      if (opened && !started) startOnce();
+      if (!started) startWhenReady();
       else if (state.region) follow();
     },
     attachCamera(handle) {
       camera = handle;
+      startWhenReady();
     },
     takePictureNow: () => track(pictureAtCurrentPosition(false)),
     recentre: () => follow(),

@@ -5,6 +5,8 @@ import { defaultClock, type CaptureServices } from './captureEngine';
  * each row was stored, so the cadence and the time from trigger to row can be measured from outside.
  */
 export interface CaptureProbe {
+  /** Which automatic trigger runs, once it runs. */
+  trigger: 'timer' | 'watch' | null;
   /** Every tick of the time trigger: wall clock (the row ids' clock) and monotonic milliseconds. */
   ticks: { wall: number; mono: number }[];
   /** Every stored row: its id and the monotonic milliseconds when the insert completed. */
@@ -17,18 +19,30 @@ declare global {
 
 /** The services with a fresh probe on their timer and their inserts; the page holds the latest. */
 export function withCaptureProbe(services: CaptureServices): CaptureServices {
-  const probe: CaptureProbe = { ticks: [], rows: [] };
+  const probe: CaptureProbe = { trigger: null, ticks: [], rows: [] };
   globalThis.__orbelithCaptureProbe = probe;
   const clock = services.clock ?? defaultClock;
+  const { location } = services;
   return {
     ...services,
+    location: {
+      ...location,
+      watchPosition(request, onFix, onError) {
+        const watch = location.watchPosition(request, onFix, onError);
+        probe.trigger = 'watch';
+        return watch;
+      },
+    },
     clock: {
       ...clock,
-      setInterval: (callback, ms) =>
-        clock.setInterval(() => {
+      setInterval(callback, ms) {
+        const timer = clock.setInterval(() => {
           probe.ticks.push({ wall: clock.now(), mono: performance.now() });
           callback();
-        }, ms),
+        }, ms);
+        probe.trigger = 'timer';
+        return timer;
+      },
     },
     images: {
       ...services.images,

@@ -58,7 +58,7 @@ afterEach(() => {
 });
 
 function renderView(overrides: Partial<CollectionParams> = {}) {
-  const navigation = { navigate: jest.fn() };
+  const navigation = { popTo: jest.fn() };
   const given = params(overrides);
   const view = render(<CaptureView params={given} navigation={navigation} />);
   return { navigation, params: given, view };
@@ -108,7 +108,7 @@ describe('the capture view', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Take a picture' }));
     await settle(imagesShown(1));
     fireEvent.press(screen.getByLabelText('Stop collection'));
-    expect(navigation.navigate).toHaveBeenCalledWith('AreaDetails', {
+    expect(navigation.popTo).toHaveBeenCalledWith('AreaDetails', {
       area: given.area,
       projectName: 'Downtown Pavement Survey 2026',
       projectId: 7,

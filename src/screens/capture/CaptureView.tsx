@@ -27,6 +27,7 @@ export function CaptureView({ params, navigation }: CaptureViewProps) {
     setMapHandle,
     onMapReady,
     setCameraHandle,
+    onCameraReady,
     takePicture,
     recentre,
     stop,
@@ -59,6 +60,7 @@ export function CaptureView({ params, navigation }: CaptureViewProps) {
 
       <CameraPreview
         ref={setCameraHandle}
+        onReady={onCameraReady}
         style={styles.preview}
         onPress={takePicture}
         accessibilityLabel={LABELS.preview}

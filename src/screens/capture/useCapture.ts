@@ -8,25 +8,37 @@ import type { CollectionParams, ScreenProps } from '../../navigation/routes';
 import { longToast, shortToast } from '../../ui/toast';
 import { boundaryOverlay, infoTexts, positionMarker, trackLine } from './captureViewModel';
 
-export type CaptureNavigation = Pick<ScreenProps<'MapScreen'>['navigation'], 'navigate'>;
+/**
+ * The view goes back to the area details with `popTo`: it returns to the details card underneath, so
+ * the setup screen and this view close (a plain `navigate` would lay a second details card on top).
+ */
+export type CaptureNavigation = Pick<ScreenProps<'MapScreen'>['navigation'], 'popTo'>;
 
 /** The capture view's wiring: the session engine over the phone's services, the handles, stop. */
 export function useCapture(params: CollectionParams, navigation: CaptureNavigation) {
   const [services] = useState(() => deviceCaptureServices({ shortToast, longToast }));
   const { state, engine } = useCaptureEngine(params, services);
   const map = useRef<MapHandle | null>(null);
+  const camera = useRef<CameraHandle | null>(null);
 
-  // The map's handle may come before the map is drawn; the engine gets it once the map is ready.
+  // A handle may come before its map is drawn or its camera runs; the engine gets it once it is ready.
   const setMapHandle = useCallback((handle: MapHandle | null) => {
     map.current = handle;
   }, []);
   const onMapReady = useCallback(() => engine.attachMap(map.current), [engine]);
-  const setCameraHandle = useCallback((handle: CameraHandle | null) => engine.attachCamera(handle), [engine]);
+  const setCameraHandle = useCallback(
+    (handle: CameraHandle | null) => {
+      camera.current = handle;
+      if (!handle) engine.attachCamera(null);
+    },
+    [engine],
+  );
+  const onCameraReady = useCallback(() => engine.attachCamera(camera.current), [engine]);
   const takePicture = useCallback(() => void engine.takePictureNow(), [engine]);
   const recentre = useCallback(() => engine.recentre(), [engine]);
   const stop = useCallback(() => {
     engine.stop();
-    navigation.navigate('AreaDetails', {
+    navigation.popTo('AreaDetails', {
       area: engine.area() as CollectionParams['area'],
       projectName: params.projectName,
       projectId: params.projectId,
@@ -46,6 +58,7 @@ export function useCapture(params: CollectionParams, navigation: CaptureNavigati
     setMapHandle,
     onMapReady,
     setCameraHandle,
+    onCameraReady,
     takePicture,
     recentre,
     stop,
