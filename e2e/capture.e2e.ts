@@ -158,7 +158,9 @@ test.describe('capture in the browser', () => {
 
     const driven = laneMiles(fixes);
     await expect(page.getByTestId('capture-distance')).toHaveText(`${driven} mi`);
+    // The map and the marker glide to the last fix once time moves again.
     await page.clock.resume();
+    await page.waitForTimeout(1500);
     await saveScreenshot(page, 'capture-view');
 
     await page.getByRole('button', { name: 'Stop collection' }).click();

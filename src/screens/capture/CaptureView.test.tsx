@@ -33,7 +33,11 @@ const params = (overrides: Partial<CollectionParams> = {}): CollectionParams => 
  */
 async function settle(condition: () => boolean = () => false) {
   await act(async () => {
-    for (let i = 0; i < 500 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+    // Bounded by real time (the fake timers do not move): a first render on a busy machine is slow.
+    const until = process.hrtime.bigint() + 5_000_000_000n;
+    while (!condition() && process.hrtime.bigint() < until) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   });
 }
 
