@@ -302,8 +302,13 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     await capture(fix);
   }
 
+  /** Free-space checks of the watch's fixes, one after the other, so fixes are pictured in order. */
+  let fixTurn: Promise<boolean> = Promise.resolve(true);
+
   async function pictureAtFix(fix: Fix): Promise<void> {
-    if (!(await roomForPicture()) || state.phase !== 'capturing') return;
+    const room = fixTurn.then(() => roomForPicture());
+    fixTurn = room;
+    if (!(await room) || state.phase !== 'capturing') return;
     trackStep(fix);
     await capture(fix);
   }
