@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { buildEnv } from '../stack/localStack';
+import { EXPO_CLI, buildEnv } from '../stack/localStack';
 
 export const REPOSITORY = path.join(__dirname, '..');
 export const BLANK_APP = path.join(__dirname, 'blank');
@@ -17,7 +17,7 @@ export function exportProject(
   outDir: string,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+    const child = spawn(EXPO_CLI, ['export', '--platform', platform, '--output-dir', outDir], {
       cwd: projectRoot,
       env: buildEnv({}),
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,12 +1,16 @@
 #!/usr/bin/env bash
 # Every test: type-checks (native and web variants), lint, Jest (app + node projects against the real
-# local stack), the Android and web bundles, and the browser tests in Chromium.
+# local stack), the Android and web bundles, and the browser tests in Chromium. On a fresh machine it
+# first installs the npm dependencies and the Debian packages the tests need.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 
 step() { printf '\n== %s\n' "$1"; }
 
+step "what the tests need (npm dependencies, Debian packages)"
+node scripts/ensureDependencies.js
+bash scripts/ensureTestPackages.sh
 step "type-check (Android/iOS and web variants)"
 npm run -s typecheck
 step "lint"

@@ -87,6 +87,9 @@ function loadSecrets(dataDir: string, persist: boolean): StackSecrets {
   return secrets;
 }
 
+/** Expo's CLI itself (not through npx, which would stand between a stop and the build). */
+export const EXPO_CLI = path.join(__dirname, '..', 'node_modules', '.bin', 'expo');
+
 /** The environment a build sees: the given settings and no other ORBELITH_ variable of this process. */
 export function buildEnv(settingsEnv: Record<string, string>): NodeJS.ProcessEnv {
   const inherited = Object.entries(process.env).filter(([name]) => !name.startsWith('ORBELITH_'));
@@ -105,18 +108,23 @@ export function buildEnv(settingsEnv: Record<string, string>): NodeJS.ProcessEnv
  */
 export function buildWebApp(outputDir: string, settingsEnv: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    const child = spawn(EXPO_CLI, ['export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: path.join(__dirname, '..'),
       env: buildEnv(settingsEnv),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
+    // A stack that stops (or dies) during the build takes the build with it.
+    const endBuild = () => child.kill('SIGTERM');
+    process.once('exit', endBuild);
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`web build failed (exit ${code}):\n${output.slice(-4000)}`)),
-    );
+    child.on('exit', (code) => {
+      process.removeListener('exit', endBuild);
+      if (code === 0) resolve();
+      else reject(new Error(`web build failed (exit ${code}):\n${output.slice(-4000)}`));
+    });
   });
 }
 

@@ -9,6 +9,17 @@ import { startLocalStack } from './localStack';
 // The SDK's notice about future Node versions says nothing about this stack.
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
 
+/**
+ * Ctrl+C (or a TERM) while the stack starts: leave at once. The gateway's daemons and the web build
+ * are ended by this process's exit hooks (and the gateway's watchdog), so nothing half-started stays.
+ */
+const leaveDuringStartUp = () => {
+  console.log('\nStopped during start-up.');
+  process.exit(130);
+};
+process.on('SIGINT', leaveDuringStartUp);
+process.on('SIGTERM', leaveDuringStartUp);
+
 async function main() {
   const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
   console.log('Starting the local stack (web host, object store, collector API, web build)...');
@@ -31,9 +42,15 @@ async function main() {
   console.log('    then pick an area and "Start Collection": the car follows a road of that area (mph)');
   console.log('Press Ctrl+C to stop.');
 
+  let stopping = false;
   const shutdown = () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('Stopping the local stack...');
     stack.stop().finally(() => process.exit(0));
   };
+  process.removeListener('SIGINT', leaveDuringStartUp);
+  process.removeListener('SIGTERM', leaveDuringStartUp);
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
 }
