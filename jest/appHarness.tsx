@@ -35,6 +35,51 @@ export async function startAppHarness(): Promise<AppHarness> {
   return { api, App, otherScreenHandle };
 }
 
+export interface AppScreenTests extends AppHarness {
+  /** Background runner starts since the current test began. */
+  startsSoFar(): number;
+}
+
+/**
+ * The frame every screen test file that goes through the app shares: the app and the API started once
+ * for the file; before each test a phone reset with a collector signed in; after each, real timers,
+ * spies restored and the runner stopped. The harness answers from the first test on.
+ */
+export function setUpAppScreenTests(): AppScreenTests {
+  let harness: AppHarness | undefined;
+  let startsBefore = 0;
+  const started = (): AppHarness => {
+    if (!harness) throw new Error('The app harness is started in beforeAll');
+    return harness;
+  };
+
+  beforeAll(async () => {
+    harness = await startAppHarness();
+  });
+  afterAll(() => harness?.api.dispose());
+  beforeEach(async () => {
+    await resetPhone();
+    await storeSignIn(started().api);
+    startsBefore = backgroundRunner.starts.length;
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    if (backgroundRunner.isRunning()) await backgroundRunner.stop();
+  });
+
+  return {
+    get api() {
+      return started().api;
+    },
+    get App() {
+      return started().App;
+    },
+    otherScreenHandle: () => started().otherScreenHandle(),
+    startsSoFar: () => backgroundRunner.starts.length - startsBefore,
+  };
+}
+
 /** Fake timers that leave Node's own I/O scheduling alone, so requests and SQLite still complete. */
 export const useIoFriendlyFakeTimers = () =>
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

@@ -4,15 +4,12 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import {
   advance,
   flush,
-  resetPhone,
   saveArea,
   saveImages,
   settle,
+  setUpAppScreenTests,
   showDashboard,
-  startAppHarness,
-  storeSignIn,
   useIoFriendlyFakeTimers,
-  type AppHarness,
 } from '../../../jest/appHarness';
 import { backgroundRunner } from '../../platform/backgroundRunner/index.node';
 import { credentialStore } from '../../platform/credentials/index.node';
@@ -20,29 +17,13 @@ import { fakePermissions } from '../../platform/permissions/index.node';
 import { _getAreasFromImages } from '../../storage/imageDatabase';
 import { Colors } from '../../ui/theme';
 
-let harness: AppHarness;
+const harness = setUpAppScreenTests();
+const { startsSoFar } = harness;
 
-beforeAll(async () => {
-  harness = await startAppHarness();
-});
-afterAll(() => harness.api.dispose());
-
-let startsBefore = 0;
 beforeEach(async () => {
-  await resetPhone();
-  await storeSignIn(harness.api);
   await saveArea('1041', 'Capitol Mall Corridor');
   await saveImages('1041', 4, 1);
-  startsBefore = backgroundRunner.starts.length;
 });
-
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  if (backgroundRunner.isRunning()) await backgroundRunner.stop();
-});
-
-const startsSoFar = () => backgroundRunner.starts.length - startsBefore;
 const syncSwitch = () => screen.getByTestId('sync-switch');
 const mobileDataSwitch = () => screen.getByTestId('mobile-data-switch');
 

@@ -5,44 +5,19 @@ import { RefreshControl } from 'react-native';
 import {
   advance,
   flush,
-  resetPhone,
   saveArea,
   saveImages,
   settle,
+  setUpAppScreenTests,
   showDashboard,
-  startAppHarness,
-  storeSignIn,
   useIoFriendlyFakeTimers,
-  type AppHarness,
 } from '../../../jest/appHarness';
 import { backgroundRunner } from '../../platform/backgroundRunner/index.node';
 import { credentialStore } from '../../platform/credentials/index.node';
 import { fileSystem } from '../../platform/files';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await startAppHarness();
-});
-afterAll(() => harness.api.dispose());
-
-beforeEach(async () => {
-  await resetPhone();
-  await storeSignIn(harness.api);
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  if (backgroundRunner.isRunning()) await backgroundRunner.stop();
-});
-
-let startsBefore = 0;
-beforeEach(() => {
-  startsBefore = backgroundRunner.starts.length;
-});
-/** Runner starts in this test. */
-const startsSoFar = () => backgroundRunner.starts.length - startsBefore;
+const harness = setUpAppScreenTests();
+const { startsSoFar } = harness;
 
 const otherScreen = () => harness.otherScreenHandle();
 

@@ -2,37 +2,22 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
   flush,
-  resetPhone,
   saveArea,
   saveImages,
   settle,
+  setUpAppScreenTests,
   showDashboard,
-  startAppHarness,
-  storeSignIn,
   useIoFriendlyFakeTimers,
-  type AppHarness,
 } from '../../../jest/appHarness';
 import { backgroundRunner } from '../../platform/backgroundRunner/index.node';
 import { Colors } from '../../ui/theme';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await startAppHarness();
-});
-afterAll(() => harness.api.dispose());
+const harness = setUpAppScreenTests();
 
 beforeEach(async () => {
-  await resetPhone();
-  await storeSignIn(harness.api);
   await saveArea('1041', 'Capitol Mall Corridor');
   await saveArea('1042', 'Old Town Grid');
   await saveArea('1043', 'Elm Street');
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  if (backgroundRunner.isRunning()) await backgroundRunner.stop();
 });
 
 async function openSyncStatus() {
