@@ -14,10 +14,10 @@ import {
 
 import type { SignInStackParams } from '../../navigation/routes';
 import { settings } from '../../config';
-import { appInfo } from '../../platform/appInfo';
 import { Screen } from '../../ui';
 import { AppForm, AppFormField, ErrorMessage, SubmitButton } from '../../ui/form';
 import { LOGO_ASPECT, verticalLogo } from '../../ui/logos';
+import { RightsFooter } from '../../ui/RightsFooter';
 import { Colors, Fonts, FontSizes } from '../../ui/theme';
 import { COLLECTOR_CODE_LENGTH, initialLoginValues, loginSchema } from './loginForm';
 import { useKeyboardShown } from './useKeyboardShown';
@@ -74,20 +74,7 @@ export function LoginScreen() {
         </TouchableWithoutFeedback>
       </ScrollView>
       {!keyboardShown && (
-        <View style={styles.footer} testID="login-footer">
-          <Text style={styles.rights}>
-            © {new Date().getFullYear()}{' '}
-            <Text
-              style={styles.link}
-              accessibilityRole="link"
-              onPress={() => navigation.navigate('WebViewScreen')}
-            >
-              Orbelith
-            </Text>
-            . All rights reserved.
-          </Text>
-          <Text style={styles.release}>Release {appInfo.version}</Text>
-        </View>
+        <RightsFooter onOpenWebPage={() => navigation.navigate('WebViewScreen')} testID="login-footer" />
       )}
     </Screen>
   );
@@ -127,13 +114,4 @@ const styles = StyleSheet.create({
   },
   form: { marginTop: 24, marginBottom: 16 },
   bold: { fontWeight: 'bold', color: Colors.primaryText },
-  footer: { alignItems: 'center', paddingVertical: 14 },
-  rights: { color: Colors.primaryText, fontFamily: Fonts.primary, fontSize: FontSizes.p1 },
-  link: { color: Colors.orangeTheme, fontWeight: 'bold', textDecorationLine: 'underline' },
-  release: {
-    marginTop: 4,
-    color: Colors.primaryTextOpacity40,
-    fontFamily: Fonts.primary,
-    fontSize: FontSizes.p2,
-  },
 });

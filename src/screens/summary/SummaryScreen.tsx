@@ -1,15 +1,14 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { LoadingView } from '../../ui/LoadingView';
-import { Screen } from '../../ui/Screen';
+import { ScrollScreen } from '../../ui/ScrollScreen';
+import { SectionHeading } from '../../ui/SectionHeading';
 import { SyncStatusCard } from '../../ui/syncCard/SyncStatusCard';
 import { Colors } from '../../ui/theme';
 import { ActionButton } from './components/ActionButton';
 import { CollectionSummary } from './components/CollectionSummary';
 import { HeaderWithLogo } from './components/HeaderWithLogo';
 import { InfoCard } from './components/InfoCard';
-import { SectionHeading } from './components/SectionHeading';
 import { useSummary } from './useSummary';
 
 export const SUMMARY_TEXTS = {
@@ -28,62 +27,47 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
   const { summary } = dashboard;
 
   return (
-    <Screen style={styles.screen}>
-      <View style={styles.fill} testID="screen-SummaryScreen">
-        {dashboard.loading ? (
-          <LoadingView backgroundColor={Colors.white} />
-        ) : (
-          <>
-            <HeaderWithLogo navigateToFunction={() => navigation.navigate('SettingsScreen')} />
-            <ScrollView
-              contentContainerStyle={styles.content}
-              refreshControl={<RefreshControl refreshing={false} onRefresh={() => void dashboard.reload()} />}
-            >
-              <SectionHeading>{SUMMARY_TEXTS.collectionSummary}</SectionHeading>
-              <CollectionSummary
-                projectsCount={dashboard.projectsCount}
-                areasCount={dashboard.areasCount}
-                freeSpace={dashboard.freeSpace}
-              />
-              <InfoCard title={SUMMARY_TEXTS.dataCollection} content={SUMMARY_TEXTS.dataCollectionText} />
-              <ActionButton
-                title={SUMMARY_TEXTS.selectProject}
-                backgroundColor={Colors.orangeTheme}
-                color={Colors.white}
-                navigateScreenName={() => navigation.navigate('ProjectsScreen')}
-              />
-              {summary.activeArea ? (
-                <View>
-                  <SectionHeading>{SUMMARY_TEXTS.syncStatus}</SectionHeading>
-                  <SyncStatusCard
-                    share={summary.share}
-                    areaName={summary.activeArea.areaName}
-                    running={dashboard.running}
-                    busy={dashboard.busy}
-                    unsyncedImages={summary.unsyncedImages}
-                    pendingCount={summary.pending.length}
-                    onPress={() => void dashboard.togglePlayPause()}
-                  />
-                </View>
-              ) : (
-                <InfoCard title={SUMMARY_TEXTS.syncStatus} content={SUMMARY_TEXTS.allSynced} />
-              )}
-              <ActionButton
-                title={SUMMARY_TEXTS.viewDetails}
-                backgroundColor={Colors.white}
-                color={Colors.blueTheme}
-                navigateScreenName={() => navigation.navigate('SyncScreen')}
-              />
-            </ScrollView>
-          </>
-        )}
-      </View>
-    </Screen>
+    <ScrollScreen
+      testID="screen-SummaryScreen"
+      loading={dashboard.loading}
+      header={<HeaderWithLogo navigateToFunction={() => navigation.navigate('SettingsScreen')} />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void dashboard.reload()} />}
+    >
+      <SectionHeading>{SUMMARY_TEXTS.collectionSummary}</SectionHeading>
+      <CollectionSummary
+        projectsCount={dashboard.projectsCount}
+        areasCount={dashboard.areasCount}
+        freeSpace={dashboard.freeSpace}
+      />
+      <InfoCard title={SUMMARY_TEXTS.dataCollection} content={SUMMARY_TEXTS.dataCollectionText} />
+      <ActionButton
+        title={SUMMARY_TEXTS.selectProject}
+        backgroundColor={Colors.orangeTheme}
+        color={Colors.white}
+        navigateScreenName={() => navigation.navigate('ProjectsScreen')}
+      />
+      {summary.activeArea ? (
+        <View>
+          <SectionHeading>{SUMMARY_TEXTS.syncStatus}</SectionHeading>
+          <SyncStatusCard
+            share={summary.share}
+            areaName={summary.activeArea.areaName}
+            running={dashboard.running}
+            busy={dashboard.busy}
+            unsyncedImages={summary.unsyncedImages}
+            pendingCount={summary.pending.length}
+            onPress={() => void dashboard.togglePlayPause()}
+          />
+        </View>
+      ) : (
+        <InfoCard title={SUMMARY_TEXTS.syncStatus} content={SUMMARY_TEXTS.allSynced} />
+      )}
+      <ActionButton
+        title={SUMMARY_TEXTS.viewDetails}
+        backgroundColor={Colors.white}
+        color={Colors.blueTheme}
+        navigateScreenName={() => navigation.navigate('SyncScreen')}
+      />
+    </ScrollScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { backgroundColor: Colors.background },
-  fill: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
-});

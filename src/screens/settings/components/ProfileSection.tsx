@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { SectionHeading } from '../../../ui/SectionHeading';
 import { Colors, Fonts, FontSizes } from '../../../ui/theme';
 
 /** A titled white card. */
 export function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <View style={styles.section}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
+    <View>
+      <SectionHeading>{title}</SectionHeading>
       <View style={styles.card}>{children}</View>
     </View>
   );
@@ -29,13 +28,6 @@ export function ProfileRow({ label, value, testID }: { label: string; value: str
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 20 },
-  title: {
-    fontSize: FontSizes.h1,
-    color: Colors.cardContent,
-    fontFamily: Fonts.primary,
-    marginBottom: 10,
-  },
   card: { backgroundColor: Colors.white, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 4 },
   row: { paddingVertical: 10 },
   label: { color: Colors.primaryTextOpacity40, fontFamily: Fonts.primary, fontSize: FontSizes.p1 },

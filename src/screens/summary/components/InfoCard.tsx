@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts } from '../../../ui/theme';
-import { SectionHeading } from './SectionHeading';
+import { SectionHeading } from '../../../ui/SectionHeading';
 
 interface InfoCardProps {
   title: string;

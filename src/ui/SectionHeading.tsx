@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { Colors, Fonts, FontSizes } from '../../../ui/theme';
+import { Colors, Fonts, FontSizes } from './theme';
 
-/** A section's title on the dashboard. */
+/** A section's title on a scrolling screen (the dashboard, sync status, profile). */
 export function SectionHeading({ children }: { children: ReactNode }) {
   return (
     <Text style={styles.heading} accessibilityRole="header">
