@@ -113,6 +113,22 @@ const areasOf = (projectId: number) => AREAS.filter((area) => area.projectId ===
 const projectRow = (name: string) => screen.getByRole('button', { name });
 const areaRow = (id: number) => screen.getByTestId(`area-${id}`);
 
+/** Image rows `from`..`to` of an area, uploaded where `synced` says so. */
+async function saveImages(areaId: number, from: number, to: number, synced: (id: number) => boolean) {
+  for (let id = from; id <= to; id++) {
+    await db._saveImage({
+      id,
+      path: `/p/${id}.jpg`,
+      name: `${id}.jpg`,
+      lat: 38.5,
+      long: -121.5,
+      areaId,
+      sessionId: 's',
+      isSynced: synced(id),
+      projectId: 7,
+    });
+  }
+}
 const storedRows = async () => (await db._getAreas()).map((row) => row.id).sort();
 
 describe('projects list against the collector API', () => {
@@ -140,32 +156,8 @@ describe('projects list against the collector API', () => {
     const user = await signInAs(0);
     const [first, second] = areasOf(7);
     // Area 1041: ten images, four uploaded. Area 1042: three, all uploaded.
-    for (let i = 1; i <= 10; i++) {
-      await db._saveImage({
-        id: i,
-        path: `/p/${i}.jpg`,
-        name: `${i}.jpg`,
-        lat: 38.5,
-        long: -121.5,
-        areaId: first!.id,
-        sessionId: 's',
-        isSynced: i <= 4,
-        projectId: 7,
-      });
-    }
-    for (let i = 11; i <= 13; i++) {
-      await db._saveImage({
-        id: i,
-        path: `/p/${i}.jpg`,
-        name: `${i}.jpg`,
-        lat: 38.5,
-        long: -121.5,
-        areaId: second!.id,
-        sessionId: 's',
-        isSynced: true,
-        projectId: 7,
-      });
-    }
+    await saveImages(first!.id, 1, 10, (id) => id <= 4);
+    await saveImages(second!.id, 11, 13, () => true);
     await openProjects(user);
     await screen.findByText(projectNames[0]!);
     await waitFor(async () =>
