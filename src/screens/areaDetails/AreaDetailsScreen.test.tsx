@@ -16,6 +16,7 @@ import { credentialStore } from '../../platform/credentials/index.node';
 import { mapRecorder } from '../../platform/map/index.node';
 import { fakePermissions } from '../../platform/permissions/index.node';
 import { UserContext } from '../../session/UserContext';
+import { NOTIFICATION_RATIONALE } from '../../sync/startFromScreen';
 import { Colors } from '../../ui/theme';
 import type { AreaItem } from '../projects/projectsModel';
 import { dateText, regionOfRing } from './areaDetailsModel';
@@ -326,6 +327,20 @@ describe('"Start Collection"', () => {
 });
 
 describe('sync control', () => {
+  // The ask is made once per run, so this must stay the first test of the file that starts synchronisation.
+  test('the first start on focus asks for the notification permission beside it', async () => {
+    fakePermissions.setAnswer('notifications', 'denied');
+    await AsyncStorage.setItem('AUTO_SYNC', 'true');
+    await openDetails();
+    await waitFor(() => expect(handles[0]!.start).toHaveBeenCalledTimes(1));
+    await waitFor(() =>
+      expect(fakePermissions.requests.filter((asked) => asked.kind === 'notifications')).toEqual([
+        { kind: 'notifications', rationale: NOTIFICATION_RATIONALE },
+      ]),
+    );
+    await loaded();
+  });
+
   test('AUTO_SYNC "true": started on focus, stopped when the collection opens', async () => {
     await AsyncStorage.setItem('AUTO_SYNC', 'true');
     await openDetails();

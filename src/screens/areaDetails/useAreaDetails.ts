@@ -12,6 +12,7 @@ import { useUser } from '../../session/UserContext';
 import { getImageCoordinatesForArea } from '../../storage/imageDatabase';
 import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
 import { useBackgroundService } from '../../sync/backgroundService';
+import { startSyncFromScreen } from '../../sync/startFromScreen';
 import type { AreaItem } from '../projects/projectsModel';
 import {
   boundaryOf,
@@ -65,7 +66,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
       setDate(dateText(new Date()));
 
       void autoSync.checkSettingStatus().then((on) => {
-        if (focused && on && !isRunning()) void _startService();
+        if (focused && on && !isRunning()) void startSyncFromScreen(_startService);
       });
 
       return () => {
