@@ -2,18 +2,29 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { type NumberProp } from 'react-native-svg';
 
-/** What a screen may give an icon; each given value replaces the icon's default. */
-export interface IconProps {
+interface IconLook {
   width?: NumberProp;
   height?: NumberProp;
   style?: StyleProp<ViewStyle>;
-  /** Makes the icon a button. */
-  onPress?: () => void;
   /** Colour of the shapes drawn in the screen's colour; icons with fixed colours ignore it. */
   fill?: ColorValue;
   testID?: string;
-  accessibilityLabel?: string;
 }
+
+/**
+ * What a screen may give an icon; each given value replaces the icon's default. An icon with `onPress`
+ * is a button with nothing but the drawing on it, so it must say what it does ("Stop collection").
+ */
+export type IconProps = IconLook &
+  (
+    | { onPress?: undefined; accessibilityLabel?: string }
+    | {
+        /** Makes the icon a button. */
+        onPress: () => void;
+        /** The button's name for screen readers and browser tests: the action it takes. */
+        accessibilityLabel: string;
+      }
+  );
 
 /** Icons without a default size are always drawn at the size the screen gives. */
 export type SizedIconProps = IconProps & { width: NumberProp; height: NumberProp };

@@ -118,12 +118,15 @@ describe('press action', () => {
     ['PlayIcon', Icons.PlayIcon],
     ['StopIcon', Icons.StopIcon],
     ['CloseButtonIcon', Icons.CloseButtonIcon],
-  ] as [string, Icon][])('%s with a press action is a button that calls it', (_name, Icon) => {
-    const onPress = jest.fn();
-    render(<Icon testID="button" onPress={onPress} />);
-    fireEvent.press(screen.getByRole('button'));
-    expect(onPress).toHaveBeenCalledTimes(1);
-  });
+  ] as [string, Icon][])(
+    '%s with a press action is a button named by its action that calls it',
+    (_name, Icon) => {
+      const onPress = jest.fn();
+      render(<Icon testID="button" onPress={onPress} accessibilityLabel="Stop collection" />);
+      fireEvent.press(screen.getByRole('button', { name: 'Stop collection' }));
+      expect(onPress).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('without a press action an icon is no button', () => {
     render(<Icons.GreyPlayIcon />);
