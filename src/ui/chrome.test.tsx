@@ -7,7 +7,7 @@ import { Header } from './Header';
 import { Screen } from './Screen';
 import { Spinner } from './Spinner';
 import { Colors, Fonts, FontSizes } from './theme';
-import { longToast, shortToast, topToast, TOAST_DURATION } from './toast';
+import { longToast, shortToast, topToast } from './toast';
 import { ToastHost } from './ToastHost';
 
 afterEach(() => jest.restoreAllMocks());
@@ -80,9 +80,9 @@ describe('Spinner', () => {
 
 describe('toasts', () => {
   test.each([
-    ['longToast', longToast, TOAST_DURATION.long, 'bottom'],
-    ['shortToast', shortToast, TOAST_DURATION.short, 'bottom'],
-    ['topToast', topToast, TOAST_DURATION.long, 'top'],
+    ['longToast', longToast, 3500, 'bottom'],
+    ['shortToast', shortToast, 2000, 'bottom'],
+    ['topToast', topToast, 3500, 'top'],
   ] as const)('%s shows its message for its duration at its position', (_name, toast, time, place) => {
     const show = jest.spyOn(Toast, 'show');
     render(<ToastHost />);
@@ -93,8 +93,13 @@ describe('toasts', () => {
     );
   });
 
-  test('the long duration is longer than the short one', () => {
-    expect(TOAST_DURATION.long).toBeGreaterThan(TOAST_DURATION.short);
+  test('a long toast stays on screen longer than a short one', () => {
+    const show = jest.spyOn(Toast, 'show');
+    render(<ToastHost />);
+    act(() => longToast('Invalid configuration. Please contact system administrator'));
+    act(() => shortToast('Slow down!'));
+    const [long, short] = show.mock.calls.map(([options]) => options?.visibilityTime ?? 0);
+    expect(long).toBeGreaterThan(short!);
   });
 
   test('a failing toast service does not fail the caller', () => {

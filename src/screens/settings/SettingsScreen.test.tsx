@@ -75,6 +75,11 @@ describe('profile and preferences', () => {
     expect(mobileDataSwitch().props.disabled).toBe(true);
     expect(screen.getByTestId('mobile-data-switch-text')).toHaveStyle({ color: Colors.primaryTextOpacity40 });
     expect(screen.getByTestId('sync-switch-text')).toHaveStyle({ color: Colors.primaryText });
+
+    // the greying follows the switch's state: once sync is on, the row reads like the other
+    fireEvent(syncSwitch(), 'valueChange', true);
+    await settle(() => !mobileDataSwitch().props.disabled, 'the mobile-data switch enabled');
+    expect(screen.getByTestId('mobile-data-switch-text')).toHaveStyle({ color: Colors.primaryText });
   });
 
   test('switch on: AUTO_SYNC "true" and a start; leaving the screen stops the runner', async () => {

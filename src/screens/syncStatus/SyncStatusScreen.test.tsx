@@ -83,6 +83,8 @@ describe('sync status', () => {
       'the stop',
     );
     expect(card().getByTestId('sync-percent')).toHaveTextContent('0%');
+    // the bar's blue follows the running state: paused, it is grey
+    expect(screen.getByTestId('sync-bar-fill')).toHaveStyle({ backgroundColor: '#c2c2c2' });
     const names = tabRows()
       .getAllByText(/Grid|Street|Corridor/)
       .map((row) => row.props.children);
