@@ -294,7 +294,24 @@ describe('safe transport', () => {
     }
   });
 
-  test('every request has a time-out by default', () => {
-    expect(client.REQUEST_TIMEOUT_MS).toBe(30_000);
+  test('without a limit of its own, a request is given up after 30 s and not before', async () => {
+    const probe = await startProbe('127.0.0.1', true);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let answer: unknown = null;
+      void client
+        .createApiClient(probe.url)
+        .get('/Collector/GetCounts')
+        .then((given) => (answer = given));
+      while (probe.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(answer).toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      while (answer === null) await new Promise((resolve) => setImmediate(resolve));
+      expect(answer).toMatchObject({ ok: false, problem: 'TIMEOUT_ERROR', kind: 'timeout' });
+    } finally {
+      jest.useRealTimers();
+      await probe.close();
+    }
   });
 });
