@@ -129,6 +129,14 @@ async function saveImages(areaId: number, from: number, to: number, synced: (id:
     });
   }
 }
+/** Signs in, opens the list and the first project; gives the count of list loads so far. */
+async function openFirstProject(): Promise<() => number> {
+  await openProjects(await signInAs(0));
+  await screen.findByText(projectNames[0]!);
+  fireEvent.press(projectRow(projectNames[0]!));
+  await screen.findByTestId('area-list');
+  return () => api.receivedRequests().filter((request) => request.url === '/Collector/GetAreas').length;
+}
 const storedRows = async () => (await db._getAreas()).map((row) => row.id).sort();
 
 describe('projects list against the collector API', () => {
@@ -221,13 +229,7 @@ describe('projects list against the collector API', () => {
   });
 
   test('back from the details reloads the list with every project collapsed', async () => {
-    const user = await signInAs(0);
-    await openProjects(user);
-    await screen.findByText(projectNames[0]!);
-    fireEvent.press(projectRow(projectNames[0]!));
-    await screen.findByTestId('area-list');
-    const loads = () =>
-      api.receivedRequests().filter((request) => request.url === '/Collector/GetAreas').length;
+    const loads = await openFirstProject();
     const before = loads();
 
     fireEvent.press(areaRow(areasOf(7)[0]!.id));
@@ -266,13 +268,7 @@ describe('projects list against the collector API', () => {
   });
 
   test('pulling the list down loads it again, with every project collapsed', async () => {
-    const user = await signInAs(0);
-    await openProjects(user);
-    await screen.findByText(projectNames[0]!);
-    fireEvent.press(projectRow(projectNames[0]!));
-    await screen.findByTestId('area-list');
-    const loads = () =>
-      api.receivedRequests().filter((request) => request.url === '/Collector/GetAreas').length;
+    const loads = await openFirstProject();
     const before = loads();
 
     const refreshControl = screen.getByTestId('projects-list').props.refreshControl as {
