@@ -22,9 +22,16 @@ interface SyncStatusCardProps extends CardFigures {
 
 const CONTROL_SIZE = 54;
 
+/** The two controls that act, each named by what a press does. */
+const PRESSABLE_CONTROLS = {
+  pause: { Icon: PauseIcon, testID: 'sync-pause', label: 'Pause synchronization' },
+  play: { Icon: PlayIcon, testID: 'sync-play', label: 'Start synchronization' },
+} as const;
+
 /** A white card: the progress bar with its line on the left, play/pause on the right. */
 export function SyncStatusCard({ share, areaName, onPress, ...figures }: SyncStatusCardProps) {
   const control = cardControl(figures);
+  const pressable = control === 'pause' || control === 'play' ? PRESSABLE_CONTROLS[control] : null;
   const line = cardLine({ ...figures, areaName });
   const width = `${Math.min(Math.max(share, 0), 100)}%` as const;
   return (
@@ -56,22 +63,13 @@ export function SyncStatusCard({ share, areaName, onPress, ...figures }: SyncSta
         {control === 'busy' && (
           <ActivityIndicator testID="sync-busy" size="large" color={Colors.orangeTheme} />
         )}
-        {control === 'pause' && (
-          <PauseIcon
+        {pressable && (
+          <pressable.Icon
             width={CONTROL_SIZE}
             height={CONTROL_SIZE}
             onPress={onPress}
-            testID="sync-pause"
-            accessibilityLabel="Pause synchronization"
-          />
-        )}
-        {control === 'play' && (
-          <PlayIcon
-            width={CONTROL_SIZE}
-            height={CONTROL_SIZE}
-            onPress={onPress}
-            testID="sync-play"
-            accessibilityLabel="Start synchronization"
+            testID={pressable.testID}
+            accessibilityLabel={pressable.label}
           />
         )}
         {control === 'greyPlay' && (
