@@ -437,6 +437,23 @@ describe('verified uploads: only an answer from the store that confirms the body
     expect(await objectBytes(`${image.projectId}/images/${image.name}`)).toEqual(image.bytes);
   });
 
+  test('without a native digest the MD5 is computed in script; a wrong digest is refused by the store', async () => {
+    const image = await savedImage();
+    const { md5: _native, ...withoutDigest } = fileSystem;
+    await expect(uploaderWith(client(), { files: withoutDigest })._uploadImage(image)).resolves.toContain(
+      image.name,
+    );
+    expect(await objectBytes(`${image.projectId}/images/${image.name}`)).toEqual(image.bytes);
+
+    const other = await savedImage();
+    const lying = { ...fileSystem, md5: async () => 'ffffffffffffffffffffffffffffffff' };
+    await expect(uploaderWith(client(), { files: lying })._uploadImage(other)).rejects.toMatchObject({
+      name: expect.stringMatching(/BadDigest|InvalidDigest/),
+    });
+    expect(await objectExists(`${other.projectId}/images/${other.name}`)).toBe(false);
+    expect(fs.existsSync(other.path)).toBe(true);
+  });
+
   test('an upload with neither error nor result fails with "File upload unsuccessful" and keeps the file', async () => {
     const image = await savedImage();
     const stub = client();

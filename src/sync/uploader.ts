@@ -9,7 +9,7 @@ import {
   type ObjectCannedACL,
 } from '@aws-sdk/client-s3';
 import { md5 } from '@noble/hashes/legacy';
-import { bytesToHex } from '@noble/hashes/utils';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
 import { fromByteArray } from 'base64-js';
 
 import { settings } from '../config';
@@ -106,7 +106,9 @@ export interface Uploader {
 export interface UploaderDeps {
   client: S3Client;
   config: StorageSettings;
-  files: Pick<FileSystem, 'readBytes' | 'readText' | 'deleteFile' | 'appFolder'>;
+  /** Without `md5` the body's digest is computed in script. */
+  files: Pick<FileSystem, 'readBytes' | 'readText' | 'deleteFile' | 'appFolder'> &
+    Partial<Pick<FileSystem, 'md5'>>;
   os: PlatformOS;
   /** Limit on each request to the store; `REQUEST_TIMEOUT_MS` unless given. */
   requestTimeoutMs?: number;
@@ -165,15 +167,16 @@ export function createUploader(deps: UploaderDeps): Uploader {
     return path;
   }
 
-  async function put(
-    key: string,
-    name: string,
-    body: Uint8Array,
-    contentType: string,
-    acl?: ObjectCannedACL,
-  ) {
-    const digest = md5(body);
-    const expectedEtag = bytesToHex(digest);
+  /** A body with its MD5 digest, which the store checks it against and answers as the ETag. */
+  interface Body {
+    bytes: Uint8Array;
+    md5: Uint8Array;
+  }
+
+  const withDigest = (bytes: Uint8Array): Body => ({ bytes, md5: md5(bytes) });
+
+  async function put(key: string, name: string, body: Body, contentType: string, acl?: ObjectCannedACL) {
+    const expectedEtag = bytesToHex(body.md5);
     await ensureBucket();
     let result: { ETag?: string } | undefined;
     try {
@@ -182,8 +185,8 @@ export function createUploader(deps: UploaderDeps): Uploader {
           new PutObjectCommand({
             Bucket: bucket,
             Key: key,
-            Body: body,
-            ContentMD5: fromByteArray(digest),
+            Body: body.bytes,
+            ContentMD5: fromByteArray(body.md5),
             ContentDisposition: contentDisposition(name),
             ContentType: contentType,
             ...(acl ? { ACL: acl } : {}),
@@ -201,9 +204,15 @@ export function createUploader(deps: UploaderDeps): Uploader {
     return objectLocation(config, key);
   }
 
-  async function readPicture(path: string): Promise<Uint8Array> {
+  /**
+   * The picture and its digest. Where the file system hashes natively the digest is taken from the
+   * file beside the read; should the file change in between, the store refuses the mismatch.
+   */
+  async function readPicture(path: string): Promise<Body> {
     try {
-      return await files.readBytes(path);
+      if (!files.md5) return withDigest(await files.readBytes(path));
+      const [bytes, hex] = await Promise.all([files.readBytes(path), files.md5(path)]);
+      return { bytes, md5: hexToBytes(hex) };
     } catch (error) {
       throw new PictureReadError(path, error);
     }
@@ -240,7 +249,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
   const uploader: Uploader = {
     async _uploadImage({ name, path, projectId }) {
       const key = imageObjectKey({ name, projectId }, os);
-      let body: Uint8Array;
+      let body: Body;
       try {
         body = await readPicture(confined(path));
       } catch (error) {
@@ -256,7 +265,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
     async _uploadFile({ name, path }) {
       const key = fileObjectKey(name);
       const text = await files.readText(confined(path));
-      return put(key, name, new TextEncoder().encode(text), 'text');
+      return put(key, name, withDigest(new TextEncoder().encode(text)), 'text');
     },
 
     async _objectExists(key) {

@@ -1,8 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { fileSystem } from './index.node';
+import crypto from 'node:crypto';
+
+import { fileSystem, isInsideFolder, isMissingFileError } from './index.node';
 import { toPlainPath } from './types';
+
+const md5Hex = (bytes: Buffer) => crypto.createHash('md5').update(bytes).digest('hex');
 
 describe('Node file system', () => {
   const folder = fileSystem.appFolder;
@@ -26,6 +30,35 @@ describe('Node file system', () => {
     await fileSystem.writeBase64(image, bytes.toString('base64'));
     expect(fs.readFileSync(image)).toEqual(bytes);
     expect(await fileSystem.readBase64(`file://${image}`)).toBe(bytes.toString('base64'));
+    expect(Buffer.from(await fileSystem.readBytes(image))).toEqual(bytes);
+    expect(await fileSystem.readBytes(image)).toBeInstanceOf(Uint8Array);
+    expect(await fileSystem.md5(image)).toBe(md5Hex(bytes));
+  });
+
+  test('a read of a file that is not there fails with the code "ENOENT"; other failures keep theirs', async () => {
+    const missing = fileSystem.pathInAppFolder('none.jpg');
+    for (const read of [fileSystem.readBytes, fileSystem.readBase64, fileSystem.readText, fileSystem.md5]) {
+      const failure = await read(missing).catch((error: unknown) => error);
+      expect(isMissingFileError(failure)).toBe(true);
+    }
+    expect(isMissingFileError(await fileSystem.readBytes(folder).catch((error: unknown) => error))).toBe(
+      false,
+    );
+  });
+
+  test.each([
+    ['/a/b/c.jpg', '/a/b', true],
+    ['/a/b/../b/c.jpg', '/a/b', true],
+    ['/a/b//c.jpg', '/a/b/', true],
+    ['file:///a/b/c.jpg', '/a/b', true],
+    ['/a/b', '/a/b', false],
+    ['/a/bc/d.jpg', '/a/b', false],
+    ['/a/b/../c.jpg', '/a/b', false],
+    ['/../a/b/c.jpg', '/a/b', false],
+    ['a/b/c.jpg', '/a/b', false],
+    ['/a/b/c\0.jpg', '/a/b', false],
+  ])('isInsideFolder(%p, %p) is %p', (target, base, inside) => {
+    expect(isInsideFolder(target, base)).toBe(inside);
   });
 
   test('move, delete and exists', async () => {

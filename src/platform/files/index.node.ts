@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -49,6 +50,11 @@ export const fileSystem: FileSystem = {
     const data = await fs.promises.readFile(toPlainPath(file));
     return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   },
+  md5: async (file) =>
+    crypto
+      .createHash('md5')
+      .update(await fs.promises.readFile(toPlainPath(file)))
+      .digest('hex'),
   readText: (file) => fs.promises.readFile(toPlainPath(file), 'utf8'),
   writeText: (file, text) => fs.promises.writeFile(toPlainPath(file), text, 'utf8'),
   writeBase64: (file, base64) => fs.promises.writeFile(toPlainPath(file), Buffer.from(base64, 'base64')),

@@ -19,6 +19,7 @@ export type { FileSystem } from './types';
 interface ExpoFile {
   readonly uri: string;
   readonly exists: boolean;
+  info(options?: { md5?: boolean }): { exists: boolean; md5?: string | null };
   base64(): Promise<string>;
   bytes(): Promise<Uint8Array>;
   text(): Promise<string>;
@@ -95,6 +96,14 @@ export const fileSystem: FileSystem = {
   },
   readBase64: (path) => withMissingFileCode(path, (target) => target.base64()),
   readBytes: (path) => withMissingFileCode(path, (target) => target.bytes()),
+  md5: (path) =>
+    withMissingFileCode(path, async (target) => {
+      // Hashed natively, over the file itself.
+      const { exists, md5 } = target.info({ md5: true });
+      if (!exists) throw new Error(`${path} does not exist`);
+      if (typeof md5 !== 'string') throw new Error(`No MD5 digest for ${path}`);
+      return md5.toLowerCase();
+    }),
   readText: (path) => withMissingFileCode(path, (target) => target.text()),
   async writeText(path, text) {
     file(path).write(text);

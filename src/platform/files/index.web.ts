@@ -1,3 +1,5 @@
+import { md5 } from '@noble/hashes/legacy';
+import { bytesToHex } from '@noble/hashes/utils';
 import { fromByteArray, toByteArray } from 'base64-js';
 
 import { databaseOpener, idbRequest } from '../indexedDb.web';
@@ -80,6 +82,8 @@ export const fileSystem: FileSystem = {
   },
   readBase64: async (path) => fromByteArray(await readBytes(path)),
   readBytes,
+  // Browsers offer no MD5 (WebCrypto has none): computed in script.
+  md5: async (path) => bytesToHex(md5(await readBytes(path))),
   readText: async (path) => new TextDecoder().decode(await readBytes(path)),
   writeText: (path, text) => writeBytes(path, new TextEncoder().encode(text)),
   writeBase64: (path, base64) => writeBytes(path, toByteArray(base64)),

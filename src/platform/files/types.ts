@@ -22,6 +22,8 @@ export interface FileSystem {
   readBase64(path: string): Promise<string>;
   /** The file's exact bytes. */
   readBytes(path: string): Promise<Uint8Array>;
+  /** The MD5 digest of the file's content, as lower-case hex (native code where the platform has it). */
+  md5(path: string): Promise<string>;
   /** The file's content as UTF-8 text. */
   readText(path: string): Promise<string>;
   /** Creates or replaces the file with the UTF-8 text; the parent folder must exist. */
