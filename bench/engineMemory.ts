@@ -1,10 +1,8 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 
-import { fileSystem } from '../src/platform/files';
-import * as imageDatabase from '../src/storage/imageDatabase';
 import type { BenchSuite } from './figures';
-import { drainWithEngine, makeBatch, writeBatch } from './syncDrain';
-import { now } from './timing';
 
 const IMAGES = 10_000;
 const IMAGE_BYTES = 4 * 1024;
@@ -12,38 +10,102 @@ const IMAGE_BYTES = 4 * 1024;
 const WARM_UP = 500;
 const MB = 1024 * 1024;
 
-const collect = () => (globalThis as { gc?: () => void }).gc?.();
-const rss = () => {
-  collect();
-  return process.memoryUsage().rss;
-};
+interface MemoryResult {
+  warmMb: number;
+  doneMb: number;
+  peakMb: number;
+  heapGrowthMb: number;
+  seconds: number;
+}
+
+/**
+ * The measuring process: a fresh Node process of its own, so nothing the other suites left behind
+ * counts. It drains the images through the engine and prints its samples as one JSON line.
+ */
+async function measure(): Promise<void> {
+  await import('./nodeSeam');
+  const { now } = await import('./timing');
+  const imageDatabase = await import('../src/storage/imageDatabase');
+  const { drainWithEngine, makeBatch, writeBatch } = await import('./syncDrain');
+  const collect = () => (globalThis as { gc?: () => void }).gc?.();
+  const sample = () => {
+    collect();
+    return process.memoryUsage();
+  };
+  await imageDatabase._createImageTable();
+  const files = makeBatch('memory', IMAGES, IMAGE_BYTES);
+  await writeBatch(files);
+  files.length = 0; // the pictures are on disk now; their bytes need not stay in this process
+  const names = Array.from({ length: IMAGES }, (_, i) => ({ name: `bench_memory_${i}.jpg` }));
+  let warm = sample();
+  let peak = 0;
+  const start = now();
+  await drainWithEngine('8300', names, (count) => {
+    if (count === WARM_UP) warm = sample();
+    if (count % 500 === 0) peak = Math.max(peak, process.memoryUsage().rss);
+  });
+  const done = sample();
+  const result: MemoryResult = {
+    warmMb: warm.rss / MB,
+    doneMb: done.rss / MB,
+    peakMb: Math.max(peak, done.rss) / MB,
+    heapGrowthMb: (done.heapUsed - warm.heapUsed) / MB,
+    seconds: (now() - start) / 1000,
+  };
+  console.log(`MEMORY ${JSON.stringify(result)}`);
+}
+
+function runMeasuringProcess(workDir: string): Promise<MemoryResult> {
+  const dir = fs.mkdtempSync(path.join(workDir, 'memory-'));
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+      [__filename, '--measure'],
+      {
+        env: {
+          ...process.env,
+          NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --expose-gc`.trim(),
+          ORBELITH_FILES_DIR: path.join(dir, 'files'),
+          ORBELITH_SQLITE_DIR: dir,
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      const line = output.split('\n').find((text) => text.startsWith('MEMORY '));
+      if (code === 0 && line) resolve(JSON.parse(line.slice('MEMORY '.length)) as MemoryResult);
+      else reject(new Error(`the memory measurement failed (exit ${code}):\n${output.slice(-2000)}`));
+    });
+  });
+}
 
 /** (c) The engine's resident memory while it drains 10 000 images: growth from warm to done. */
 export const engineMemorySuite: BenchSuite = {
   name: 'memory',
   figures: [{ name: 'engine-rss-growth-mb', unit: 'MB of RSS growth over 10 000 images', goal: '<=16' }],
   async run(context) {
-    await imageDatabase._createImageTable();
     console.log(`\n(c) engine memory: ${IMAGES.toLocaleString('en-US')} images of ${IMAGE_BYTES / 1024} KB`);
-    if (!(globalThis as { gc?: unknown }).gc) console.log('  (no --expose-gc: samples include garbage)');
-    const files = makeBatch('memory', IMAGES, IMAGE_BYTES);
-    await writeBatch(files);
-    let warm = 0;
-    let peak = 0;
-    const start = now();
-    await drainWithEngine('8300', files, (count) => {
-      if (count === WARM_UP) warm = rss();
-      if (count % 1000 === 0) peak = Math.max(peak, process.memoryUsage().rss);
-    });
-    const done = rss();
-    const growth = (done - warm) / MB;
-    console.log(
-      `  RSS warm ${(warm / MB).toFixed(1)} MB, done ${(done / MB).toFixed(1)} MB, peak ${(peak / MB).toFixed(1)} MB, ` +
-        `growth ${growth.toFixed(1)} MB, ${((now() - start) / 1000).toFixed(1)} s`,
-    );
-    context.record('engine-rss-growth-mb', growth);
-    await Promise.all(
-      files.map((file) => fs.promises.rm(fileSystem.pathInAppFolder(file.name), { force: true })),
-    );
+    for (let round = 0; round < Math.min(context.rounds, 1); round++) {
+      const result = await runMeasuringProcess(context.workDir);
+      console.log(
+        `  RSS after ${WARM_UP} images ${result.warmMb.toFixed(1)} MB, after ${IMAGES} ` +
+          `${result.doneMb.toFixed(1)} MB, peak ${result.peakMb.toFixed(1)} MB; JS heap growth ` +
+          `${result.heapGrowthMb.toFixed(1)} MB; ${result.seconds.toFixed(1)} s`,
+      );
+      context.record('engine-rss-growth-mb', result.doneMb - result.warmMb);
+    }
   },
 };
+
+if (process.argv.includes('--measure')) {
+  measure().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -85,7 +85,7 @@ let nextId = 1_000_000;
  */
 export async function drainWithEngine(
   areaId: string,
-  files: BatchFile[],
+  files: { name: string }[],
   onMarked?: (count: number) => void,
 ): Promise<EngineDrain> {
   for (const [i, file] of files.entries()) {
