@@ -518,6 +518,23 @@ describe('the bucket', () => {
     expect(sent.filter((name) => name === 'CreateBucketCommand')).toHaveLength(2);
   });
 
+  test('a browser sends no create-bucket request, not even after an answer that says it is gone', async () => {
+    const { client: counted, sent } = countingClient(settings);
+    const uploader = createUploader({ client: counted, config: settings, files: fileSystem, os: 'web' });
+    const image = await savedImage();
+    await uploader._ensureBucket();
+    await expect(uploader._uploadImage(image)).resolves.toContain(image.name);
+    const gone = createUploader({
+      client: counted,
+      config: { ...settings, s3Bucket: scratchBucketName(`${run}-never-made`) },
+      files: fileSystem,
+      os: 'web',
+    });
+    await expect(gone._uploadImage(image)).rejects.toMatchObject({ name: 'NoSuchBucket' });
+    await expect(gone._uploadImage(image)).rejects.toMatchObject({ name: 'NoSuchBucket' });
+    expect(sent.filter((name) => name === 'CreateBucketCommand')).toEqual([]);
+  });
+
   test('a failed create-bucket request does not stop the upload', async () => {
     const image = await savedImage();
     const stub = client();

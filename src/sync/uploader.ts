@@ -155,7 +155,10 @@ export function createUploader(deps: UploaderDeps): Uploader {
   // The bucket normally exists: it is created once, and again only after an answer that says it is
   // missing. Whatever the request answers (an error, a CORS failure in a browser) the upload goes
   // ahead and reports for itself.
-  let bucketReady: Promise<void> | undefined;
+  // A browser sends none: a store answers a create-bucket request without the bucket's CORS headers,
+  // so the browser withholds the answer and logs a CORS error for each one; the web build's bucket
+  // is made by whoever hosts it.
+  let bucketReady: Promise<void> | undefined = os === 'web' ? Promise.resolve() : undefined;
   const ensureBucket = () =>
     (bucketReady ??= send('CreateBucket', (abortSignal) =>
       client.send(new CreateBucketCommand({ Bucket: bucket }), { abortSignal }),
@@ -195,7 +198,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
         ),
       );
     } catch (error) {
-      if (saysNoSuchBucket(error)) bucketReady = undefined;
+      if (saysNoSuchBucket(error) && os !== 'web') bucketReady = undefined;
       throw error;
     }
     if (!result) throw new UploadUnsuccessfulError();
@@ -294,7 +297,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
     },
 
     async _ensureBucket() {
-      bucketReady = undefined;
+      if (os !== 'web') bucketReady = undefined;
       await ensureBucket();
     },
   };
