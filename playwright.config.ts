@@ -2,6 +2,10 @@ import { execFileSync } from 'node:child_process';
 
 import { defineConfig } from '@playwright/test';
 
+import { recordVideosWithSystemFfmpeg } from './e2e/videoTool';
+
+recordVideosWithSystemFfmpeg(__dirname);
+
 /** Chromium from CHROMIUM_PATH or PATH: the tests never download a browser of their own. */
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -1,10 +1,10 @@
 #!/usr/bin/env bash
-# Installs the Debian packages the tests need (Chromium for the browser tests, the Ceph object gateway
-# for the object store) when they are missing: as root, or through sudo when it needs no password.
-# Otherwise it stops at once and prints the command to run.
+# Installs the Debian packages the tests need (Chromium for the browser tests, ffmpeg for their videos,
+# the Ceph object gateway for the object store) when they are missing: as root, or through sudo when it
+# needs no password. Otherwise it stops at once and prints the command to run.
 set -euo pipefail
 
-packages=(chromium ceph-mon ceph-osd radosgw)
+packages=(chromium ffmpeg ceph-mon ceph-osd radosgw)
 missing=()
 for pkg in "${packages[@]}"; do
   dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q "install ok installed" || missing+=("$pkg")

@@ -1,0 +1,498 @@
+import path from 'node:path';
+
+import type { S3Client } from '@aws-sdk/client-s3';
+import type { ConsoleMessage, Page } from '@playwright/test';
+
+import { AREAS, PROJECTS } from '../stack/collectorApi/seedData';
+import type { ImageQuery, ImageRow } from '../src/storage/imageDatabase';
+import {
+  ARTIFACTS_DIR,
+  expect,
+  saveScreenshot,
+  signIn,
+  storeAdminClient,
+  test,
+  type StackInfo,
+} from './fixtures';
+import {
+  exifPosition,
+  haversineKm,
+  fixesAlong,
+  laneMilesOf,
+  listKeys,
+  passingFilter,
+  readObject,
+  twoDecimals,
+  type Position,
+} from './roadKit';
+
+/**
+ * The road of every picture, on the real parts: sign-in, the dashboard, the projects list, an area,
+ * the collection setup and a drive with the fake camera and the browser's position moved along a
+ * street, the area details after it, automatic sync to the Ceph gateway, the area file and the
+ * processing request; then checked from outside the app. Three drives in one area: by time, by
+ * distance, and one whose sync loses the network and the page.
+ */
+
+/** Del Paso Heights: an area no other browser test synchronises, so its area file is this test's. */
+const AREA = AREAS.find((area) => area.id === 1152)!;
+const PROJECT = PROJECTS.find((project) => project.id === AREA.projectId)!;
+const AREA_ID = String(AREA.id);
+const AREA_FILE = `${AREA_ID}_areaImages.json`;
+/** A car at about 30 mph: 13.4 m a second. */
+const METRES_PER_SECOND = 13.4;
+const PHONE = { width: 412, height: 915 };
+const PHONE_ON_ITS_SIDE = { width: 915, height: 412 };
+
+interface Hooks {
+  getImages(query: ImageQuery): Promise<ImageRow[]>;
+  files: { readBase64(path: string): Promise<string>; exists(path: string): Promise<boolean> };
+}
+
+interface StoredPicture {
+  name: string;
+  path: string;
+  bytes: Buffer;
+  position: Position;
+  sessionId: string;
+}
+
+interface AreaFile {
+  areaId: string | number;
+  laneMiles: string;
+  images: { name: string; latitude: string; longitude: string }[];
+}
+
+interface SyncRequestRecord {
+  areaId: number;
+  deviceId: string;
+  syncFilePath: string;
+}
+
+test.use({ video: { mode: 'on', size: PHONE } });
+test.setTimeout(8 * 60_000);
+
+const hooks = (page: Page) => page.waitForFunction(() => '__orbelithTestHooks' in globalThis);
+
+const areaRows = (page: Page, isSynced?: boolean) =>
+  page.evaluate(
+    async ({ id, synced }) =>
+      (globalThis as unknown as { __orbelithTestHooks: Hooks }).__orbelithTestHooks.getImages({
+        filterBy: 'area',
+        id,
+        ...(synced === undefined ? {} : { isSynced: synced }),
+      }),
+    { id: AREA_ID, synced: isSynced },
+  );
+
+/** The area's pictures as the browser holds them now, with their bytes. */
+async function storedPictures(page: Page): Promise<StoredPicture[]> {
+  const rows = await areaRows(page, false);
+  const pictures: StoredPicture[] = [];
+  for (const row of rows) {
+    const base64 = await page.evaluate(
+      (file) =>
+        (globalThis as unknown as { __orbelithTestHooks: Hooks }).__orbelithTestHooks.files.readBase64(file),
+      row.path,
+    );
+    pictures.push({
+      name: row.name,
+      path: row.path,
+      bytes: Buffer.from(base64, 'base64'),
+      position: { latitude: Number(row.latitude), longitude: Number(row.longitude) },
+      sessionId: row.sessionId,
+    });
+  }
+  return pictures;
+}
+
+const settled = (page: Page) => page.evaluate(() => document.fonts.ready);
+
+/** The collector API's own record of processing requests, asked with a sign-in of the test's own. */
+async function recordedSyncRequests(stack: StackInfo, deviceId: string): Promise<SyncRequestRecord[]> {
+  const signInAnswer = await fetch(`${stack.apiUrl}/Account/AuthenticateCollector`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      collectorCode: stack.collectorCode,
+      deviceIMEI: 'whole-road-checker',
+      clientSecret: stack.settings.ORBELITH_CLIENT_SECRET,
+    }),
+  });
+  const { result } = (await signInAnswer.json()) as { result: { accessToken: string } };
+  const answer = await fetch(`${stack.apiUrl}/Collector/SyncRequests`, {
+    headers: { authorization: `Bearer ${result.accessToken}` },
+  });
+  const { result: requests } = (await answer.json()) as { result: SyncRequestRecord[] };
+  return requests.filter((request) => request.areaId === AREA.id && request.deviceId === deviceId);
+}
+
+/**
+ * From the dashboard through the projects list to the area's details. The dashboard starts the sync
+ * 2000 ms after each showing, whatever screen is on top by then: the collector lets that happen
+ * before driving off, so the drive's pictures stay in the browser until the drive is over.
+ */
+async function openArea(page: Page, shoot = false) {
+  await page.clock.runFor(2500);
+  await page.getByRole('button', { name: 'Select Project/Area to Start' }).click();
+  await expect(page.getByRole('heading', { name: 'Projects', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: PROJECT.name }).click();
+  await expect(page.getByTestId(`area-${AREA.id}`)).toContainText(AREA.name);
+  if (shoot) {
+    await settled(page);
+    await saveScreenshot(page, 'road-03-projects');
+  }
+  await page.getByTestId(`area-${AREA.id}`).click();
+  await expect(page.getByRole('heading', { name: 'Area Information' })).toBeVisible();
+  await expect(page.getByTestId('details-loading')).toHaveCount(0);
+}
+
+/**
+ * "Start Collection", the permissions (granted to the browser), the phone turned on its side as the
+ * screen asks, the installation dialog and the guide, into a running capture view.
+ */
+async function startCollection(page: Page, landscapeAsked: () => boolean, shoot = false) {
+  await page.getByRole('button', { name: 'Start Collection' }).click();
+  // A browser cannot lock the orientation: the collector turns the phone, so the test turns the window.
+  await expect.poll(landscapeAsked).toBe(true);
+  await page.setViewportSize(PHONE_ON_ITS_SIDE);
+  const dialog = page.getByRole('alertdialog', { name: 'Phone Installation' });
+  await expect(dialog).toBeVisible();
+  if (shoot) {
+    await settled(page);
+    await saveScreenshot(page, 'road-05-installation');
+  }
+  await dialog.getByRole('button', { name: 'Got it' }).click();
+  await expect(page.getByRole('button', { name: 'Confirm phone installation' })).toBeVisible();
+  if (shoot) await saveScreenshot(page, 'road-06-guide');
+  await page.getByRole('button', { name: 'Confirm phone installation' }).click();
+  await expect(page.getByTestId('capture-view')).toBeVisible();
+}
+
+const rowCount = async (page: Page) => (await areaRows(page)).length;
+
+declare global {
+  // The last position a watch of the test's own saw in the page.
+  var __roadSeen: Position | undefined;
+}
+
+/** Puts the phone at the fix and returns once a position watch in the page has seen it there. */
+async function moveTo(page: Page, fix: Position) {
+  await page.context().setGeolocation({ ...fix, accuracy: 5 });
+  await page.evaluate(() => {
+    if ('__roadSeen' in globalThis) return;
+    globalThis.__roadSeen = undefined;
+    navigator.geolocation.watchPosition(({ coords }) => {
+      globalThis.__roadSeen = { latitude: coords.latitude, longitude: coords.longitude };
+    });
+  });
+  await expect.poll(() => page.evaluate(() => globalThis.__roadSeen)).toEqual(fix);
+}
+
+/**
+ * A drive by the time trigger: the phone is at each fix in turn while the app's timer runs one period.
+ * The page's clock stands still between periods and is run on by one period at each fix, so minutes
+ * of driving take seconds and every period ends at a fix of its own.
+ */
+async function driveByTime(page: Page, fixes: Position[], periodMs: number, shootAt?: number) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+  for (let i = 0; i < fixes.length; i++) {
+    await moveTo(page, fixes[i]!);
+    const before = await rowCount(page);
+    // A period that ends before the capture has started takes no picture; the fix then stays.
+    for (let tries = 0; (await rowCount(page)) <= before; tries++) {
+      if (tries > 20) throw new Error(`No picture at fix ${i} after ${tries} periods`);
+      await page.clock.runFor(periodMs);
+      await expect
+        .poll(() => rowCount(page), { timeout: 2000 })
+        .toBeGreaterThan(before)
+        .catch(() => undefined);
+    }
+    if (i === shootAt) await saveScreenshot(page, 'road-07-capture');
+  }
+  await page.clock.resume();
+}
+
+/** A drive by the distance trigger: the browser's position moves from fix to fix. */
+async function driveByDistance(page: Page, fixes: Position[], taken: boolean[]) {
+  let expected = await rowCount(page);
+  for (let i = 0; i < fixes.length; i++) {
+    await moveTo(page, fixes[i]!);
+    if (taken[i]) expected++;
+    await expect.poll(() => rowCount(page)).toBe(expected);
+  }
+}
+
+/** The back arrow of the screen on top (the cards below keep theirs in the page), then its card gone. */
+async function back(page: Page, from: string) {
+  await page.getByTestId('header-back').filter({ visible: true }).last().click();
+  await expect(page.getByRole('heading', { name: from, exact: true })).toHaveCount(0);
+}
+
+/** From the area details back to the dashboard. */
+async function backToDashboard(page: Page) {
+  await back(page, 'Area Information');
+  await back(page, 'Projects');
+  await expect(page.getByTestId('screen-SummaryScreen')).toBeVisible();
+}
+
+/** Stops the drive; the area details come back upright with the drive's pictures. */
+async function stopDrive(page: Page) {
+  await page.getByTestId('capture-stop').click();
+  await expect(page.getByRole('heading', { name: 'Area Information' })).toBeVisible();
+  await page.setViewportSize(PHONE);
+}
+
+/** Lane miles as the area details count them: legs inside one drive only, none for two images or fewer. */
+function areaDetailsLaneMiles(pictures: StoredPicture[]): number {
+  if (pictures.length <= 2) return 0;
+  let km = 0;
+  for (let i = 1; i < pictures.length; i++) {
+    if (pictures[i]!.sessionId === pictures[i - 1]!.sessionId)
+      km += haversineKm(pictures[i - 1]!.position, pictures[i]!.position);
+  }
+  return km * 0.621371;
+}
+
+/**
+ * What must hold once the sync has run: every picture in the bucket under the project once, with the
+ * bytes the browser stored and the fix in its EXIF block; none left in the browser; the area file
+ * listing exactly the area's pictures in capture order with the lane miles of their legs.
+ */
+async function checkBucket(
+  page: Page,
+  s3: S3Client,
+  bucket: string,
+  deviceId: string,
+  pictures: StoredPicture[],
+) {
+  const prefix = `${PROJECT.id}/images/${deviceId}_${AREA_ID}_`;
+  const keys = await listKeys(s3, bucket, prefix);
+  expect(keys.sort()).toEqual(pictures.map((picture) => `${PROJECT.id}/images/${picture.name}`).sort());
+  for (const picture of pictures) {
+    const uploaded = await readObject(s3, bucket, `${PROJECT.id}/images/${picture.name}`);
+    expect(uploaded.equals(picture.bytes), `${picture.name} is byte-identical`).toBe(true);
+    const exif = exifPosition(uploaded);
+    expect(exif, `${picture.name} has its GPS block`).not.toBeNull();
+    expect(Math.abs(exif!.latitude - picture.position.latitude)).toBeLessThan(1e-7);
+    expect(Math.abs(exif!.longitude - picture.position.longitude)).toBeLessThan(1e-7);
+  }
+  for (const picture of pictures) {
+    const left = await page.evaluate(
+      (file) =>
+        (globalThis as unknown as { __orbelithTestHooks: Hooks }).__orbelithTestHooks.files.exists(file),
+      picture.path,
+    );
+    expect(left, `${picture.name} is gone from the browser`).toBe(false);
+  }
+  expect(await areaRows(page, false)).toEqual([]);
+
+  const areaFile = JSON.parse((await readObject(s3, bucket, AREA_FILE)).toString('utf8')) as AreaFile;
+  expect(String(areaFile.areaId)).toBe(AREA_ID);
+  expect(areaFile.images.map((image) => image.name)).toEqual(pictures.map((picture) => picture.name));
+  expect(new Set(areaFile.images.map((image) => image.name)).size).toBe(areaFile.images.length);
+  for (const [i, image] of areaFile.images.entries()) {
+    expect(Number(image.latitude)).toBeCloseTo(pictures[i]!.position.latitude, 9);
+    expect(Number(image.longitude)).toBeCloseTo(pictures[i]!.position.longitude, 9);
+  }
+  expect(areaFile.laneMiles).toBe(twoDecimals(laneMilesOf(pictures.map((picture) => picture.position))));
+}
+
+test('the whole road: three drives in one area, synchronised and checked from outside', async ({
+  page,
+  stack,
+}) => {
+  const problems: string[] = [];
+  let offline = false;
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() !== 'error') return;
+    // While the test holds the network down, the browser reports the requests that could not go.
+    if (offline && /ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError/.test(message.text())) return;
+    problems.push(`console error: ${message.text()}`);
+  });
+  let landscapeAsks = 0;
+  page.on('console', (message) => {
+    if (message.text().startsWith('Landscape lock not applied')) landscapeAsks++;
+  });
+  const landscapeAsked = (since: number) => () => landscapeAsks > since;
+
+  const storeEndpoint = stack.settings.ORBELITH_S3_ENDPOINT!;
+  const successfulPuts = new Map<string, number>();
+  const syncPosts: string[] = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.method() === 'PUT' && request.url().startsWith(storeEndpoint) && response.ok()) {
+      const key = decodeURIComponent(new URL(request.url()).pathname.split('/').slice(2).join('/'));
+      successfulPuts.set(key, (successfulPuts.get(key) ?? 0) + 1);
+    }
+  });
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/Collector/SyncImages'))
+      syncPosts.push(request.postData() ?? '');
+  });
+
+  const s3 = storeAdminClient(stack.store);
+  const bucket = stack.store.bucket;
+  const started = Date.now();
+
+  // Sign-in and the dashboard with the seeded collector's counts.
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByText('Enter your collector code')).toBeVisible();
+  await settled(page);
+  await saveScreenshot(page, 'road-01-login');
+  await signIn(page, stack.collectorCode);
+  const dashboard = page.getByTestId('screen-SummaryScreen');
+  await expect(dashboard.getByTestId('count-projects')).toContainText('3');
+  await expect(dashboard.getByTestId('count-areas')).toContainText('7');
+  await settled(page);
+  await saveScreenshot(page, 'road-02-dashboard');
+  await hooks(page);
+
+  // The first drive: the area's own time trigger, two minutes along its road.
+  await openArea(page, true);
+  // The details card lies over the projects list, which stays in the page.
+  await expect(page.getByText(AREA.name, { exact: true }).last()).toBeVisible();
+  await expect(page.getByTestId('image-count')).toHaveText('0 images');
+  await expect(page.getByTestId('lane-miles')).toHaveText('0.00 mi');
+  await settled(page);
+  await saveScreenshot(page, 'road-04-area-details');
+
+  const periodMs = AREA.intervalValue * 1000;
+  expect(AREA.intervalType).toBe(1);
+  const firstFixes = fixesAlong(AREA.road, (METRES_PER_SECOND * periodMs) / 1000, 60);
+  await page.context().setGeolocation({ ...firstFixes[0]!, accuracy: 5 });
+  await startCollection(page, landscapeAsked(landscapeAsks), true);
+  await expect(page.getByText(`Capturing image after every ${AREA.intervalValue} second(s)`)).toBeVisible();
+  await driveByTime(page, firstFixes, periodMs, 30);
+  const firstDrive = await storedPictures(page);
+  const firstCount = firstDrive.length;
+  // One picture at each fix, in the order of the drive.
+  const fixIndex = (position: Position) =>
+    firstFixes.findIndex((fix) => fix.latitude === position.latitude && fix.longitude === position.longitude);
+  const indices = firstDrive.map((picture) => fixIndex(picture.position));
+  expect(indices).toEqual(firstFixes.map((_, i) => i));
+  const deviceId = firstDrive[0]!.name.split(`_${AREA_ID}_`)[0]!;
+
+  await stopDrive(page);
+  await expect(page.getByTestId('image-count')).toHaveText(`${firstCount} images`);
+  await expect(page.getByTestId('lane-miles')).toHaveText(
+    `${twoDecimals(areaDetailsLaneMiles(firstDrive))} mi`,
+  );
+  await expect(page.getByTestId('status')).toHaveText('Pending');
+  await settled(page);
+  await saveScreenshot(page, 'road-08-area-details-after');
+
+  // Back to the dashboard, by way of the profile, where automatic sync is turned on.
+  await backToDashboard(page);
+  await page.getByRole('button', { name: 'Open profile' }).click();
+  const profile = page.getByTestId('screen-SettingsScreen');
+  await profile.getByRole('switch', { name: 'Sync your collections to the cloud' }).click();
+  expect(await page.evaluate(() => localStorage.getItem('AUTO_SYNC'))).toBe('true');
+  await saveScreenshot(page, 'road-09-profile');
+  await profile.getByTestId('header-back').click();
+  await expect(dashboard).toBeVisible();
+  await saveScreenshot(page, 'road-10-dashboard-syncing');
+
+  // The sync runs to the end: the processing request is its last step.
+  await expect.poll(() => syncPosts.length, { timeout: 60_000 }).toBe(1);
+  expect(JSON.parse(syncPosts[0]!)).toEqual({ syncFilePath: AREA_FILE, areaId: AREA_ID });
+  await expect.poll(async () => (await recordedSyncRequests(stack, deviceId)).length).toBe(1);
+  await checkBucket(page, s3, bucket, deviceId, firstDrive);
+
+  await page.getByRole('button', { name: 'View Synchronization Details' }).click();
+  const syncScreen = page.getByTestId('screen-SyncScreen');
+  await syncScreen.getByRole('button', { name: 'Synced' }).click();
+  await expect(syncScreen.getByText(new RegExp(`Area ${AREA_ID}|${AREA.name}`))).toBeVisible();
+  await page.waitForTimeout(500);
+  await settled(page);
+  await saveScreenshot(page, 'road-11-sync-status-synced');
+  await syncScreen.getByTestId('header-back').click();
+  await expect(dashboard).toBeVisible();
+
+  // The second drive in the same area, by the distance trigger.
+  const feet = 100;
+  const metres = feet / 3.280839895;
+  await page.route('**/Collector/GetAreaDetails**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { result?: Record<string, unknown> };
+    if (body.result) Object.assign(body.result, { intervalType: 2, intervalValue: feet });
+    await route.fulfill({ response, json: body });
+  });
+  const backwards = [...AREA.road].reverse();
+  const secondFixes = fixesAlong(backwards, 20, 50);
+  const taken = passingFilter(secondFixes, metres);
+  await page.context().setGeolocation({ ...secondFixes[0]!, accuracy: 5 });
+  await openArea(page);
+  await startCollection(page, landscapeAsked(landscapeAsks));
+  await expect(page.getByText(`Capturing image after every ${feet} feet`)).toBeVisible();
+  // The watch reports the position it starts at: the first picture.
+  await expect.poll(() => rowCount(page)).toBe(firstCount + 1);
+  await driveByDistance(page, secondFixes.slice(1), taken.slice(1));
+  const secondDrive = await storedPictures(page);
+  expect(secondDrive.map((picture) => picture.position)).toEqual(secondFixes.filter((_, i) => taken[i]));
+  await stopDrive(page);
+  await page.unroute('**/Collector/GetAreaDetails**');
+  const twoDrives = [...firstDrive, ...secondDrive];
+  await expect(page.getByTestId('image-count')).toHaveText(`${twoDrives.length} images`);
+  await expect(page.getByTestId('lane-miles')).toHaveText(
+    `${twoDecimals(areaDetailsLaneMiles(twoDrives))} mi`,
+  );
+  await expect(page.getByTestId('status')).toHaveText('Pending');
+  await backToDashboard(page);
+  await expect.poll(() => syncPosts.length, { timeout: 60_000 }).toBe(2);
+  await checkBucket(page, s3, bucket, deviceId, twoDrives);
+
+  // The third drive, whose sync loses the network and then the page.
+  const thirdFixes = fixesAlong(AREA.road, (METRES_PER_SECOND * periodMs) / 1000, 90).slice(60);
+  await page.context().setGeolocation({ ...thirdFixes[0]!, accuracy: 5 });
+  await openArea(page);
+  await startCollection(page, landscapeAsked(landscapeAsks));
+  await driveByTime(page, thirdFixes, periodMs);
+  const thirdDrive = await storedPictures(page);
+  await stopDrive(page);
+  const allDrives = [...twoDrives, ...thirdDrive];
+  const thirdKeys = thirdDrive.map((picture) => `${PROJECT.id}/images/${picture.name}`);
+  const thirdUploaded = () => thirdKeys.filter((key) => successfulPuts.has(key)).length;
+  // A slow network, so that the sync is still under way when the network goes.
+  await page.route(`${storeEndpoint}/**`, async (route) => {
+    if (route.request().method() === 'PUT') await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue().catch(() => undefined);
+  });
+  await backToDashboard(page);
+
+  await expect.poll(thirdUploaded, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+  offline = true;
+  await page.context().setOffline(true);
+  const whenCut = thirdUploaded();
+  // The sync loop checks the network every five seconds while it is down.
+  await page.clock.runFor(12_000);
+  expect(thirdUploaded()).toBeLessThanOrEqual(whenCut + 1);
+  await page.context().setOffline(false);
+  expect(thirdUploaded()).toBeLessThan(thirdKeys.length);
+  await page.unroute(`${storeEndpoint}/**`);
+  // The page goes while the sync is under way: the in-page runner ends with it.
+  await page.reload();
+  offline = false;
+  await expect(dashboard).toBeVisible();
+  await hooks(page);
+  await expect.poll(() => syncPosts.length, { timeout: 90_000 }).toBeGreaterThanOrEqual(3);
+  await expect.poll(async () => (await areaRows(page, false)).length, { timeout: 30_000 }).toBe(0);
+  await checkBucket(page, s3, bucket, deviceId, allDrives);
+  // Each picture went up once (a reload may cut an upload off before its answer: that one is then
+  // sent again, the first never answered).
+  for (const key of allDrives.map((picture) => `${PROJECT.id}/images/${picture.name}`))
+    expect(successfulPuts.get(key) ?? 0, key).toBeLessThanOrEqual(1);
+  expect((await recordedSyncRequests(stack, deviceId)).length).toBeGreaterThanOrEqual(1);
+
+  expect(problems).toEqual([]);
+  s3.destroy();
+  test
+    .info()
+    .annotations.push({ type: 'run time', description: `${Math.round((Date.now() - started) / 1000)} s` });
+
+  const video = page.video();
+  await page.close();
+  await video?.saveAs(path.join(ARTIFACTS_DIR, 'whole-road.webm'));
+});
