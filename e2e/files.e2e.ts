@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import type { Page } from '@playwright/test';
 
 import type { FileSystem } from '../src/platform/files/types';
@@ -36,11 +38,19 @@ test.describe('the browser file system', () => {
       const files = globalThis.__orbelithFiles!;
       return {
         bytes: await files.readBase64(`file://${files.pathInAppFolder('all.jpg')}`),
+        raw: Array.from(await files.readBytes(files.pathInAppFolder('all.jpg'))),
+        md5: await files.md5(files.pathInAppFolder('all.jpg')),
         text: await files.readText(files.pathInAppFolder('42_areaImages.json')),
         folder: await files.exists(files.appFolder),
       };
     });
-    expect(read).toEqual({ bytes: ALL_BYTES, text: '{"areaId":"42","name":"Straße"}', folder: true });
+    expect(read).toEqual({
+      bytes: ALL_BYTES,
+      raw: Array.from(Buffer.from(ALL_BYTES, 'base64')),
+      md5: crypto.createHash('md5').update(Buffer.from(ALL_BYTES, 'base64')).digest('hex'),
+      text: '{"areaId":"42","name":"Straße"}',
+      folder: true,
+    });
   });
 
   test('move, delete and exists', async ({ page }) => {
@@ -70,6 +80,8 @@ test.describe('the browser file system', () => {
       const missing = files.pathInAppFolder('missing.jpg');
       const attempts: Record<string, () => Promise<unknown>> = {
         readBase64: () => files.readBase64(missing),
+        readBytes: () => files.readBytes(missing),
+        md5: () => files.md5(missing),
         readText: () => files.readText(missing),
         deleteFile: () => files.deleteFile(missing),
         moveFile: () => files.moveFile(missing, files.pathInAppFolder('elsewhere.jpg')),
@@ -94,6 +106,8 @@ test.describe('the browser file system', () => {
     });
     expect(outcomes.codes).toEqual({
       readBase64: 'ENOENT',
+      readBytes: 'ENOENT',
+      md5: 'ENOENT',
       readText: 'ENOENT',
       deleteFile: 'ENOENT',
       moveFile: 'ENOENT',
