@@ -69,7 +69,8 @@ interface SyncRequestRecord {
   syncFilePath: string;
 }
 
-test.use({ video: { mode: 'on', size: PHONE } });
+// Square, so that the phone fits upright and on its side alike.
+test.use({ video: { mode: 'on', size: { width: PHONE.height, height: PHONE.height } } });
 test.setTimeout(8 * 60_000);
 
 const hooks = (page: Page) => page.waitForFunction(() => '__orbelithTestHooks' in globalThis);
@@ -106,7 +107,11 @@ async function storedPictures(page: Page): Promise<StoredPicture[]> {
   return pictures;
 }
 
-const settled = (page: Page) => page.evaluate(() => document.fonts.ready);
+/** Fonts in and the card's slide (300 ms on the web) over, for a screenshot a person can read. */
+async function settled(page: Page) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(600);
+}
 
 /** The collector API's own record of processing requests, asked with a sign-in of the test's own. */
 async function recordedSyncRequests(stack: StackInfo, deviceId: string): Promise<SyncRequestRecord[]> {
@@ -163,8 +168,12 @@ async function startCollection(page: Page, landscapeAsked: () => boolean, shoot 
     await saveScreenshot(page, 'road-05-installation');
   }
   await dialog.getByRole('button', { name: 'Got it' }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Confirm phone installation' })).toBeVisible();
-  if (shoot) await saveScreenshot(page, 'road-06-guide');
+  if (shoot) {
+    await settled(page);
+    await saveScreenshot(page, 'road-06-guide');
+  }
   await page.getByRole('button', { name: 'Confirm phone installation' }).click();
   await expect(page.getByTestId('capture-view')).toBeVisible();
 }
@@ -390,9 +399,14 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   const profile = page.getByTestId('screen-SettingsScreen');
   await profile.getByRole('switch', { name: 'Sync your collections to the cloud' }).click();
   expect(await page.evaluate(() => localStorage.getItem('AUTO_SYNC'))).toBe('true');
+  await settled(page);
   await saveScreenshot(page, 'road-09-profile');
   await profile.getByTestId('header-back').click();
-  await expect(dashboard).toBeVisible();
+  await expect(dashboard.getByTestId('count-projects')).toBeVisible();
+  await expect(dashboard.getByTestId('sync-line'))
+    .toContainText('Synchronizing', { timeout: 5000 })
+    .catch(() => undefined);
+  await settled(page);
   await saveScreenshot(page, 'road-10-dashboard-syncing');
 
   // The sync runs to the end: the processing request is its last step.
