@@ -248,8 +248,9 @@ async function backToDashboard(page: Page) {
 /** Stops the drive; the area details come back upright with the drive's pictures. */
 async function stopDrive(page: Page) {
   await page.getByTestId('capture-stop').click();
-  await expect(page.getByRole('heading', { name: 'Area Information' })).toBeVisible();
+  // The collection screen lets the phone turn upright again as it closes.
   await page.setViewportSize(PHONE);
+  await expect(page.getByRole('heading', { name: 'Area Information' })).toBeVisible();
 }
 
 /** Lane miles as the area details count them: legs inside one drive only, none for two images or fewer. */
