@@ -65,6 +65,9 @@ export const MapView: MapViewComponent = function MapView({
   const initial = useRef(initialRegion);
   // Calls made before the map exists are replayed once it does, so a caller need not wait.
   const pending = useRef<((map: L.Map) => void)[]>([]);
+  // The last framing asked for, shown again when the map's box changes size (a phone turned upright
+  // again, the desktop frame turning), so the region stays framed instead of keeping the old zoom.
+  const lastView = useRef<(map: L.Map) => void>((target) => showRegion(target, initial.current ?? WORLD, 0));
 
   useLayoutEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
@@ -76,8 +79,11 @@ export const MapView: MapViewComponent = function MapView({
       maxZoom: MAX_ZOOM,
       zoomSnap: 0.25,
     });
-    showRegion(created, initial.current ?? WORLD, 0);
-    const resize = new ResizeObserver(() => created.invalidateSize());
+    lastView.current(created);
+    const resize = new ResizeObserver(() => {
+      created.invalidateSize({ pan: false });
+      lastView.current(created);
+    });
     resize.observe(element);
     for (const call of pending.current.splice(0)) call(created);
     setMap(created);
@@ -97,9 +103,14 @@ export const MapView: MapViewComponent = function MapView({
       else pending.current.push(call);
     };
     return {
-      animateToRegion: (region, durationMs = DEFAULT_ANIMATION_MS) =>
-        withMap((target) => showRegion(target, region, durationMs)),
-      animateCamera: (center, zoom) => withMap((target) => target.setView(toLeaflet(center), zoom)),
+      animateToRegion: (region, durationMs = DEFAULT_ANIMATION_MS) => {
+        lastView.current = (target) => showRegion(target, region, 0);
+        withMap((target) => showRegion(target, region, durationMs));
+      },
+      animateCamera: (center, zoom) => {
+        lastView.current = (target) => target.setView(toLeaflet(center), zoom, { animate: false });
+        withMap((target) => target.setView(toLeaflet(center), zoom));
+      },
     };
   }, [map]);
 
