@@ -41,8 +41,12 @@ export function createImageBatch(
   const { db, uploader } = deps;
   const retry = createImageRetry(delays.imageRetry, delays.imageRetryCap);
   const heldBack = new Set<string>();
+  let deleting: Promise<void> = Promise.resolve();
 
   async function markAndDelete(image: ImageRow, areaId: string, summaries: PassSummaries, loop: Loop) {
+    // The previous picture's delete ran beside this upload; it is done before this row is marked, so
+    // a stop leaves at most one image stored and not yet marked, as it did when each step waited.
+    await deleting;
     try {
       await db._updateSyncStatus(image.id, true);
     } catch (error) {
@@ -55,14 +59,25 @@ export function createImageBatch(
     summaries.imageSynced(areaId);
     const area = summaries.area(areaId);
     if (area) progress.show(loop, area);
-    if (uploader.deleteUploadedPicture) {
+    await deletePicture(image.path);
+    return 'synced' as const;
+  }
+
+  /**
+   * Deletes a marked image's picture while the next image uploads: the row is marked already, so the
+   * upload need not wait for the file to be gone. One delete at a time; the next mark and the end of
+   * the batch wait for it.
+   */
+  async function deletePicture(path: string) {
+    if (!uploader.deleteUploadedPicture) return;
+    await deleting;
+    deleting = (async () => {
       try {
-        await uploader.deleteUploadedPicture(image.path);
+        await uploader.deleteUploadedPicture?.(path);
       } catch (error) {
         log('Error with uploader.deleteUploadedPicture in backgroundService >> _syncArea: ', error);
       }
-    }
-    return 'synced' as const;
+    })();
   }
 
   /** The picture is gone: the bucket decides whether the row is done, dropped or kept for later. */
@@ -158,6 +173,7 @@ export function createImageBatch(
       }
       counts[await syncImage(image, areaId, summaries, loop)] += 1;
     }
+    await deleting;
     const marked = counts.synced + counts.dropped;
     return { progressed: marked, databaseFailed: counts.unmarked > 0 && marked === 0 };
   }
