@@ -152,10 +152,28 @@ interface Round {
   plainMs: number;
 }
 
+const WARM_UP_IMAGES = 100;
+
+/**
+ * Both sides once, unrecorded, before the rounds: whichever side went first would otherwise pay for
+ * the warm-up of the gateway, the connections, the compiled code and the database pages alone.
+ */
+async function warmUp(client: S3Client, label: string, areaId: number) {
+  const files = makeBatch(`${label}warm`, WARM_UP_IMAGES, IMAGE_BYTES);
+  await writeBatch(files);
+  await drainWithEngine(String(areaId), files);
+  await writeBatch(files);
+  await plainPutLoop(client, files);
+  await Promise.all(
+    files.map((file) => fs.promises.rm(fileSystem.pathInAppFolder(file.name), { force: true })),
+  );
+}
+
 async function comparisonRounds(context: BenchContext, label: string, areaBase: number): Promise<Round[]> {
   const client = createStorageClient(settings);
   const rounds: Round[] = [];
   try {
+    await warmUp(client, label, areaBase + 99);
     for (let round = 0; round < context.rounds; round++) {
       const tag = `${label}${round}`;
       const files = makeBatch(tag, IMAGES, IMAGE_BYTES);
