@@ -8,6 +8,7 @@ import { createInPageRunner } from '../src/platform/backgroundRunner/inPageRunne
 import { fileSystem } from '../src/platform/files';
 import { database } from '../src/storage/database';
 import * as imageDatabase from '../src/storage/imageDatabase';
+import { areaFileContent, areaFileName } from '../src/sync/backgroundService/areaFile';
 import { createSyncEngine } from '../src/sync/backgroundService/engine';
 import { engineUploader } from '../src/sync/backgroundService/appUploader';
 import { createStorageClient } from '../src/sync/uploader';
@@ -80,6 +81,21 @@ export interface EngineDrain {
 let nextId = 1_000_000;
 
 /**
+ * Gives every complete area the area file that its last pass would have made, as on a phone whose
+ * earlier areas were reported long ago. Without it, a drain would also make the files of the areas
+ * filled in (or of the previous round's area, whose drain was stopped at its last mark), and the
+ * figure would count that work, which belongs to no drain, as the drain's.
+ */
+async function settleAreaFiles() {
+  for (const area of await imageDatabase._getAreasFromImages()) {
+    const path = fileSystem.pathInAppFolder(areaFileName(area.areaId));
+    if (area.unSyncedImages > 0 || (await fileSystem.exists(path))) continue;
+    const rows = await imageDatabase._getSyncedImagesForArea(area.areaId);
+    await fileSystem.writeText(path, areaFileContent('android', area.areaId, rows));
+  }
+}
+
+/**
  * The real engine (in-page runner, real uploader, SQLite and Node file system) drains one area's
  * images into the object store, wired as the app wires it (src/sync/backgroundService/syncEngine.ts).
  */
@@ -101,6 +117,7 @@ export async function drainWithEngine(
       projectId: PROJECT_ID,
     });
   }
+  await settleAreaFiles();
   const names = new Set(files.map((file) => file.name));
   const idsOfBatch = new Set<number | string>();
   for (const row of await imageDatabase._getImages({ filterBy: imageDatabase.AREA, id: areaId })) {
