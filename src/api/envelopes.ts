@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { envelopeSaysFailure } from './envelopeFailure';
+
 /**
  * The envelope each endpoint answers with, as far as the app reads it. A 2xx answer counts as a
  * success only when its body fits its endpoint's envelope; members the app does not read may be
@@ -55,13 +57,6 @@ const profile = z.looseObject({
   email: z.string(),
 });
 
-/** `success` false or `errorCode` above 0: the envelope itself says the request failed. */
-export function envelopeSaysFailure(body: unknown): boolean {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
-  const { success, errorCode } = body as { success?: unknown; errorCode?: unknown };
-  return success === false || (typeof errorCode === 'number' && errorCode > 0);
-}
-
 interface EndpointEnvelope {
   /** The envelope of an accepted request. */
   accepted: z.ZodType;
@@ -92,6 +87,8 @@ const ENVELOPES: Record<string, EndpointEnvelope> = {
 
 /** Any other path: a JSON object whose common members have their types. */
 const ANY_ENDPOINT: EndpointEnvelope = { accepted: envelope, failureIsAnAnswer: false };
+
+export { envelopeSaysFailure };
 
 export type EnvelopeVerdict =
   /** The endpoint's envelope of a success: the call succeeded. */

@@ -10,6 +10,7 @@ export {
   type ApiResponse,
   type ClientOptions,
 } from './client';
+export { loadEnvelopeChecks, preloadEnvelopeChecks } from './envelopeChecks';
 export {
   AREAS,
   createEndpoints,
