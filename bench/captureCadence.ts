@@ -9,18 +9,18 @@ import { chromium, type Page } from 'playwright-core';
 import type { CaptureProbe } from '../src/collect/captureProbe';
 import { startLocalStack } from '../stack/localStack';
 import { CAPITOL_MALL, collectionParamsFor, openCaptureView, signInToHome } from '../e2e/captureFlow';
-import type { BenchContext, BenchSuite, FigureSpec } from './figures';
+import type { BenchContext, BenchSuite, FigureDefinition } from './figures';
 import { printTable } from './timing';
 
 const PICTURES = 60;
 const PERIOD_MS = 1000;
 
-const SPACING: FigureSpec = {
+const SPACING: FigureDefinition = {
   name: 'capture-spacing-error-pct',
   unit: 'mean |row id gap - period| over the period, %',
   goal: '5',
 };
-const TRIGGER_TO_ROW: FigureSpec = {
+const TRIGGER_TO_ROW: FigureDefinition = {
   name: 'capture-trigger-to-row-p95-ms',
   unit: 'timer tick to image row stored, 95th percentile, ms',
   goal: '150',

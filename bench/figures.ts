@@ -4,7 +4,7 @@
  *   summary <figure> min=<x> median=<y> max=<z> goal=<g>
  * Ratios are the app or engine ÷ its baseline measured in the same run.
  */
-export interface FigureSpec {
+export interface FigureDefinition {
   name: string;
   /** What one sample is, for the reader of the output. */
   unit: string;
@@ -24,7 +24,7 @@ export interface BenchContext {
 export interface BenchSuite {
   /** Picks the suite on the command line: `npm run bench -- <name> ...` (listed in suites.ts). */
   name: string;
-  figures: FigureSpec[];
+  figures: FigureDefinition[];
   run(context: BenchContext): Promise<void>;
 }
 
@@ -38,11 +38,11 @@ const format = (value: number) =>
   Math.abs(value) >= 1000 ? value.toFixed(0) : Math.abs(value) >= 10 ? value.toFixed(1) : value.toFixed(2);
 
 /** The summary line of one figure; "none" when nothing was recorded. */
-export function summaryLine(spec: FigureSpec, samples: number[]): string {
-  if (samples.length === 0) return `summary ${spec.name} min=none median=none max=none goal=${spec.goal}`;
+export function summaryLine(figure: FigureDefinition, samples: number[]): string {
+  if (samples.length === 0) return `summary ${figure.name} min=none median=none max=none goal=${figure.goal}`;
   const min = Math.min(...samples);
   const max = Math.max(...samples);
-  return `summary ${spec.name} min=${format(min)} median=${format(median(samples))} max=${format(max)} goal=${spec.goal}`;
+  return `summary ${figure.name} min=${format(min)} median=${format(median(samples))} max=${format(max)} goal=${figure.goal}`;
 }
 
 /** Orders for interleaved rounds: round i starts at entry i, so each side goes first in turn. */

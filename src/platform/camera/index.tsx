@@ -1,9 +1,10 @@
 import { CameraView } from 'expo-camera';
 import { useImperativeHandle, useLayoutEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { fileSystem } from '../files';
 import { createLogger } from '../logger';
+import { PreviewFrame } from './PreviewFrame';
 import { additionalExif } from './gpsExif';
 import type { CameraHandle, CameraPreviewProps, PictureResult } from './types';
 
@@ -70,19 +71,9 @@ export function CameraPreview(props: CameraPreviewProps) {
       onMountError={(event) => log.warn('Error with camera >> preview: ', event.message)}
     />
   );
-  return onPress ? (
-    <Pressable
-      style={style}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      testID={testID}
-    >
+  return (
+    <PreviewFrame style={style} onPress={onPress} accessibilityLabel={accessibilityLabel} testID={testID}>
       {preview}
-    </Pressable>
-  ) : (
-    <View style={style} accessibilityLabel={accessibilityLabel} testID={testID}>
-      {preview}
-    </View>
+    </PreviewFrame>
   );
 }

@@ -1,8 +1,8 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
-import { Pressable, View } from 'react-native';
 
 import { fileSystem } from '../files';
 import { createLogger } from '../logger';
+import { PreviewFrame } from './PreviewFrame';
 import { withGpsExif } from './exifJpeg';
 import { openCameraStream } from './syntheticCamera.web';
 import type { CameraHandle, CameraPreviewProps, PictureResult } from './types';
@@ -111,19 +111,9 @@ export function CameraPreview(props: CameraPreviewProps) {
       style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
     />
   );
-  return onPress ? (
-    <Pressable
-      style={style}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      testID={testID}
-    >
+  return (
+    <PreviewFrame style={style} onPress={onPress} accessibilityLabel={accessibilityLabel} testID={testID}>
       {picture}
-    </Pressable>
-  ) : (
-    <View style={style} accessibilityLabel={accessibilityLabel} testID={testID}>
-      {picture}
-    </View>
+    </PreviewFrame>
   );
 }
