@@ -5,8 +5,7 @@ import { _getToken } from '../storage/authToken';
 import { responseCache } from '../storage/responseCache';
 import { appInfo } from '../platform/appInfo';
 import { createLogger } from '../platform/logger';
-import { loadEnvelopeChecks, type EnvelopeChecks } from './envelopeChecks';
-import { envelopeSaysFailure } from './envelopeFailure';
+import { checkEnvelope, envelopeSaysFailure } from './envelopes';
 import { problemKindOf, type ApiProblemKind } from './problem';
 
 const log = createLogger('api');
@@ -122,16 +121,10 @@ interface TransportAnswer {
  * record also carries the request configuration, headers included, and the bearer token must not
  * travel further than this. A 2xx answer is a success only when its body is the endpoint's envelope.
  */
-function toRecord<TBody>(
-  path: string,
-  answer: TransportAnswer,
-  timedOut: boolean,
-  checks: EnvelopeChecks | null,
-): ApiResponse<TBody> {
+function toRecord<TBody>(path: string, answer: TransportAnswer, timedOut: boolean): ApiResponse<TBody> {
   const status = typeof answer.status === 'number' && answer.status > 0 ? answer.status : undefined;
   if (answer.ok) {
-    // Without its checks (they failed to load) an answer cannot be taken for a success.
-    const verdict = checks ? checks.checkEnvelope(path, answer.data) : 'bad-data';
+    const verdict = checkEnvelope(path, answer.data);
     if (verdict === 'accepted' || verdict === 'answered-failure') {
       return { ok: true, status, data: answer.data as TBody, problem: null, kind: null };
     }
@@ -216,8 +209,6 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
     run: (options: ClientOptions) => Promise<TransportAnswer>,
   ): Promise<ApiResponse<TBody>> {
     if (!allowed) return REFUSED;
-    // Loaded while the request is under way; after the first time this is at once.
-    const checks = loadEnvelopeChecks().catch(() => null);
     const limit = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -238,7 +229,7 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
       } catch {
         answer = { ok: false, problem: 'UNKNOWN_ERROR' };
       }
-      return toRecord<TBody>(path, answer, timedOut, await checks);
+      return toRecord<TBody>(path, answer, timedOut);
     } finally {
       clearTimeout(timer);
       callerSignal?.removeEventListener?.('abort', forward);
@@ -258,10 +249,8 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
         return answer;
       }
       const cached = await cache.get(path);
-      if (cached === null || cached === undefined) return answer;
       // Entries are checked like answers: one written before answers were checked may not be good.
-      const checks = await loadEnvelopeChecks().catch(() => null);
-      if (checks?.checkEnvelope(path, cached) === 'accepted') {
+      if (cached !== null && cached !== undefined && checkEnvelope(path, cached) === 'accepted') {
         return { ok: true, data: cached as TBody };
       }
       return answer;

@@ -1,11 +1,24 @@
-import { z } from 'zod';
-
-import { envelopeSaysFailure } from './envelopeFailure';
+import {
+  array,
+  boolean,
+  mixed,
+  number,
+  object,
+  string,
+  type AnyObject,
+  type ObjectSchema,
+  type ObjectShape,
+} from 'yup';
 
 /**
  * The envelope each endpoint answers with, as far as the app reads it. A 2xx answer counts as a
  * success only when its body fits its endpoint's envelope; members the app does not read may be
  * present and are passed through untouched.
+ *
+ * The schemas only judge a body, they never change it: every check runs strict (no casting, so the
+ * text "12" is not a number and "true" is not `true`), and members not named here are not looked at.
+ * A member named here without `optional()` / `nullable()` must be present; `defined()` rather than
+ * `required()` marks that, as `required()` would also refuse an empty text.
  */
 
 /**
@@ -13,53 +26,74 @@ import { envelopeSaysFailure } from './envelopeFailure';
  * `_`, `-` and `.` without `..`.
  */
 const PLAIN_TEXT = /^[A-Za-z0-9_.-]+$/;
-const plainText = z
-  .string()
-  .regex(PLAIN_TEXT)
-  .refine((text) => !text.includes('..'));
-const plainId = z.union([z.number(), plainText]);
+const isPlainText = (value: unknown): value is string =>
+  typeof value === 'string' && PLAIN_TEXT.test(value) && !value.includes('..');
+
+/** Parsed JSON holds no NaN and no Infinity: a number that is either did not come from the server. */
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The library's own message for a value of the wrong type prints that value, which for a deeply
+ * nested answer overflows the stack (and for a large one costs its whole text). Only the verdict is
+ * wanted here, so every schema gets a message that names the member and nothing of its value.
+ */
+const WRONG_TYPE = '${path} is not of its type';
+const text = () => string().typeError(WRONG_TYPE);
+const flag = () => boolean().typeError(WRONG_TYPE);
+/** A number (the schema itself already refuses NaN) that is finite; absent unless `defined()`. */
+const finite = () =>
+  number()
+    .typeError(WRONG_TYPE)
+    .test('finite', '${path} is not finite', (value) => value === undefined || isFiniteNumber(value));
+const record = <TShape extends ObjectShape>(shape: TShape) => object(shape).typeError(WRONG_TYPE).defined();
+const matching = <TValue extends NonNullable<unknown>>(guard: (value: unknown) => value is TValue) =>
+  mixed(guard).typeError(WRONG_TYPE).defined();
+
+const plainText = matching(isPlainText);
+const plainId = matching((value): value is number | string => isFiniteNumber(value) || isPlainText(value));
 
 /** The members every envelope may carry; when present they have these types. */
-const envelope = z.looseObject({
-  success: z.boolean().optional(),
-  errorCode: z.number().optional(),
-  message: z.string().nullish(),
+const envelope = record({
+  success: flag().optional(),
+  errorCode: finite().optional(),
+  message: text().nullable().optional(),
 });
 
-const tokenRecord = z.looseObject({
-  accessToken: z.string().min(1),
+const tokenRecord = record({
+  accessToken: text().defined().min(1),
   deviceId: plainText,
 });
 
-const areaRecord = z.looseObject({
+const areaRecord = record({
   id: plainId,
-  name: z.string(),
+  name: text().defined(),
   projectId: plainId,
-  projectName: z.string(),
-  dateCreated: z.string(),
+  projectName: text().defined(),
+  dateCreated: text().defined(),
 });
 
-const areaDetails = z.looseObject({
-  areaBoundary: z.string().nullish(),
-  intervalType: z.number(),
-  intervalValue: z.number(),
+const areaDetails = record({
+  areaBoundary: text().nullable().optional(),
+  intervalType: finite().defined(),
+  intervalValue: finite().defined(),
 });
 
-const counts = z.looseObject({ projectsCount: z.number(), areasCount: z.number() });
+const counts = record({ projectsCount: finite().defined(), areasCount: finite().defined() });
 
-const profile = z.looseObject({
-  agencyTitle: z.string(),
-  agencyUserFirstName: z.string(),
-  agencyUserLastName: z.string(),
-  agencyEmail: z.string(),
-  firstName: z.string(),
-  lastName: z.string(),
-  email: z.string(),
+const profile = record({
+  agencyTitle: text().defined(),
+  agencyUserFirstName: text().defined(),
+  agencyUserLastName: text().defined(),
+  agencyEmail: text().defined(),
+  firstName: text().defined(),
+  lastName: text().defined(),
+  email: text().defined(),
 });
 
 interface EndpointEnvelope {
   /** The envelope of an accepted request. */
-  accepted: z.ZodType;
+  accepted: ObjectSchema<AnyObject>;
   /**
    * True when an envelope that says it failed is still this endpoint's defined answer (a refused
    * collector code, a profile error the screen shows): then it is not a failure of the call.
@@ -69,26 +103,36 @@ interface EndpointEnvelope {
 
 const ENVELOPES: Record<string, EndpointEnvelope> = {
   '/Account/AuthenticateCollector': {
-    accepted: envelope.extend({ success: z.literal(true), result: tokenRecord }),
+    accepted: envelope.shape({ success: flag().defined().isTrue(), result: tokenRecord }),
     failureIsAnAnswer: true,
   },
   '/Collector/GetAreas': {
-    accepted: envelope.extend({ result: z.array(areaRecord) }),
+    accepted: envelope.shape({ result: array().of(areaRecord).typeError(WRONG_TYPE).defined() }),
     failureIsAnAnswer: false,
   },
   '/Collector/GetAreaDetails': {
-    accepted: envelope.extend({ result: areaDetails }),
+    accepted: envelope.shape({ result: areaDetails }),
     failureIsAnAnswer: false,
   },
-  '/Collector/GetCounts': { accepted: envelope.extend({ result: counts }), failureIsAnAnswer: false },
-  '/Collector/GetProfile': { accepted: envelope.extend({ result: profile }), failureIsAnAnswer: true },
+  '/Collector/GetCounts': { accepted: envelope.shape({ result: counts }), failureIsAnAnswer: false },
+  '/Collector/GetProfile': { accepted: envelope.shape({ result: profile }), failureIsAnAnswer: true },
   '/Collector/SyncImages': { accepted: envelope, failureIsAnAnswer: false },
 };
 
 /** Any other path: a JSON object whose common members have their types. */
 const ANY_ENDPOINT: EndpointEnvelope = { accepted: envelope, failureIsAnAnswer: false };
 
-export { envelopeSaysFailure };
+/** Judges without casting; only the verdict is wanted, so it stops at the first fault, without a trace. */
+const JUDGE = { strict: true, abortEarly: true, disableStackTrace: true } as const;
+
+const fits = (schema: ObjectSchema<AnyObject>, body: unknown): boolean => schema.isValidSync(body, JUDGE);
+
+/** `success` false or `errorCode` above 0: the envelope itself says the request failed. */
+export function envelopeSaysFailure(body: unknown): boolean {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
+  const { success, errorCode } = body as { success?: unknown; errorCode?: unknown };
+  return success === false || (typeof errorCode === 'number' && errorCode > 0);
+}
 
 export type EnvelopeVerdict =
   /** The endpoint's envelope of a success: the call succeeded. */
@@ -103,7 +147,7 @@ export type EnvelopeVerdict =
 /** How a 2xx body of `path` (with or without its query) stands against its endpoint's envelope. */
 export function checkEnvelope(path: string, body: unknown): EnvelopeVerdict {
   const endpoint = ENVELOPES[path.split('?')[0] ?? ''] ?? ANY_ENDPOINT;
-  if (!envelope.safeParse(body).success) return 'bad-data';
+  if (!fits(envelope, body)) return 'bad-data';
   if (envelopeSaysFailure(body)) return endpoint.failureIsAnAnswer ? 'answered-failure' : 'refused';
-  return endpoint.accepted.safeParse(body).success ? 'accepted' : 'bad-data';
+  return fits(endpoint.accepted, body) ? 'accepted' : 'bad-data';
 }

@@ -10,7 +10,6 @@ export {
   type ApiResponse,
   type ClientOptions,
 } from './client';
-export { loadEnvelopeChecks, preloadEnvelopeChecks } from './envelopeChecks';
 export {
   AREAS,
   createEndpoints,

@@ -2,7 +2,6 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect } from 'react';
 
 import { MainStack, preloadMainStack } from './mainStackLoader';
-import { preloadEnvelopeChecks } from '../api';
 import { screens } from './screenRegistry';
 import { hiddenHeader } from './stackOptions';
 import type { SignInStackParams } from '../navigation/routes';
@@ -12,8 +11,6 @@ const SignIn = createStackNavigator<SignInStackParams>();
 export function SignInStack() {
   // The signed-in screens load once the login screen is on screen (in the browser, as a chunk).
   useEffect(preloadMainStack, []);
-  // The checks of the API's answers too, so that signing in does not wait for them.
-  useEffect(preloadEnvelopeChecks, []);
   return (
     <SignIn.Navigator initialRouteName="Login" screenOptions={hiddenHeader}>
       <SignIn.Screen name="Login" component={screens.Login} />
