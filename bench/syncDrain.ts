@@ -1,8 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 
-import { PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
-
 import { settings } from '../src/config';
 import { createInPageRunner } from '../src/platform/backgroundRunner/inPageRunner';
 import { fileSystem } from '../src/platform/files';
@@ -11,7 +9,7 @@ import * as imageDatabase from '../src/storage/imageDatabase';
 import { areaFileContent, areaFileName } from '../src/sync/backgroundService/areaFile';
 import { createSyncEngine } from '../src/sync/backgroundService/engine';
 import { engineUploader } from '../src/sync/backgroundService/appUploader';
-import { createStorageClient } from '../src/sync/uploader';
+import { createStorageClient, type StoreClient } from '../src/sync/uploader';
 import { rotated, type BenchContext, type BenchSuite } from './figures';
 import { ms, now, printTable, timed } from './timing';
 
@@ -52,20 +50,18 @@ export function makeBatch(tag: string, count: number, bytes: number): BatchFile[
 }
 
 /** The baseline: read each file and PUT it, signed, one after another, as the uploader stores images. */
-async function plainPutLoop(client: S3Client, files: BatchFile[]): Promise<number> {
+async function plainPutLoop(client: StoreClient, files: BatchFile[]): Promise<number> {
   const start = now();
   for (const file of files) {
     const body = await fs.promises.readFile(fileSystem.pathInAppFolder(file.name));
-    await client.send(
-      new PutObjectCommand({
-        Bucket: settings.s3Bucket,
-        Key: `${PROJECT_ID}/plain/${file.name}`,
-        Body: new Uint8Array(body),
-        ContentType: 'image/jpeg',
-        ContentDisposition: `inline;filename="${file.name}"`,
-        ACL: 'public-read',
-      }),
-    );
+    await client.putObject({
+      bucket: settings.s3Bucket,
+      key: `${PROJECT_ID}/plain/${file.name}`,
+      body: new Uint8Array(body),
+      contentType: 'image/jpeg',
+      contentDisposition: `inline;filename="${file.name}"`,
+      acl: 'public-read',
+    });
   }
   return now() - start;
 }
@@ -175,7 +171,7 @@ const WARM_UP_IMAGES = 100;
  * Both sides once, unrecorded, before the rounds: whichever side went first would otherwise pay for
  * the warm-up of the gateway, the connections, the compiled code and the database pages alone.
  */
-async function warmUp(client: S3Client, label: string, areaId: number) {
+async function warmUp(client: StoreClient, label: string, areaId: number) {
   const files = makeBatch(`${label}warm`, WARM_UP_IMAGES, IMAGE_BYTES);
   await writeBatch(files);
   await drainWithEngine(String(areaId), files);
@@ -246,9 +242,7 @@ export const syncDrainSuite: BenchSuite = {
     await imageDatabase._createImageTable();
     await imageDatabase._createAreaTable();
     const client = createStorageClient(settings);
-    await client.send(
-      new PutObjectCommand({ Bucket: settings.s3Bucket, Key: 'warm-up', Body: new Uint8Array(1) }),
-    );
+    await client.putObject({ bucket: settings.s3Bucket, key: 'warm-up', body: new Uint8Array(1) });
     client.destroy();
 
     console.log(`\n(a) sync drain: ${IMAGES} images of ${IMAGE_BYTES / 1024} KB, engine and plain PUT loop`);

@@ -2,14 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 
 import {
-  CreateBucketCommand,
   DeleteBucketCommand,
   DeleteObjectCommand,
   GetObjectAclCommand,
   GetObjectCommand,
   HeadObjectCommand,
-  PutObjectCommand,
-  type S3Client,
+  S3Client,
 } from '@aws-sdk/client-s3';
 
 import { scratchBucketName, storeAdminClient } from '../../jest/storeAdmin';
@@ -29,6 +27,7 @@ import {
   getUploader,
   PictureReadError,
   setUploader,
+  type StoreClient,
   UnsafeUploadError,
   uploader as appUploader,
   UploadNotVerifiedError,
@@ -44,11 +43,11 @@ const bucket = settings.s3Bucket;
 // Checks the bucket as its owner: the app's user may not tell a missing key from a refused one.
 const reader = storeAdminClient();
 const run = crypto.randomBytes(4).toString('hex');
-const clients: S3Client[] = [reader];
+const clients: StoreClient[] = [];
 let seq = 0;
 
 /** A client that is destroyed after the file's tests. */
-function client(config = settings, maxAttempts?: number): S3Client {
+function client(config = settings, maxAttempts?: number): StoreClient {
   const made = createStorageClient(config, { maxAttempts });
   clients.push(made);
   return made;
@@ -104,19 +103,23 @@ const anonymousGet = (key: string) =>
   fetch(`${settings.s3Endpoint}/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}`);
 
 /** The uploader's code path with its own client against the same store. */
-function uploaderWith(storage: S3Client = client(), extra: Partial<UploaderDeps> = {}): Uploader {
+function uploaderWith(storage: StoreClient = client(), extra: Partial<UploaderDeps> = {}): Uploader {
   return createUploader({ client: storage, config: settings, files: fileSystem, os: 'android', ...extra });
 }
 
-/** A client whose sends are counted by command. */
+const OPERATIONS = ['putObject', 'headObject', 'getObject', 'createBucket'] as const;
+
+/** A client whose requests are counted by operation. */
 function countingClient(config = settings) {
   const counted = client(config);
   const sent: string[] = [];
-  const realSend = counted.send.bind(counted) as (...args: unknown[]) => Promise<unknown>;
-  jest.spyOn(counted, 'send').mockImplementation(((...args: unknown[]) => {
-    sent.push((args[0] as object).constructor.name);
-    return realSend(...args);
-  }) as typeof counted.send);
+  for (const operation of OPERATIONS) {
+    const real = counted[operation].bind(counted) as (...args: unknown[]) => Promise<unknown>;
+    jest.spyOn(counted, operation).mockImplementation(((...args: unknown[]) => {
+      sent.push(operation);
+      return real(...args);
+    }) as never);
+  }
   return { client: counted, sent };
 }
 
@@ -129,6 +132,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  reader.destroy();
   for (const made of clients) made.destroy();
   getStorageClient().destroy();
   await proxy.close();
@@ -169,23 +173,18 @@ describe('_uploadImage', () => {
     const image = await savedImage();
     const { client: counted } = countingClient();
     await uploaderWith(counted)._uploadImage(image);
-    const put = jest
-      .mocked(counted.send)
-      .mock.calls.map(([command]) => command)
-      .find((command) => command instanceof PutObjectCommand) as PutObjectCommand;
-    expect(put.input.ContentMD5).toBe(crypto.createHash('md5').update(image.bytes).digest('base64'));
+    const [put] = jest.mocked(counted.putObject).mock.calls[0]!;
+    expect(put.contentMd5).toBe(crypto.createHash('md5').update(image.bytes).digest('base64'));
 
     // What the store does with it: a body that does not match is refused and nothing is stored.
     const key = `${image.projectId}/images/other_${image.name}`;
     await expect(
-      client().send(
-        new PutObjectCommand({
-          Bucket: bucket,
-          Key: key,
-          Body: image.bytes,
-          ContentMD5: put.input.ContentMD5!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
-        }),
-      ),
+      client().putObject({
+        bucket,
+        key,
+        body: image.bytes,
+        contentMd5: put.contentMd5!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+      }),
     ).rejects.toMatchObject({ name: expect.stringMatching(/BadDigest|InvalidDigest/) });
     expect(await objectExists(key)).toBe(false);
   });
@@ -387,7 +386,7 @@ describe('_uploadFile', () => {
 describe('verified uploads: only an answer from the store that confirms the body counts', () => {
   const throughProxy = (faults: (FaultKind | undefined)[], timeoutMs = 2000) => {
     proxy.setPlan(scriptedPlan(faults));
-    // No retries by the SDK, so each fault reaches the uploader.
+    // No retries by the client, so each fault reaches the uploader.
     const proxied = client({ ...settings, s3Endpoint: proxy.url }, 1);
     return uploaderWith(proxied, { requestTimeoutMs: timeoutMs });
   };
@@ -457,10 +456,7 @@ describe('verified uploads: only an answer from the store that confirms the body
   test('an upload with neither error nor result fails with "File upload unsuccessful" and keeps the file', async () => {
     const image = await savedImage();
     const stub = client();
-    jest
-      .spyOn(stub, 'send')
-      .mockImplementation((async (command: unknown) =>
-        command instanceof PutObjectCommand ? undefined : {}) as typeof stub.send);
+    jest.spyOn(stub, 'putObject').mockResolvedValue(undefined as never);
     const failure = await uploaderWith(stub)
       ._uploadImage(image)
       .catch((error: unknown) => error);
@@ -503,19 +499,25 @@ describe('the bucket', () => {
     const second = await savedImage();
     await uploader._uploadImage(first);
     await uploader._uploadImage(second);
-    expect(sent.filter((name) => name === 'CreateBucketCommand')).toHaveLength(1);
+    expect(sent.filter((name) => name === 'createBucket')).toHaveLength(1);
 
     // The app's user made this scratch bucket, and may clear it (never its real one).
-    const maker = client(config);
+    const maker = new S3Client({
+      endpoint: settings.s3Endpoint,
+      region: settings.s3Region,
+      forcePathStyle: true,
+      credentials: { accessKeyId: settings.s3AccessKeyId, secretAccessKey: settings.s3SecretAccessKey },
+    });
     for (const image of [first, second]) {
       await maker.send(
         new DeleteObjectCommand({ Bucket: fresh, Key: `${image.projectId}/images/${image.name}` }),
       );
     }
     await maker.send(new DeleteBucketCommand({ Bucket: fresh }));
+    maker.destroy();
     await expect(uploader._uploadImage(first)).rejects.toMatchObject({ name: 'NoSuchBucket' });
     await expect(uploader._uploadImage(first)).resolves.toContain(first.name);
-    expect(sent.filter((name) => name === 'CreateBucketCommand')).toHaveLength(2);
+    expect(sent.filter((name) => name === 'createBucket')).toHaveLength(2);
   });
 
   test('a browser sends no create-bucket request, not even after an answer that says it is gone', async () => {
@@ -532,19 +534,13 @@ describe('the bucket', () => {
     });
     await expect(gone._uploadImage(image)).rejects.toMatchObject({ name: 'NoSuchBucket' });
     await expect(gone._uploadImage(image)).rejects.toMatchObject({ name: 'NoSuchBucket' });
-    expect(sent.filter((name) => name === 'CreateBucketCommand')).toEqual([]);
+    expect(sent.filter((name) => name === 'createBucket')).toEqual([]);
   });
 
   test('a failed create-bucket request does not stop the upload', async () => {
     const image = await savedImage();
     const stub = client();
-    const realSend = stub.send.bind(stub) as (...args: unknown[]) => Promise<unknown>;
-    jest
-      .spyOn(stub, 'send')
-      .mockImplementation(((...args: unknown[]) =>
-        args[0] instanceof CreateBucketCommand
-          ? Promise.reject(new TypeError('Failed to fetch'))
-          : realSend(...args)) as typeof stub.send);
+    jest.spyOn(stub, 'createBucket').mockRejectedValue(new TypeError('Failed to fetch'));
     await expect(uploaderWith(stub)._uploadImage(image)).resolves.toContain(image.name);
     expect(await objectBytes(`${image.projectId}/images/${image.name}`)).toEqual(image.bytes);
   });

@@ -1,13 +1,3 @@
-import './uploaderRuntime';
-
-import {
-  CreateBucketCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-  type ObjectCannedACL,
-} from '@aws-sdk/client-s3';
 import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
 import { fromByteArray } from 'base64-js';
@@ -22,6 +12,7 @@ import {
   type FileSystem,
 } from '../platform/files';
 import { contentDisposition, fileObjectKey, imageObjectKey } from './objectKeys';
+import { createStoreClient, type CannedAcl, type StoreClient } from './storeClient';
 import {
   PictureReadError,
   UnsafeUploadError,
@@ -33,34 +24,20 @@ import {
 import { objectLocation, type StorageSettings } from './uploaderLocation';
 
 export { UPLOAD_UNSUCCESSFUL };
-export type { StorageSettings };
+export type { StorageSettings, StoreClient };
 
-/** The SDK's own connection limit; a connection that never opens fails here. */
-const CONNECTION_TIMEOUT_MS = 15_000;
 /**
- * Limit on each request to the store, from sending to the last byte of the answer. The SDK's own
- * request time-out only warns in Node, so every request is aborted by a timer of ours instead.
+ * Limit on each request to the store, from sending to the last byte of the answer, retries of
+ * transient failures included: past it the request is aborted.
  */
 export const REQUEST_TIMEOUT_MS = 120_000;
 
-/**
- * A storage client signing with Signature Version 4. Checksums only where the protocol demands them:
- * with the SDK's default body checksums some S3-compatible stores reject or mangle the upload.
- */
+/** The storage client: signed S3 requests over `fetch`, transient failures tried `maxAttempts` times. */
 export function createStorageClient(
   config: StorageSettings,
   options: { maxAttempts?: number } = {},
-): S3Client {
-  return new S3Client({
-    ...(options.maxAttempts !== undefined ? { maxAttempts: options.maxAttempts } : {}),
-    region: config.s3Region,
-    endpoint: config.s3Endpoint || undefined,
-    forcePathStyle: config.s3ForcePathStyle,
-    credentials: { accessKeyId: config.s3AccessKeyId, secretAccessKey: config.s3SecretAccessKey },
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-    requestHandler: { connectionTimeout: CONNECTION_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS },
-  });
+): StoreClient {
+  return createStoreClient(config, options);
 }
 
 export interface ImageUpload {
@@ -104,7 +81,7 @@ export interface Uploader {
 }
 
 export interface UploaderDeps {
-  client: S3Client;
+  client: StoreClient;
   config: StorageSettings;
   /** Without `md5` the body's digest is computed in script. */
   files: Pick<FileSystem, 'readBytes' | 'readText' | 'deleteFile' | 'appFolder'> &
@@ -161,7 +138,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
   let bucketReady: Promise<void> | undefined = os === 'web' ? Promise.resolve() : undefined;
   const ensureBucket = () =>
     (bucketReady ??= send('CreateBucket', (abortSignal) =>
-      client.send(new CreateBucketCommand({ Bucket: bucket }), { abortSignal }),
+      client.createBucket({ bucket }, { abortSignal }),
     ).then(ignore, ignore));
 
   function confined(path: string): string {
@@ -178,22 +155,22 @@ export function createUploader(deps: UploaderDeps): Uploader {
 
   const withDigest = (bytes: Uint8Array): Body => ({ bytes, md5: md5(bytes) });
 
-  async function put(key: string, name: string, body: Body, contentType: string, acl?: ObjectCannedACL) {
+  async function put(key: string, name: string, body: Body, contentType: string, acl?: CannedAcl) {
     const expectedEtag = bytesToHex(body.md5);
     await ensureBucket();
-    let result: { ETag?: string } | undefined;
+    let result: { etag?: string } | undefined;
     try {
       result = await send('PutObject', (abortSignal) =>
-        client.send(
-          new PutObjectCommand({
-            Bucket: bucket,
-            Key: key,
-            Body: body.bytes,
-            ContentMD5: fromByteArray(body.md5),
-            ContentDisposition: contentDisposition(name),
-            ContentType: contentType,
-            ...(acl ? { ACL: acl } : {}),
-          }),
+        client.putObject(
+          {
+            bucket,
+            key,
+            body: body.bytes,
+            contentMd5: fromByteArray(body.md5),
+            contentDisposition: contentDisposition(name),
+            contentType,
+            ...(acl ? { acl } : {}),
+          },
           { abortSignal },
         ),
       );
@@ -202,7 +179,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
       throw error;
     }
     if (!result) throw new UploadUnsuccessfulError();
-    const received = typeof result.ETag === 'string' ? stripQuotes(result.ETag).toLowerCase() : undefined;
+    const received = typeof result.etag === 'string' ? stripQuotes(result.etag).toLowerCase() : undefined;
     if (received !== expectedEtag) throw new UploadNotVerifiedError(key, expectedEtag, received);
     return objectLocation(config, key);
   }
@@ -230,10 +207,9 @@ export function createUploader(deps: UploaderDeps): Uploader {
   async function presenceByRead(key: string): Promise<ObjectPresence> {
     try {
       const read = await send('GetObject', (abortSignal) =>
-        client.send(new GetObjectCommand({ Bucket: bucket, Key: key, Range: 'bytes=0-0' }), { abortSignal }),
+        client.getObject({ bucket, key, range: 'bytes=0-0' }, { abortSignal }),
       );
-      await read.Body?.transformToByteArray().catch(ignore);
-      return typeof read.ETag === 'string' ? 'present' : 'unknown';
+      return typeof read.etag === 'string' ? 'present' : 'unknown';
     } catch (error) {
       const name = (error as { name?: unknown } | null)?.name;
       if (name === 'AccessDenied' || name === 'NoSuchKey') return 'absent';
@@ -276,10 +252,10 @@ export function createUploader(deps: UploaderDeps): Uploader {
       if (unsafe !== undefined) throw new UnsafeUploadError('key', key, 'a segment is not plain');
       try {
         const head = await send('HeadObject', (abortSignal) =>
-          client.send(new HeadObjectCommand({ Bucket: bucket, Key: key }), { abortSignal }),
+          client.headObject({ bucket, key }, { abortSignal }),
         );
         // Every S3 answer to a HEAD of an object carries its ETag; a page that answers 200 is no proof.
-        return typeof head?.ETag === 'string' ? 'present' : 'unknown';
+        return typeof head?.etag === 'string' ? 'present' : 'unknown';
       } catch (error) {
         const name = (error as { name?: unknown } | null)?.name;
         if (statusOf(error) === 404 || name === 'NotFound' || name === 'NoSuchKey') return 'absent';
@@ -304,11 +280,11 @@ export function createUploader(deps: UploaderDeps): Uploader {
   return uploader;
 }
 
-let appClient: S3Client | undefined;
+let appClient: StoreClient | undefined;
 let appUploader: Uploader | undefined;
 
 /** The app's one storage client, made from the settings on first use. */
-export function getStorageClient(): S3Client {
+export function getStorageClient(): StoreClient {
   return (appClient ??= createStorageClient(settings));
 }
 

@@ -4,7 +4,6 @@
  */
 import fs from 'node:fs';
 
-import { GetObjectCommand, HeadObjectCommand, type S3Client } from '@aws-sdk/client-s3';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startTestCollectorApi, type TestCollectorApi } from '../../../stack/collectorApi/testSupport';
@@ -13,7 +12,7 @@ import { settings } from '../../config';
 import { fileSystem } from '../../platform/files';
 import { network } from '../../platform/network/index.node';
 import * as imageDatabase from '../../storage/imageDatabase';
-import { createStorageClient, createUploader } from '../uploader';
+import { createStorageClient, createUploader, type StoreClient } from '../uploader';
 import { engineUploader as realUploader } from './appUploader';
 import type { SyncRequestBody } from './areaFile';
 import {
@@ -28,7 +27,7 @@ import type { EngineUploader, HandleOwner, SyncEngineDeps } from './types';
 
 export interface StoreSession {
   api: TestCollectorApi;
-  store: S3Client;
+  store: StoreClient;
   /** Bodies handed to the request holder, as sent (JSON text). */
   sentBodies: string[];
   /** The engine's sync request through a request holder of the real endpoint, signed in as collector 1. */
@@ -121,7 +120,7 @@ export function recordingKit(
  * The real uploader on the test's own client: it stores and verifies, and leaves the picture and the
  * row to the engine, as the app's does.
  */
-export function markThenDeleteUploader(store: S3Client, os: 'android' | 'ios' = 'android'): EngineUploader {
+export function markThenDeleteUploader(store: StoreClient, os: 'android' | 'ios' = 'android'): EngineUploader {
   return createUploader({ client: store, config: settings, files: fileSystem, os });
 }
 
@@ -139,18 +138,18 @@ export async function settle(kit: EngineKit) {
   );
 }
 
-export async function getObject(store: S3Client, key: string) {
-  const object = await store.send(new GetObjectCommand({ Bucket: settings.s3Bucket, Key: key }));
+export async function getObject(store: StoreClient, key: string) {
+  const object = await store.getObject({ bucket: settings.s3Bucket, key });
   return {
-    bytes: Buffer.from(await object.Body!.transformToByteArray()),
-    contentType: object.ContentType,
-    contentDisposition: object.ContentDisposition,
+    bytes: Buffer.from(object.body),
+    contentType: object.contentType,
+    contentDisposition: object.contentDisposition,
   };
 }
 
-export async function objectExists(store: S3Client, key: string) {
+export async function objectExists(store: StoreClient, key: string) {
   try {
-    await store.send(new HeadObjectCommand({ Bucket: settings.s3Bucket, Key: key }));
+    await store.headObject({ bucket: settings.s3Bucket, key });
     return true;
   } catch {
     return false;

@@ -1,0 +1,312 @@
+import { StoreError, StoreNetworkError, storeErrorOf } from './storeErrors';
+import { createStoreSigner, UNSIGNED_PAYLOAD } from './storeSigner';
+import type { StorageSettings } from './uploaderLocation';
+
+export { StoreError, StoreNetworkError };
+
+/**
+ * The few S3 requests the app makes (store an object, look one up, read its first byte, make the
+ * bucket), sent with `fetch` and signed with Signature Version 4. Transient failures (no answer, a
+ * 5xx, throttling) are tried again a few times with a short, growing pause; every request is
+ * idempotent (a PUT stores the same body under the same key).
+ */
+export interface StoreClient {
+  putObject(input: PutObjectInput, options?: RequestOptions): Promise<PutObjectOutput>;
+  headObject(input: ObjectAddress, options?: RequestOptions): Promise<ObjectHead>;
+  /** The object, or the part that `range` names (`bytes=0-0`). */
+  getObject(input: ObjectAddress & { range?: string }, options?: RequestOptions): Promise<StoredObject>;
+  createBucket(input: { bucket: string }, options?: RequestOptions): Promise<void>;
+  /** Aborts the requests under way; later ones fail at once. */
+  destroy(): void;
+}
+
+export interface RequestOptions {
+  abortSignal?: AbortSignal;
+}
+
+export interface ObjectAddress {
+  bucket: string;
+  /** The object key as stored; it is encoded here. */
+  key: string;
+}
+
+export type CannedAcl = 'private' | 'public-read';
+
+export interface PutObjectInput extends ObjectAddress {
+  body: Uint8Array;
+  /**
+   * Base64 MD5 of the body. The store refuses a body that does not match it, and as it is signed the
+   * body needs no signed SHA-256 of its own; without it the body's SHA-256 is computed and signed.
+   */
+  contentMd5?: string;
+  contentType?: string;
+  contentDisposition?: string;
+  acl?: CannedAcl;
+}
+
+export interface PutObjectOutput {
+  /** As the store sent it, quotes included. */
+  etag?: string;
+}
+
+export interface ObjectHead {
+  etag?: string;
+  contentType?: string;
+  contentDisposition?: string;
+  contentLength?: number;
+}
+
+export interface StoredObject extends ObjectHead {
+  body: Uint8Array;
+}
+
+export interface StoreClientOptions {
+  /** Tries per request, the first included: 3 unless given; 1 sends each request once. */
+  maxAttempts?: number;
+  /** The device clock (for tests of a clock that is wrong). */
+  now?: () => number;
+}
+
+export const DEFAULT_MAX_ATTEMPTS = 3;
+/** The pause before the second try; it doubles for each later one, with jitter. */
+const RETRY_BASE_MS = 100;
+const RETRY_CAP_MS = 2_000;
+/** Codes the store gives for a passing overload or fault, whatever the status. */
+const TRANSIENT_CODES = new Set([
+  'InternalError',
+  'ServiceUnavailable',
+  'SlowDown',
+  'Throttling',
+  'ThrottlingException',
+  'RequestTimeout',
+  'RequestThrottled',
+  'TooManyRequestsException',
+]);
+const TRANSIENT_STATUS = new Set([429, 500, 502, 503, 504]);
+/** The store refuses a request signed with a clock this far off; the next try uses the store's clock. */
+const SKEW_CODES = new Set(['RequestTimeTooSkewed', 'RequestExpired']);
+/** Sub-delimiters that `encodeURIComponent` leaves but S3's canonical path encodes. */
+const SUB_DELIMS = /[!'()*]/g;
+const EMPTY = new Uint8Array(0);
+
+/** A key segment as S3 expects it in the path: every byte but `A-Z a-z 0-9 - _ . ~` percent-encoded. */
+const encodeSegment = (segment: string) =>
+  encodeURIComponent(segment).replace(SUB_DELIMS, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+
+/**
+ * The request address: path-style under the endpoint when `s3ForcePathStyle` says so, else the bucket
+ * as a sub-domain. Without an endpoint, the provider's regional one.
+ */
+export function requestUrl(
+  config: Pick<StorageSettings, 's3Endpoint' | 's3Region' | 's3ForcePathStyle'>,
+  bucket: string,
+  key = '',
+): URL {
+  const segments = key === '' ? [] : key.split('/');
+  // A URL resolves "." and ".." segments, which would address another key.
+  if (segments.some((segment) => segment === '.' || segment === '..'))
+    throw new RangeError(`Object key ${JSON.stringify(key)} has a "." or ".." segment`);
+  const endpoint = new URL(config.s3Endpoint || `https://s3.${config.s3Region}.amazonaws.com`);
+  const basePath = endpoint.pathname.replace(/\/+$/, '');
+  const path = segments.map(encodeSegment).join('/');
+  if (config.s3ForcePathStyle)
+    return new URL(`${endpoint.origin}${basePath}/${bucket}${path ? `/${path}` : ''}`);
+  return new URL(`${endpoint.protocol}//${bucket}.${endpoint.host}${basePath}/${path}`);
+}
+
+interface StoreRequest {
+  operation: string;
+  method: 'GET' | 'HEAD' | 'PUT';
+  url: URL;
+  headers?: Record<string, string | undefined>;
+  body?: Uint8Array;
+  /** Whether the body is covered by a signed Content-MD5, so its hash may be left unsigned. */
+  bodyDigested?: boolean;
+  readBody?: boolean;
+}
+
+interface Answer {
+  headers: Headers;
+  body: Uint8Array;
+}
+
+const headOf = (headers: Headers): ObjectHead => {
+  const length = headers.get('content-length');
+  return {
+    etag: headers.get('etag') ?? undefined,
+    contentType: headers.get('content-type') ?? undefined,
+    contentDisposition: headers.get('content-disposition') ?? undefined,
+    ...(length !== null && /^\d+$/.test(length) ? { contentLength: Number(length) } : {}),
+  };
+};
+
+const definedHeaders = (headers: Record<string, string | undefined>) =>
+  Object.fromEntries(Object.entries(headers).filter((entry): entry is [string, string] => entry[1] !== undefined));
+
+const abortReason = (signal: AbortSignal) =>
+  signal.reason ?? Object.assign(new Error('The request was aborted'), { name: 'AbortError' });
+
+/** A pause that ends early, failing, when the signal aborts. */
+const pause = (ms: number, signal: AbortSignal) =>
+  new Promise<void>((resolve, reject) => {
+    if (signal.aborted) return reject(abortReason(signal));
+    const done = () => {
+      signal.removeEventListener('abort', stop);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const stop = () => {
+      clearTimeout(timer);
+      reject(abortReason(signal));
+    };
+    signal.addEventListener('abort', stop, { once: true });
+  });
+
+/** Full jitter on a doubling pause, as S3 clients do, so retries of many requests spread out. */
+const retryDelay = (attempt: number) =>
+  Math.random() * Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** (attempt - 1));
+
+export function createStoreClient(
+  config: Pick<
+    StorageSettings,
+    's3AccessKeyId' | 's3SecretAccessKey' | 's3Endpoint' | 's3Region' | 's3ForcePathStyle'
+  >,
+  options: StoreClientOptions = {},
+): StoreClient {
+  const signer = createStoreSigner(config.s3Region, {
+    accessKeyId: config.s3AccessKeyId,
+    secretAccessKey: config.s3SecretAccessKey,
+  });
+  const maxAttempts = Math.max(1, Math.floor(options.maxAttempts ?? DEFAULT_MAX_ATTEMPTS));
+  const deviceNow = options.now ?? Date.now;
+  /** The store's clock less the device's, learnt from an answer that refused a skewed signature. */
+  let clockOffsetMs = 0;
+  const underWay = new Set<AbortController>();
+  let destroyed = false;
+
+  async function attempt(request: StoreRequest, signal: AbortSignal): Promise<Response> {
+    const headers = definedHeaders({
+      ...request.headers,
+      ...(request.bodyDigested ? { 'x-amz-content-sha256': UNSIGNED_PAYLOAD } : {}),
+    });
+    const signed = await signer.sign(
+      { method: request.method, url: request.url, headers, body: request.body },
+      new Date(deviceNow() + clockOffsetMs),
+    );
+    // The fetch sets the host from the address, as signed.
+    const { host: _host, ...sent } = signed;
+    // A PUT always has a body, if an empty one, so its length is sent.
+    const body = (request.body ?? (request.method === 'PUT' ? EMPTY : undefined)) as
+      | Uint8Array<ArrayBuffer>
+      | undefined;
+    try {
+      return await fetch(request.url.href, { method: request.method, headers: sent, body, signal });
+    } catch (error) {
+      if (signal.aborted) throw error;
+      throw new StoreNetworkError(request.operation, error);
+    }
+  }
+
+  /** Whether to try again, after learning the store's clock from an answer that says ours is off. */
+  function worthRetrying(error: unknown, answer: Response | undefined): boolean {
+    if (error instanceof StoreNetworkError) return true;
+    if (!(error instanceof StoreError)) return false;
+    if (SKEW_CODES.has(error.name)) {
+      const storeTime = Date.parse(answer?.headers.get('date') ?? '');
+      if (Number.isNaN(storeTime)) return false;
+      clockOffsetMs = storeTime - deviceNow();
+      return true;
+    }
+    return TRANSIENT_STATUS.has(error.$metadata.httpStatusCode) || TRANSIENT_CODES.has(error.name);
+  }
+
+  async function send(request: StoreRequest, options: RequestOptions = {}): Promise<Answer> {
+    if (destroyed) throw new Error(`${request.operation}: the store client was destroyed`);
+    const controller = new AbortController();
+    const outer = options.abortSignal;
+    const forward = () => controller.abort(outer ? abortReason(outer) : undefined);
+    if (outer?.aborted) forward();
+    outer?.addEventListener('abort', forward, { once: true });
+    underWay.add(controller);
+    try {
+      for (let tries = 1; ; tries++) {
+        let answer: Response | undefined;
+        try {
+          answer = await attempt(request, controller.signal);
+          if (answer.ok) {
+            const body = request.readBody ? new Uint8Array(await answer.arrayBuffer()) : EMPTY;
+            // An unread body would hold its connection.
+            if (!request.readBody) await answer.body?.cancel().catch(() => undefined);
+            return { headers: answer.headers, body };
+          }
+          const text = request.method === 'HEAD' ? '' : await answer.text().catch(() => '');
+          throw storeErrorOf(
+            answer.status,
+            answer.statusText,
+            text,
+            answer.headers.get('x-amz-request-id') ?? undefined,
+          );
+        } catch (error) {
+          if (controller.signal.aborted || tries >= maxAttempts || !worthRetrying(error, answer)) throw error;
+        }
+        await pause(retryDelay(tries), controller.signal);
+      }
+    } finally {
+      outer?.removeEventListener('abort', forward);
+      underWay.delete(controller);
+    }
+  }
+
+  return {
+    async putObject(input, options) {
+      const { headers } = await send(
+        {
+          operation: 'PutObject',
+          method: 'PUT',
+          url: requestUrl(config, input.bucket, input.key),
+          headers: {
+            'content-md5': input.contentMd5,
+            'content-type': input.contentType,
+            'content-disposition': input.contentDisposition,
+            'x-amz-acl': input.acl,
+          },
+          body: input.body,
+          bodyDigested: input.contentMd5 !== undefined,
+        },
+        options,
+      );
+      return { etag: headers.get('etag') ?? undefined };
+    },
+
+    async headObject(input, options) {
+      const { headers } = await send(
+        { operation: 'HeadObject', method: 'HEAD', url: requestUrl(config, input.bucket, input.key) },
+        options,
+      );
+      return headOf(headers);
+    },
+
+    async getObject(input, options) {
+      const { headers, body } = await send(
+        {
+          operation: 'GetObject',
+          method: 'GET',
+          url: requestUrl(config, input.bucket, input.key),
+          headers: { range: input.range },
+          readBody: true,
+        },
+        options,
+      );
+      return { ...headOf(headers), body };
+    },
+
+    async createBucket(input, options) {
+      await send({ operation: 'CreateBucket', method: 'PUT', url: requestUrl(config, input.bucket) }, options);
+    },
+
+    destroy() {
+      destroyed = true;
+      for (const controller of underWay) controller.abort();
+    },
+  };
+}
