@@ -72,6 +72,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The S3 SDK is the store owner's tool in tests, the local stack and benchmarks; the app signs its
+    // few requests itself (src/sync/storeClient.ts).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.node.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@aws-sdk/*'],
+              message: 'The app talks to the store through src/sync/storeClient.ts, not the S3 SDK.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/logger/**'],
     rules: { 'no-console': 'off' },
   },

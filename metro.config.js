@@ -32,9 +32,9 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules',
 
 module.exports = config;
 
-// The S3 client's CommonJS build (its `main`) is Node's, with Node's HTTP handler; its ES build
-// is the one whose `react-native` map swaps in the fetch-based runtime. The phone builds take the ES
-// build of the SDK's own packages (the browser build already does).
+// The request signer's packages (@smithy/…) name their CommonJS build, Node's, as `main`; their ES
+// build is the one whose `react-native` map swaps in the engine-neutral parts. The phone builds take
+// the ES build of these packages (the browser build already does).
 const SDK_PACKAGE = /^@(aws-sdk|smithy|aws-crypto)\//;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -141,7 +141,9 @@ const headOf = (headers: Headers): ObjectHead => {
 };
 
 const definedHeaders = (headers: Record<string, string | undefined>) =>
-  Object.fromEntries(Object.entries(headers).filter((entry): entry is [string, string] => entry[1] !== undefined));
+  Object.fromEntries(
+    Object.entries(headers).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  );
 
 const abortReason = (signal: AbortSignal) =>
   signal.reason ?? Object.assign(new Error('The request was aborted'), { name: 'AbortError' });
@@ -197,8 +199,7 @@ export function createStoreClient(
     const { host: _host, ...sent } = signed;
     // A PUT always has a body, if an empty one, so its length is sent.
     const body = (request.body ?? (request.method === 'PUT' ? EMPTY : undefined)) as
-      | Uint8Array<ArrayBuffer>
-      | undefined;
+      Uint8Array<ArrayBuffer> | undefined;
     try {
       return await fetch(request.url.href, { method: request.method, headers: sent, body, signal });
     } catch (error) {
@@ -301,7 +302,10 @@ export function createStoreClient(
     },
 
     async createBucket(input, options) {
-      await send({ operation: 'CreateBucket', method: 'PUT', url: requestUrl(config, input.bucket) }, options);
+      await send(
+        { operation: 'CreateBucket', method: 'PUT', url: requestUrl(config, input.bucket) },
+        options,
+      );
     },
 
     destroy() {

@@ -35,7 +35,8 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 const decodeXml = (text: string) =>
   text.replace(/&(amp|lt|gt|quot|apos|#\d+|#x[\da-f]+);/gi, (whole, entity: string) => {
     if (entity[0] !== '#') return ENTITIES[entity.toLowerCase()] ?? whole;
-    const code = entity[1] === 'x' || entity[1] === 'X' ? parseInt(entity.slice(2), 16) : Number(entity.slice(1));
+    const code =
+      entity[1] === 'x' || entity[1] === 'X' ? parseInt(entity.slice(2), 16) : Number(entity.slice(1));
     return Number.isFinite(code) && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
   });
 
@@ -46,10 +47,14 @@ function elementText(xml: string, tag: string): string | undefined {
 }
 
 /** The S3 error in an answer that is not a success; any body that is not an S3 error is named by status. */
-export function storeErrorOf(status: number, statusText: string, body: string, requestId?: string): StoreError {
+export function storeErrorOf(
+  status: number,
+  statusText: string,
+  body: string,
+  requestId?: string,
+): StoreError {
   const code = elementText(body, 'Code');
   const message = elementText(body, 'Message');
-  const named =
-    code || (status === 404 ? 'NotFound' : statusText.replace(/\s+/g, '') || `Http${status}`);
+  const named = code || (status === 404 ? 'NotFound' : statusText.replace(/\s+/g, '') || `Http${status}`);
   return new StoreError(named, message || code || `${status} ${statusText}`.trim(), status, requestId);
 }

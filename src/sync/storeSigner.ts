@@ -64,7 +64,13 @@ export interface StoreSigner {
 
 export function createStoreSigner(region: string, credentials: StoreCredentials): StoreSigner {
   // S3 signs the path as sent: the keys are encoded once, by the caller.
-  const signer = new SignatureV4({ service: 's3', region, credentials, sha256: Sha256, uriEscapePath: false });
+  const signer = new SignatureV4({
+    service: 's3',
+    region,
+    credentials,
+    sha256: Sha256,
+    uriEscapePath: false,
+  });
   return {
     async sign({ method, url, headers, body }, signingDate) {
       const query: Record<string, string> = {};

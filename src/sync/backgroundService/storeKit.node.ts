@@ -120,7 +120,10 @@ export function recordingKit(
  * The real uploader on the test's own client: it stores and verifies, and leaves the picture and the
  * row to the engine, as the app's does.
  */
-export function markThenDeleteUploader(store: StoreClient, os: 'android' | 'ios' = 'android'): EngineUploader {
+export function markThenDeleteUploader(
+  store: StoreClient,
+  os: 'android' | 'ios' = 'android',
+): EngineUploader {
   return createUploader({ client: store, config: settings, files: fileSystem, os });
 }
 
