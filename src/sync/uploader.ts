@@ -78,6 +78,11 @@ export interface Uploader {
   deleteUploadedPicture(path: string): Promise<void>;
   /** Sends the create-bucket request again before the next upload (at the start of a sync loop). */
   _ensureBucket(): Promise<void>;
+  /**
+   * Starts reading a picture and its digest for its coming `_uploadImage`, so that the read overlaps
+   * the upload before it. One picture is held at a time; an upload of another picture drops it.
+   */
+  _readAhead(image: ImageUpload): void;
 }
 
 export interface UploaderDeps {
@@ -189,6 +194,9 @@ export function createUploader(deps: UploaderDeps): Uploader {
    * file beside the read; should the file change in between, the store refuses the mismatch.
    */
   async function readPicture(path: string): Promise<Body> {
+    const early = ahead;
+    ahead = undefined;
+    if (early?.path === path) return early.body;
     try {
       if (!files.md5) return withDigest(await files.readBytes(path));
       const [bytes, hex] = await Promise.all([files.readBytes(path), files.md5(path)]);
@@ -196,6 +204,16 @@ export function createUploader(deps: UploaderDeps): Uploader {
     } catch (error) {
       throw new PictureReadError(path, error);
     }
+  }
+
+  /** The picture read ahead of its upload; its failure, if any, is the upload's. */
+  let ahead: { path: string; body: Promise<Body> } | undefined;
+
+  function readAhead(path: string) {
+    ahead = undefined;
+    const body = readPicture(path);
+    body.catch(ignore);
+    ahead = { path, body };
   }
 
   /**
@@ -276,6 +294,10 @@ export function createUploader(deps: UploaderDeps): Uploader {
       if (os !== 'web') bucketReady = undefined;
       await ensureBucket();
     },
+
+    _readAhead({ path }) {
+      if (isInsideFolder(path, files.appFolder)) readAhead(path);
+    },
   };
   return uploader;
 }
@@ -316,6 +338,7 @@ export const uploader: Uploader = {
   _objectExists: (key) => getUploader()._objectExists(key),
   deleteUploadedPicture: (path) => getUploader().deleteUploadedPicture(path),
   _ensureBucket: () => getUploader()._ensureBucket(),
+  _readAhead: (image) => getUploader()._readAhead(image),
 };
 
 export const { _uploadImage, _uploadFile, _objectExists, deleteUploadedPicture, _ensureBucket } = uploader;

@@ -17,4 +17,5 @@ export const engineUploader: EngineUploader = {
   _objectExists: (key) => uploader()._objectExists(key),
   deleteUploadedPicture: (path) => uploader().deleteUploadedPicture(path),
   _ensureBucket: () => uploader()._ensureBucket(),
+  _readAhead: (image) => uploader()._readAhead(image),
 };

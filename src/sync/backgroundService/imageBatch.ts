@@ -29,7 +29,8 @@ const UPLOAD_FAILED = 'Error with uploader._uploadImage in backgroundService >> 
  * One batch of an area's images. The order for each image is: upload (verified by the uploader),
  * mark the row synced, then delete the local picture; a crash between any two steps leaves either the
  * row unsynchronised with its file (uploaded again later) or the row synced with a file that the area
- * file step removes. A row is dropped only when its file is gone and the bucket says it holds no
+ * file step removes. Uploads go one at a time; the next picture is read and the previous one deleted
+ * while an image is on the wire, so a stop leaves at most one image stored and not yet marked. A row is dropped only when its file is gone and the bucket says it holds no
  * object for it. An image that fails waits a growing delay before its next try and is never given up.
  */
 export function createImageBatch(
@@ -118,10 +119,21 @@ export function createImageBatch(
     return 'failed' as const;
   }
 
-  async function syncImage(image: ImageRow, areaId: string, summaries: PassSummaries, loop: Loop) {
+  const uploadOf = (image: ImageRow) => ({ name: image.name, path: image.path, projectId: image.projectId });
+
+  async function syncImage(
+    image: ImageRow,
+    next: ImageRow | undefined,
+    areaId: string,
+    summaries: PassSummaries,
+    loop: Loop,
+  ) {
     await bucket.ready(loop);
     try {
-      await uploader._uploadImage({ name: image.name, path: image.path, projectId: image.projectId });
+      const upload = uploader._uploadImage(uploadOf(image));
+      // The next picture is read while this one is on the wire.
+      if (next) uploader._readAhead?.(uploadOf(next));
+      await upload;
     } catch (error) {
       log(UPLOAD_FAILED, error);
       if (readFailure(error) === 'missing') return resolveMissing(image, areaId, summaries, loop);
@@ -163,15 +175,17 @@ export function createImageBatch(
     const counts: Record<ImageOutcome, number> = { synced: 0, dropped: 0, failed: 0, unmarked: 0 };
     const area = summaries.area(areaId);
     if (area) progress.show(loop, area);
-    for (const image of images) {
+    const uploadable = (image: ImageRow) => isPlain(String(image.name)) && isPlain(String(image.projectId));
+    for (const [index, image] of images.entries()) {
       // A stop, or a newer start, ends this batch before its next upload.
       if (!isCurrent(loop)) continue;
       if (!retry.due(image.id)) continue;
-      if (!isPlain(String(image.name)) || !isPlain(String(image.projectId))) {
+      if (!uploadable(image)) {
         holdBack(image);
         continue;
       }
-      counts[await syncImage(image, areaId, summaries, loop)] += 1;
+      const next = images.slice(index + 1).find((later) => retry.due(later.id) && uploadable(later));
+      counts[await syncImage(image, next, areaId, summaries, loop)] += 1;
     }
     await deleting;
     const marked = counts.synced + counts.dropped;

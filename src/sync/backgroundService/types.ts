@@ -27,6 +27,8 @@ export interface EngineUploader {
   deleteUploadedPicture?(path: string): Promise<void>;
   /** Sends the create-bucket request; asked once per loop, before its first upload. */
   _ensureBucket?(): Promise<void>;
+  /** Starts reading the next image's picture while the current one uploads. */
+  _readAhead?(image: { name: string; path: string; projectId: string | number }): void;
   /** The object key under which `_uploadImage` stores the image. */
   imageKey?(image: { name: string; projectId: string | number }): string;
   /** For an `_uploadImage` failure: the file is missing, could not be read otherwise, or neither. */
