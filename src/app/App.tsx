@@ -7,6 +7,7 @@ import { _createAreaTable, _createImageTable } from '../storage/imageDatabase';
 import { setSyncToasts } from '../sync/backgroundService/engineToasts';
 import { loadAppFonts } from '../ui/fonts';
 import { GestureRoot } from '../ui/GestureRoot';
+import { initialSafeArea } from '../ui/initialSafeArea';
 import { shortToast, topToast } from '../ui/toast';
 import { ToastHost } from '../ui/ToastHost';
 import { PhoneFrame } from './PhoneFrame';
@@ -36,6 +37,7 @@ function startUp(setUser: (user: User) => void) {
 
 function OrbelithApp() {
   const [user, setUser] = useState<User>(null);
+  const [safeArea] = useState(initialSafeArea);
   const context = useMemo(() => ({ user, setUser }), [user]);
 
   const started = useRef(false);
@@ -51,7 +53,7 @@ function OrbelithApp() {
   const signedIn = user !== null && user !== undefined && user !== '';
   return (
     <GestureRoot style={{ flex: 1 }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <UserContext.Provider value={context}>
           <NavigationContainer ref={navigationRef}>
             {signedIn ? <MainStack /> : <SignInStack />}
