@@ -72,8 +72,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The S3 SDK is the store owner's tool in tests, the local stack and benchmarks; the app signs its
-    // few requests itself (src/sync/storeClient.ts).
+    // The S3 SDK is the store owner's tool in tests, the local stack and benchmarks, and the SDK's
+    // signer is the reference the app's own is checked against; the app signs its few requests itself
+    // (src/sync/storeClient.ts).
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.node.ts'],
     rules: {
@@ -82,7 +83,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['@aws-sdk/*'],
+              group: ['@aws-sdk/*', '@smithy/*', '@aws-crypto/*'],
               message: 'The app talks to the store through src/sync/storeClient.ts, not the S3 SDK.',
             },
           ],

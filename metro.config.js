@@ -41,20 +41,3 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey}`;
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
 module.exports = config;
-
-// The request signer's packages (@smithy/…) name their CommonJS build, Node's, as `main`; their ES
-// build is the one whose `react-native` map swaps in the engine-neutral parts. The phone builds take
-// the ES build of these packages (the browser build already does).
-const SDK_PACKAGE = /^@(aws-sdk|smithy|aws-crypto)\//;
-const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const next = resolveRequest ?? context.resolveRequest;
-  if (platform !== 'web' && SDK_PACKAGE.test(moduleName)) {
-    return next(
-      { ...context, mainFields: ['react-native', 'browser', 'module', 'main'] },
-      moduleName,
-      platform,
-    );
-  }
-  return next(context, moduleName, platform);
-};

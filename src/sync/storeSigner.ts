@@ -1,52 +1,17 @@
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha2';
-import { utf8ToBytes } from '@noble/hashes/utils';
-import { SignatureV4 } from '@smithy/signature-v4';
-
-type SourceData = string | ArrayBuffer | ArrayBufferView;
-type Hasher = { update(data: Uint8Array): unknown; digest(): Uint8Array };
-
-const bytesOf = (data: SourceData): Uint8Array => {
-  if (typeof data === 'string') return utf8ToBytes(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  return new Uint8Array(data);
-};
-
-/**
- * SHA-256, and HMAC-SHA-256 when given a secret, in the shape the signer takes. In script: the
- * phone's engine has no WebCrypto.
- */
-class Sha256 {
-  private hasher: Hasher;
-
-  constructor(private readonly secret?: SourceData) {
-    this.hasher = this.fresh();
-  }
-
-  private fresh(): Hasher {
-    return this.secret === undefined ? sha256.create() : hmac.create(sha256, bytesOf(this.secret));
-  }
-
-  update(data: SourceData): void {
-    this.hasher.update(bytesOf(data));
-  }
-
-  async digest(): Promise<Uint8Array> {
-    return this.hasher.digest();
-  }
-
-  reset(): void {
-    this.hasher = this.fresh();
-  }
-}
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
 /** The body hash S3 takes in place of a digest when the body is covered otherwise (Content-MD5). */
 export const UNSIGNED_PAYLOAD = 'UNSIGNED-PAYLOAD';
 
+const ALGORITHM = 'AWS4-HMAC-SHA256';
+const SERVICE = 's3';
+
 export interface SignableRequest {
   method: string;
   url: URL;
-  /** Lower-case names. `host` and `x-amz-date` are added here. */
+  /** Lower-case names. `host`, `x-amz-date` and (unless given) `x-amz-content-sha256` are added here. */
   headers: Record<string, string>;
   body?: Uint8Array;
 }
@@ -62,35 +27,70 @@ export interface StoreSigner {
   sign(request: SignableRequest, signingDate: Date): Promise<Record<string, string>>;
 }
 
+/** RFC 3986 encoding, as the canonical query wants it. */
+const encodeStrict = (text: string) =>
+  encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+
+const hmacOf = (key: Uint8Array, text: string) => hmac(sha256, key, utf8ToBytes(text));
+
+function canonicalQuery(url: URL): string {
+  const pairs: [string, string][] = [];
+  url.searchParams.forEach((value, name) => pairs.push([encodeStrict(name), encodeStrict(value)]));
+  return pairs
+    .sort(([a, x], [b, y]) => (a < b ? -1 : a > b ? 1 : x < y ? -1 : x > y ? 1 : 0))
+    .map(([name, value]) => `${name}=${value}`)
+    .join('&');
+}
+
+/**
+ * Signature Version 4 as S3 takes it: the path signed as sent (the keys are encoded once, by the
+ * caller), every header given signed, the body's SHA-256 unless the caller says it is unsigned.
+ * In script: the phone's engine has no WebCrypto.
+ */
 export function createStoreSigner(region: string, credentials: StoreCredentials): StoreSigner {
-  // S3 signs the path as sent: the keys are encoded once, by the caller.
-  const signer = new SignatureV4({
-    service: 's3',
-    region,
-    credentials,
-    sha256: Sha256,
-    uriEscapePath: false,
-  });
+  let signingKey: { day: string; key: Uint8Array } | undefined;
+  const keyFor = (day: string) => {
+    if (signingKey?.day !== day) {
+      const dated = hmacOf(utf8ToBytes(`AWS4${credentials.secretAccessKey}`), day);
+      signingKey = { day, key: hmacOf(hmacOf(hmacOf(dated, region), SERVICE), 'aws4_request') };
+    }
+    return signingKey.key;
+  };
+
   return {
     async sign({ method, url, headers, body }, signingDate) {
-      const query: Record<string, string> = {};
-      url.searchParams.forEach((value, name) => {
-        query[name] = value;
-      });
-      const signed = await signer.sign(
-        {
-          method,
-          protocol: url.protocol,
-          hostname: url.hostname,
-          ...(url.port ? { port: Number(url.port) } : {}),
-          path: url.pathname,
-          query,
-          headers: { ...headers, host: url.host },
-          body,
-        },
-        { signingDate },
-      );
-      return signed.headers;
+      const amzDate = signingDate.toISOString().replace(/[-:]|\.\d{3}/g, '');
+      const day = amzDate.slice(0, 8);
+      const scope = `${day}/${region}/${SERVICE}/aws4_request`;
+      const payloadHash = headers['x-amz-content-sha256'] ?? bytesToHex(sha256(body ?? new Uint8Array(0)));
+      const all: Record<string, string> = {
+        ...headers,
+        host: url.host,
+        'x-amz-date': amzDate,
+        'x-amz-content-sha256': payloadHash,
+      };
+      const names = Object.keys(all).sort();
+      const signedHeaders = names.join(';');
+      const canonicalRequest = [
+        method,
+        url.pathname || '/',
+        canonicalQuery(url),
+        ...names.map((name) => `${name}:${all[name]!.trim().replace(/\s+/g, ' ')}`),
+        '',
+        signedHeaders,
+        payloadHash,
+      ].join('\n');
+      const stringToSign = [
+        ALGORITHM,
+        amzDate,
+        scope,
+        bytesToHex(sha256(utf8ToBytes(canonicalRequest))),
+      ].join('\n');
+      const signature = bytesToHex(hmacOf(keyFor(day), stringToSign));
+      return {
+        ...all,
+        authorization: `${ALGORITHM} Credential=${credentials.accessKeyId}/${scope}, SignedHeaders=${signedHeaders}, Signature=${signature}`,
+      };
     },
   };
 }
