@@ -151,7 +151,11 @@ describe('the four requests against the store', () => {
     const store = client();
     await store.putObject({ bucket, key, body, contentMd5: md5Of(body).toString('base64') });
     expect(await storedBytes(key)).toEqual(Buffer.from(body));
-    expect((await store.headObject({ bucket, key })).etag).toBe(`"${md5Of(body).toString('hex')}"`);
+    // Without a type the body goes as octet-stream (Android's networking sends no untyped body).
+    expect(await store.headObject({ bucket, key })).toMatchObject({
+      etag: `"${md5Of(body).toString('hex')}"`,
+      contentType: 'application/octet-stream',
+    });
     expect((await store.getObject({ bucket, key, range: 'bytes=0-0' })).body).toEqual(body.subarray(0, 1));
   });
 });

@@ -39,6 +39,7 @@ export interface PutObjectInput extends ObjectAddress {
    * body needs no signed SHA-256 of its own; without it the body's SHA-256 is computed and signed.
    */
   contentMd5?: string;
+  /** `application/octet-stream` unless given (Android's networking sends no body without a type). */
   contentType?: string;
   contentDisposition?: string;
   acl?: CannedAcl;
@@ -88,6 +89,7 @@ const SKEW_CODES = new Set(['RequestTimeTooSkewed', 'RequestExpired']);
 /** Sub-delimiters that `encodeURIComponent` leaves but S3's canonical path encodes. */
 const SUB_DELIMS = /[!'()*]/g;
 const EMPTY = new Uint8Array(0);
+const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 
 /** A key segment as S3 expects it in the path: every byte but `A-Z a-z 0-9 - _ . ~` percent-encoded. */
 const encodeSegment = (segment: string) =>
@@ -195,13 +197,22 @@ export function createStoreClient(
       { method: request.method, url: request.url, headers, body: request.body },
       new Date(deviceNow() + clockOffsetMs),
     );
-    // The fetch sets the host from the address, as signed.
+    // The fetch sets the host from the address, as signed. A PUT without a body is sent with none (a
+    // fetch gives it a zero length): Android's networking refuses a body that has no content type.
     const { host: _host, ...sent } = signed;
-    // A PUT always has a body, if an empty one, so its length is sent.
-    const body = (request.body ?? (request.method === 'PUT' ? EMPTY : undefined)) as
-      Uint8Array<ArrayBuffer> | undefined;
+    const body = request.body as Uint8Array<ArrayBuffer> | undefined;
     try {
       return await fetch(request.url.href, { method: request.method, headers: sent, body, signal });
+    } catch (error) {
+      if (signal.aborted) throw error;
+      throw new StoreNetworkError(request.operation, error);
+    }
+  }
+
+  /** The answer's body; a connection lost on the way is a network failure like one lost before. */
+  async function bodyOf(request: StoreRequest, answer: Response, signal: AbortSignal) {
+    try {
+      return new Uint8Array(await answer.arrayBuffer());
     } catch (error) {
       if (signal.aborted) throw error;
       throw new StoreNetworkError(request.operation, error);
@@ -235,7 +246,7 @@ export function createStoreClient(
         try {
           answer = await attempt(request, controller.signal);
           if (answer.ok) {
-            const body = request.readBody ? new Uint8Array(await answer.arrayBuffer()) : EMPTY;
+            const body = request.readBody ? await bodyOf(request, answer, controller.signal) : EMPTY;
             // An unread body would hold its connection.
             if (!request.readBody) await answer.body?.cancel().catch(() => undefined);
             return { headers: answer.headers, body };
@@ -248,7 +259,9 @@ export function createStoreClient(
             answer.headers.get('x-amz-request-id') ?? undefined,
           );
         } catch (error) {
-          if (controller.signal.aborted || tries >= maxAttempts || !worthRetrying(error, answer)) throw error;
+          // Asked even for the last try: it learns the store's clock for the next request.
+          const retry = !controller.signal.aborted && worthRetrying(error, answer);
+          if (!retry || tries >= maxAttempts) throw error;
         }
         await pause(retryDelay(tries), controller.signal);
       }
@@ -267,7 +280,7 @@ export function createStoreClient(
           url: requestUrl(config, input.bucket, input.key),
           headers: {
             'content-md5': input.contentMd5,
-            'content-type': input.contentType,
+            'content-type': input.contentType ?? DEFAULT_CONTENT_TYPE,
             'content-disposition': input.contentDisposition,
             'x-amz-acl': input.acl,
           },
