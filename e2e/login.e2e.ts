@@ -66,7 +66,10 @@ test.describe('login screen', () => {
     await context.setOffline(false);
   });
 
-  test("the maker's name opens WebViewScreen, and back returns to the login screen", async ({ page }) => {
+  test("the maker's name opens WebViewScreen, and back returns to the login screen as it was left", async ({
+    page,
+  }) => {
+    await page.getByTestId('collectorCode').fill('AB12');
     await page.getByRole('link', { name: 'Orbelith' }).click();
     const header = page.getByTestId('header');
     await expect(header.getByText('Orbelith', { exact: true })).toBeVisible();
@@ -76,6 +79,7 @@ test.describe('login screen', () => {
 
     await page.getByTestId('header-back').click();
     await expect(page.getByText('Enter your collector code')).toBeVisible();
+    await expect(page.getByTestId('collectorCode')).toHaveValue('AB12');
   });
 
   test('WebViewScreen offline shows "No network connection" and reloads when back online', async ({

@@ -1,12 +1,12 @@
-import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect } from 'react';
 
 import { MainStack, preloadMainStack } from './mainStackLoader';
 import { screens } from './screenRegistry';
+import { createSignInNavigator } from './signInNavigator';
 import { hiddenHeader } from './stackOptions';
 import type { SignInStackParams } from '../navigation/routes';
 
-const SignIn = createStackNavigator<SignInStackParams>();
+const SignIn = createSignInNavigator<SignInStackParams>();
 
 export function SignInStack() {
   // The signed-in screens load once the login screen is on screen (in the browser, as a chunk).
