@@ -1,3 +1,4 @@
+import { areaRecord as area, profileRecord as profile } from '../../jest/answerRecords';
 import { checkEnvelope, type EnvelopeVerdict } from './envelopes';
 
 /**
@@ -20,14 +21,6 @@ const ok = (result: unknown, extra: object = {}) => ({
   result,
   ...extra,
 });
-const area = (overrides: object = {}) => ({
-  id: 1041,
-  name: 'Capitol Mall Corridor',
-  projectId: 7,
-  projectName: 'Downtown Pavement Survey 2026',
-  dateCreated: '2026-03-02T08:15:00.000Z',
-  ...overrides,
-});
 const details = (overrides: object = {}) => ({
   areaBoundary: null,
   intervalType: 1,
@@ -35,16 +28,6 @@ const details = (overrides: object = {}) => ({
   ...overrides,
 });
 const token = (overrides: object = {}) => ({ accessToken: 'tok-1', deviceId: 'OB1', ...overrides });
-const profile = (overrides: object = {}) => ({
-  agencyTitle: 'Riverbend County Public Works',
-  agencyUserFirstName: 'Dana',
-  agencyUserLastName: 'Whitfield',
-  agencyEmail: 'dana@example.org',
-  firstName: 'Marco',
-  lastName: 'Alvarez',
-  email: 'marco@example.org',
-  ...overrides,
-});
 
 /** 100 000 levels of lists inside lists. */
 function deeplyNested(): unknown[] {

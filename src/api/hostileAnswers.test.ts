@@ -4,6 +4,7 @@ import { inspect } from 'node:util';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { areaRecord as area, profileRecord as profile } from '../../jest/answerRecords';
 import { credentialStore } from '../platform/credentials/index.node';
 import { AREAS, createApiClient, createEndpoints, createRequestHolder, type ApiProblemKind } from './index';
 
@@ -105,28 +106,10 @@ const json = (body: unknown, status = 200) => send(status, JSON.stringify(body))
 const envelope = (result: unknown, extra: object = {}) =>
   json({ success: true, errorCode: 0, message: null, result, ...extra });
 
-const area = (overrides: object = {}) => ({
-  id: 1041,
-  name: 'Capitol Mall Corridor',
-  projectId: 7,
-  projectName: 'Downtown Pavement Survey 2026',
-  dateCreated: '2026-03-02T08:15:00.000Z',
-  ...overrides,
-});
 const details = (overrides: object = {}) => ({
   areaBoundary: '{"type":"FeatureCollection","features":[]}',
   intervalType: 1,
   intervalValue: 3,
-  ...overrides,
-});
-const profile = (overrides: object = {}) => ({
-  agencyTitle: 'Riverbend County Public Works',
-  agencyUserFirstName: 'Dana',
-  agencyUserLastName: 'Whitfield',
-  agencyEmail: 'dana@example.org',
-  firstName: 'Marco',
-  lastName: 'Alvarez',
-  email: 'marco@example.org',
   ...overrides,
 });
 

@@ -2,41 +2,8 @@ import crypto from 'node:crypto';
 
 import { SignatureV4 } from '@smithy/signature-v4';
 
+import { NodeSha256 } from '../../stack/objectStore/nodeSha256';
 import { createStoreSigner, UNSIGNED_PAYLOAD, type SignableRequest } from './storeSigner';
-
-type SourceData = string | ArrayBuffer | ArrayBufferView;
-const bytesOf = (data: SourceData) =>
-  typeof data === 'string'
-    ? Buffer.from(data)
-    : ArrayBuffer.isView(data)
-      ? Buffer.from(data.buffer, data.byteOffset, data.byteLength)
-      : Buffer.from(data);
-
-/** Node's own SHA-256 and HMAC in the shape the reference signer takes: a second, independent hash. */
-class NodeSha256 {
-  private hash: crypto.Hash | crypto.Hmac;
-
-  constructor(private readonly secret?: SourceData) {
-    this.hash = this.fresh();
-  }
-
-  private fresh() {
-    const { secret } = this;
-    return secret === undefined ? crypto.createHash('sha256') : crypto.createHmac('sha256', bytesOf(secret));
-  }
-
-  update(data: SourceData) {
-    this.hash.update(bytesOf(data));
-  }
-
-  async digest() {
-    return new Uint8Array(this.hash.digest());
-  }
-
-  reset() {
-    this.hash = this.fresh();
-  }
-}
 
 const credentials = {
   accessKeyId: 'AKIDEXAMPLE',

@@ -1,8 +1,7 @@
-import crypto from 'node:crypto';
-
 import { SignatureV4 } from '@smithy/signature-v4';
 
 import type { StoreCredentials } from './credentials';
+import { NodeSha256 } from './nodeSha256';
 
 /**
  * What the app's user may do, and nothing more: make its bucket when it is missing, put objects into it
@@ -65,28 +64,6 @@ export function bucketPolicy(bucket: string, ownerUid: string): string {
       },
     ],
   });
-}
-
-type SourceData = string | ArrayBuffer | ArrayBufferView;
-const bytes = (data: SourceData) =>
-  typeof data === 'string'
-    ? Buffer.from(data)
-    : ArrayBuffer.isView(data)
-      ? Buffer.from(data.buffer, data.byteOffset, data.byteLength)
-      : Buffer.from(data);
-
-/** SHA-256 and HMAC-SHA-256 in the shape the request signer takes. */
-class NodeSha256 {
-  private readonly hash: crypto.Hash | crypto.Hmac;
-  constructor(secret?: SourceData) {
-    this.hash = secret ? crypto.createHmac('sha256', bytes(secret)) : crypto.createHash('sha256');
-  }
-  update(data: SourceData) {
-    this.hash.update(bytes(data));
-  }
-  digest() {
-    return Promise.resolve(new Uint8Array(this.hash.digest()));
-  }
 }
 
 /**

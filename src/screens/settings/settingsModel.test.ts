@@ -1,14 +1,7 @@
+import { profileRecord } from '../../../jest/answerRecords';
 import { EMPTY_PROFILE, fullName, profileOutcome, syncSwitchEffects } from './settingsModel';
 
-const PROFILE = {
-  agencyTitle: 'Riverbend County Public Works',
-  agencyUserFirstName: 'Dana',
-  agencyUserLastName: 'Whitfield',
-  agencyEmail: 'dana@example.org',
-  firstName: 'Marco',
-  lastName: 'Alvarez',
-  email: 'marco@example.org',
-};
+const PROFILE = profileRecord();
 
 describe('profile answers', () => {
   test('a profile is shown with the names joined by a blank', () => {
