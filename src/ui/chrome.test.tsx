@@ -103,11 +103,32 @@ describe('toasts', () => {
   });
 
   test('a failing toast service does not fail the caller', () => {
+    render(<ToastHost />);
     jest.spyOn(Toast, 'show').mockImplementation(() => {
       throw new Error('no host');
     });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(() => topToast('Problem starting background service')).not.toThrow();
     expect(shortToast('Network unavailable')).toBeUndefined();
+  });
+
+  test('a toast asked for before the host is on screen shows once it is, the latest one only', () => {
+    const show = jest.spyOn(Toast, 'show');
+    shortToast('Network unavailable');
+    topToast('Problem starting background service');
+    expect(show).not.toHaveBeenCalled();
+
+    const host = render(<ToastHost />);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({ text1: 'Problem starting background service', position: 'top' }),
+    );
+
+    // Without a host the next one waits again, for the next host.
+    host.unmount();
+    longToast('Slow down!');
+    expect(show).toHaveBeenCalledTimes(1);
+    render(<ToastHost />);
+    expect(show).toHaveBeenLastCalledWith(expect.objectContaining({ text1: 'Slow down!' }));
   });
 });

@@ -11,16 +11,43 @@ export const PLAIN_TOAST = 'plain';
 
 type Position = 'top' | 'bottom';
 
+interface ToastRequest {
+  type: string;
+  text1: string;
+  visibilityTime: number;
+  position: Position;
+}
+
+let hostReady = false;
+/** The latest toast asked for before the host was on screen; it shows as soon as the host is. */
+let waiting: ToastRequest | undefined;
+
 /**
- * Shows one message. A toast is a courtesy: it never fails towards its caller and nothing waits for
- * it, so a missing host (or any other toast trouble) is logged and dropped.
+ * A toast is a courtesy: it never fails towards its caller and nothing waits for it, so any toast
+ * trouble is logged and dropped.
  */
-function show(message: string, visibilityTime: number, position: Position): void {
+function showNow(request: ToastRequest): void {
   try {
-    Toast.show({ type: PLAIN_TOAST, text1: message, visibilityTime, position });
+    Toast.show(request);
   } catch (error) {
     log.log('Error with toast.show: ', error);
   }
+}
+
+/** Shows one message, or keeps it for the host that is about to be on screen. */
+function show(message: string, visibilityTime: number, position: Position): void {
+  const request = { type: PLAIN_TOAST, text1: message, visibilityTime, position };
+  if (hostReady) showNow(request);
+  else waiting = request;
+}
+
+/** `ToastHost` says when its toast bar is on screen (true) and when it is gone (false). */
+export function setToastHostReady(ready: boolean): void {
+  hostReady = ready;
+  const request = waiting;
+  if (!ready || !request) return;
+  waiting = undefined;
+  showNow(request);
 }
 
 /** A message for the long duration at the bottom of the screen. */
