@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { Colors, Fonts, FontSizes } from './theme';
+import { afterFirstPaint } from './afterFirstPaint';
 import { PLAIN_TOAST, setToastHostReady } from './toast';
 
 /** A dark rounded bar with one centred line of white text, like the phone's own toasts. */
@@ -15,26 +16,16 @@ const config: ToastConfig = {
 };
 
 /**
- * Where toasts appear: mounted once, above everything else of the app. In the browser the toast bar
- * (animated, with its gesture handling) comes on screen right after the first paint, which it would
+ * Where toasts appear: mounted once, above everything else of the app. The toast bar (animated, with
+ * its gesture handling) comes on screen after the first paint, which in the browser it would
  * otherwise delay by about a tenth; a toast asked for before that shows once it is there.
  */
 export function ToastHost() {
-  const [onScreen, setOnScreen] = useState(Platform.OS !== 'web');
+  const [onScreen, setOnScreen] = useState(false);
   useEffect(() => {
-    if (onScreen) {
-      setToastHostReady(true);
-      return () => setToastHostReady(false);
-    }
-    // The frame after the first paint: a timer started in the next animation frame.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOnScreen(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    if (!onScreen) return afterFirstPaint(() => setOnScreen(true));
+    setToastHostReady(true);
+    return () => setToastHostReady(false);
   }, [onScreen]);
   return onScreen ? <Toast config={config} /> : null;
 }
