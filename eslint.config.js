@@ -81,6 +81,12 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'zod',
+              message: 'One schema library: answers and forms are checked with yup (src/api/envelopes.ts).',
+            },
+          ],
           patterns: [
             {
               group: ['@aws-sdk/*', '@smithy/*', '@aws-crypto/*'],
