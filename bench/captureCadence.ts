@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -9,6 +8,7 @@ import { chromium, type Page } from 'playwright-core';
 import type { CaptureProbe } from '../src/collect/captureProbe';
 import { startLocalStack } from '../stack/localStack';
 import { CAPITOL_MALL, collectionParamsFor, openCaptureView, signInToHome } from '../e2e/captureFlow';
+import { chromiumPath } from '../e2e/chromiumPath';
 import type { BenchContext, BenchSuite, FigureDefinition } from './figures';
 import { printTable } from './timing';
 
@@ -32,18 +32,6 @@ export const captureCadenceSuite: BenchSuite = {
   figures: [SPACING, TRIGGER_TO_ROW],
   run: runCaptureCadence,
 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

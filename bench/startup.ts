@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
-
 import { chromium, type Browser } from 'playwright-core';
 
 import { startWebHost, type WebHost } from '../stack/webHost';
+import { chromiumPath } from '../e2e/chromiumPath';
 import { BLANK_APP, REPOSITORY, bytesOf, exportFor } from './builds';
 import { rotated, type BenchSuite } from './figures';
 import { ms, printTable } from './timing';
@@ -12,18 +11,6 @@ const APP_TEXT = 'Enter your collector code';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 /** Loads of each side per round; the round's figure is the ratio of their medians. */
 const LOADS_PER_ROUND = 3;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
 
 /**
  * Runs in the page before its scripts (plain JavaScript: the page gets it as text). As soon as an
