@@ -74,7 +74,8 @@ module.exports = defineConfig([
   {
     // The S3 SDK is the store owner's tool in tests, the local stack and benchmarks, and the SDK's
     // signer is the reference the app's own is checked against; the app signs its few requests itself
-    // (src/sync/storeClient.ts).
+    // (src/sync/storeClient.ts). The collector API client has its own small transport on fetch
+    // (src/api/transport.ts): an HTTP client library would add tens of kB to every bundle.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.node.ts'],
     rules: {
@@ -86,11 +87,19 @@ module.exports = defineConfig([
               name: 'zod',
               message: 'One schema library: answers and forms are checked with yup (src/api/envelopes.ts).',
             },
+            ...['apisauce', 'axios'].map((name) => ({
+              name,
+              message: "The collector API is reached through src/api/client.ts, on the platform's fetch.",
+            })),
           ],
           patterns: [
             {
               group: ['@aws-sdk/*', '@smithy/*', '@aws-crypto/*'],
               message: 'The app talks to the store through src/sync/storeClient.ts, not the S3 SDK.',
+            },
+            {
+              group: ['axios/*'],
+              message: "The collector API is reached through src/api/client.ts, on the platform's fetch.",
             },
           ],
         },

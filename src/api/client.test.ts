@@ -186,6 +186,19 @@ describe('GET with the response cache', () => {
     expect((await client.getArea(1042)).data).toEqual(second.data);
   });
 
+  test('params are added to the query of the path, and the path alone is the cache entry', async () => {
+    await signIn();
+    const answer = await client.apiClient.get('/Collector/GetAreaDetails?areaId=1041', {
+      note: 'a b&c',
+      list: [1, 2],
+    });
+    expect(answer.data).toMatchObject({ result: { id: 1041 } });
+    expect(
+      requestsTo('/Collector/GetAreaDetails?areaId=1041&note=a+b%26c&list%5B%5D=1&list%5B%5D=2'),
+    ).toHaveLength(1);
+    expect((await cachedEntry('/Collector/GetAreaDetails?areaId=1041')).value).toEqual(answer.data);
+  });
+
   test('an area id cannot add to the query', async () => {
     await signIn();
     const answer = await client.getArea('1041&areaId=1042');

@@ -1,12 +1,10 @@
-import { create } from 'apisauce';
-
 import { isAllowedBaseUrl, settings } from '../config';
 import { _getToken } from '../storage/authToken';
 import { responseCache } from '../storage/responseCache';
-import { appInfo } from '../platform/appInfo';
 import { createLogger } from '../platform/logger';
 import { checkEnvelope, envelopeSaysFailure } from './envelopes';
 import { problemKindOf, type ApiProblemKind } from './problem';
+import { sendRequest, withQuery, type QueryValue, type TransportAnswer } from './transport';
 
 const log = createLogger('api');
 
@@ -33,17 +31,22 @@ export interface ApiResponse<TBody = unknown> {
   kind?: ApiProblemKind | null;
 }
 
-type Apisauce = ReturnType<typeof create>;
-/** Options handed through to the HTTP client (empty in all of the app's calls). */
-export type ClientOptions = NonNullable<Parameters<Apisauce['get']>[2]>;
-type RequestConfig = Parameters<Apisauce['any']>[0];
+/** What a caller may add to one request. */
+export interface ClientOptions {
+  /** Headers sent with the request; the client's own Authorization header wins over one given here. */
+  headers?: Record<string, string>;
+  /** Aborting it ends the request; its answer then has the problem 'CANCEL_ERROR'. */
+  signal?: AbortSignal;
+  /** Another base address for this request; the bearer token is only sent to the client's own. */
+  baseURL?: string;
+}
 
 export interface ApiClient {
   readonly baseUrl: string;
   /** GET `path`; a failed read falls back to the response cache. Never fails on an HTTP error. */
   get<TBody = unknown>(
     path: string,
-    params?: Record<string, unknown>,
+    params?: Readonly<Record<string, QueryValue>>,
     options?: ClientOptions,
   ): Promise<ApiResponse<TBody>>;
   /** POST `body` as JSON to `path`; a failed write is logged without its body. */
@@ -57,26 +60,19 @@ export interface ApiClientDeps {
   timeoutMs?: number;
   /** Answers larger than this are not read to their end. */
   maxAnswerBytes?: number;
-  /** The HTTP client's transport; by default fetch in browsers (it can refuse redirects), else its own. */
-  adapter?: 'fetch' | 'http' | 'xhr';
 }
 
 /** The answer of a call that was never sent because the base address is not allowed. */
 const REFUSED: ApiResponse<never> = Object.freeze({ ok: false, problem: 'CLIENT_ERROR', kind: 'client' });
 
-const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
-
+/** `path` under `base`: a path that looks like a full address is still taken relative to the base. */
 function joinUrl(base: string, path: string): string {
   return path ? base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '') : base;
 }
 
-/** The origin a request will actually go to, or null when it cannot be worked out. */
-function targetOrigin(request: RequestConfig, baseUrl: string): string | null {
-  const url = request.url ?? '';
-  const base = request.baseURL ?? baseUrl;
-  const full = ABSOLUTE_URL.test(url) && request.allowAbsoluteUrls !== false ? url : joinUrl(base, url);
+function originOf(url: string): string | null {
   try {
-    return new URL(full).origin;
+    return new URL(url).origin;
   } catch {
     return null;
   }
@@ -107,22 +103,13 @@ function accessTokenOf(stored: string): string | null {
 const isJsonObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** What the HTTP client hands back, as far as the record is made from it. */
-interface TransportAnswer {
-  ok: boolean;
-  status?: number | null;
-  data?: unknown;
-  problem?: string | null;
-  originalError?: { code?: string } | null;
-}
-
 /**
- * The response record of one answer. Only these members leave the client: the HTTP client's own
- * record also carries the request configuration, headers included, and the bearer token must not
- * travel further than this. A 2xx answer is a success only when its body is the endpoint's envelope.
+ * The response record of one answer. Only these members leave the client, so nothing of the request
+ * (its headers, the bearer token among them) travels further. A 2xx answer is a success only when
+ * its body is the endpoint's envelope.
  */
-function toRecord<TBody>(path: string, answer: TransportAnswer, timedOut: boolean): ApiResponse<TBody> {
-  const status = typeof answer.status === 'number' && answer.status > 0 ? answer.status : undefined;
+function toRecord<TBody>(path: string, answer: TransportAnswer): ApiResponse<TBody> {
+  const status = answer.status;
   if (answer.ok) {
     const verdict = checkEnvelope(path, answer.data);
     if (verdict === 'accepted' || verdict === 'answered-failure') {
@@ -133,24 +120,16 @@ function toRecord<TBody>(path: string, answer: TransportAnswer, timedOut: boolea
     }
     return { ok: false, status, data: null, problem: null, kind: 'bad-data' };
   }
-  // Our own time limit ends the request by cancelling it; it is a time-out all the same.
-  const problem = timedOut ? 'TIMEOUT_ERROR' : (answer.problem ?? null);
+  const { problem } = answer;
   const record: ApiResponse<TBody> = {
     ok: false,
     // A failure's body is kept when it is a JSON object (the server's explanation), else dropped.
     data: isJsonObject(answer.data) ? (answer.data as TBody) : null,
     problem,
-    kind: answer.originalError?.code === TOO_LARGE ? 'bad-data' : problemKindOf(status, problem),
+    kind: answer.tooLarge ? 'bad-data' : problemKindOf(status, problem),
   };
   if (status !== undefined) record.status = status;
   return record;
-}
-
-/** Marks an answer the HTTP client gave up reading (too large) before the record is made. */
-const TOO_LARGE = 'ERR_ANSWER_TOO_LARGE';
-
-function whereToSend(options: ClientOptions, path: string): RequestConfig {
-  return { url: path, baseURL: options.baseURL, allowAbsoluteUrls: false };
 }
 
 /**
@@ -162,85 +141,53 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
   const readToken = deps.readToken ?? _getToken;
   const cache = deps.cache ?? responseCache;
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const maxAnswerBytes = deps.maxAnswerBytes ?? MAX_ANSWER_BYTES;
   const allowed = isAllowedBaseUrl(baseUrl);
   if (!allowed) {
     log.warn('API base address refused: it must use HTTPS (plain HTTP only on this machine)');
   }
   const baseOrigin = allowed ? new URL(baseUrl).origin : null;
 
-  const http = create({
-    baseURL: baseUrl,
-    // The time limit is ours (below): the HTTP client's own restarts with every byte received.
-    timeout: 0,
-    // A path is always taken relative to the base, even when it looks like a full address.
-    allowAbsoluteUrls: false,
-    // A redirect could carry the sign-in secret or the bearer token to another host: none is
-    // followed (Node answers the 3xx itself; fetch is told so, and then refuses to follow).
-    maxRedirects: 0,
-    maxContentLength: deps.maxAnswerBytes ?? MAX_ANSWER_BYTES,
-    adapter: deps.adapter ?? (appInfo.os === 'web' ? 'fetch' : undefined),
-  });
-  http.axiosInstance.interceptors.response.use(
-    undefined,
-    (error: { code?: string; message?: string; response?: { status?: number } }) => {
-      // A body cut off, for its size or by the other end, is not an answer, though the HTTP client
-      // may hold a 2xx status for it (or no response at all, which its record would stumble on).
-      const status = error?.response?.status ?? 0;
-      if (error?.code === 'ERR_BAD_RESPONSE' && status < 300) {
-        error.code = /maxContentLength/.test(error.message ?? '') ? TOO_LARGE : 'ECONNRESET';
-        delete error.response;
-      }
-      return Promise.reject(error);
-    },
-  );
-
-  /** The Authorization header for a request to `target`, or none. Fails when the token is unreadable. */
-  async function authorization(target: RequestConfig): Promise<Record<string, string>> {
+  /** The Authorization header for a request to `url`, or none. Fails when the token is unreadable. */
+  async function authorization(url: string): Promise<Record<string, string>> {
     const stored = await readToken();
     if (stored === null) return {};
     const token = accessTokenOf(stored);
-    if (token === null || targetOrigin(target, baseUrl) !== baseOrigin) return {};
+    if (token === null || originOf(url) !== baseOrigin) return {};
     return { Authorization: 'bearer ' + token };
   }
 
   async function send<TBody>(
+    method: 'GET' | 'POST',
     path: string,
     options: ClientOptions,
-    run: (options: ClientOptions) => Promise<TransportAnswer>,
+    extra: { params?: Readonly<Record<string, QueryValue>>; body?: unknown },
   ): Promise<ApiResponse<TBody>> {
     if (!allowed) return REFUSED;
-    const limit = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      limit.abort();
-    }, timeoutMs);
-    const callerSignal = options.signal as AbortSignal | undefined;
-    const forward = () => limit.abort();
-    callerSignal?.addEventListener?.('abort', forward);
-    try {
-      const headers = {
-        ...(options.headers as object),
-        ...(await authorization(whereToSend(options, path))),
-      };
-      let answer: TransportAnswer;
-      try {
-        answer = await run({ ...options, headers, signal: limit.signal });
-      } catch {
-        answer = { ok: false, problem: 'UNKNOWN_ERROR' };
-      }
-      return toRecord<TBody>(path, answer, timedOut);
-    } finally {
-      clearTimeout(timer);
-      callerSignal?.removeEventListener?.('abort', forward);
-    }
+    const url = withQuery(joinUrl(options.baseURL ?? baseUrl, path), extra.params);
+    const headers = { ...options.headers, ...(await authorization(url)) };
+    // A redirect could carry the sign-in secret or the bearer token to another host: none is followed.
+    const answer = await sendRequest({
+      method,
+      url,
+      headers,
+      body: extra.body,
+      timeoutMs,
+      maxAnswerBytes,
+      signal: options.signal,
+    });
+    return toRecord<TBody>(path, answer);
   }
 
   return {
     baseUrl,
 
-    async get<TBody>(path: string, params: Record<string, unknown> = {}, options: ClientOptions = {}) {
-      const answer = await send<TBody>(path, options, (sent) => http.get(path, params, sent));
+    async get<TBody>(
+      path: string,
+      params: Readonly<Record<string, QueryValue>> = {},
+      options: ClientOptions = {},
+    ) {
+      const answer = await send<TBody>('GET', path, options, { params });
       if (answer.ok) {
         if (!envelopeSaysFailure(answer.data)) {
           // Not waited for: the caller has its answer; the cache logs its own write errors.
@@ -257,7 +204,7 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
     },
 
     async post<TBody>(path: string, body?: unknown, options: ClientOptions = {}) {
-      const answer = await send<TBody>(path, options, (sent) => http.post(path, body, sent));
+      const answer = await send<TBody>('POST', path, options, { body });
       if (answer.ok) return answer;
       // Path and status only: the body, the headers and the options may carry secrets.
       log.log('Error with apiClient.post:');

@@ -139,6 +139,21 @@ const trickle: Handler = (_request, response) => {
   response.on('close', () => clearInterval(timer));
 };
 const neverAnswers: Handler = () => undefined;
+/** Says it is 10 MB long, sends its first bytes, then nothing more. */
+const claimsTenMegabytes: Handler = (_request, response) => {
+  response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(10 * 1024 * 1024) });
+  response.write('{"success":true,"result":[');
+};
+/** Headers at once, then 16 KB every millisecond for as long as the connection stays open. */
+const endless: Handler = (_request, response) => {
+  response.writeHead(200, { 'Content-Type': 'application/json' });
+  response.write('{"success":true,"result":["');
+  const timer = setInterval(() => {
+    if (response.destroyed) return clearInterval(timer);
+    response.write('x'.repeat(16 * 1024));
+  }, 1);
+  response.on('close', () => clearInterval(timer));
+};
 const cutOff: Handler = (_request, response) => {
   response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '500' });
   response.write('{"success":true,"result":[{"id":1041,');
@@ -154,8 +169,6 @@ interface Case {
   answer: Handler;
   /** The problem kind of the answer; null for an answer that is good after all. */
   kind: ApiProblemKind | null;
-  /** The adapter under test, when not the HTTP client's own. */
-  adapter?: 'fetch';
   /** A smaller limit on the answer's size than the app's. */
   maxAnswerBytes?: number;
 }
@@ -309,8 +322,8 @@ const CASES: [string, Case][] = [
     { endpoint: 'login', answer: redirectElsewhere(307), kind: 'unknown' },
   ],
   [
-    'a 307 on sign-in to another origin, through fetch',
-    { endpoint: 'login', answer: redirectElsewhere(307), kind: 'unknown', adapter: 'fetch' },
+    'a 303 on sign-in to another origin (followed, it would be a GET there)',
+    { endpoint: 'login', answer: redirectElsewhere(303), kind: 'unknown' },
   ],
   [
     'a 302 on the area list to another origin',
@@ -321,24 +334,19 @@ const CASES: [string, Case][] = [
     { endpoint: 'sync', answer: redirectElsewhere(308), kind: 'unknown' },
   ],
   ['an answer that trickles and never ends in time', { endpoint: 'areas', answer: trickle, kind: 'timeout' }],
-  [
-    'an answer that trickles, through fetch',
-    { endpoint: 'counts', answer: trickle, kind: 'timeout', adapter: 'fetch' },
-  ],
+  ['counts that trickle and never end in time', { endpoint: 'counts', answer: trickle, kind: 'timeout' }],
   ['no answer at all', { endpoint: 'sync', answer: neverAnswers, kind: 'timeout' }],
   [
     'an answer larger than the limit',
     { endpoint: 'areas', answer: envelope([area(), area(), area()]), kind: 'bad-data', maxAnswerBytes: 200 },
   ],
   [
-    'an answer larger than the limit, through fetch',
-    {
-      endpoint: 'areas',
-      answer: envelope([area(), area(), area()]),
-      kind: 'bad-data',
-      maxAnswerBytes: 200,
-      adapter: 'fetch',
-    },
+    'an answer that says it is larger than the limit: given up before its body',
+    { endpoint: 'areas', answer: claimsTenMegabytes, kind: 'bad-data', maxAnswerBytes: 200 },
+  ],
+  [
+    'an endless answer that does not say its length: given up at the limit, long before the time limit',
+    { endpoint: 'areas', answer: endless, kind: 'bad-data', maxAnswerBytes: 64 * 1024 },
   ],
   [
     'a connection cut off in the middle of the body',
@@ -350,7 +358,6 @@ const CASES: [string, Case][] = [
 async function runCase(item: Case) {
   const client = createApiClient(hostile.url, {
     timeoutMs: LIMIT_MS,
-    ...(item.adapter ? { adapter: item.adapter } : {}),
     ...(item.maxAnswerBytes ? { maxAnswerBytes: item.maxAnswerBytes } : {}),
   });
   const endpoints = createEndpoints(client);

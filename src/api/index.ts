@@ -24,6 +24,7 @@ export {
   type Endpoints,
 } from './endpoints';
 export { groupAreasByProject } from './grouping';
+export type { QueryValue } from './transport';
 export { API_PROBLEM_KINDS, isOffline, problemKindOf, type ApiProblemKind } from './problem';
 export * from './records';
 export {

@@ -24,7 +24,7 @@ export const API_PROBLEM_KINDS: readonly ApiProblemKind[] = [
   'unknown',
 ];
 
-/** The HTTP client's problem codes (apisauce's), as they arrive on an answer. */
+/** The transport's problem codes ('TIMEOUT_ERROR', 'CLIENT_ERROR', ...), as they arrive on an answer. */
 type TransportProblem = string | null | undefined;
 
 /** The kind of a failed answer, from its HTTP status and the HTTP client's problem code. */
