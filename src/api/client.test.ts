@@ -222,6 +222,17 @@ describe('POST', () => {
     expect(logged).not.toContain(accessToken);
   });
 
+  test('a body that cannot be written as JSON fails the call without sending it', async () => {
+    await signIn();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const cyclic: { self?: unknown } = {};
+    cyclic.self = cyclic;
+    const before = api.receivedRequests().length;
+    const answer = await client.apiClient.post('/Collector/SyncImages', cyclic);
+    expect(answer).toEqual({ ok: false, data: null, problem: 'UNKNOWN_ERROR', kind: 'unknown' });
+    expect(api.receivedRequests()).toHaveLength(before);
+  });
+
   test('the answer record carries no request configuration, so no header travels with it', async () => {
     const { accessToken } = await signIn();
     const answer = await client.syncImages({ syncFilePath: '1041_areaImages.json', areaId: '1041' });

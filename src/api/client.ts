@@ -166,16 +166,22 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
     if (!allowed) return REFUSED;
     const url = withQuery(joinUrl(options.baseURL ?? baseUrl, path), extra.params);
     const headers = { ...options.headers, ...(await authorization(url)) };
-    // A redirect could carry the sign-in secret or the bearer token to another host: none is followed.
-    const answer = await sendRequest({
-      method,
-      url,
-      headers,
-      body: extra.body,
-      timeoutMs,
-      maxAnswerBytes,
-      signal: options.signal,
-    });
+    let answer: TransportAnswer;
+    try {
+      // A redirect could carry the sign-in secret or the bearer token to another host: none is followed.
+      answer = await sendRequest({
+        method,
+        url,
+        headers,
+        body: extra.body,
+        timeoutMs,
+        maxAnswerBytes,
+        signal: options.signal,
+      });
+    } catch {
+      // Nothing the network or the server does gets here; a body that is not JSON-able would.
+      answer = { ok: false, problem: 'UNKNOWN_ERROR' };
+    }
     return toRecord<TBody>(path, answer);
   }
 

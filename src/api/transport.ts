@@ -2,7 +2,9 @@
  * One HTTP request of the collector API client on the platform's `fetch` (Node, the browser and
  * React Native each have their own), with the limits the client needs: one time limit for the whole
  * request, body included; no redirect followed; an answer larger than a limit not read to its end.
- * It never throws: every outcome is an answer, failures carrying one of the problem codes below.
+ * Whatever the network or the server does, the outcome is an answer, a failure carrying one of the
+ * problem codes below. React Native's fetch reads the whole body before it answers, so there the
+ * size limit is checked only once the body is in.
  */
 
 /** Why a request did not end in a 2xx answer, as callers of the client have always read it. */
