@@ -17,6 +17,14 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
 // The web build of expo-sqlite loads its engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
 
+// expo-sqlite reaches for its developer-tools client only in development (behind __DEV__), yet the
+// require is bundled all the same; a release build resolves it to an empty module.
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 const escape = (p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const own = (folder) => new RegExp('^' + escape(path.join(__dirname, folder) + path.sep));
 // Test-only seam implementations, tests and the local stack never reach a bundle.

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { appInfo } from '../platform/appInfo';
+import { MaterialIcons } from './icons/MaterialIcons';
 import { Colors, Fonts, FontSizes } from './theme';
 
 export const HEADER_HEIGHT = 70;

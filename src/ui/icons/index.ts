@@ -1,5 +1,4 @@
-// The one icon set the app uses, imported alone: the package's index brings every set's glyph map.
-export { default as MaterialIcons } from '@expo/vector-icons/MaterialIcons';
+export { MaterialIcons, type MaterialIconName } from './MaterialIcons';
 
 export { AreaPolygonsIcon } from './AreaPolygonsIcon';
 export { AreasTileIcon } from './AreasTileIcon';
