@@ -11,6 +11,7 @@ import { initialSafeArea } from '../ui/initialSafeArea';
 import { shortToast, topToast } from '../ui/toast';
 import { ToastHost } from '../ui/ToastHost';
 import { PhoneFrame } from './PhoneFrame';
+import { loadToastLibrary } from './deferredLoader';
 import { MainStack, SignInStack } from './stacks';
 import { navigationRef } from './testHooks';
 import { UserContext, type User } from '../session/UserContext';
@@ -58,7 +59,7 @@ function OrbelithApp() {
           <NavigationContainer ref={navigationRef}>
             {signedIn ? <MainStack /> : <SignInStack />}
           </NavigationContainer>
-          <ToastHost />
+          <ToastHost loadLibrary={loadToastLibrary} />
         </UserContext.Provider>
       </SafeAreaProvider>
     </GestureRoot>

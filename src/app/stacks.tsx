@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { MainStack, preloadMainStack } from './mainStackLoader';
+import { MainStack, preloadMainStack } from './deferredLoader';
 import { screens } from './screenRegistry';
 import { createSignInNavigator } from './signInNavigator';
 import { hiddenHeader } from './stackOptions';

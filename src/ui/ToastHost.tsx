@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import type { ToastConfig } from 'react-native-toast-message';
 
 import { Colors, Fonts, FontSizes } from './theme';
 import { afterFirstPaint } from './afterFirstPaint';
 import { PLAIN_TOAST, setToastHostReady } from './toast';
+import type { LoadToastLibrary, ToastLibrary } from './toastLibrary';
 
 /** A dark rounded bar with one centred line of white text, like the phone's own toasts. */
 const config: ToastConfig = {
@@ -19,15 +20,26 @@ const config: ToastConfig = {
  * Where toasts appear: mounted once, above everything else of the app. The toast bar (animated, with
  * its gesture handling) comes on screen after the first paint, which in the browser it would
  * otherwise delay by about a tenth; a toast asked for before that shows once it is there.
+ * `loadLibrary` hands over the toast library (in the browser it comes in a later chunk).
  */
-export function ToastHost() {
-  const [onScreen, setOnScreen] = useState(false);
+export function ToastHost({ loadLibrary }: { loadLibrary: LoadToastLibrary }) {
+  const [Toast, setToast] = useState<ToastLibrary | null>(null);
   useEffect(() => {
-    if (!onScreen) return afterFirstPaint(() => setOnScreen(true));
-    setToastHostReady(true);
-    return () => setToastHostReady(false);
-  }, [onScreen]);
-  return onScreen ? <Toast config={config} /> : null;
+    if (Toast) {
+      // Looked up at each toast, so the library's own `show` is the one called.
+      setToastHostReady((request) => Toast.show(request));
+      return () => setToastHostReady(null);
+    }
+    let dropLoad = () => undefined as void;
+    const cancelWait = afterFirstPaint(() => {
+      dropLoad = loadLibrary((library) => setToast(() => library));
+    });
+    return () => {
+      cancelWait();
+      dropLoad();
+    };
+  }, [Toast, loadLibrary]);
+  return Toast ? <Toast config={config} /> : null;
 }
 
 const styles = StyleSheet.create({

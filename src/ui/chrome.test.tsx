@@ -9,6 +9,7 @@ import { Spinner } from './Spinner';
 import { Colors, Fonts, FontSizes } from './theme';
 import { longToast, shortToast, topToast } from './toast';
 import { ToastHost } from './ToastHost';
+import { loadBundledToastLibrary } from './toastLibrary';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -85,7 +86,7 @@ describe('toasts', () => {
     ['topToast', topToast, 3500, 'top'],
   ] as const)('%s shows its message for its duration at its position', (_name, toast, time, place) => {
     const show = jest.spyOn(Toast, 'show');
-    render(<ToastHost />);
+    render(<ToastHost loadLibrary={loadBundledToastLibrary} />);
     act(() => toast('Problem stopping service'));
     expect(screen.getByText('Problem stopping service')).toBeTruthy();
     expect(show).toHaveBeenCalledWith(
@@ -95,7 +96,7 @@ describe('toasts', () => {
 
   test('a long toast stays on screen longer than a short one', () => {
     const show = jest.spyOn(Toast, 'show');
-    render(<ToastHost />);
+    render(<ToastHost loadLibrary={loadBundledToastLibrary} />);
     act(() => longToast('Invalid configuration. Please contact system administrator'));
     act(() => shortToast('Slow down!'));
     const [long, short] = show.mock.calls.map(([options]) => options?.visibilityTime ?? 0);
@@ -103,7 +104,7 @@ describe('toasts', () => {
   });
 
   test('a failing toast service does not fail the caller', () => {
-    render(<ToastHost />);
+    render(<ToastHost loadLibrary={loadBundledToastLibrary} />);
     jest.spyOn(Toast, 'show').mockImplementation(() => {
       throw new Error('no host');
     });
@@ -118,7 +119,7 @@ describe('toasts', () => {
     topToast('Problem starting background service');
     expect(show).not.toHaveBeenCalled();
 
-    const host = render(<ToastHost />);
+    const host = render(<ToastHost loadLibrary={loadBundledToastLibrary} />);
     expect(show).toHaveBeenCalledTimes(1);
     expect(show).toHaveBeenCalledWith(
       expect.objectContaining({ text1: 'Problem starting background service', position: 'top' }),
@@ -128,7 +129,28 @@ describe('toasts', () => {
     host.unmount();
     longToast('Slow down!');
     expect(show).toHaveBeenCalledTimes(1);
-    render(<ToastHost />);
+    render(<ToastHost loadLibrary={loadBundledToastLibrary} />);
     expect(show).toHaveBeenLastCalledWith(expect.objectContaining({ text1: 'Slow down!' }));
+  });
+
+  test('a toast bar that arrives later shows the toast asked for while it was on its way', () => {
+    let handOver: ((library: typeof Toast) => void) | undefined;
+    const loadLater = (onLoaded: (library: typeof Toast) => void) => {
+      handOver = onLoaded;
+      return () => undefined;
+    };
+    render(<ToastHost loadLibrary={loadLater} />);
+    act(() => shortToast('Network unavailable'));
+    expect(screen.queryByText('Network unavailable')).toBeNull();
+
+    act(() => handOver!(Toast));
+    expect(screen.getByText('Network unavailable')).toBeTruthy();
+  });
+
+  test('a host gone before its toast bar arrives drops the bar still on its way', () => {
+    const dropped = jest.fn();
+    const host = render(<ToastHost loadLibrary={() => dropped} />);
+    host.unmount();
+    expect(dropped).toHaveBeenCalledTimes(1);
   });
 });

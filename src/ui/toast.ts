@@ -1,4 +1,3 @@
-import Toast from 'react-native-toast-message';
 import { createLogger } from '../platform/logger';
 
 const log = createLogger('ui');
@@ -11,14 +10,15 @@ export const PLAIN_TOAST = 'plain';
 
 type Position = 'top' | 'bottom';
 
-interface ToastRequest {
+export interface ToastRequest {
   type: string;
   text1: string;
   visibilityTime: number;
   position: Position;
 }
 
-let hostReady = false;
+/** Shows a toast on the bar of the host on screen; null while there is none. */
+let showOnHost: ((request: ToastRequest) => void) | null = null;
 /** The latest toast asked for before the host was on screen; it shows as soon as the host is. */
 let waiting: ToastRequest | undefined;
 
@@ -28,7 +28,7 @@ let waiting: ToastRequest | undefined;
  */
 function showNow(request: ToastRequest): void {
   try {
-    Toast.show(request);
+    showOnHost?.(request);
   } catch (error) {
     log.log('Error with toast.show: ', error);
   }
@@ -37,15 +37,15 @@ function showNow(request: ToastRequest): void {
 /** Shows one message, or keeps it for the host that is about to be on screen. */
 function show(message: string, visibilityTime: number, position: Position): void {
   const request = { type: PLAIN_TOAST, text1: message, visibilityTime, position };
-  if (hostReady) showNow(request);
+  if (showOnHost) showNow(request);
   else waiting = request;
 }
 
-/** `ToastHost` says when its toast bar is on screen (true) and when it is gone (false). */
-export function setToastHostReady(ready: boolean): void {
-  hostReady = ready;
+/** `ToastHost` hands over how to show a toast once its bar is on screen, and null when it is gone. */
+export function setToastHostReady(show: ((request: ToastRequest) => void) | null): void {
+  showOnHost = show;
   const request = waiting;
-  if (!ready || !request) return;
+  if (!show || !request) return;
   waiting = undefined;
   showNow(request);
 }
