@@ -9,8 +9,12 @@ import { ms, printTable } from './timing';
 /** The first text each side shows: the login screen's field hint, and the blank template's line. */
 const APP_TEXT = 'Enter your collector code';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
-/** Loads of each side per round; the round's figure is the ratio of their medians. */
-const LOADS_PER_ROUND = 3;
+/**
+ * Loads of each side per round; the round's figure is the ratio of their medians. A single load
+ * varies by a fifth on a shared machine: with medians of three, the rounds of one build ranged
+ * from 1.6 to 2.2; with seven, from 1.7 to 2.0.
+ */
+const LOADS_PER_ROUND = 7;
 
 /**
  * Runs in the page before its scripts (plain JavaScript: the page gets it as text). As soon as an
