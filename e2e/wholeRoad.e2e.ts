@@ -329,11 +329,15 @@ test('the whole road: three drives in one area, synchronised and checked from ou
 
   const storeEndpoint = stack.settings.ORBELITH_S3_ENDPOINT!;
   const successfulPuts = new Map<string, number>();
+  /** Keys whose first stored answer came while the network or the page was being cut. */
+  const answeredDuringCut = new Set<string>();
+  let cutting = false;
   const syncPosts: string[] = [];
   page.on('response', (response) => {
     const request = response.request();
     if (request.method() === 'PUT' && request.url().startsWith(storeEndpoint) && response.ok()) {
       const key = decodeURIComponent(new URL(request.url()).pathname.split('/').slice(2).join('/'));
+      if (cutting && !successfulPuts.has(key)) answeredDuringCut.add(key);
       successfulPuts.set(key, (successfulPuts.get(key) ?? 0) + 1);
     }
   });
@@ -479,6 +483,7 @@ test('the whole road: three drives in one area, synchronised and checked from ou
 
   await expect.poll(thirdUploaded, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
   offline = true;
+  cutting = true;
   await page.context().setOffline(true);
   const whenCut = thirdUploaded();
   // The sync loop checks the network every five seconds while it is down.
@@ -491,14 +496,22 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   await page.reload();
   offline = false;
   await expect(dashboard).toBeVisible();
+  cutting = false;
   await hooks(page);
   await expect.poll(() => syncPosts.length, { timeout: 90_000 }).toBeGreaterThanOrEqual(3);
   await expect.poll(async () => (await areaRows(page, false)).length, { timeout: 30_000 }).toBe(0);
   await checkBucket(page, s3, bucket, deviceId, allDrives);
-  // Each picture went up once (a reload may cut an upload off before its answer: that one is then
-  // sent again, the first never answered).
-  for (const key of allDrives.map((picture) => `${PROJECT.id}/images/${picture.name}`))
-    expect(successfulPuts.get(key) ?? 0, key).toBeLessThanOrEqual(1);
+  // Each picture went up once. The one upload under way when the network went, and the one when
+  // the page went, may go up again: the store kept the first, but its answer may not have reached
+  // the app (the browser may still report it), or the page went before the picture was marked.
+  const sentAgain = allDrives
+    .map((picture) => `${PROJECT.id}/images/${picture.name}`)
+    .filter((key) => (successfulPuts.get(key) ?? 0) > 1);
+  for (const key of sentAgain) {
+    expect(successfulPuts.get(key), key).toBe(2);
+    expect(answeredDuringCut.has(key), `${key}: first stored outside the cuts`).toBe(true);
+  }
+  expect(sentAgain.length).toBeLessThanOrEqual(2);
   expect((await recordedSyncRequests(stack, deviceId)).length).toBeGreaterThanOrEqual(1);
 
   expect(problems).toEqual([]);
