@@ -30,7 +30,7 @@ export function ToastHost({ loadLibrary }: { loadLibrary: LoadToastLibrary }) {
       setToastHostReady((request) => Toast.show(request));
       return () => setToastHostReady(null);
     }
-    let dropLoad = () => undefined as void;
+    let dropLoad: () => void = () => undefined;
     const cancelWait = afterFirstPaint(() => {
       dropLoad = loadLibrary((library) => setToast(() => library));
     });

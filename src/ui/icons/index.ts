@@ -1,4 +1,4 @@
-export { MaterialIcons, type MaterialIconName } from './MaterialIcons';
+export { MaterialIcons } from './MaterialIcons';
 
 export { AreaPolygonsIcon } from './AreaPolygonsIcon';
 export { AreasTileIcon } from './AreasTileIcon';
