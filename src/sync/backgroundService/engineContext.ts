@@ -10,6 +10,7 @@ import {
   OFFLINE_STEP_DELAY_MS,
   ONLINE_STEP_DELAY_MS,
   PROGRESS_INTERVAL_MS,
+  UPLOADS_IN_FLIGHT,
 } from './constants';
 import type { EngineDelays, EngineUploader, Loop, ReadFailureKind, SyncEngineDeps } from './types';
 
@@ -37,6 +38,8 @@ export interface SharedState {
 export interface EngineContext {
   deps: SyncEngineDeps;
   delays: EngineDelays;
+  /** Image uploads on the wire at once, at least 1. */
+  uploadsInFlight: number;
   log: (...parts: unknown[]) => void;
   shared: SharedState;
   /** True while the loop belongs to the latest start and the runner still runs. */
@@ -74,6 +77,7 @@ export function createEngineContext(deps: SyncEngineDeps): EngineContext {
   return {
     deps,
     delays: { ...DEFAULT_DELAYS, ...deps.delays },
+    uploadsInFlight: Math.max(1, Math.floor(deps.uploadsInFlight ?? UPLOADS_IN_FLIGHT) || 1),
     log: deps.log ?? engineLogger.log,
     shared,
     isCurrent: (loop) => loop.generation === shared.generation && deps.runner.isRunning(),

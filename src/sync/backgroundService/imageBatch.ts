@@ -15,7 +15,7 @@ export interface BatchOutcome {
 }
 
 export interface ImageBatch {
-  /** `_syncArea`: uploads up to one batch of the area's unsynchronised images, one at a time. */
+  /** `_syncArea`: uploads up to one batch of the area's unsynchronised images, a few at a time. */
   syncArea(loop: Loop, areaId: string, summaries: PassSummaries): Promise<BatchOutcome>;
   /** Images waiting out a retry delay. */
   waiting(): number;
@@ -29,25 +29,25 @@ const UPLOAD_FAILED = 'Error with uploader._uploadImage in backgroundService >> 
  * One batch of an area's images. The order for each image is: upload (verified by the uploader),
  * mark the row synced, then delete the local picture; a crash between any two steps leaves either the
  * row unsynchronised with its file (uploaded again later) or the row synced with a file that the area
- * file step removes. Uploads go one at a time; the next picture is read and the previous one deleted
- * while an image is on the wire, so a stop leaves at most one image stored and not yet marked. A row is dropped only when its file is gone and the bucket says it holds no
- * object for it. An image that fails waits a growing delay before its next try and is never given up.
+ * file step removes. Up to `uploadsInFlight` images are on the wire at once (one gives the uploads in
+ * the batch's order, one at a time), each marked as soon as its own upload is stored, so a stop leaves
+ * at most that many images stored and not yet marked; a stop starts no further upload and lets those in
+ * flight finish and mark. The next picture is read, and marked pictures deleted, while images are on
+ * the wire. A row is dropped only when its file is gone and the bucket says it holds no object for it.
+ * An image that fails waits a growing delay before its next try and is never given up.
  */
 export function createImageBatch(
   context: EngineContext,
   bucket: BucketGuard,
   progress: ProgressNotice,
 ): ImageBatch {
-  const { deps, delays, log, isCurrent, isPlain, imageKey, readFailure } = context;
+  const { deps, delays, log, isCurrent, isPlain, imageKey, readFailure, uploadsInFlight } = context;
   const { db, uploader } = deps;
   const retry = createImageRetry(delays.imageRetry, delays.imageRetryCap);
   const heldBack = new Set<string>();
   let deleting: Promise<void> = Promise.resolve();
 
   async function markAndDelete(image: ImageRow, areaId: string, summaries: PassSummaries, loop: Loop) {
-    // The previous picture's delete ran beside this upload; it is done before this row is marked, so
-    // a stop leaves at most one image stored and not yet marked, as it did when each step waited.
-    await deleting;
     try {
       await db._updateSyncStatus(image.id, true);
     } catch (error) {
@@ -60,25 +60,25 @@ export function createImageBatch(
     summaries.imageSynced(areaId);
     const area = summaries.area(areaId);
     if (area) progress.show(loop, area);
-    await deletePicture(image.path);
+    deletePicture(image.path);
     return 'synced' as const;
   }
 
   /**
-   * Deletes a marked image's picture while the next image uploads: the row is marked already, so the
-   * upload need not wait for the file to be gone. One delete at a time; the next mark and the end of
-   * the batch wait for it.
+   * Deletes a marked image's picture while the next images upload: the row is marked already, so no
+   * upload waits for the file to be gone. One delete at a time, in the order marked; the end of the
+   * batch waits for them.
    */
-  async function deletePicture(path: string) {
-    if (!uploader.deleteUploadedPicture) return;
-    await deleting;
-    deleting = (async () => {
+  function deletePicture(path: string) {
+    const remove = uploader.deleteUploadedPicture;
+    if (!remove) return;
+    deleting = deleting.then(async () => {
       try {
-        await uploader.deleteUploadedPicture?.(path);
+        await remove(path);
       } catch (error) {
         log('Error with uploader.deleteUploadedPicture in backgroundService >> _syncArea: ', error);
       }
-    })();
+    });
   }
 
   /** The picture is gone: the bucket decides whether the row is done, dropped or kept for later. */
@@ -123,7 +123,7 @@ export function createImageBatch(
 
   async function syncImage(
     image: ImageRow,
-    next: ImageRow | undefined,
+    next: () => ImageRow | undefined,
     areaId: string,
     summaries: PassSummaries,
     loop: Loop,
@@ -131,8 +131,9 @@ export function createImageBatch(
     await bucket.ready(loop);
     try {
       const upload = uploader._uploadImage(uploadOf(image));
-      // The next picture is read while this one is on the wire.
-      if (next) uploader._readAhead?.(uploadOf(next));
+      // The picture to go next is read while this one is on the wire.
+      const following = next();
+      if (following) uploader._readAhead?.(uploadOf(following));
       await upload;
     } catch (error) {
       log(UPLOAD_FAILED, error);
@@ -176,17 +177,30 @@ export function createImageBatch(
     const area = summaries.area(areaId);
     if (area) progress.show(loop, area);
     const uploadable = (image: ImageRow) => isPlain(String(image.name)) && isPlain(String(image.projectId));
-    for (const [index, image] of images.entries()) {
-      // A stop, or a newer start, ends this batch before its next upload.
-      if (!isCurrent(loop)) continue;
-      if (!retry.due(image.id)) continue;
-      if (!uploadable(image)) {
+    const ready = (image: ImageRow) => retry.due(image.id) && uploadable(image);
+    let cursor = 0;
+
+    /** The batch's next image to upload, in the batch's order; none once the loop is stopped. */
+    function take(): ImageRow | undefined {
+      while (cursor < images.length) {
+        // A stop, or a newer start, ends this batch before its next upload.
+        if (!isCurrent(loop)) return undefined;
+        const image = images[cursor++]!;
+        if (!retry.due(image.id)) continue;
+        if (uploadable(image)) return image;
         holdBack(image);
-        continue;
       }
-      const next = images.slice(index + 1).find((later) => retry.due(later.id) && uploadable(later));
-      counts[await syncImage(image, next, areaId, summaries, loop)] += 1;
+      return undefined;
     }
+    const upcoming = () => images.slice(cursor).find(ready);
+
+    /** One upload slot: takes the next image as soon as its previous one is done. */
+    async function slot() {
+      for (let image = take(); image; image = take()) {
+        counts[await syncImage(image, upcoming, areaId, summaries, loop)] += 1;
+      }
+    }
+    await Promise.all(Array.from({ length: Math.max(1, Math.min(uploadsInFlight, images.length)) }, slot));
     await deleting;
     const marked = counts.synced + counts.dropped;
     return { progressed: marked, databaseFailed: counts.unmarked > 0 && marked === 0 };

@@ -45,6 +45,7 @@ export interface EngineKitOptions {
   files?: Partial<SyncEngineDeps['files']>;
   network?: SyncEngineDeps['network'];
   delays?: SyncEngineDeps['delays'];
+  uploadsInFlight?: number;
   mobileDataAllowed?: SyncEngineDeps['mobileDataAllowed'];
   requestSync?: (body: SyncRequestBody) => Promise<{ ok: boolean } | undefined>;
 }
@@ -88,6 +89,7 @@ export function createEngineKit(options: EngineKitOptions = {}): EngineKit {
     mobileDataAllowed: options.mobileDataAllowed ?? mobileDataAllowed,
     os: options.os ?? 'android',
     delays: options.delays,
+    uploadsInFlight: options.uploadsInFlight,
     log: (...parts) => logs.push(parts),
   });
   const defaultRequest = options.requestSync ?? (async () => ({ ok: true }));

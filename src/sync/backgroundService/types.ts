@@ -68,6 +68,8 @@ export interface SyncEngineDeps {
   toast: { shortToast(message: string): void; topToast(message: string): void };
   os: PlatformOS;
   delays?: Partial<EngineDelays>;
+  /** Image uploads on the wire at once (`UPLOADS_IN_FLIGHT` unless given; 1 for one at a time). */
+  uploadsInFlight?: number;
   log?: (...parts: unknown[]) => void;
 }
 
