@@ -26,7 +26,7 @@ async function measure(): Promise<void> {
   await import('./nodeSeam');
   const { now } = await import('./timing');
   const imageDatabase = await import('../src/storage/imageDatabase');
-  const { drainWithEngine, makeBatch, writeBatch } = await import('./syncDrain');
+  const { drainWithEngine, makeBatch, writeBatch } = await import('./engineDrain');
   const collect = () => (globalThis as { gc?: () => void }).gc?.();
   const sample = () => {
     collect();
