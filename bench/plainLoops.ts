@@ -52,10 +52,10 @@ async function putVerified(
 }
 
 /**
- * The fair baseline: exactly the protocol work the engine must do and nothing more. The same PUTs as
- * the uploader (signing mode, Content-MD5, ETag check), as many on the wire at once as the engine
- * has, the next file read while the ones before it upload, and the area file last. No database, no
- * deletes, no passes.
+ * The fair baseline: exactly the protocol work the engine must do and nothing more. The create-bucket
+ * request of a loop's start, the same PUTs as the uploader (signing mode, Content-MD5, ETag check), as
+ * many on the wire at once as the engine has, the next file read while the ones before it upload, and
+ * the area file last. No database, no deletes, no passes.
  */
 export async function fairPutLoop(
   client: StoreClient,
@@ -66,6 +66,8 @@ export async function fairPutLoop(
   tag: string,
 ): Promise<number> {
   const start = now();
+  // The engine asks for the bucket once per loop, before its first upload; so does this loop.
+  await client.createBucket({ bucket: settings.s3Bucket }).catch(() => undefined);
   const reads = new Map<number, Promise<Body>>();
   const read = (index: number) => {
     let body = reads.get(index);
