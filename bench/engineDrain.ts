@@ -57,6 +57,8 @@ export interface EngineDrain {
   dbMs: number;
   /** Time during which the engine had an upload under way. */
   uploadMs: number;
+  /** From the last image marked to the end: the last deletes and the area file's pass and step. */
+  afterLastMarkMs: number;
 }
 
 let nextId = 1_000_000;
@@ -117,6 +119,7 @@ export async function drainWithEngine(
   const db = { ms: 0 };
   const upload = { ms: 0 };
   let marked = 0;
+  let lastMarkAt = 0;
   let finished: () => void = () => undefined;
   const drained = new Promise<void>((resolve) => (finished = resolve));
   const check = () => {
@@ -135,6 +138,7 @@ export async function drainWithEngine(
         await timedDb._updateSyncStatus(id, isSynced);
         if (isSynced && idsOfBatch.delete(id)) {
           marked += 1;
+          lastMarkAt = now();
           onMarked?.(marked);
           check();
         }
@@ -169,7 +173,7 @@ export async function drainWithEngine(
   const start = now();
   await handle._startService();
   await drained;
-  const totalMs = now() - start;
+  const end = now();
   await handle._stopService();
-  return { totalMs, dbMs: db.ms, uploadMs: upload.ms };
+  return { totalMs: end - start, dbMs: db.ms, uploadMs: upload.ms, afterLastMarkMs: end - lastMarkAt };
 }

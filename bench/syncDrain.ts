@@ -122,6 +122,7 @@ function printRounds(rounds: Round[]) {
       'old ratio',
       'db busy / image',
       'uploads busy / image',
+      'after last mark',
     ],
     rounds.map((round, i) => [
       String(i + 1),
@@ -134,6 +135,7 @@ function printRounds(rounds: Round[]) {
       (round.engine.totalMs / round.oldMs).toFixed(2),
       ms(round.engine.dbMs / IMAGES),
       ms(round.engine.uploadMs / IMAGES),
+      ms(round.engine.afterLastMarkMs),
     ]),
   );
 }

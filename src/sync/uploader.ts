@@ -32,12 +32,6 @@ export type { StorageSettings, StoreClient };
  */
 export const REQUEST_TIMEOUT_MS = 120_000;
 
-/**
- * Pictures read ahead and held for their uploads. With several uploads in flight, the one that takes
- * the next picture is not always the one that asked for its read; two cover that, and bound memory.
- */
-export const READ_AHEAD_HELD = 2;
-
 /** The storage client: signed S3 requests over `fetch`, transient failures tried `maxAttempts` times. */
 export function createStorageClient(
   config: StorageSettings,
@@ -86,7 +80,7 @@ export interface Uploader {
   _ensureBucket(): Promise<void>;
   /**
    * Starts reading a picture and its digest for its coming `_uploadImage`, so that the read overlaps
-   * the uploads before it. At most `READ_AHEAD_HELD` pictures are held; a further one drops the oldest.
+   * the upload before it. One picture is held at a time; an upload of another picture drops it.
    */
   _readAhead(image: ImageUpload): void;
 }
@@ -200,11 +194,9 @@ export function createUploader(deps: UploaderDeps): Uploader {
    * file beside the read; should the file change in between, the store refuses the mismatch.
    */
   async function readPicture(path: string): Promise<Body> {
-    const early = ahead.get(path);
-    if (early) {
-      ahead.delete(path);
-      return early;
-    }
+    const early = ahead;
+    ahead = undefined;
+    if (early?.path === path) return early.body;
     try {
       if (!files.md5) return withDigest(await files.readBytes(path));
       const [bytes, hex] = await Promise.all([files.readBytes(path), files.md5(path)]);
@@ -214,18 +206,14 @@ export function createUploader(deps: UploaderDeps): Uploader {
     }
   }
 
-  /** Pictures read ahead of their uploads, oldest first; a failed read is its upload's failure. */
-  const ahead = new Map<string, Promise<Body>>();
+  /** The picture read ahead of its upload; its failure, if any, is the upload's. */
+  let ahead: { path: string; body: Promise<Body> } | undefined;
 
   function readAhead(path: string) {
-    if (ahead.has(path)) return;
+    ahead = undefined;
     const body = readPicture(path);
     body.catch(ignore);
-    ahead.set(path, body);
-    for (const oldest of ahead.keys()) {
-      if (ahead.size <= READ_AHEAD_HELD) break;
-      ahead.delete(oldest);
-    }
+    ahead = { path, body };
   }
 
   /**

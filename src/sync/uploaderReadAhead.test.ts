@@ -60,27 +60,14 @@ describe('a picture read ahead of its upload', () => {
     expect(await stored(image)).toEqual(image.bytes);
   });
 
-  test('reads held for their own uploads, in any order, the newest two at most', async () => {
+  test('an upload of another picture drops it; each object holds its own picture', async () => {
     const uploader = createAppUploader({ legacyCleanup: false });
-    const [first, second, third, fourth, fifth] = [picture(), picture(), picture(), picture(), picture()];
-    const counted = countedReads();
-    try {
-      uploader._readAhead(first);
-      uploader._readAhead(second);
-      // Uploads of several pictures in flight finish in any order; neither drops the other's read.
-      await Promise.all([uploader._uploadImage(second), uploader._uploadImage(first)]);
-      uploader._readAhead(third);
-      uploader._readAhead(fourth);
-      uploader._readAhead(fifth);
-      for (const image of [third, fourth, fifth]) await uploader._uploadImage(image);
-      expect([first, second, third, fourth, fifth].map((image) => counted.reads.get(image.path))).toEqual([
-        1, 1, 2, 1, 1,
-      ]);
-    } finally {
-      counted.restore();
-    }
-    for (const image of [first, second, third, fourth, fifth])
-      expect(await stored(image)).toEqual(image.bytes);
+    const [first, second] = [picture(), picture()];
+    uploader._readAhead(first);
+    await uploader._uploadImage(second);
+    await uploader._uploadImage(first);
+    expect(await stored(second)).toEqual(second.bytes);
+    expect(await stored(first)).toEqual(first.bytes);
   });
 
   test('a picture gone before the read fails its upload as missing, as an unread one does', async () => {

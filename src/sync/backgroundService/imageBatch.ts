@@ -32,8 +32,8 @@ const UPLOAD_FAILED = 'Error with uploader._uploadImage in backgroundService >> 
  * file step removes. Up to `uploadsInFlight` images are on the wire at once (one gives the uploads in
  * the batch's order, one at a time), each marked as soon as its own upload is stored, so a stop leaves
  * at most that many images stored and not yet marked; a stop starts no further upload and lets those in
- * flight finish and mark. The next picture is read, and marked pictures deleted, while images are on
- * the wire. A row is dropped only when its file is gone and the bucket says it holds no object for it.
+ * flight finish and mark. Marked pictures are deleted while images are on the wire; one at a time,
+ * the next picture is also read then. A row is dropped only when its file is gone and the bucket says it holds no object for it.
  * An image that fails waits a growing delay before its next try and is never given up.
  */
 export function createImageBatch(
@@ -131,8 +131,9 @@ export function createImageBatch(
     await bucket.ready(loop);
     try {
       const upload = uploader._uploadImage(uploadOf(image));
-      // The picture to go next is read while this one is on the wire.
-      const following = next();
+      // One at a time, the next picture is read while this one is on the wire. With several at once
+      // the others keep the wire busy while a picture is read, and no further picture is held.
+      const following = uploadsInFlight === 1 ? next() : undefined;
       if (following) uploader._readAhead?.(uploadOf(following));
       await upload;
     } catch (error) {
