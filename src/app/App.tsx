@@ -13,7 +13,7 @@ import { ToastHost } from '../ui/ToastHost';
 import { PhoneFrame } from './PhoneFrame';
 import { loadToastLibrary } from './deferredLoader';
 import { MainStack, SignInStack } from './stacks';
-import { navigationRef } from './testHooks';
+import { navigationRef } from './navigationRef';
 import { UserContext, type User } from '../session/UserContext';
 import { createLogger } from '../platform/logger';
 
