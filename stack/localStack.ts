@@ -14,6 +14,7 @@ import {
   type StoreCredentials,
   type StoreUsers,
 } from './objectStore';
+import { appSourcesOf } from './contentSecurityPolicy';
 import { startWebHost } from './webHost';
 
 export interface LocalStackOptions {
@@ -181,6 +182,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       ...(options.testHooks ? { ORBELITH_E2E_HOOKS: '1' } : {}),
     };
 
+    web.setAppSources(appSourcesOf(settingsEnv));
     log('Building the web app...');
     await buildWebApp(distDir, settingsEnv);
 
