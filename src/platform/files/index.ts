@@ -127,7 +127,11 @@ export const fileSystem: FileSystem = {
       .map((entry) => entry.name);
   },
   modifiedAt: (path) =>
-    withMissingFileCode(path, async (target) => target.info().modificationTime ?? undefined),
+    withMissingFileCode(path, async (target) => {
+      const { exists, modificationTime } = target.info();
+      if (!exists) throw new Error(`${path} does not exist`);
+      return modificationTime ?? undefined;
+    }),
   deleteFile: (path) => withMissingFileCode(path, async (target) => target.delete()),
   freeSpace: async () => Paths.availableDiskSpace,
 };
