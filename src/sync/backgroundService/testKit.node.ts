@@ -47,6 +47,7 @@ export interface EngineKitOptions {
   delays?: SyncEngineDeps['delays'];
   uploadsInFlight?: number;
   mobileDataAllowed?: SyncEngineDeps['mobileDataAllowed'];
+  recoverPictures?: SyncEngineDeps['recoverPictures'];
   requestSync?: (body: SyncRequestBody) => Promise<{ ok: boolean } | undefined>;
 }
 
@@ -87,6 +88,7 @@ export function createEngineKit(options: EngineKitOptions = {}): EngineKit {
       topToast: (message) => toasts.top.push(message),
     },
     mobileDataAllowed: options.mobileDataAllowed ?? mobileDataAllowed,
+    recoverPictures: options.recoverPictures,
     os: options.os ?? 'android',
     delays: options.delays,
     uploadsInFlight: options.uploadsInFlight,
