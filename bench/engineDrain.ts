@@ -63,6 +63,9 @@ export interface EngineDrain {
 
 let nextId = 1_000_000;
 
+/** A drain that takes longer than this has stalled: the bench says where, rather than wait for ever. */
+const DRAIN_LIMIT_MS = 10 * 60_000;
+
 /**
  * Gives every complete area the area file that its last pass would have made, as on a phone whose
  * earlier areas were reported long ago. Without it, a drain would also make the files of the areas
@@ -172,7 +175,18 @@ export async function drainWithEngine(
   });
   const start = now();
   await handle._startService();
-  await drained;
+  let limit: NodeJS.Timeout | undefined;
+  const overdue = new Promise<never>((_, reject) => {
+    limit = setTimeout(() => {
+      const state = `${idsOfBatch.size} unmarked, ${picturesLeft.size} pictures left, area file stored: ${areaFileStored}`;
+      reject(new Error(`the drain of area ${areaId} did not finish in ${DRAIN_LIMIT_MS} ms (${state})`));
+    }, DRAIN_LIMIT_MS);
+  });
+  try {
+    await Promise.race([drained, overdue]);
+  } finally {
+    clearTimeout(limit);
+  }
   const end = now();
   await handle._stopService();
   return { totalMs: end - start, dbMs: db.ms, uploadMs: upload.ms, afterLastMarkMs: end - lastMarkAt };

@@ -5,6 +5,7 @@ import { UPLOADS_IN_FLIGHT } from '../src/sync/backgroundService/constants';
 import { createStorageClient, createUploader } from '../src/sync/uploader';
 import { areaFileOf, drainWithEngine, makeBatch, removeBatch, writeBatch } from './engineDrain';
 import type { BenchContext, FigureDefinition } from './figures';
+import { emptyBenchBucket } from './storeCleanup';
 import { ms, printTable } from './timing';
 
 const IMAGES = 500;
@@ -57,6 +58,7 @@ export async function shapedDrain(context: BenchContext) {
       const floorMs = ((bytes * 8) / BITS_PER_SECOND) * 1000;
       const drain = await drainWithEngine(areaId, files, undefined, { uploader });
       await removeBatch(files);
+      await emptyBenchBucket();
       const ratio = drain.totalMs / floorMs;
       context.record('drain-shaped', ratio);
       rows.push([String(round + 1), ms(drain.totalMs), ms(floorMs), ratio.toFixed(2)]);

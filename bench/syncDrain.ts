@@ -14,6 +14,7 @@ import {
 import { median, rotated, type BenchContext, type BenchSuite } from './figures';
 import { fairPutLoop, oldPlainPutLoop } from './plainLoops';
 import { shapedDrain, SHAPED_FIGURES } from './shapedDrain';
+import { emptyBenchBucket } from './storeCleanup';
 import { ms, now, printTable } from './timing';
 
 const IMAGES = 500;
@@ -63,6 +64,7 @@ async function warmUp(client: StoreClient, label: string, areaId: number) {
   await fairPutLoop(client, files, UPLOADS_IN_FLIGHT, areaFileOf(String(areaId), files), 'fair-warm');
   await oldPlainPutLoop(client, files, 'old-warm');
   await removeBatch(files);
+  await emptyBenchBucket();
 }
 
 async function comparisonRounds(context: BenchContext, label: string, areaBase: number): Promise<Round[]> {
@@ -89,6 +91,7 @@ async function comparisonRounds(context: BenchContext, label: string, areaBase: 
         }
         await removeBatch(files);
       }
+      await emptyBenchBucket();
       const result: Round = {
         engine: engine!,
         fairMs: times.fair!,
