@@ -64,7 +64,7 @@ export interface EngineDrain {
 let nextId = 1_000_000;
 
 /** A drain that takes longer than this has stalled: the bench says where, rather than wait for ever. */
-const DRAIN_LIMIT_MS = 10 * 60_000;
+const DRAIN_LIMIT_MS = Number(process.env.BENCH_DRAIN_LIMIT_MS ?? 10 * 60_000);
 
 /**
  * Gives every complete area the area file that its last pass would have made, as on a phone whose

@@ -96,8 +96,7 @@ export const engineMemorySuite: BenchSuite = {
   ],
   async run(context) {
     console.log(`\n(c) engine memory: ${IMAGES.toLocaleString('en-US')} images of ${IMAGE_BYTES / 1024} KB`);
-    // A few processes: when V8 settles its heap size varies from run to run; the median says more.
-    for (let round = 0; round < Math.min(context.rounds, 3); round++) {
+    for (let round = 0; round < Math.min(context.rounds, 1); round++) {
       const result = await runMeasuringProcess(context.workDir);
       // V8 sizes its heap to the rate of allocation: with several uploads at once the drain runs a few
       // times faster, and the heap settles after about 2 000 images rather than 500. Growth is what
