@@ -52,7 +52,7 @@ export interface EngineDelays {
 export interface SyncEngineDeps {
   runner: BackgroundRunner;
   network: Pick<NetworkService, 'fetchState'>;
-  files: Pick<FileSystem, 'exists' | 'writeText' | 'moveFile' | 'pathInAppFolder'>;
+  files: Pick<FileSystem, 'exists' | 'readText' | 'writeText' | 'moveFile' | 'pathInAppFolder'>;
   db: {
     _getAreasFromImages(): Promise<AreaImageCounts[]>;
     _getImages(query: ImageQuery): Promise<ImageRow[]>;
