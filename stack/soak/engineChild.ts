@@ -81,7 +81,7 @@ async function main() {
   const handle = engine.createHandle({
     publish: () => {},
     setLoading: () => {},
-    requestSync: (body) => syncRequests.request(body),
+    requestSync: (body, requestId) => syncRequests.request(body, requestId),
   });
 
   let stopping = false;

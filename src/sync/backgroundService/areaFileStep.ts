@@ -1,6 +1,6 @@
 import { isAreaHeld } from '../../storage/areaHolds';
 import { AREA, type SyncedImagePosition } from '../../storage/imageDatabase';
-import { areaFileContent, areaFileName, syncRequestBody } from './areaFile';
+import { areaFileContent, areaFileName, syncRequestBody, syncRequestId } from './areaFile';
 import type { AreaSummary } from './areaSummary';
 import { PENDING_AREA_FILE_SUFFIX } from './constants';
 import type { BucketGuard } from './bucket';
@@ -111,7 +111,7 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
     if (heldNow(areaId)) return;
     let response: { ok: boolean } | undefined;
     try {
-      response = await loop.owner.requestSync(syncRequestBody(os, areaId));
+      response = await loop.owner.requestSync(syncRequestBody(os, areaId), syncRequestId(content));
     } catch (error) {
       log('Error with syncImages in backgroundService >> _syncAreaDetails: ', error);
       return;

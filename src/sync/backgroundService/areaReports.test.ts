@@ -12,7 +12,14 @@ import { settings } from '../../config';
 import { fileSystem } from '../../platform/files';
 import { holdArea } from '../../storage/areaHolds';
 import { createUploader } from '../uploader';
-import { readLocal, recordingKit, setUpStoreSession, settle, syncUntilIdle } from './storeKit.node';
+import {
+  localExists,
+  readLocal,
+  recordingKit,
+  setUpStoreSession,
+  settle,
+  syncUntilIdle,
+} from './storeKit.node';
 import { captureImages, waitFor, type CapturedImage } from './testKit.node';
 import type { EngineUploader, HandleOwner } from './types';
 
@@ -170,5 +177,36 @@ describe('every drive of an area is reported', () => {
     // Reported as it stands: a later run sends nothing.
     await syncUntilIdle(kit, screen);
     expect(requests.sent()).toBe(4);
+  });
+});
+
+describe('the server records each state of an area once', () => {
+  test("a second drive's request is recorded; a retry after a lost answer is not recorded twice", async () => {
+    const recorded = () => session.api.syncRequests().filter((request) => request.areaId === 1042);
+    const before = recorded().length;
+    const send = session.syncRequester();
+    let loseNextAnswer = true;
+    const requestSync: HandleOwner['requestSync'] = async (...args) => {
+      const answer = await send(...args);
+      if (!loseNextAnswer) return answer;
+      // The server took it; its answer never reached the phone.
+      loseNextAnswer = false;
+      return undefined;
+    };
+    const { kit, screen } = recordingKit(session, { uploader: uploader(), requestSync });
+    await captureImages({ areaId: '1042', projectId: PROJECT, device: DEVICE, count: 2, firstId: 83_000 });
+    await syncUntilIdle(kit, screen);
+    if (!localExists('1042_areaImages.json')) await syncUntilIdle(kit, screen);
+    expect(session.sentBodies).toHaveLength(2);
+    expect(recorded()).toHaveLength(before + 1);
+
+    // The second drive, a moment later.
+    const close = openSession('1042');
+    await captureImages({ areaId: '1042', projectId: PROJECT, device: DEVICE, count: 1, firstId: 83_100 });
+    close();
+    await syncUntilIdle(kit, screen);
+    expect(session.sentBodies).toHaveLength(3);
+    expect(recorded()).toHaveLength(before + 2);
+    expect(namesIn(readLocal('1042_areaImages.json'))).toHaveLength(3);
   });
 });

@@ -7,7 +7,6 @@ import { network } from '../../platform/network';
 import { database } from '../../storage/database';
 import * as imageDatabase from '../../storage/imageDatabase';
 import { BACKGROUND_SERVICE_RUNNING, settingAccessor } from '../../storage/settings';
-import type { SyncRequestBody } from './areaFile';
 import type { AreaSummary } from './areaSummary';
 import {
   createSyncEngine,
@@ -46,7 +45,7 @@ export interface EngineKitOptions {
   network?: SyncEngineDeps['network'];
   delays?: SyncEngineDeps['delays'];
   mobileDataAllowed?: SyncEngineDeps['mobileDataAllowed'];
-  requestSync?: (body: SyncRequestBody) => Promise<{ ok: boolean } | undefined>;
+  requestSync?: HandleOwner['requestSync'];
 }
 
 /** An uploader for tests in which nothing may be uploaded. */
