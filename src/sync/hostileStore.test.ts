@@ -1,6 +1,7 @@
 /**
  * Answers that are not what a store sends, from a small HTTP server in the test: a huge error body, a
- * redirect, and pages from something in between. The normal path
+ * redirect, pages from something in between, and the recorded answers of a store that keeps objects
+ * encrypted with a KMS key or the customer's key (whose ETag is not the body's MD5). The normal path
  * against the real gateway is in storeClient.test.ts and uploader.test.ts.
  */
 import crypto from 'node:crypto';
@@ -12,7 +13,7 @@ import { settings } from '../config';
 import { fileSystem } from '../platform/files';
 import { createStoreClient, ERROR_BODY_LIMIT, StoreError, StoreForeignAnswerError } from './storeClient';
 import { ERROR_MESSAGE_LIMIT, storeErrorOf } from './storeErrors';
-import { createUploader } from './uploader';
+import { createUploader, UploadNotVerifiedError } from './uploader';
 
 interface Seen {
   method: string;
@@ -236,5 +237,52 @@ describe('an answer that is not the store’s says nothing about an object', () 
     };
     expect(await uploader()._objectExists('7/images/here.jpg')).toBe('present');
     expect(await uploader()._objectExists('7/images/gone.jpg')).toBe('absent');
+  });
+});
+
+describe('encrypted buckets: the ETag is not the MD5, the store’s Content-MD5 check is the proof', () => {
+  /** PUT answers as a store sends them for each kind of encryption (its other headers left out). */
+  const KMS = {
+    'x-amz-server-side-encryption': 'aws:kms',
+    'x-amz-server-side-encryption-aws-kms-key-id':
+      'arn:aws:kms:us-east-1:111122223333:key/1234abcd-12ab-34cd-56ef-1234567890ab',
+  };
+  const CUSTOMER = {
+    'x-amz-server-side-encryption-customer-algorithm': 'AES256',
+    'x-amz-server-side-encryption-customer-key-MD5': 'ZjQrne1X/iTcskbY2example',
+  };
+  const S3_MANAGED = { 'x-amz-server-side-encryption': 'AES256' };
+
+  test.each<[string, Record<string, string>, 'stored' | 'not verified']>([
+    ['SSE-KMS', { ...STORE_HEADERS, ...KMS }, 'stored'],
+    [
+      'dual-layer SSE-KMS',
+      { ...STORE_HEADERS, ...KMS, 'x-amz-server-side-encryption': 'aws:kms:dsse' },
+      'stored',
+    ],
+    ['SSE-C', { ...STORE_HEADERS, ...CUSTOMER }, 'stored'],
+    ['SSE-KMS headers on an answer without the store’s request id', KMS, 'not verified'],
+    [
+      'SSE-S3 (its ETag is the MD5, so another one is not)',
+      { ...STORE_HEADERS, ...S3_MANAGED },
+      'not verified',
+    ],
+    ['no encryption', STORE_HEADERS, 'not verified'],
+  ])('%s', async (_case, headers, outcome) => {
+    answer = (request, res) => {
+      if (request.method === 'PUT' && request.url.includes('/images/')) {
+        // The store refuses a body that does not match its Content-MD5; this one matches.
+        const digest = crypto.createHash('md5').update(request.body).digest('base64');
+        if (request.headers['content-md5'] !== digest) res.writeHead(400, STORE_HEADERS);
+        else res.writeHead(200, { ETag: `"${crypto.randomBytes(16).toString('hex')}"`, ...headers });
+      } else res.writeHead(200, STORE_HEADERS);
+      res.end();
+    };
+    const picture = await pictureFile();
+    const upload = uploader()._uploadImage({ ...picture, projectId: '7' });
+    if (outcome === 'stored') await expect(upload).resolves.toContain(`/7/images/${picture.name}`);
+    else await expect(upload).rejects.toBeInstanceOf(UploadNotVerifiedError);
+    const put = seen.find((request) => request.method === 'PUT' && request.url.includes('/images/'));
+    expect(put?.body.equals(picture.bytes)).toBe(true);
   });
 });

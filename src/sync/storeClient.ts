@@ -50,6 +50,10 @@ export interface PutObjectOutput {
   etag?: string;
   /** Whether the answer carries the store's request id (see `fromStore` of `ObjectHead`). */
   fromStore: boolean;
+  /** `x-amz-server-side-encryption`: `AES256`, `aws:kms`, `aws:kms:dsse`, when the store says. */
+  serverSideEncryption?: string;
+  /** `x-amz-server-side-encryption-customer-algorithm`: set when the object is encrypted with SSE-C. */
+  sseCustomerAlgorithm?: string;
 }
 
 export interface ObjectHead {
@@ -409,7 +413,14 @@ export function createStoreClient(
         },
         options,
       );
-      return { etag: headers.get('etag') ?? undefined, fromStore: fromStore(headers) };
+      const encryption = headers.get('x-amz-server-side-encryption');
+      const customerAlgorithm = headers.get('x-amz-server-side-encryption-customer-algorithm');
+      return {
+        etag: headers.get('etag') ?? undefined,
+        fromStore: fromStore(headers),
+        ...(encryption !== null ? { serverSideEncryption: encryption } : {}),
+        ...(customerAlgorithm !== null ? { sseCustomerAlgorithm: customerAlgorithm } : {}),
+      };
     },
 
     async headObject(input, options) {

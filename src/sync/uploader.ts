@@ -112,6 +112,15 @@ const stripQuotes = (etag: string) => etag.trim().replace(/^W\//, '').replace(/^
 /** The answer says the bucket is gone: the next upload sends the create-bucket request again. */
 const saysNoSuchBucket = (error: unknown) => (error as { name?: unknown } | null)?.name === 'NoSuchBucket';
 
+/**
+ * The store says it keeps the object encrypted with a KMS key or the customer's key: its ETag is then
+ * not the body's MD5, and the proof that the body arrived whole is the store's check of the signed
+ * Content-MD5 that every PUT carries (a mismatch is refused). Only the store's own answer counts.
+ */
+const storedEncrypted = (result: PutObjectOutput) =>
+  result.fromStore === true &&
+  (result.serverSideEncryption?.startsWith('aws:kms') === true || result.sseCustomerAlgorithm !== undefined);
+
 /** Whether a failure is the store's own answer (not a proxy's page, a redirect or no answer). */
 const answeredByStore = (error: unknown) => (error as { fromStore?: unknown } | null)?.fromStore === true;
 
@@ -188,7 +197,8 @@ export function createUploader(deps: UploaderDeps): Uploader {
     }
     if (!result) throw new UploadUnsuccessfulError();
     const received = typeof result.etag === 'string' ? stripQuotes(result.etag).toLowerCase() : undefined;
-    if (received !== expectedEtag) throw new UploadNotVerifiedError(key, expectedEtag, received);
+    if (received !== expectedEtag && !storedEncrypted(result))
+      throw new UploadNotVerifiedError(key, expectedEtag, received);
     return objectLocation(config, key);
   }
 
