@@ -4,14 +4,26 @@
  * from ORBELITH_S3_*, here pointing at the fault proxy) and its API client against the collector API.
  * The soak drives it over IPC and may kill it at any moment; a new one then takes over the same files.
  *
- * Messages in: `start`, `stop`, `network` (connected true or false). Messages out: `ready`, `started`,
- * `stopped`, `idle` (the engine stopped itself after its idle passes).
+ * Where the app checks for picture files without a row before a sync run, this process does too.
+ *
+ * Messages in: `start`, `stop`, `network` (connected true or false), `clockBack`. Messages out: `ready`,
+ * `started`, `stopped`, `idle` (the engine stopped itself after its idle passes).
  */
 import fs from 'node:fs';
 
 import './childSeam';
+import { loadRecovery } from './recovery';
 
-export type ChildCommand = { type: 'start' } | { type: 'stop' } | { type: 'network'; connected: boolean };
+export type ChildCommand =
+  | { type: 'start' }
+  | { type: 'stop' }
+  | { type: 'network'; connected: boolean }
+  | { type: 'clockBack'; ms: number };
+
+const realNow = Date.now.bind(Date);
+let clockOffset = 0;
+// The whole process sees the device clock, which may be set back.
+Date.now = () => realNow() + clockOffset;
 export type ChildReport = { type: 'ready' } | { type: 'started' } | { type: 'stopped' } | { type: 'idle' };
 
 const send = (report: ChildReport) => process.send?.(report);
@@ -44,12 +56,15 @@ async function main() {
   };
 
   const api = createApiClient(process.env.SOAK_API_URL ?? '', {
+    timeoutMs: Number(process.env.SOAK_REQUEST_TIMEOUT_MS ?? 2000),
     readToken: async () => token,
     cache: { store: async () => {}, get: async () => null },
   });
   const syncRequests = createRequestHolder(createEndpoints(api).syncImages);
 
   const markDelayMs = Number(process.env.SOAK_MARK_DELAY_MS ?? 0);
+  const recovery = loadRecovery();
+  const settleMs = Number(process.env.SOAK_RECOVERY_SETTLE_MS ?? 5000);
   let connected = true;
   const runner = createInPageRunner();
   const engine = createSyncEngine({
@@ -75,9 +90,18 @@ async function main() {
     runningSetting: { persistSetting: async () => {} },
     toast: { shortToast: (text) => log('toast: ', text), topToast: (text) => log('top toast: ', text) },
     os: 'android',
-    delays: { online: 10, offline: Number(process.env.SOAK_OFFLINE_DELAY_MS ?? 200) },
+    delays: {
+      online: 10,
+      offline: Number(process.env.SOAK_OFFLINE_DELAY_MS ?? 200),
+      imageRetry: 200,
+      imageRetryCap: 2000,
+      failedPass: 100,
+      failedPassCap: 2000,
+    },
     log,
-  });
+    // Files younger than this may still be waiting for their insert in the capture process.
+    ...(recovery ? { recoverPictures: () => recovery.recover({ settleMs: settleMs }) } : {}),
+  } as Parameters<typeof createSyncEngine>[0]);
   const handle = engine.createHandle({
     publish: () => {},
     setLoading: () => {},
@@ -107,6 +131,8 @@ async function main() {
         send({ type: 'stopped' });
       } else if (command.type === 'network') {
         connected = command.connected;
+      } else if (command.type === 'clockBack') {
+        clockOffset -= command.ms;
       }
     })();
   });
