@@ -4,7 +4,7 @@
  * from ORBELITH_S3_*, here pointing at the fault proxy) and its API client against the collector API.
  * The soak drives it over IPC and may kill it at any moment; a new one then takes over the same files.
  *
- * Where the app checks for picture files without a row before a sync run, this process does too.
+ * As the app's engine does, it checks for picture files without a row before each run.
  *
  * Messages in: `start`, `stop`, `network` (connected true or false), `clockBack`. Messages out: `ready`,
  * `started`, `stopped`, `idle` (the engine stopped itself after its idle passes).
@@ -12,7 +12,6 @@
 import fs from 'node:fs';
 
 import './childSeam';
-import { loadRecovery } from './recovery';
 
 export type ChildCommand =
   | { type: 'start' }
@@ -43,6 +42,8 @@ async function main() {
     require('../../src/sync/uploader') as typeof import('../../src/sync/uploader');
   const { createApiClient, createEndpoints, createRequestHolder } =
     require('../../src/api') as typeof import('../../src/api');
+  const { pictureRecovery } =
+    require('../../src/collect/pictureRecovery') as typeof import('../../src/collect/pictureRecovery');
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   const token = process.env.SOAK_TOKEN ?? null;
@@ -63,7 +64,6 @@ async function main() {
   const syncRequests = createRequestHolder(createEndpoints(api).syncImages);
 
   const markDelayMs = Number(process.env.SOAK_MARK_DELAY_MS ?? 0);
-  const recovery = loadRecovery();
   const settleMs = Number(process.env.SOAK_RECOVERY_SETTLE_MS ?? 5000);
   let connected = true;
   const runner = createInPageRunner();
@@ -99,9 +99,10 @@ async function main() {
       failedPassCap: 2000,
     },
     log,
-    // Files younger than this may still be waiting for their insert in the capture process.
-    ...(recovery ? { recoverPictures: () => recovery.recover({ settleMs: settleMs }) } : {}),
-  } as Parameters<typeof createSyncEngine>[0]);
+    // Before each run, as the app's engine does; files younger than this may still be waiting for
+    // their insert in the capture process.
+    recoverPictures: () => pictureRecovery.recover({ settleMs }),
+  });
   const handle = engine.createHandle({
     publish: () => {},
     setLoading: () => {},

@@ -16,9 +16,8 @@ import {
   type ProxiedRequest,
 } from '../faultProxy';
 import type { StoreCredentials } from '../objectStore';
-import type { CaptureCommand, CaptureReport, JournalLine, SoakDrive } from './captureChild';
+import type { DriveCommand, DriveReport, JournalLine, SoakDrive } from './driveChild';
 import type { ChildCommand, ChildReport } from './engineChild';
-import { loadRecovery } from './recovery';
 
 /** The faults on the store's calls, drawn evenly. */
 export const STORE_FAULTS: readonly FaultKind[] = [
@@ -84,7 +83,6 @@ export interface SoakReport {
   networkDrops: number;
   stopStarts: number;
   clockJumps: number;
-  recovery: boolean;
   lost: number;
   duplicated: number;
   unlisted: number;
@@ -299,10 +297,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     let onWritten: ((name: string) => void) | undefined;
 
     async function startCapture() {
-      const child = spawn('captureChild.ts', captureEnv);
+      const child = spawn('driveChild.ts', captureEnv);
       capture = child;
-      const ready = waitFor<CaptureReport & { type: 'ready' }>(child, 'ready');
-      child.on('message', (report: CaptureReport) => {
+      const ready = waitFor<DriveReport & { type: 'ready' }>(child, 'ready');
+      child.on('message', (report: DriveReport) => {
         if (child !== capture) return;
         if (report.type === 'written') {
           written += 1;
@@ -326,7 +324,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       }
       // The collector moves on to the next area a moment later.
       if (writtenInDrive === 0) await sleep(100 + Math.floor(random() * 300));
-      const command: CaptureCommand = {
+      const command: DriveCommand = {
         type: 'drive',
         drive: { ...drive, pictures: drive.pictures - writtenInDrive },
       };
@@ -468,7 +466,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         // Twenty minutes back: more than the store accepts in a signature.
         const command = { type: 'clockBack' as const, ms: 20 * 60_000 };
         sync?.send(command satisfies ChildCommand);
-        capture?.send(command satisfies CaptureCommand);
+        capture?.send(command satisfies DriveCommand);
         counters.clockJumps += 1;
       }
       log(`${event} done (${written} pictures written)`);
@@ -551,13 +549,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         .at(-1) as { requestKey?: string | null } | undefined;
       return last?.requestKey === md5(text);
     }
-    const recovery = loadRecovery() !== undefined;
     async function complete(): Promise<boolean> {
-      const rowList = rows();
-      if (rowList.some((row) => row.isSynced !== 1)) return false;
-      // Without the app's recovery a file without a row is out of the engine's reach: not waited for.
-      const withRows = new Set(rowList.map((row) => row.name));
-      if (pictureFiles().some((name) => recovery || withRows.has(name))) return false;
+      if (rows().some((row) => row.isSynced !== 1) || pictureFiles().length > 0) return false;
       for (const areaId of areasTaken()) if (!(await reported(areaId))) return false;
       return true;
     }
@@ -648,7 +641,6 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       networkDrops: counters.drops,
       stopStarts: counters.stopStarts,
       clockJumps: counters.clockJumps,
-      recovery,
       lost,
       duplicated,
       unlisted,
@@ -702,7 +694,6 @@ export function soakTable(report: SoakReport): string {
     ['network drops', String(report.networkDrops)],
     ['runner stops and starts', String(report.stopStarts)],
     ['clock set back', String(report.clockJumps)],
-    ['picture recovery in the app', report.recovery ? 'yes' : 'no'],
     ['lost', String(report.lost)],
     ['duplicated', String(report.duplicated)],
     ['unlisted', String(report.unlisted)],
