@@ -165,6 +165,9 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
         // Known to be reported as it stands, and the capture engine has not removed the file since.
         if (present && reportedAt.get(areaId) === totalImages) return;
         await syncAreaDetails(loop, areaId, totalImages);
+      } catch (error) {
+        // Nothing the step waits on may end it unseen; a later pass tries again.
+        log('Error in backgroundService >> _syncAreaDetails: ', error);
       } finally {
         stepsUnderWay.delete(areaId);
       }
