@@ -117,6 +117,8 @@ describe('draining a backlog', () => {
       let most = 0;
       const { kit, screen } = recordingKit({
         uploadsInFlight: inFlight,
+        // Accepted here, so the server's record of area 1042 is left to the tests that count it.
+        requestSync: async () => ({ ok: true }),
         uploader: {
           ...realUploader,
           async _uploadImage(image) {
