@@ -1,7 +1,7 @@
 import { startShapedLink } from '../stack/shapedLink';
 import { settings } from '../src/config';
 import { fileSystem } from '../src/platform/files';
-import { UPLOADS_IN_FLIGHT } from '../src/sync/backgroundService/constants';
+import { UPLOADS_IN_FLIGHT_ON_A_SLOW_LINK as UPLOADS_IN_FLIGHT } from '../src/sync/backgroundService/constants';
 import { createStorageClient, createUploader } from '../src/sync/uploader';
 import { areaFileOf, drainWithEngine, makeBatch, removeBatch, writeBatch } from './engineDrain';
 import type { BenchContext, FigureDefinition } from './figures';
@@ -46,7 +46,7 @@ export async function shapedDrain(context: BenchContext) {
   try {
     const warm = makeBatch('shapedwarm', WARM_UP_IMAGES, IMAGE_BYTES);
     await writeBatch(warm);
-    await drainWithEngine('8399', warm, undefined, { uploader });
+    await drainWithEngine('8399', warm, undefined, { uploader, uploadsInFlight: UPLOADS_IN_FLIGHT });
     await removeBatch(warm);
     for (let round = 0; round < context.rounds; round++) {
       const areaId = String(8300 + round);
@@ -56,7 +56,10 @@ export async function shapedDrain(context: BenchContext) {
         files.reduce((sum, file) => sum + file.bytes.length, 0) +
         Buffer.byteLength(areaFileOf(areaId, files).text);
       const floorMs = ((bytes * 8) / BITS_PER_SECOND) * 1000;
-      const drain = await drainWithEngine(areaId, files, undefined, { uploader });
+      const drain = await drainWithEngine(areaId, files, undefined, {
+        uploader,
+        uploadsInFlight: UPLOADS_IN_FLIGHT,
+      });
       await removeBatch(files);
       await emptyBenchBucket();
       const ratio = drain.totalMs / floorMs;

@@ -1,7 +1,7 @@
 import { settings } from '../src/config';
 import { database } from '../src/storage/database';
 import * as imageDatabase from '../src/storage/imageDatabase';
-import { UPLOADS_IN_FLIGHT } from '../src/sync/backgroundService/constants';
+import { UPLOADS_IN_FLIGHT_ON_A_SLOW_LINK as UPLOADS_IN_FLIGHT } from '../src/sync/backgroundService/constants';
 import { createStorageClient, type StoreClient } from '../src/sync/uploader';
 import {
   areaFileOf,
@@ -59,7 +59,7 @@ const WARM_UP_IMAGES = 100;
 async function warmUp(client: StoreClient, label: string, areaId: number) {
   const files = makeBatch(`${label}warm`, WARM_UP_IMAGES, IMAGE_BYTES);
   await writeBatch(files);
-  await drainWithEngine(String(areaId), files);
+  await drainWithEngine(String(areaId), files, undefined, { uploadsInFlight: UPLOADS_IN_FLIGHT });
   await writeBatch(files);
   await fairPutLoop(client, files, UPLOADS_IN_FLIGHT, areaFileOf(String(areaId), files), 'fair-warm');
   await oldPlainPutLoop(client, files, 'old-warm');
@@ -82,7 +82,7 @@ async function comparisonRounds(context: BenchContext, label: string, areaBase: 
       for (const side of rotated(SIDES, round)) {
         await writeBatch(files);
         if (side === 'engine') {
-          engine = await drainWithEngine(areaId, files);
+          engine = await drainWithEngine(areaId, files, undefined, { uploadsInFlight: UPLOADS_IN_FLIGHT });
           times.engine = engine.totalMs;
         } else if (side === 'old') times.old = await oldPlainPutLoop(client, files, `old-${areaId}`);
         else {
