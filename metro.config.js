@@ -19,10 +19,18 @@ config.resolver.assetExts.push('wasm');
 
 // expo-sqlite reaches for its developer-tools client only in development (behind __DEV__), yet the
 // require is bundled all the same; a release build resolves it to an empty module.
+// zod's entry modules re-export, for every user, what the app never calls: its translated messages
+// (every language, about 300 kB; the app writes its own messages and sets no language), its JSON
+// Schema export and its ahead-of-time schema compiler. Nothing of zod's checking imports them, so
+// they are left out of the bundles. (The tests run zod whole, from Node.)
+const ZOD_UNUSED =
+  /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core[\\/](compile|json-schema|json-schema-processors|json-schema-generator|to-json-schema))\.c?js$/;
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
-  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && ZOD_UNUSED.test(resolution.filePath)) return { type: 'empty' };
+  return resolution;
 };
 
 const escape = (p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
