@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { _getToken } from '../storage/authToken';
 import { _createAreaTable, _createImageTable } from '../storage/imageDatabase';
 import { setSyncToasts } from '../sync/backgroundService/engineToasts';
 import { loadAppFonts } from '../ui/fonts';
-import { GestureRoot } from '../ui/GestureRoot';
 import { initialSafeArea } from '../ui/initialSafeArea';
 import { shortToast, topToast } from '../ui/toast';
 import { ToastHost } from '../ui/ToastHost';
@@ -53,7 +53,7 @@ function OrbelithApp() {
 
   const signedIn = user !== null && user !== undefined && user !== '';
   return (
-    <GestureRoot style={{ flex: 1 }}>
+    <View style={styles.root}>
       <SafeAreaProvider initialMetrics={safeArea}>
         <UserContext.Provider value={context}>
           <NavigationContainer ref={navigationRef}>
@@ -62,9 +62,11 @@ function OrbelithApp() {
           <ToastHost loadLibrary={loadToastLibrary} />
         </UserContext.Provider>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
 
 /** In a wide browser window the app is shown in a phone frame; elsewhere it has the whole screen. */
 export function App() {

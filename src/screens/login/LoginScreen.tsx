@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import {
   Image,
@@ -25,7 +25,7 @@ import { useSignIn } from './useSignIn';
 
 /** Sign-in with the collector code that the agency issued. */
 export function LoginScreen() {
-  const navigation = useNavigation<StackNavigationProp<SignInStackParams, 'Login'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<SignInStackParams, 'Login'>>();
   const [initialValues] = useState(initialLoginValues);
   const { signIn, refused, waiting } = useSignIn();
   const keyboardShown = useKeyboardShown();
