@@ -5,13 +5,12 @@ const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
 const config = getDefaultConfig(__dirname);
 
-// In the browser a module runs when its first binding is used, not when the bundle loads, so the
-// first screen compiles and runs only the code it draws with (measured: the login paints about 15%
-// sooner). The phone bundle is precompiled bytecode, where the inlined requires only add bytes.
+// A module runs when its first binding is used, not when the bundle loads, so the first screen runs
+// only the code it draws with: the maps, the camera, the database and the rest start when first used
+// (in the browser the login paints about 15% sooner; on the phones it costs about 1% more bytecode).
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
   const defaults = await defaultTransformOptions(entryPoints, options, ...rest);
-  if (options.platform !== 'web') return defaults;
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
 // The web build of expo-sqlite loads its engine as a wasm asset.
@@ -29,7 +28,9 @@ const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
   const resolution = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
-  if (resolution.type === 'sourceFile' && ZOD_UNUSED.test(resolution.filePath)) return { type: 'empty' };
+  if (resolution.type === 'sourceFile' && ZOD_UNUSED.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts', 'metro', 'leftOut.js') };
+  }
   return resolution;
 };
 

@@ -1,5 +1,8 @@
-// What the browser loads after the login screen is drawn, as one chunk: the signed-in screens, and
-// the toast bar. Two chunks would share the animation code both use, and a shared chunk is loaded
-// before the first screen.
+// What the browser loads after the login screen is drawn, as one chunk: the signed-in screens, the
+// toast bar and the rest of the start-up. Two chunks would share code (the animations, the storage),
+// and a shared chunk is loaded before the first screen.
+export { startUpAfterPaint } from './afterPaint';
 export { MainStack } from './mainStack';
+export { AboutScreen } from '../screens/webPages/AboutScreen';
+export { WebViewScreen } from '../screens/webPages/WebViewScreen';
 export { default as Toast } from 'react-native-toast-message';

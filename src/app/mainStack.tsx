@@ -4,8 +4,9 @@ import { ProjectsListScreen } from '../screens/projects/ProjectsListScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SummaryScreen } from '../screens/summary/SummaryScreen';
 import { SyncStatusScreen } from '../screens/syncStatus/SyncStatusScreen';
+import { AboutScreen } from '../screens/webPages/AboutScreen';
+import { WebViewScreen } from '../screens/webPages/WebViewScreen';
 import { collectionStackScreenOptions, createAppStack } from './navigators';
-import { screens } from './screenRegistry';
 import { hiddenHeader, horizontalCard, modalStack } from './stackOptions';
 import type { CollectionStackParams, MainStackParams } from '../navigation/routes';
 
@@ -29,8 +30,8 @@ export function MainStack() {
       <Main.Screen name="ProjectsScreen" component={CollectionStack} options={collectionStackScreenOptions} />
       <Main.Screen name="SyncScreen" component={SyncStatusScreen} />
       <Main.Screen name="SettingsScreen" component={SettingsScreen} />
-      <Main.Screen name="AboutScreen" component={screens.AboutScreen} />
-      <Main.Screen name="WebViewScreen" component={screens.WebViewScreen} />
+      <Main.Screen name="AboutScreen" component={AboutScreen} />
+      <Main.Screen name="WebViewScreen" component={WebViewScreen} />
     </Main.Navigator>
   );
 }

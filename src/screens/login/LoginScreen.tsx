@@ -14,7 +14,7 @@ import {
 
 import type { SignInStackParams } from '../../navigation/routes';
 import { settings } from '../../config';
-import { Screen } from '../../ui';
+import { Screen } from '../../ui/Screen';
 import { AppForm, AppFormField, ErrorMessage, SubmitButton } from '../../ui/form';
 import { LOGO_ASPECT, verticalLogo } from '../../ui/logos';
 import { RightsFooter } from '../../ui/RightsFooter';
