@@ -1,19 +1,20 @@
 import { loadEnvelopeCheck } from '../api/envelopes';
+import { pictureRecovery } from '../collect/pictureRecovery';
 import { createLogger } from '../platform/logger';
-import { _createAreaTable, _createImageTable } from '../storage/imageDatabase';
+import { prepareStorage } from './prepareStorage';
 import { installTestHooks } from './testHooks';
 
 const log = createLogger('app');
 
 /**
  * The start-up work the login screen does not draw with, run right after its first paint (in the
- * browser it comes with the chunk of the signed-in screens): both tables are made sure of, in this
- * order, before any screen's statement (the database runs statements in the order they start); the
- * browser tests' hooks are installed; the answer checks are loaded, so the first answer does not wait.
+ * browser it comes with the chunk of the signed-in screens): the database is readied (both tables,
+ * their statements started before any screen's, as the database runs them in the order they start;
+ * then the picture files without a row get theirs back: prepareStorage); the browser tests' hooks
+ * are installed; the answer checks are loaded, so the first answer does not wait for them.
  */
 export function startUpAfterPaint() {
-  _createImageTable().catch((error: unknown) => log.log('Error creating image table', error));
-  _createAreaTable().catch((error: unknown) => log.log('Error area image table', error));
+  void prepareStorage(async () => pictureRecovery);
   installTestHooks();
   loadEnvelopeCheck().catch((error: unknown) => log.log('Error loading the answer checks', error));
 }

@@ -1,7 +1,7 @@
 import { appInfo } from '../platform/appInfo';
 import { fileSystem } from '../platform/files';
 import { _storeToken } from '../storage/authToken';
-import { _getImages, _saveImage } from '../storage/imageDatabase';
+import { _getImages, _saveArea, _saveImage } from '../storage/imageDatabase';
 import { navigationRef } from './navigationRef';
 
 /**
@@ -13,6 +13,7 @@ export function installTestHooks() {
   (globalThis as { __orbelithTestHooks?: unknown }).__orbelithTestHooks = {
     storeToken: _storeToken,
     saveImage: _saveImage,
+    saveArea: _saveArea,
     getImages: _getImages,
     files: fileSystem,
     navigate: (name: string, params?: object) => navigationRef.navigate(name, params),
