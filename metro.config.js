@@ -3,6 +3,8 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
+const { LOCAL_STACK_BUILD_ENV, standIns } = require('./scripts/localStackOnly');
+
 const config = getDefaultConfig(__dirname);
 
 // A module runs when its first binding is used, not when the bundle loads, so the first screen runs
@@ -16,8 +18,11 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
 // The web build of expo-sqlite loads its engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
 
-// expo-sqlite reaches for its developer-tools client only in development (behind __DEV__), yet the
-// require is bundled all the same; a release build resolves it to an empty module.
+// Test hooks and the simulated drive are in builds for the local stack and in development bundles
+// only; any other build gets each one's `.release.ts` stand-in (scripts/localStackOnly.js).
+const localStackBuild = process.env[LOCAL_STACK_BUILD_ENV] === '1';
+const releaseStandIns = standIns(__dirname);
+
 // zod's entry modules re-export, for every user, what the app never calls: its translated messages
 // (every language, about 300 kB; the app writes its own messages and sets no language), its JSON
 // Schema export and its ahead-of-time schema compiler. Nothing of zod's checking imports them, so
@@ -26,12 +31,17 @@ const ZOD_UNUSED =
   /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core[\\/](compile|json-schema|json-schema-processors|json-schema-generator|to-json-schema))\.c?js$/;
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // expo-sqlite reaches for its developer-tools client only in development (behind __DEV__), yet the
+  // require is bundled all the same; a release build resolves it to an empty module.
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
-  const resolution = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
-  if (resolution.type === 'sourceFile' && ZOD_UNUSED.test(resolution.filePath)) {
+  const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type !== 'sourceFile') return resolved;
+  if (ZOD_UNUSED.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts', 'metro', 'leftOut.js') };
   }
-  return resolution;
+  if (localStackBuild || context.dev) return resolved;
+  const standIn = releaseStandIns.get(resolved.filePath);
+  return standIn ? { type: 'sourceFile', filePath: standIn } : resolved;
 };
 
 const escape = (p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -6,7 +6,8 @@ import { navigationRef } from './navigationRef';
 
 /**
  * Browser-test builds only (ORBELITH_E2E_HOOKS=1 at build time): lets a test reach the app's own
- * stores from the page, to arrange state and to check what was persisted. Absent from normal builds.
+ * stores from the page, to arrange state and to check what was persisted. Only builds for the local
+ * stack carry this module; any other build gets testHooks.release.ts in its place (metro.config.js).
  */
 export function installTestHooks() {
   if (appInfo.settingsEnv.ORBELITH_E2E_HOOKS !== '1') return;
