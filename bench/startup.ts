@@ -92,9 +92,14 @@ async function firstPaint(browser: Browser, url: string, text: string): Promise<
     const handle = await page
       .waitForFunction(
         // Element timing reports within a few frames of the paint; a font that blocks text may
-        // take longer, so the frame after it entered the document counts only after 5 s.
-        `window.__textPaintedAt ?? (window.__textInDomAt !== undefined &&
-          performance.now() - window.__textInDomAt > 5000 ? window.__textInDomAt : undefined)`,
+        // take longer, so the frame after it entered the document counts only after 5 s. A function,
+        // not a text: the web host's Content-Security-Policy refuses text evaluated as code.
+        () => {
+          const marks = window as unknown as { __textPaintedAt?: number; __textInDomAt?: number };
+          if (marks.__textPaintedAt !== undefined) return marks.__textPaintedAt;
+          const inDom = marks.__textInDomAt;
+          return inDom !== undefined && performance.now() - inDom > 5000 ? inDom : undefined;
+        },
         undefined,
         { timeout: 60_000, polling: 50 },
       )
