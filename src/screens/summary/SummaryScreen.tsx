@@ -51,6 +51,7 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
           <SectionHeading>{SUMMARY_TEXTS.syncStatus}</SectionHeading>
           <SyncStatusCard
             share={summary.share}
+            percent={summary.percent}
             areaName={summary.activeArea.areaName}
             running={dashboard.running}
             busy={dashboard.busy}

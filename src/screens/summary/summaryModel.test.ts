@@ -55,7 +55,14 @@ const lookup = async (areaId: string) => names[areaId];
 describe('summary computation', () => {
   test('no areas: no active area, nothing pending, totals 0, share 0', async () => {
     const summary = await computeSummary([], lookup);
-    expect(summary).toEqual({ totalImages: 0, unsyncedImages: 0, activeArea: null, pending: [], share: 0 });
+    expect(summary).toEqual({
+      totalImages: 0,
+      unsyncedImages: 0,
+      activeArea: null,
+      pending: [],
+      share: 0,
+      percent: 0,
+    });
     expect(everythingSynced([], summary)).toBe(false);
   });
 
@@ -71,6 +78,7 @@ describe('summary computation', () => {
     expect(summary.totalImages).toBe(22);
     expect(summary.unsyncedImages).toBe(10);
     expect(summary.share).toBeCloseTo(100 - (10 / 22) * 100, 10);
+    expect(summary.percent).toBe(55);
     expect(everythingSynced(summaries, summary)).toBe(false);
   });
 
@@ -79,6 +87,7 @@ describe('summary computation', () => {
     const summary = await computeSummary(summaries, lookup);
     expect(summary.activeArea?.areaName).toBe('Old Town Grid');
     expect(summary.share).toBe(99.5);
+    expect(summary.percent).toBe(100);
     expect(everythingSynced(summaries, summary)).toBe(false);
   });
 

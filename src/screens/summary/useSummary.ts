@@ -31,6 +31,7 @@ const EMPTY_SUMMARY: DashboardSummary = {
   activeArea: null,
   pending: [],
   share: 0,
+  percent: 0,
 };
 
 const isSignedIn = (user: unknown) => user !== null && user !== undefined && user !== '';

@@ -8,7 +8,14 @@ import { SectionHeading } from '../../ui/SectionHeading';
 import { SyncStatusCard } from '../../ui/syncCard/SyncStatusCard';
 import { Colors, Fonts, FontSizes } from '../../ui/theme';
 import { AreaTab } from './components/AreaTab';
-import { currentShare, EMPTY_TAB_TEXTS, TABS, tabRows, type TabIndex } from './syncStatusModel';
+import {
+  currentPercent,
+  currentShare,
+  EMPTY_TAB_TEXTS,
+  TABS,
+  tabRows,
+  type TabIndex,
+} from './syncStatusModel';
 import { useSyncStatus } from './useSyncStatus';
 
 const TAB_VALUES = [...TABS];
@@ -27,6 +34,7 @@ export function SyncStatusScreen({ navigation }: ScreenProps<'SyncScreen'>) {
       <SectionHeading>Status</SectionHeading>
       <SyncStatusCard
         share={currentShare(state)}
+        percent={currentPercent(state)}
         areaName={state.currentName}
         running={state.running}
         busy={busy}

@@ -4,6 +4,8 @@ import { GreyPlayIcon, PauseIcon, PlayIcon } from '../icons';
 import { Colors, Fonts, FontSizes } from '../theme';
 import {
   BAR_IDLE_COLOR,
+  BAR_LABEL_COLOR,
+  BAR_TRACK_COLOR,
   cardControl,
   cardLine,
   CARD_TEXTS,
@@ -12,8 +14,10 @@ import {
 } from './syncCardModel';
 
 interface SyncStatusCardProps extends CardFigures {
-  /** Per cent synchronised, 0 to 100. */
+  /** Per cent synchronised, 0 to 100: the bar's width. */
   share: number;
+  /** The whole per cent of the label over the bar (each screen rounds by its own rule). */
+  percent: number;
   /** The area being synchronised, named in the line under the bar while running. */
   areaName: string;
   /** Play or pause pressed. */
@@ -29,7 +33,7 @@ const PRESSABLE_CONTROLS = {
 } as const;
 
 /** A white card: the progress bar with its line on the left, play/pause on the right. */
-export function SyncStatusCard({ share, areaName, onPress, ...figures }: SyncStatusCardProps) {
+export function SyncStatusCard({ share, percent, areaName, onPress, ...figures }: SyncStatusCardProps) {
   const control = cardControl(figures);
   const pressable = control === 'pause' || control === 'play' ? PRESSABLE_CONTROLS[control] : null;
   const line = cardLine({ ...figures, areaName });
@@ -46,7 +50,7 @@ export function SyncStatusCard({ share, areaName, onPress, ...figures }: SyncSta
             ]}
           />
           <Text style={styles.percent} testID="sync-percent">
-            {percentLabel(share)}
+            {percentLabel(percent)}
           </Text>
         </View>
         <Text style={styles.line} testID="sync-line">
@@ -92,14 +96,14 @@ const styles = StyleSheet.create({
   track: {
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#f2f2f2',
+    backgroundColor: BAR_TRACK_COLOR,
     overflow: 'hidden',
     justifyContent: 'center',
   },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 11 },
   percent: {
     textAlign: 'center',
-    color: '#e4e4e4',
+    color: BAR_LABEL_COLOR,
     fontWeight: 'bold',
     fontFamily: Fonts.primary,
     fontSize: FontSizes.p1,
