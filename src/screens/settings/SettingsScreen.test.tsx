@@ -149,6 +149,27 @@ describe('sign-out', () => {
     expect(await _getAreasFromImages()).toEqual([{ areaId: '1041', totalImages: 4, unSyncedImages: 3 }]);
   });
 
+  test('back to the dashboard that is there: one dashboard, nothing asked for after the sign-out', async () => {
+    await openProfile();
+    const dashboards = () =>
+      screen.queryAllByTestId('screen-SummaryScreen', { includeHiddenElements: true }).length;
+    expect(dashboards()).toBe(1);
+    const before = harness.api.receivedRequests().length;
+    useIoFriendlyFakeTimers();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await settle(() => screen.queryByTestId('screen-SettingsScreen') === null, 'the dashboard');
+    expect(dashboards()).toBe(1);
+    // the dashboard that is there stays covered until the login comes: nothing on it can be pressed
+    expect(screen.queryByRole('button', { name: 'Select Project/Area to Start' })).toBeNull();
+    await advance(250);
+    expect(dashboards()).toBe(1);
+    await advance(250);
+    expect(screen.getByText('Enter your collector code')).toBeTruthy();
+    await advance(3000);
+    expect(harness.api.receivedRequests().slice(before)).toEqual([]);
+  });
+
   test('token removal failing: "Error logging out user: " and still signed in', async () => {
     await openProfile();
     await harness.otherScreenHandle()._startService();

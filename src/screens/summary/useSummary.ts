@@ -133,9 +133,10 @@ export function useSummary() {
   }, []);
 
   const load = useCallback(async () => {
-    // After a sign-out nothing more is asked for on the collector's behalf.
-    if (sessionOver()) return;
     setLoading(true);
+    // After a sign-out nothing more is asked for on the collector's behalf: the loading view stays
+    // over the dashboard until the sign-in stack replaces it.
+    if (sessionOver()) return;
     try {
       takeCounts((await requestCounts())?.data);
       readFreeSpace();
@@ -157,7 +158,7 @@ export function useSummary() {
           setRunning(false);
       }
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mounted.current && !sessionOver()) setLoading(false);
     }
   }, [
     requestCounts,
