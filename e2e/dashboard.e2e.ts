@@ -120,12 +120,12 @@ test.describe('dashboard, sync status and profile', () => {
     await expect(profile.getByTestId('profile-agency')).toHaveText('Riverbend County Public Works');
     await expect(profile.getByTestId('profile-collector-name')).toHaveText('Marco Alvarez');
     const mobileData = profile.getByRole('switch', { name: 'Use mobile data for syncing' });
-    await expect(mobileData).toBeDisabled();
+    // mobile data is a choice of its own, open whether automatic sync is on or not
+    await expect(mobileData).toBeEnabled();
     await settled(page);
     await saveScreenshot(page, 'profile');
 
     await profile.getByRole('switch', { name: 'Sync your collections to the cloud' }).click();
-    await expect(mobileData).toBeEnabled();
     expect(await page.evaluate(() => localStorage.getItem('AUTO_SYNC'))).toBe('true');
     const uploadsBefore = uploads.length;
     await expect.poll(() => uploads.length).toBeGreaterThan(uploadsBefore);

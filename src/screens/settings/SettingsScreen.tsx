@@ -52,7 +52,6 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
           text={SETTINGS_TEXTS.mobileDataSwitch}
           value={settings.mobileData}
           onValueChange={settings.onMobileDataSwitch}
-          disabled={!settings.syncOn}
           testID="mobile-data-switch"
         />
       </Section>

@@ -57,7 +57,9 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
             busy={dashboard.busy}
             unsyncedImages={summary.unsyncedImages}
             pendingCount={summary.pending.length}
+            heldForWifi={dashboard.heldForWifi}
             onPress={() => void dashboard.togglePlayPause()}
+            onUseMobileData={dashboard.chooseMobileData}
           />
         </View>
       ) : (

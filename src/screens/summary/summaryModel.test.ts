@@ -82,6 +82,13 @@ describe('summary computation', () => {
     expect(everythingSynced(summaries, summary)).toBe(false);
   });
 
+  test('the area the engine serves is the active one, an earlier area with work waits as pending', async () => {
+    const summaries = [area('1041', 5, 2), area('1042', 4, 3, true)];
+    const summary = await computeSummary(summaries, lookup);
+    expect(summary.activeArea).toEqual({ areaId: '1042', areaName: 'Old Town Grid' });
+    expect(summary.pending.map((pending) => pending.areaId)).toEqual(['1041']);
+  });
+
   test('200 images with 1 unsynchronised: the card stays with its area, share 99.5', async () => {
     const summaries = [area('1041', 199, 0), area('1042', 1, 1, true)];
     const summary = await computeSummary(summaries, lookup);

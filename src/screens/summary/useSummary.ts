@@ -9,7 +9,7 @@ import { useUser } from '../../session/UserContext';
 import { signOutCount } from '../../session/signOuts';
 import { _getAreaName } from '../../storage/imageDatabase';
 import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
-import { useBackgroundService } from '../../sync/backgroundService';
+import { allowMobileData, useBackgroundService } from '../../sync/backgroundService';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
 import {
   computeSummary,
@@ -48,7 +48,7 @@ const countsOf = (data: unknown): Counts | null => {
  * not signed out.
  */
 export function useSummary() {
-  const { data, _loadData, _startService, _stopService, isRunning } = useBackgroundService();
+  const { data, heldForWifi, _loadData, _startService, _stopService, isRunning } = useBackgroundService();
   const { request: requestCounts } = useApi(getCounts);
   const { user } = useUser();
 
@@ -189,9 +189,17 @@ export function useSummary() {
     setBusy(false);
   }, [running, _stopService, _startService]);
 
+  const chooseMobileData = useCallback(() => {
+    allowMobileData().catch((error: unknown) =>
+      log.log('Error writing USE_MOBILE_DATA in SummaryScreen: ', error),
+    );
+  }, []);
+
   return {
     loading,
     running,
+    heldForWifi,
+    chooseMobileData,
     busy,
     projectsCount,
     areasCount,

@@ -22,7 +22,7 @@ const TAB_VALUES = [...TABS];
 
 /** Follows the synchronisation area by area, with play and pause. */
 export function SyncStatusScreen({ navigation }: ScreenProps<'SyncScreen'>) {
-  const { state, busy, tab, setTab, togglePlayPause } = useSyncStatus();
+  const { state, busy, heldForWifi, tab, setTab, togglePlayPause, chooseMobileData } = useSyncStatus();
 
   return (
     <ScrollScreen
@@ -40,7 +40,9 @@ export function SyncStatusScreen({ navigation }: ScreenProps<'SyncScreen'>) {
         busy={busy}
         unsyncedImages={state.currentUnsynced}
         pendingCount={state.pending.length}
+        heldForWifi={heldForWifi}
         onPress={togglePlayPause}
+        onUseMobileData={chooseMobileData}
       />
       <SectionHeading>Areas</SectionHeading>
       <SegmentedControl

@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GreyPlayIcon, PauseIcon, PlayIcon } from '../icons';
 import { Colors, Fonts, FontSizes } from '../theme';
@@ -22,6 +22,8 @@ interface SyncStatusCardProps extends CardFigures {
   areaName: string;
   /** Play or pause pressed. */
   onPress: () => void;
+  /** The collector allows syncing over mobile data (offered while uploads wait for Wi-Fi). */
+  onUseMobileData: () => void;
 }
 
 const CONTROL_SIZE = 54;
@@ -33,7 +35,14 @@ const PRESSABLE_CONTROLS = {
 } as const;
 
 /** A white card: the progress bar with its line on the left, play/pause on the right. */
-export function SyncStatusCard({ share, percent, areaName, onPress, ...figures }: SyncStatusCardProps) {
+export function SyncStatusCard({
+  share,
+  percent,
+  areaName,
+  onPress,
+  onUseMobileData,
+  ...figures
+}: SyncStatusCardProps) {
   const control = cardControl(figures);
   const pressable = control === 'pause' || control === 'play' ? PRESSABLE_CONTROLS[control] : null;
   const line = cardLine({ ...figures, areaName });
@@ -62,6 +71,16 @@ export function SyncStatusCard({ share, percent, areaName, onPress, ...figures }
             line.text
           )}
         </Text>
+        {line.kind === 'heldForWifi' && (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onUseMobileData}
+            testID="sync-use-mobile-data"
+            style={styles.choice}
+          >
+            <Text style={styles.choiceText}>{CARD_TEXTS.useMobileData}</Text>
+          </Pressable>
+        )}
       </View>
       <View style={styles.control}>
         {control === 'busy' && (
@@ -115,5 +134,12 @@ const styles = StyleSheet.create({
     fontSize: FontSizes.p1,
   },
   bold: { fontWeight: 'bold' },
+  choice: { alignSelf: 'flex-start', marginTop: 4, paddingVertical: 4 },
+  choiceText: {
+    color: Colors.primary,
+    fontFamily: Fonts.primarySemiBold,
+    fontSize: FontSizes.p1,
+    textDecorationLine: 'underline',
+  },
   control: { width: CONTROL_SIZE, height: CONTROL_SIZE, alignItems: 'center', justifyContent: 'center' },
 });

@@ -88,6 +88,18 @@ describe('the line under the bar', () => {
       cardLine({ running, unsyncedImages: unsynced, pendingCount: pending, areaName: 'Old Town Grid' }),
     ).toEqual(line);
   });
+
+  test.each([
+    // running, held for Wi-Fi, line
+    [true, true, { kind: 'heldForWifi', text: 'Waiting for Wi-Fi' }],
+    [true, false, { kind: 'synchronizing', areaName: 'Old Town Grid' }],
+    // a stopped engine holds nothing
+    [false, true, { kind: 'resume', text: 'Tap on play to resume synchronization' }],
+  ] as const)('running %p, held for Wi-Fi %p', (running, heldForWifi, line) => {
+    expect(
+      cardLine({ running, heldForWifi, unsyncedImages: 5, pendingCount: 0, areaName: 'Old Town Grid' }),
+    ).toEqual(line);
+  });
 });
 
 test.each([

@@ -48,6 +48,8 @@ export interface CardFigures {
   unsyncedImages: number;
   /** Areas waiting behind the current one. */
   pendingCount: number;
+  /** The engine holds the uploads until Wi-Fi comes (mobile data not allowed). */
+  heldForWifi?: boolean;
 }
 
 /**
@@ -67,20 +69,27 @@ export function cardControl({ running, busy, unsyncedImages, pendingCount }: Car
   return 'greyPlay';
 }
 
-/** The line under the bar; `synchronizing` is followed by the area's name in bold. */
+/**
+ * The line under the bar; `synchronizing` is followed by the area's name in bold, `heldForWifi` by
+ * the choice to use mobile data.
+ */
 export type CardLine =
   | { kind: 'synchronizing'; areaName: string }
+  | { kind: 'heldForWifi'; text: string }
   | { kind: 'resume'; text: string }
   | { kind: 'allSynced'; text: string };
 
 export const CARD_TEXTS = {
   synchronizing: 'Synchronizing',
+  heldForWifi: 'Waiting for Wi-Fi',
+  useMobileData: 'Use mobile data',
   resume: 'Tap on play to resume synchronization',
   allSynced: 'All images are synced on cloud',
 } as const;
 
 export function cardLine(figures: Omit<CardFigures, 'busy'> & { areaName: string }): CardLine {
-  const { running, unsyncedImages, pendingCount, areaName } = figures;
+  const { running, unsyncedImages, pendingCount, areaName, heldForWifi = false } = figures;
+  if (running && heldForWifi) return { kind: 'heldForWifi', text: CARD_TEXTS.heldForWifi };
   if (running) return { kind: 'synchronizing', areaName };
   if (unsyncedImages > 0 || pendingCount > 0) return { kind: 'resume', text: CARD_TEXTS.resume };
   return { kind: 'allSynced', text: CARD_TEXTS.allSynced };
