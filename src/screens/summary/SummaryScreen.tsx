@@ -1,6 +1,7 @@
-import { RefreshControl, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { PullRefreshControl } from '../../ui/PullRefreshControl';
 import { ScrollScreen } from '../../ui/ScrollScreen';
 import { SectionHeading } from '../../ui/SectionHeading';
 import { SyncStatusCard } from '../../ui/syncCard/SyncStatusCard';
@@ -31,7 +32,7 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
       testID="screen-SummaryScreen"
       loading={dashboard.loading}
       header={<HeaderWithLogo navigateToFunction={() => navigation.navigate('SettingsScreen')} />}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void dashboard.reload()} />}
+      refreshControl={<PullRefreshControl refreshing={false} onRefresh={() => void dashboard.reload()} />}
     >
       <SectionHeading>{SUMMARY_TEXTS.collectionSummary}</SectionHeading>
       <CollectionSummary
