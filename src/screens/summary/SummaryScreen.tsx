@@ -69,7 +69,8 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
       <ActionButton
         title={SUMMARY_TEXTS.viewDetails}
         backgroundColor={Colors.white}
-        color={Colors.blueTheme}
+        // The theme's blue is too light for text on white; the primary colour is the same hue, darker.
+        color={Colors.primary}
         navigateScreenName={() => navigation.navigate('SyncScreen')}
       />
     </ScrollScreen>
