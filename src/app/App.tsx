@@ -12,8 +12,8 @@ import { ToastHost } from '../ui/ToastHost';
 import { PhoneFrame } from './PhoneFrame';
 import { loadPictureRecovery, loadToastLibrary } from './deferredLoader';
 import { MainStack, SignInStack } from './stacks';
+import { navigationRef } from './navigationRef';
 import { prepareStorage } from './prepareStorage';
-import { navigationRef } from './testHooks';
 import { UserContext, type User } from '../session/UserContext';
 import { createLogger } from '../platform/logger';
 
