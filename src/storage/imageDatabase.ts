@@ -231,6 +231,10 @@ export const _saveImage = (image: NewImage) =>
     ],
   );
 
+/** Whether an image row has this id, whatever its area: a new picture must not take a stored id. */
+export const _imageIdTaken = async (id: number): Promise<boolean> =>
+  (await run('SELECT 1 FROM image WHERE id = ? LIMIT 1', [id])).length > 0;
+
 const isMissing = (value: unknown) => value === undefined || value === null || value === '' || value === 0;
 
 /** Builds the statement of `_getImages`; fails with an `ImageQueryError` on an incomplete query. */

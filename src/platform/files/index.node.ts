@@ -60,6 +60,7 @@ export const fileSystem: FileSystem = {
   writeBase64: (file, base64) => fs.promises.writeFile(toPlainPath(file), Buffer.from(base64, 'base64')),
   moveFile: (from, to) => fs.promises.rename(toPlainPath(from), toPlainPath(to)),
   deleteFile: (file) => fs.promises.unlink(toPlainPath(file)),
+  size: async (file) => (await fs.promises.stat(toPlainPath(file))).size,
   async freeSpace() {
     const stats = await fs.promises.statfs(root);
     return stats.bavail * stats.bsize;

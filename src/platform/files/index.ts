@@ -19,6 +19,7 @@ export type { FileSystem } from './types';
 interface ExpoFile {
   readonly uri: string;
   readonly exists: boolean;
+  readonly size: number;
   info(options?: { md5?: boolean }): { exists: boolean; md5?: string | null };
   base64(): Promise<string>;
   bytes(): Promise<Uint8Array>;
@@ -115,5 +116,10 @@ export const fileSystem: FileSystem = {
     file(from).moveSync(new File(toUri(to)), { overwrite: true });
   },
   deleteFile: (path) => withMissingFileCode(path, async (target) => target.delete()),
+  size: (path) =>
+    withMissingFileCode(path, async (target) => {
+      if (!target.exists) throw new Error(`${path} does not exist`);
+      return target.size;
+    }),
   freeSpace: async () => Paths.availableDiskSpace,
 };

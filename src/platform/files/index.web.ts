@@ -93,6 +93,7 @@ export const fileSystem: FileSystem = {
     if (normalise(from) !== normalise(to))
       await idbRequest((await store('readwrite')).delete(normalise(from)));
   },
+  size: async (path) => (await readBytes(path)).byteLength,
   async deleteFile(path) {
     await readBytes(path);
     await idbRequest((await store('readwrite')).delete(normalise(path)));

@@ -32,6 +32,8 @@ export interface FileSystem {
   writeBase64(path: string, base64: string): Promise<void>;
   /** Moves a file (for example a picture from the camera's cache into the app folder), replacing `to`. */
   moveFile(from: string, to: string): Promise<void>;
+  /** The file's size in bytes; fails when there is no such file. */
+  size(path: string): Promise<number>;
   /** Deletes the file; fails when there is none. */
   deleteFile(path: string): Promise<void>;
   /** Free bytes on the volume that holds the app folder. */

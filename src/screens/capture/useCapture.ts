@@ -6,7 +6,7 @@ import type { CameraHandle } from '../../platform/camera';
 import type { MapHandle } from '../../platform/map';
 import type { CollectionParams, ScreenProps } from '../../navigation/routes';
 import { longToast, shortToast } from '../../ui/toast';
-import { boundaryOverlay, infoTexts, positionMarker, trackLine } from './captureViewModel';
+import { boundaryOverlay, healthText, infoTexts, positionMarker, trackLine } from './captureViewModel';
 
 /**
  * The view goes back to the area details with `popTo`: it returns to the details card underneath, so
@@ -52,6 +52,7 @@ export function useCapture(params: CollectionParams, navigation: CaptureNavigati
   return {
     state,
     texts: infoTexts(state),
+    health: healthText(state),
     boundary,
     polyline,
     marker,
