@@ -116,6 +116,7 @@ describe('the capture view', () => {
       area: given.area,
       projectName: 'Downtown Pavement Survey 2026',
       projectId: 7,
+      drive: { trigger: 'manual', pictures: 1, longestGap: null, weakFixes: 0 },
     });
     expect(given.area.status).toBe('Pending');
     expect(fakeKeepAwake.active).toBe(false);

@@ -42,6 +42,7 @@ export function useCapture(params: CollectionParams, navigation: CaptureNavigati
       area: engine.area() as CollectionParams['area'],
       projectName: params.projectName,
       projectId: params.projectId,
+      drive: engine.summary(),
     });
   }, [engine, navigation, params.projectName, params.projectId]);
 
