@@ -8,9 +8,11 @@ import { EARTH_RADIUS_KM } from './geo';
 const START = 1600000000000;
 const kmNorth = (km: number) => (km / EARTH_RADIUS_KM) * (180 / Math.PI);
 
-/** Lets real I/O complete until the condition holds (fake timers do not move). */
+/** Lets real I/O complete until the condition holds (fake timers do not move), for up to 10 s of real time. */
 async function until(condition: () => boolean) {
-  for (let i = 0; i < 1000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+  const end = process.hrtime.bigint() + 10_000_000_000n;
+  while (!(await condition()) && process.hrtime.bigint() < end)
+    await new Promise((resolve) => setImmediate(resolve));
 }
 
 beforeEach(async () => {
@@ -392,7 +394,7 @@ describe('keep-awake', () => {
 
 describe('the storage guard', () => {
   const lowStorage =
-    'Automatic capture stopped: only 150 MB of storage left (at least 200 MB needed). ' +
+    'Automatic capture paused: only 150 MB of storage left (at least 200 MB needed). ' +
     'Free up space on the phone: capture goes on once there is room';
 
   test('below the limit, automatic capture pauses before the picture, and goes on once there is room', async () => {

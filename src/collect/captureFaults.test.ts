@@ -11,9 +11,10 @@ import { captureKit, collectionParams, fixAt, resetStorage, testPictureFor } fro
  */
 const START = 1600000000000;
 
-/** Lets real I/O complete until the condition holds (fake timers do not move). */
+/** Lets real I/O complete until the condition holds (fake timers do not move), for up to 10 s of real time. */
 async function until(condition: () => boolean | Promise<boolean>) {
-  for (let i = 0; i < 2000 && !(await condition()); i++)
+  const end = process.hrtime.bigint() + 10_000_000_000n;
+  while (!(await condition()) && process.hrtime.bigint() < end)
     await new Promise((resolve) => setImmediate(resolve));
 }
 
@@ -27,8 +28,12 @@ const ioRounds = async (rounds: number) => {
  */
 async function periods(kit: ReturnType<typeof captureKit>, count: number, ms = 1000, held = false) {
   for (let i = 0; i < count; i++) {
+    const asked = kit.camera.requests.length;
     await jest.advanceTimersByTimeAsync(ms);
-    await (held ? ioRounds(400) : kit.settled());
+    // With a held request `settled` would wait for ever: wait for this tick's request instead.
+    if (held)
+      await until(() => kit.camera.requests.length > asked || kit.engine.getState().phase !== 'capturing');
+    await (held ? ioRounds(50) : kit.settled());
   }
 }
 

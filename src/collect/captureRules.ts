@@ -100,7 +100,7 @@ export const TEXTS = {
 export function lowStorageMessage(freeBytes: number, minFreeBytes: number): string {
   const mb = (bytes: number) => `${Math.max(0, Math.floor(bytes / 1_000_000))} MB`;
   return (
-    `Automatic capture stopped: only ${mb(freeBytes)} of storage left (at least ${mb(minFreeBytes)} needed). ` +
+    `Automatic capture paused: only ${mb(freeBytes)} of storage left (at least ${mb(minFreeBytes)} needed). ` +
     'Free up space on the phone: capture goes on once there is room'
   );
 }

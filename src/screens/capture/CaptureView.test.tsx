@@ -138,7 +138,7 @@ describe('the capture view', () => {
       await jest.advanceTimersByTimeAsync(5000);
     });
     await settle(() => screen.queryByTestId('capture-halted') !== null);
-    expect(screen.getByTestId('capture-halted')).toHaveTextContent(/^Automatic capture stopped: only/);
+    expect(screen.getByTestId('capture-halted')).toHaveTextContent(/^Automatic capture paused: only/);
     expect(await _getImages({ filterBy: AREA, id: 1041 })).toHaveLength(0);
   });
 
