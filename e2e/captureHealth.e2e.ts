@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
 
+import { AREAS, PROJECTS } from '../stack/collectorApi/seedData';
 import type { ImageRow } from '../src/storage/imageDatabase';
 import { CAPITOL_MALL, collectionParamsFor, openCaptureView, signInToHome } from './captureFlow';
 import { expect, saveScreenshot, test } from './fixtures';
@@ -29,13 +30,13 @@ async function overlap(a: Locator, b: Locator): Promise<boolean> {
  * The status box with the health line keeps clear of the preview, the buttons, the info box and the
  * middle of the map, where the position marker and the newest track are drawn.
  */
-async function expectHealthLineClear(page: Page) {
-  const status = page.getByTestId('capture-status');
+async function expectHealthLineClear(scope: Page | FrameLocator) {
+  const status = scope.getByTestId('capture-status');
   for (const other of ['capture-preview', 'capture-recentre', 'capture-stop', 'capture-info'])
-    expect(await overlap(status, page.getByTestId(other)), other).toBe(false);
+    expect(await overlap(status, scope.getByTestId(other)), other).toBe(false);
   const box = (await status.boundingBox())!;
-  const viewport = page.viewportSize()!;
-  expect(box.y + box.height).toBeLessThan(viewport.height / 2 - 30);
+  const view = (await scope.getByTestId('capture-view').boundingBox())!;
+  expect(box.y + box.height).toBeLessThan(view.y + view.height / 2 - 30);
 }
 
 // The capture view runs with the phone on its side.
@@ -119,5 +120,34 @@ test.describe('capture health in the browser', () => {
     expect(after.length).toBeGreaterThanOrEqual(3);
     await expect(health).not.toContainText('Capture stalled');
     await saveScreenshot(page, 'capture-health-camera-back');
+  });
+
+  test.describe('in the phone frame of a desktop window', () => {
+    test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+    test('the health line stays clear of the buttons and the map', async ({ page, stack }) => {
+      const area = AREAS.find((candidate) => candidate.id === CAPITOL_MALL.areaId)!;
+      const project = PROJECTS.find((candidate) => candidate.id === area.projectId)!;
+      await page.goto('/?drive=1');
+      const app = page.frameLocator('iframe[title="Orbelith"]');
+      await app.getByTestId('collectorCode').fill(stack.collectorCode);
+      await app.getByRole('button', { name: 'Submit' }).click();
+      await app.getByRole('button', { name: 'Select Project/Area to Start' }).click();
+      await app.getByRole('button', { name: project.name }).click();
+      await app.getByTestId(`area-${area.id}`).click();
+      await expect(app.getByTestId('details-loading')).toHaveCount(0);
+      await app.getByRole('button', { name: 'Start Collection' }).click();
+      await expect(page.getByTestId('phone-frame')).toHaveAttribute('data-orientation', 'landscape');
+      await app
+        .getByRole('alertdialog', { name: 'Phone Installation' })
+        .getByRole('button', { name: 'Got it' })
+        .click();
+      await app.getByRole('button', { name: 'Confirm phone installation' }).click();
+      // The storage left shows once the first picture is stored.
+      await expect(app.getByTestId('capture-health')).toContainText('left', { timeout: 20_000 });
+      await page.waitForTimeout(800);
+      await expectHealthLineClear(app);
+      await saveScreenshot(page, 'capture-health-phone-frame');
+    });
   });
 });

@@ -3,7 +3,7 @@ import { createNavigationContainerRef, type ParamListBase } from '@react-navigat
 import { appInfo } from '../platform/appInfo';
 import { fileSystem } from '../platform/files';
 import { _storeToken } from '../storage/authToken';
-import { _getImages, _saveImage } from '../storage/imageDatabase';
+import { _getImages, _saveImage, _saveImages } from '../storage/imageDatabase';
 
 /** The app's navigation container, so browser tests can open a screen the app reaches only later. */
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
@@ -17,6 +17,7 @@ export function installTestHooks() {
   (globalThis as { __orbelithTestHooks?: unknown }).__orbelithTestHooks = {
     storeToken: _storeToken,
     saveImage: _saveImage,
+    saveImages: _saveImages,
     getImages: _getImages,
     files: fileSystem,
     navigate: (name: string, params?: object) => navigationRef.navigate(name, params),

@@ -187,6 +187,7 @@ export function captureKit(params: CaptureParams = collectionParams(), options: 
           : imageDatabase._saveImage(image),
       getImageCoordinatesForArea: imageDatabase.getImageCoordinatesForArea,
       imageIdTaken: imageDatabase._imageIdTaken,
+      latestImageId: imageDatabase._latestImageId,
     },
     keepAwake: {
       async activate() {

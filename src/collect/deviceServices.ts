@@ -4,7 +4,12 @@ import { fileSystem } from '../platform/files';
 import { keepAwake } from '../platform/keepAwake';
 import { location } from '../platform/location';
 import { tone } from '../platform/tone';
-import { _imageIdTaken, _saveImage, getImageCoordinatesForArea } from '../storage/imageDatabase';
+import {
+  _imageIdTaken,
+  _latestImageId,
+  _saveImage,
+  getImageCoordinatesForArea,
+} from '../storage/imageDatabase';
 import type { CaptureServices } from './captureEngine';
 import { withCaptureProbe } from './captureProbe';
 
@@ -13,7 +18,12 @@ export function deviceCaptureServices(toasts: CaptureServices['toasts']): Captur
   const services: CaptureServices = {
     location,
     files: fileSystem,
-    images: { saveImage: _saveImage, getImageCoordinatesForArea, imageIdTaken: _imageIdTaken },
+    images: {
+      saveImage: _saveImage,
+      getImageCoordinatesForArea,
+      imageIdTaken: _imageIdTaken,
+      latestImageId: _latestImageId,
+    },
     keepAwake,
     tone,
     toasts,

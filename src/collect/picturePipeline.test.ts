@@ -30,7 +30,11 @@ function pipelineKit() {
     store,
     {
       files: fileSystem,
-      images: { saveImage: imageDatabase._saveImage, imageIdTaken: imageDatabase._imageIdTaken },
+      images: {
+        saveImage: imageDatabase._saveImage,
+        imageIdTaken: imageDatabase._imageIdTaken,
+        latestImageId: imageDatabase._latestImageId,
+      },
       clock: defaultClock,
       tone: { playWarning: () => undefined },
       toasts: { shortToast: () => undefined, longToast: () => undefined },

@@ -45,6 +45,8 @@ export interface PipelineServices {
     saveImage(image: NewImage): Promise<void>;
     /** Whether a row with this id is stored already (for any area). */
     imageIdTaken(id: number): Promise<boolean>;
+    /** The greatest stored id; ids above it need no check against the table. */
+    latestImageId(): Promise<number | null>;
   };
   clock: CaptureClock;
   tone: TonePlayer;
@@ -57,7 +59,7 @@ export interface PipelineServices {
 /** Ids tried one after the other before a picture is given up (a clock far behind a dense day). */
 const MAX_ID_TRIES = 1000;
 
-type Answer = { ok: true } | { ok: false; error: unknown };
+type Answer = { ok: true; bytes?: number } | { ok: false; error: unknown };
 
 /**
  * The road of one picture: a millisecond that no stored row and no file has, the camera's request
@@ -76,6 +78,21 @@ export function createPicturePipeline(
   let rowTurn: Promise<void> = Promise.resolve();
   const limits = new Map<unknown, () => void>();
   let closed = false;
+  /** The greatest id stored when the session began; only ids up to it can be taken by a row. */
+  let storedUpTo: Promise<number | null> | null = null;
+
+  function idTaken(t: number): Promise<boolean> {
+    storedUpTo ??= images.latestImageId().catch((error: unknown) => {
+      log('Error with imageDatabase._latestImageId in capture: ', error);
+      return Number.MAX_SAFE_INTEGER;
+    });
+    return storedUpTo
+      .then((latest) => latest !== null && t <= latest && images.imageIdTaken(t))
+      .catch((error: unknown) => {
+        log('Error with imageDatabase._imageIdTaken in capture: ', error);
+        return false;
+      });
+  }
 
   /** The picture's millisecond and file: never one that a stored row or a file in the folder has. */
   async function freshName(): Promise<{ t: number; name: string; path: string } | null> {
@@ -85,14 +102,8 @@ export function createPicturePipeline(
       lastPictureTime = t;
       const name = pictureName(params.deviceId, params.areaId, t);
       const path = files.pathInAppFolder(name);
-      const [fileThere, idTaken] = await Promise.all([
-        files.exists(path),
-        images.imageIdTaken(t).catch((error: unknown) => {
-          log('Error with imageDatabase._imageIdTaken in capture: ', error);
-          return false;
-        }),
-      ]);
-      if (!fileThere && !idTaken) return { t, name, path };
+      const [fileThere, rowThere] = await Promise.all([files.exists(path), idTaken(t)]);
+      if (!fileThere && !rowThere) return { t, name, path };
       log('Picture id in use, taking the next: ', t);
     }
     return null;
@@ -144,7 +155,7 @@ export function createPicturePipeline(
   async function storeLate(answer: Promise<Answer>, row: NewImage, fix: Fix) {
     const result = await answer;
     if (!result.ok) return;
-    const bytes = await writtenBytes(row.path);
+    const bytes = result.bytes ?? (await writtenBytes(row.path));
     if (bytes === 0) return dropEmptyFile(row.path);
     log('Late picture stored: ', row.name);
     if (!(await storeRow(row))) {
@@ -191,7 +202,7 @@ export function createPicturePipeline(
       const { t, name, path } = picture;
       const row = imageRow(params, store.get().sessionId, { t, name, path }, fix);
       const answer: Promise<Answer> = camera.takePicture({ path, quality: PICTURE_QUALITY, fix }).then(
-        () => ({ ok: true }),
+        (result) => ({ ok: true, bytes: result.bytes }),
         (error: unknown) => ({ ok: false, error }),
       );
       const first = await Promise.race([answer, expired]);
@@ -207,7 +218,7 @@ export function createPicturePipeline(
         return;
       }
       log(clock.now() - t);
-      const bytes = await writtenBytes(path);
+      const bytes = first.bytes ?? (await writtenBytes(path));
       if (bytes === 0) {
         await dropEmptyFile(path);
         storageFailed();

@@ -30,6 +30,10 @@ const CONSTRAINTS: MediaStreamConstraints = {
 
 const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
+/** The number of bytes that base64 text stands for. */
+const base64Bytes = (base64: string) =>
+  Math.floor((base64.length * 3) / 4) - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
+
 /** One frame of the running video as a JPEG, base64. */
 function grabFrame(
   video: HTMLVideoElement,
@@ -95,8 +99,9 @@ export function CameraPreview(props: CameraPreviewProps) {
         if (!element) throw new Error('The camera preview is not on screen');
         const frame = grabFrame(element, request.quality);
         latest.current.onPictureTaken?.();
-        await fileSystem.writeBase64(request.path, withGpsExif(frame.base64, request.fix));
-        return { path: request.path, width: frame.width, height: frame.height };
+        const jpeg = withGpsExif(frame.base64, request.fix);
+        await fileSystem.writeBase64(request.path, jpeg);
+        return { path: request.path, width: frame.width, height: frame.height, bytes: base64Bytes(jpeg) };
       },
     }),
     [],
