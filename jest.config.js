@@ -28,6 +28,8 @@ const nodeProject = {
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
   },
   setupFiles: ['<rootDir>/jest/setup.node.js'],
+  // The web host's static files plugin brings content-disposition, which ships as an ES module only.
+  transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
 };
 
 module.exports = {

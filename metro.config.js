@@ -3,6 +3,8 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
+const { LOCAL_STACK_BUILD_ENV, standIns } = require('./scripts/localStackOnly');
+
 const config = getDefaultConfig(__dirname);
 
 // In the browser a module runs when its first binding is used, not when the bundle loads, so the
@@ -17,12 +19,19 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
 // The web build of expo-sqlite loads its engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
 
-// expo-sqlite reaches for its developer-tools client only in development (behind __DEV__), yet the
-// require is bundled all the same; a release build resolves it to an empty module.
+// Test hooks and the simulated drive are in builds for the local stack and in development bundles
+// only; any other build gets each one's `.release.ts` stand-in (scripts/localStackOnly.js).
+const localStackBuild = process.env[LOCAL_STACK_BUILD_ENV] === '1';
+const releaseStandIns = standIns(__dirname);
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // expo-sqlite reaches for its developer-tools client only in development (behind __DEV__), yet the
+  // require is bundled all the same; a release build resolves it to an empty module.
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
-  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  if (localStackBuild || context.dev || resolved.type !== 'sourceFile') return resolved;
+  const standIn = releaseStandIns.get(resolved.filePath);
+  return standIn ? { type: 'sourceFile', filePath: standIn } : resolved;
 };
 
 const escape = (p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -3,7 +3,7 @@ import type { Frame, Page } from '@playwright/test';
 import { AREAS, PROJECTS } from '../stack/collectorApi/seedData';
 import type { ImageQuery, ImageRow } from '../src/storage/imageDatabase';
 import { expect, saveScreenshot, test } from './fixtures';
-import { exifPosition, haversineKm, type Position } from './roadKit';
+import { exifCamera, exifPosition, haversineKm, type Position } from './roadKit';
 
 const DESKTOP = { width: 1280, height: 800 };
 
@@ -159,6 +159,8 @@ test.describe('a wide desktop window', () => {
     const tagged = exifPosition(jpeg)!;
     expect(Math.abs(tagged.latitude - positions[0]!.latitude)).toBeLessThan(1e-7);
     expect(Math.abs(tagged.longitude - positions[0]!.longitude)).toBeLessThan(1e-7);
+    // And says in its EXIF that the simulated camera took it, so processing can tell it from a road's.
+    expect(exifCamera(jpeg)).toEqual({ make: 'Orbelith', model: 'Simulated camera' });
 
     await app.getByRole('button', { name: 'Stop collection' }).click();
     await expect(app.getByRole('heading', { name: 'Area Information' })).toBeVisible();

@@ -72,6 +72,37 @@ test.describe('the browser file system', () => {
     expect(seen.free).toBeGreaterThan(0);
   });
 
+  test('a folder lists its own files by name, and each file tells when it was written', async ({ page }) => {
+    await openFiles(page);
+    const seen = await page.evaluate(async () => {
+      const files = globalThis.__orbelithFiles!;
+      const folder = `${files.picturesDirectory}/listed`;
+      await files.makeFolder(`${folder}/inner`);
+      const before = Date.now();
+      await files.writeText(`${folder}/D1_42_1.jpg`, 'a');
+      await files.writeText(`${folder}/42_areaImages.json`, '{}');
+      await files.writeText(`${folder}/inner/deeper.jpg`, 'b');
+      // A sibling whose name begins with the folder's must not be listed.
+      await files.makeFolder(`${folder}-other`);
+      await files.writeText(`${folder}-other/x.jpg`, 'c');
+      const modified = (await files.modifiedAt(`${folder}/D1_42_1.jpg`)) ?? 0;
+      const missing = await files.listFolder(`${folder}/none`).then(
+        () => 'listed',
+        (error: { code?: string }) => error.code ?? 'no code',
+      );
+      return {
+        names: (await files.listFolder(folder)).sort(),
+        written: modified >= before && modified <= Date.now(),
+        missing,
+      };
+    });
+    expect(seen).toEqual({
+      names: ['42_areaImages.json', 'D1_42_1.jpg', 'inner'],
+      written: true,
+      missing: 'ENOENT',
+    });
+  });
+
   test('a missing file or folder fails the operation and changes nothing', async ({ page }) => {
     await openFiles(page);
     const outcomes = await page.evaluate(async () => {

@@ -56,9 +56,38 @@ export async function signIn(page: Page, code: string) {
   await page.getByRole('button', { name: 'Submit' }).click();
 }
 
+const REPORT_VIOLATION = '__orbelithCspViolation';
+
+/**
+ * Records what the page's Content-Security-Policy refused, in every frame (the desktop phone frame's
+ * app too): the browser's violation events and its console reports of them (workers' included).
+ */
+async function watchPolicyViolations(page: Page, violations: string[]): Promise<void> {
+  await page.exposeBinding(REPORT_VIOLATION, (_source, text: string) => violations.push(text));
+  await page.addInitScript((report) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const send = (globalThis as unknown as Record<string, (text: string) => void>)[report];
+      send?.(`${event.effectiveDirective} refused ${event.blockedURI || '(inline)'} on ${event.documentURI}`);
+    });
+  }, REPORT_VIOLATION);
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+}
+
 // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
 /* eslint-disable no-empty-pattern */
-export const test = base.extend<{ stack: StackInfo }>({
+export const test = base.extend<{ stack: StackInfo; policyViolations: string[] }>({
+  /** What the page's Content-Security-Policy refused so far; a test that provokes it clears it. */
+  policyViolations: async ({}, provide) => {
+    await provide([]);
+  },
+  // Every test fails when the page's Content-Security-Policy refused anything it did.
+  page: async ({ page, policyViolations }, provide) => {
+    await watchPolicyViolations(page, policyViolations);
+    await provide(page);
+    expect(policyViolations, 'what the Content-Security-Policy refused').toEqual([]);
+  },
   stack: async ({}, provide) => {
     await provide({
       webUrl: required(STACK_ENV.webUrl),

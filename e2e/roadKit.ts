@@ -93,6 +93,14 @@ export function exifPosition(jpeg: Buffer): Position | null {
   };
 }
 
+/** The camera's make and model in a JPEG's EXIF, read by the test itself; null when it names none. */
+export function exifCamera(jpeg: Buffer): { make: string; model: string } | null {
+  const zeroth = (piexif.load(jpeg.toString('binary')) as { '0th'?: Record<number, unknown> })['0th'];
+  const make = zeroth?.[piexif.ImageIFD.Make!];
+  const model = zeroth?.[piexif.ImageIFD.Model!];
+  return typeof make === 'string' && typeof model === 'string' ? { make, model } : null;
+}
+
 /** Every key in the bucket under the prefix. */
 export async function listKeys(s3: S3Client, bucket: string, prefix: string): Promise<string[]> {
   const keys: string[] = [];

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every test: type-checks (native and web variants), lint, Jest (app + node projects against the real
-# local stack), the Android and web bundles, and the browser tests in Chromium. On a fresh machine it
-# first installs the npm dependencies and the Debian packages the tests need.
+# local stack; it also builds the Android and web release exports), and the browser tests in Chromium.
+# On a fresh machine it first installs the npm dependencies and the Debian packages the tests need.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
@@ -15,9 +15,7 @@ step "type-check (Android/iOS and web variants)"
 npm run -s typecheck
 step "lint"
 npm run -s lint
-step "jest"
+step "jest (the Android and web release exports included: scripts/releaseBuilds.test.ts)"
 npx jest --ci
-step "Android bundle"
-npm run -s build:android >/dev/null
 step "browser tests"
 npx playwright test

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { LOCAL_STACK_BUILD_ENV } from '../scripts/localStackOnly';
 import { SETTING_ENV_NAMES } from '../src/config/fromEnv';
 import { startCollectorApi } from './collectorApi';
 import {
@@ -13,6 +14,7 @@ import {
   type StoreCredentials,
   type StoreUsers,
 } from './objectStore';
+import { appSourcesOf } from './contentSecurityPolicy';
 import { startWebHost } from './webHost';
 
 export interface LocalStackOptions {
@@ -103,14 +105,16 @@ export function buildEnv(settingsEnv: Record<string, string>): NodeJS.ProcessEnv
 }
 
 /**
- * Builds the web export of the app with the given settings baked in. Metro's cache keys on the
- * ORBELITH_ settings (metro.config.js), so a build made with other settings is never served again.
+ * Builds the web export of the app for the local stack with the given settings baked in: it carries
+ * the simulated drive, and the test hooks when the settings turn them on, which no other export does
+ * (scripts/localStackOnly.js). Metro's cache keys on the ORBELITH_ settings (metro.config.js), so a
+ * build made with other settings is never served again.
  */
 export function buildWebApp(outputDir: string, settingsEnv: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(EXPO_CLI, ['export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: path.join(__dirname, '..'),
-      env: buildEnv(settingsEnv),
+      env: { ...buildEnv(settingsEnv), [LOCAL_STACK_BUILD_ENV]: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -178,6 +182,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       ...(options.testHooks ? { ORBELITH_E2E_HOOKS: '1' } : {}),
     };
 
+    web.setAppSources(appSourcesOf(settingsEnv));
     log('Building the web app...');
     await buildWebApp(distDir, settingsEnv);
 

@@ -4,9 +4,13 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 
+import { contentSecurityPolicy, type AppSources } from './contentSecurityPolicy';
+
 export interface WebHost {
   url: string;
   port: number;
+  /** Where the built app connects to (the API, the store) and loads map tiles from. */
+  setAppSources(sources: AppSources): void;
   close(): Promise<void>;
 }
 
@@ -16,11 +20,22 @@ const STATIC_PAGES = path.join(__dirname, 'web');
  * Serves the web export of the app and the maker's pages on 127.0.0.1 (port 0 picks a free one).
  * Unknown paths get the app's index.html, so a reload on any screen starts the app again. The host may
  * start before the build is there (the build needs the host's address): until then it answers 503.
+ * Every answer carries the Content-Security-Policy (contentSecurityPolicy.ts): until the stack tells
+ * the host where the app connects to, only the host itself.
  */
-export async function startWebHost(options: { port: number; distDir: string }): Promise<WebHost> {
+export async function startWebHost(options: {
+  port: number;
+  distDir: string;
+  sources?: AppSources;
+}): Promise<WebHost> {
   const index = path.join(options.distDir, 'index.html');
   fs.mkdirSync(options.distDir, { recursive: true });
+  let sources: AppSources = options.sources ?? { connect: [], images: [], frames: [] };
   const app = Fastify({ logger: false });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('content-security-policy', contentSecurityPolicy(sources));
+    return payload;
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/pages/') || fs.existsSync(index)) return;
     return reply.code(503).type('text/plain').send('The web build of the app is not ready yet.');
@@ -35,5 +50,12 @@ export async function startWebHost(options: { port: number; distDir: string }): 
   await app.listen({ host: '127.0.0.1', port: options.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  return { url: `http://127.0.0.1:${port}`, port, close: () => app.close() };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    setAppSources(next) {
+      sources = next;
+    },
+    close: () => app.close(),
+  };
 }

@@ -1,7 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import fs from 'node:fs';
+
+import { SAMPLE_JPEG_BASE64, withGpsExif } from '../platform/camera/exifJpeg';
 import { credentialStore } from '../platform/credentials/index.node';
+import { fileSystem } from '../platform/files';
+import { fixAt } from '../collect/captureTestKit.node';
 import { database } from '../storage/database';
+import { _createAreaTable, _getImages, _saveArea, ALL } from '../storage/imageDatabase';
 import { App } from './App';
 
 const tableNames = async () =>
@@ -31,6 +37,31 @@ describe('start-up', () => {
     expect(screen.getByTestId('screen-Login')).toBeTruthy();
     expect(await screen.findByTestId('screen-SummaryScreen')).toBeTruthy();
     expect(screen.queryByTestId('screen-Login')).toBeNull();
+  });
+
+  test('a picture file that the last run left without a row gets its row back', async () => {
+    await _createAreaTable();
+    await _saveArea({
+      id: 42,
+      areaName: 'Downtown',
+      projectName: 'Roads',
+      imageCount: 0,
+      syncedCount: 0,
+      laneMiles: 0,
+      projectId: '7',
+    });
+    await fileSystem.makeFolder(fileSystem.appFolder);
+    const name = 'D1_42_1766000000100.jpg';
+    fs.writeFileSync(
+      fileSystem.pathInAppFolder(name),
+      Buffer.from(withGpsExif(SAMPLE_JPEG_BASE64, fixAt(38.5, -121.5)), 'base64'),
+    );
+    render(<App />);
+    await waitFor(async () =>
+      expect(await _getImages({ filterBy: ALL })).toMatchObject([
+        { name, areaId: '42', projectId: '7', latitude: '38.5', longitude: '-121.5', isSynced: 0 },
+      ]),
+    );
   });
 
   test('a failed token read leaves the collector signed out', async () => {

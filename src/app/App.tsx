@@ -3,7 +3,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { _getToken } from '../storage/authToken';
-import { _createAreaTable, _createImageTable } from '../storage/imageDatabase';
 import { setSyncToasts } from '../sync/backgroundService/engineToasts';
 import { loadAppFonts } from '../ui/fonts';
 import { GestureRoot } from '../ui/GestureRoot';
@@ -11,9 +10,10 @@ import { initialSafeArea } from '../ui/initialSafeArea';
 import { shortToast, topToast } from '../ui/toast';
 import { ToastHost } from '../ui/ToastHost';
 import { PhoneFrame } from './PhoneFrame';
-import { loadToastLibrary } from './deferredLoader';
+import { loadPictureRecovery, loadToastLibrary } from './deferredLoader';
 import { MainStack, SignInStack } from './stacks';
-import { navigationRef } from './testHooks';
+import { navigationRef } from './navigationRef';
+import { prepareStorage } from './prepareStorage';
 import { UserContext, type User } from '../session/UserContext';
 import { createLogger } from '../platform/logger';
 
@@ -23,8 +23,8 @@ const log = createLogger('app');
 setSyncToasts({ shortToast, topToast });
 
 /**
- * Restores a stored sign-in and makes sure both tables exist. Started right after the first showing;
- * the three operations are started one after the other without waiting for each other.
+ * Restores a stored sign-in and readies the database (see prepareStorage). Started right after the
+ * first showing; the two are started one after the other without waiting for each other.
  */
 function startUp(setUser: (user: User) => void) {
   _getToken()
@@ -32,8 +32,7 @@ function startUp(setUser: (user: User) => void) {
       if (token) setUser(token);
     })
     .catch((error: unknown) => log.log('Error reading the stored sign-in', error));
-  _createImageTable().catch((error: unknown) => log.log('Error creating image table', error));
-  _createAreaTable().catch((error: unknown) => log.log('Error area image table', error));
+  void prepareStorage(loadPictureRecovery);
 }
 
 function OrbelithApp() {

@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 
 import { createLogger } from '../platform/logger';
+import type { PictureRecovery } from '../collect/pictureRecovery';
 import type { LoadToastLibrary } from '../ui/toastLibrary';
 
 const log = createLogger('app');
@@ -33,6 +34,10 @@ export const loadToastLibrary: LoadToastLibrary = (onLoaded) => {
     wanted = false;
   };
 };
+
+/** The check of picture files without a row, which comes with the sync engine in the same chunk. */
+export const loadPictureRecovery = async (): Promise<PictureRecovery> =>
+  (await loadDeferred()).pictureRecovery;
 
 /**
  * Starts fetching the signed-in screens once the browser is idle after the first paint, so neither

@@ -37,8 +37,8 @@ export interface CaptureServices {
     getImageCoordinatesForArea(areaId: number | string): Promise<ImageCoordinates[]>;
     /** Whether a row with this id is stored already, for any area. */
     imageIdTaken(id: number): Promise<boolean>;
-    /** The greatest stored id, or null with no rows. */
-    latestImageId(): Promise<number | null>;
+    /** The largest stored id, 0 without rows. */
+    largestImageId(): Promise<number>;
   };
   keepAwake: { activate(): Promise<void>; deactivate(): Promise<void> };
   tone: TonePlayer;

@@ -1,8 +1,11 @@
+import { appInfo } from '../platform/appInfo';
 import { defaultClock, type CaptureServices } from './captureEngine';
 
 /**
  * Browser-test and benchmark builds only (ORBELITH_E2E_HOOKS=1): when each timer tick fired and when
  * each row was stored, so the cadence and the time from trigger to row can be measured from outside.
+ * Only builds for the local stack carry this module; any other build gets captureProbe.release.ts in
+ * its place (metro.config.js).
  */
 export interface CaptureProbe {
   /** Which automatic trigger runs, once it runs. */
@@ -17,8 +20,13 @@ declare global {
   var __orbelithCaptureProbe: CaptureProbe | undefined;
 }
 
+/** In a build with test hooks, the services with a probe (`withCaptureProbe`); else as they are. */
+export function withCaptureProbeWhenAsked(services: CaptureServices): CaptureServices {
+  return appInfo.settingsEnv.ORBELITH_E2E_HOOKS === '1' ? withCaptureProbe(services) : services;
+}
+
 /** The services with a fresh probe on their timer and their inserts; the page holds the latest. */
-export function withCaptureProbe(services: CaptureServices): CaptureServices {
+function withCaptureProbe(services: CaptureServices): CaptureServices {
   const probe: CaptureProbe = { trigger: null, ticks: [], rows: [] };
   globalThis.__orbelithCaptureProbe = probe;
   const clock = services.clock ?? defaultClock;

@@ -187,7 +187,7 @@ export function captureKit(params: CaptureParams = collectionParams(), options: 
           : imageDatabase._saveImage(image),
       getImageCoordinatesForArea: imageDatabase.getImageCoordinatesForArea,
       imageIdTaken: imageDatabase._imageIdTaken,
-      latestImageId: imageDatabase._latestImageId,
+      largestImageId: imageDatabase._getLargestImageId,
     },
     keepAwake: {
       async activate() {

@@ -33,7 +33,7 @@ function pipelineKit() {
       images: {
         saveImage: imageDatabase._saveImage,
         imageIdTaken: imageDatabase._imageIdTaken,
-        latestImageId: imageDatabase._latestImageId,
+        largestImageId: imageDatabase._getLargestImageId,
       },
       clock: defaultClock,
       tone: { playWarning: () => undefined },

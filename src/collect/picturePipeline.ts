@@ -45,8 +45,8 @@ export interface PipelineServices {
     saveImage(image: NewImage): Promise<void>;
     /** Whether a row with this id is stored already (for any area). */
     imageIdTaken(id: number): Promise<boolean>;
-    /** The greatest stored id; ids above it need no check against the table. */
-    latestImageId(): Promise<number | null>;
+    /** The largest stored id (0 without rows); ids above it need no check against the table. */
+    largestImageId(): Promise<number>;
   };
   clock: CaptureClock;
   tone: TonePlayer;
@@ -79,15 +79,15 @@ export function createPicturePipeline(
   const limits = new Map<unknown, () => void>();
   let closed = false;
   /** The greatest id stored when the session began; only ids up to it can be taken by a row. */
-  let storedUpTo: Promise<number | null> | null = null;
+  let storedUpTo: Promise<number> | null = null;
 
   function idTaken(t: number): Promise<boolean> {
-    storedUpTo ??= images.latestImageId().catch((error: unknown) => {
-      log('Error with imageDatabase._latestImageId in capture: ', error);
+    storedUpTo ??= images.largestImageId().catch((error: unknown) => {
+      log('Error with imageDatabase._getLargestImageId in capture: ', error);
       return Number.MAX_SAFE_INTEGER;
     });
     return storedUpTo
-      .then((latest) => latest !== null && t <= latest && images.imageIdTaken(t))
+      .then((largest) => t <= largest && images.imageIdTaken(t))
       .catch((error: unknown) => {
         log('Error with imageDatabase._imageIdTaken in capture: ', error);
         return false;

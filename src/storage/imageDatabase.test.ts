@@ -300,10 +300,4 @@ describe('the capture side: many rows at once, and whether an id is taken', () =
   ])('id %p taken: %p, whatever its area', async (id, taken) => {
     expect(await db._imageIdTaken(id)).toBe(taken);
   });
-
-  test('the latest id is the greatest stored, whatever the order of insertion', async () => {
-    await db._saveImage(image(9_000_000_000_001, 81));
-    await db._saveImage(image(9_000_000_000_000, 81));
-    expect(await db._latestImageId()).toBe(9_000_000_000_001);
-  });
 });

@@ -231,12 +231,6 @@ export const _saveImage = (image: NewImage) =>
     ],
   );
 
-/** The greatest stored image id (a capture millisecond), or null with no rows: newer ids are free. */
-export const _latestImageId = async (): Promise<number | null> => {
-  const [row] = await run('SELECT MAX(id) AS id FROM image');
-  return typeof row?.id === 'number' ? row.id : null;
-};
-
 /** Whether an image row has this id, whatever its area: a new picture must not take a stored id. */
 export const _imageIdTaken = async (id: number): Promise<boolean> =>
   (await run('SELECT 1 FROM image WHERE id = ? LIMIT 1', [id])).length > 0;
@@ -342,6 +336,50 @@ export const getImageCoordinatesForArea = async (areaId: number | string): Promi
     log.log('Error ', error);
     throw error;
   }
+};
+
+/*
+ * Picture recovery: the app folder checked against the image table (src/collect/pictureRecovery.ts).
+ * Lookups go by `id` first, the one indexed column a file name gives (its millisecond); a name is only
+ * looked for where the id found nothing, which reads the whole table, so only for the few files left.
+ */
+
+/** Most ids in one statement, well below SQLite's limit on parameters. */
+const IDS_PER_LOOKUP = 500;
+
+async function inChunks<T extends SqlParam, R>(
+  values: readonly T[],
+  lookup: (chunk: readonly T[], placeholders: string) => Promise<R[]>,
+): Promise<R[]> {
+  const found: R[] = [];
+  for (let start = 0; start < values.length; start += IDS_PER_LOOKUP) {
+    const chunk = values.slice(start, start + IDS_PER_LOOKUP);
+    found.push(...(await lookup(chunk, chunk.map(() => '?').join(', '))));
+  }
+  return found;
+}
+
+/** The `id` and `name` of the rows that have one of these ids. */
+export const _getImageNamesByIds = (ids: readonly number[]) =>
+  inChunks(ids, async (chunk, placeholders) =>
+    (await run(`SELECT id, name FROM image WHERE id IN (${placeholders})`, chunk)).map((row) => ({
+      id: Number(row.id),
+      name: String(row.name),
+    })),
+  );
+
+/** Which of these file names have a row. */
+export const _getImageNamesIn = (names: readonly string[]) =>
+  inChunks(names, async (chunk, placeholders) =>
+    (await run(`SELECT name FROM image WHERE name IN (${placeholders})`, chunk)).map((row) =>
+      String(row.name),
+    ),
+  );
+
+/** The largest image `id`, or 0 without rows. */
+export const _getLargestImageId = async (): Promise<number> => {
+  const [row] = await run('SELECT MAX(id) AS largest FROM image');
+  return Number(row?.largest ?? 0) || 0;
 };
 
 export type { SqlRow };

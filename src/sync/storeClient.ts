@@ -43,6 +43,11 @@ export interface PutObjectInput extends ObjectAddress {
   contentType?: string;
   contentDisposition?: string;
   acl?: CannedAcl;
+  /**
+   * `*`: store only when no object has the key; a store that honours it answers 412
+   * (PreconditionFailed) instead of replacing one.
+   */
+  ifNoneMatch?: '*';
 }
 
 export interface PutObjectOutput {
@@ -283,6 +288,7 @@ export function createStoreClient(
             'content-type': input.contentType ?? DEFAULT_CONTENT_TYPE,
             'content-disposition': input.contentDisposition,
             'x-amz-acl': input.acl,
+            'if-none-match': input.ifNoneMatch,
           },
           body: input.body,
           bodyDigested: input.contentMd5 !== undefined,

@@ -36,6 +36,22 @@ export class UploadNotVerifiedError extends UploadError {
   }
 }
 
+/**
+ * Another object than this one already has the key: the store refused to replace it (the upload asked
+ * for no replacing). Nothing was stored; the local file and its row stay.
+ */
+export class UploadConflictError extends UploadError {
+  constructor(
+    readonly key: string,
+    readonly storedEtag: string | undefined,
+  ) {
+    super(
+      `Upload of ${key} refused: the bucket already holds another object under this key` +
+        (storedEtag ? ` (ETag ${storedEtag})` : ''),
+    );
+  }
+}
+
 /** A request to the store got no complete answer within its time limit. */
 export class UploadTimeoutError extends UploadError {
   constructor(

@@ -16,6 +16,7 @@ import { createStoreClient, type CannedAcl, type StoreClient } from './storeClie
 import {
   PictureReadError,
   UnsafeUploadError,
+  UploadConflictError,
   UploadNotVerifiedError,
   UploadTimeoutError,
   UploadUnsuccessfulError,
@@ -61,9 +62,11 @@ export type ObjectPresence = 'present' | 'absent' | 'unknown';
 export interface Uploader {
   /**
    * Stores a JPEG under `<projectId>/images/<name>`, public-read, and completes with the object's
-   * location once the store has confirmed the body (its ETag is the body's MD5). Leaves the local file
-   * and the image row as they are. Fails with `UnsafeUploadError` (path outside the app folder, id or
-   * name not plain), `PictureReadError` (`kind` missing or unreadable), `UploadNotVerifiedError`,
+   * location once the store has confirmed the body (its ETag is the body's MD5). It never replaces a
+   * stored object where the store honours `If-None-Match`; the same picture found stored counts as
+   * stored. Leaves the local file and the image row as they are. Fails with `UnsafeUploadError` (path
+   * outside the app folder, id or name not plain), `PictureReadError` (`kind` missing or unreadable),
+   * `UploadConflictError` (another object holds the key), `UploadNotVerifiedError`,
    * `UploadTimeoutError`, `UploadUnsuccessfulError`, or the store's own error.
    */
   _uploadImage(image: ImageUpload): Promise<string>;
@@ -115,6 +118,12 @@ const saysNoSuchBucket = (error: unknown) => (error as { name?: unknown } | null
 const statusOf = (error: unknown) =>
   (error as { $metadata?: { httpStatusCode?: number } } | null)?.$metadata?.httpStatusCode;
 
+/** The store kept an object it was asked not to replace (`If-None-Match: *`). */
+const saysAlreadyThere = (error: unknown) =>
+  statusOf(error) === 412 || (error as { name?: unknown } | null)?.name === 'PreconditionFailed';
+
+const etagOf = (etag: unknown) => (typeof etag === 'string' ? stripQuotes(etag).toLowerCase() : undefined);
+
 export function createUploader(deps: UploaderDeps): Uploader {
   const { client, config, files, os } = deps;
   const bucket = config.s3Bucket;
@@ -160,7 +169,19 @@ export function createUploader(deps: UploaderDeps): Uploader {
 
   const withDigest = (bytes: Uint8Array): Body => ({ bytes, md5: md5(bytes) });
 
-  async function put(key: string, name: string, body: Body, contentType: string, acl?: CannedAcl) {
+  /**
+   * `keepExisting`: the store is asked not to replace an object under the key (`If-None-Match: *`),
+   * so a stored picture is never overwritten by an upload. When it refuses, the object it keeps is
+   * looked at: the same body (this picture, stored by an earlier try whose answer was lost) counts as
+   * stored; another body fails with `UploadConflictError`.
+   */
+  async function put(
+    key: string,
+    name: string,
+    body: Body,
+    contentType: string,
+    options: { acl?: CannedAcl; keepExisting?: boolean } = {},
+  ) {
     const expectedEtag = bytesToHex(body.md5);
     await ensureBucket();
     let result: { etag?: string } | undefined;
@@ -174,18 +195,30 @@ export function createUploader(deps: UploaderDeps): Uploader {
             contentMd5: fromByteArray(body.md5),
             contentDisposition: contentDisposition(name),
             contentType,
-            ...(acl ? { acl } : {}),
+            ...(options.acl ? { acl: options.acl } : {}),
+            ...(options.keepExisting ? { ifNoneMatch: '*' as const } : {}),
           },
           { abortSignal },
         ),
       );
     } catch (error) {
       if (saysNoSuchBucket(error) && os !== 'web') bucketReady = undefined;
+      if (options.keepExisting && saysAlreadyThere(error)) return storedAlready(key, expectedEtag);
       throw error;
     }
     if (!result) throw new UploadUnsuccessfulError();
-    const received = typeof result.etag === 'string' ? stripQuotes(result.etag).toLowerCase() : undefined;
+    const received = etagOf(result.etag);
     if (received !== expectedEtag) throw new UploadNotVerifiedError(key, expectedEtag, received);
+    return objectLocation(config, key);
+  }
+
+  /** The store kept the object under `key`: this body's location when it is this body. */
+  async function storedAlready(key: string, expectedEtag: string) {
+    const head = await send('HeadObject', (abortSignal) =>
+      client.headObject({ bucket, key }, { abortSignal }),
+    );
+    const stored = etagOf(head.etag);
+    if (stored !== expectedEtag) throw new UploadConflictError(key, stored);
     return objectLocation(config, key);
   }
 
@@ -254,7 +287,10 @@ export function createUploader(deps: UploaderDeps): Uploader {
           return settleMissing(key, name, path, error);
         throw error;
       }
-      const location = await put(key, name, body, 'image/jpeg', 'public-read');
+      const location = await put(key, name, body, 'image/jpeg', {
+        acl: 'public-read',
+        keepExisting: true,
+      });
       if (deps.legacyCleanup) files.deleteFile(path).catch(ignore);
       return location;
     },
@@ -347,6 +383,7 @@ export {
   classifyReadFailure,
   PictureReadError,
   UnsafeUploadError,
+  UploadConflictError,
   UploadError,
   UploadNotVerifiedError,
   UploadTimeoutError,

@@ -2,6 +2,7 @@ import {
   CreateBucketCommand,
   PutBucketCorsCommand,
   PutBucketPolicyCommand,
+  PutBucketVersioningCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
 
@@ -14,11 +15,19 @@ export interface BucketSetup {
   bucket: string;
   /** The bucket policy to set, if any. */
   policy?: string;
+  /**
+   * Turn on versioning: an overwrite then keeps the object it replaced as an earlier version, which the
+   * owner can restore (stack/storeOwner.ts). Every bucket the app writes to must have it.
+   */
+  versioning: boolean;
   /** Web origins that may read and write the bucket from a browser (the web build of the app). */
   corsOrigins: string[];
 }
 
-/** Makes the bucket (an existing one of the same owner is fine), sets its policy and its CORS rules. */
+/**
+ * Makes the bucket (an existing one of the same owner is fine), turns on its versioning, sets its
+ * policy and its CORS rules.
+ */
 export async function setUpBucket(setup: BucketSetup): Promise<void> {
   const client = new S3Client({
     endpoint: setup.endpoint,
@@ -34,6 +43,14 @@ export async function setUpBucket(setup: BucketSetup): Promise<void> {
     } catch (error) {
       const name = (error as { name?: string }).name;
       if (name !== 'BucketAlreadyOwnedByYou' && name !== 'BucketAlreadyExists') throw error;
+    }
+    if (setup.versioning) {
+      await client.send(
+        new PutBucketVersioningCommand({
+          Bucket: setup.bucket,
+          VersioningConfiguration: { Status: 'Enabled' },
+        }),
+      );
     }
     if (setup.policy) {
       await client.send(new PutBucketPolicyCommand({ Bucket: setup.bucket, Policy: setup.policy }));

@@ -10,7 +10,7 @@ import { appUserPolicy, bucketPolicy, putUserPolicy } from './rights';
 
 export { GATEWAY_INSTALL_COMMAND, findGatewayTools } from './cephGateway';
 export { newStoreCredentials, newStoreUsers, type StoreCredentials, type StoreUsers } from './credentials';
-export { APP_USER_ACTIONS } from './rights';
+export { APP_USER_ACTIONS, APP_USER_REFUSED } from './rights';
 export { STORE_ADMIN_ENV, appStoreSettingsEnv, storeAdminFromEnv, storeSettingsEnv } from './env';
 
 export interface ObjectStoreOptions {
@@ -50,7 +50,10 @@ export interface ObjectStore {
   dataDir: string;
   /** The bucket's owner: reads, lists and clears the bucket. */
   admin: StoreCredentials;
-  /** The app's user: may make the bucket, put objects and read them, nothing else (gateway only). */
+  /**
+   * The app's user: may make the bucket, put objects and read them, nothing else (gateway only); the
+   * gateway's bucket keeps versions, so an overwrite can be undone by the owner.
+   */
   app: StoreCredentials;
   stop(): Promise<void>;
 }
@@ -128,7 +131,9 @@ async function withBucket(store: ObjectStore, options: ObjectStoreOptions): Prom
       owner: store.admin,
       bucket: store.bucket,
       corsOrigins: options.corsOrigins ?? [],
-      ...(onGateway ? { policy: bucketPolicy(store.bucket, GATEWAY_UIDS.admin) } : {}),
+      // The embedded store keeps no versions and checks no rights.
+      versioning: onGateway,
+      ...(onGateway ? { policy: bucketPolicy(store.bucket, GATEWAY_UIDS.admin, GATEWAY_UIDS.app) } : {}),
     });
     if (onGateway) {
       await putUserPolicy(

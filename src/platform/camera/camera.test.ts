@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import type { Fix } from '../location/types';
 import { fileSystem } from '../files/index.node';
-import { readGpsExif, SAMPLE_JPEG_BASE64, withGpsExif } from './exifJpeg';
+import { readCameraExif, readGpsExif, SAMPLE_JPEG_BASE64, withGpsExif } from './exifJpeg';
 import { additionalExif, gpsTags } from './gpsExif';
 import { fakeCamera } from './index.node';
 
@@ -87,6 +87,15 @@ describe('EXIF GPS block of a JPEG', () => {
     if (at.altitude !== null) expect(read.altitude).toBeCloseTo(at.altitude, 2);
     if (at.speed !== null) expect(read.speedKmh).toBeCloseTo(at.speed * 3.6, 2);
     if (at.heading !== null) expect(read.heading).toBeCloseTo(at.heading, 2);
+  });
+
+  test('names the camera when given (the simulated one), and no camera otherwise', () => {
+    const at = fix();
+    const camera = { make: 'Orbelith', model: 'Simulated camera' };
+    const named = Buffer.from(withGpsExif(SAMPLE_JPEG_BASE64, at, camera), 'base64');
+    expect(readCameraExif(named)).toEqual(camera);
+    expect(readGpsExif(named)).toMatchObject({ latitude: expect.closeTo(at.latitude, 7) });
+    expect(readCameraExif(Buffer.from(withGpsExif(SAMPLE_JPEG_BASE64, at), 'base64'))).toBeNull();
   });
 
   test('a JPEG without a GPS block reads as null', () => {

@@ -57,9 +57,24 @@ export function gpsIfd(fix: Fix): Record<number, unknown> {
   return ifd;
 }
 
-/** The JPEG (base64) with the fix written into its EXIF GPS block, as base64. */
-export function withGpsExif(jpegBase64: string, fix: Fix): string {
-  const exif = piexif.dump({ GPS: gpsIfd(fix) as Record<number, never> });
+/** The camera a picture came from, as EXIF `Make` and `Model` say it. */
+export interface CameraIdentity {
+  make: string;
+  model: string;
+}
+
+/**
+ * The JPEG (base64) with the fix written into its EXIF GPS block, and the camera's make and model
+ * when given, as base64.
+ */
+export function withGpsExif(jpegBase64: string, fix: Fix, camera?: CameraIdentity): string {
+  const zeroth = camera
+    ? { [piexif.ImageIFD.Make!]: camera.make, [piexif.ImageIFD.Model!]: camera.model }
+    : {};
+  const exif = piexif.dump({
+    '0th': zeroth as Record<number, never>,
+    GPS: gpsIfd(fix) as Record<number, never>,
+  });
   return piexif.insert(exif, DATA_URL_PREFIX + jpegBase64).slice(DATA_URL_PREFIX.length);
 }
 
@@ -72,6 +87,16 @@ export interface GpsReading {
   heading: number | null;
   dateStamp: string | null;
   time: [number, number, number] | null;
+}
+
+/** The camera's make and model in a JPEG given as bytes; null when it names none. */
+export function readCameraExif(jpeg: Uint8Array): CameraIdentity | null {
+  const zeroth = piexif.load(DATA_URL_PREFIX + fromByteArray(jpeg))['0th'] as
+    Record<number, unknown> | undefined;
+  const make = zeroth?.[piexif.ImageIFD.Make!];
+  const model = zeroth?.[piexif.ImageIFD.Model!];
+  if (typeof make !== 'string' || typeof model !== 'string') return null;
+  return { make: make.replace(/\0+$/, ''), model: model.replace(/\0+$/, '') };
 }
 
 /** Reads the GPS block of a JPEG given as bytes; null when it has none. */

@@ -4,7 +4,7 @@ import { fileSystem } from '../files';
 import { createLogger } from '../logger';
 import { PreviewFrame } from './PreviewFrame';
 import { withGpsExif } from './exifJpeg';
-import { openCameraStream } from './syntheticCamera.web';
+import { cameraIdentityOf, openCameraStream } from './syntheticCamera.web';
 import type { CameraHandle, CameraPreviewProps, PictureResult } from './types';
 
 export type {
@@ -60,6 +60,8 @@ function grabFrame(
 export function CameraPreview(props: CameraPreviewProps) {
   const { ref, style, onPress, accessibilityLabel, testID } = props;
   const video = useRef<HTMLVideoElement>(null);
+  /** The stream on screen: a picture of the drawn road says so in its EXIF. */
+  const shown = useRef<MediaStream | null>(null);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -80,6 +82,7 @@ export function CameraPreview(props: CameraPreviewProps) {
           return;
         }
         element.srcObject = opened;
+        shown.current = opened;
         return element.play();
       })
       .catch((error: unknown) => log.warn('Error with camera >> preview: ', error));
@@ -88,6 +91,7 @@ export function CameraPreview(props: CameraPreviewProps) {
       element?.removeEventListener('loadeddata', ready);
       stream?.getTracks().forEach((track) => track.stop());
       if (element) element.srcObject = null;
+      shown.current = null;
     };
   }, []);
 
@@ -99,7 +103,7 @@ export function CameraPreview(props: CameraPreviewProps) {
         if (!element) throw new Error('The camera preview is not on screen');
         const frame = grabFrame(element, request.quality);
         latest.current.onPictureTaken?.();
-        const jpeg = withGpsExif(frame.base64, request.fix);
+        const jpeg = withGpsExif(frame.base64, request.fix, cameraIdentityOf(shown.current));
         await fileSystem.writeBase64(request.path, jpeg);
         return { path: request.path, width: frame.width, height: frame.height, bytes: base64Bytes(jpeg) };
       },

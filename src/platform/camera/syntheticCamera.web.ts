@@ -1,6 +1,7 @@
 import { asksForSyntheticCamera } from '../location/driveSettings';
 import { simulatedDriveOn, simulatedPosition } from '../location/simulatedDrive.web';
 import { createLogger } from '../logger';
+import type { CameraIdentity } from './exifJpeg';
 
 const log = createLogger('camera');
 
@@ -101,10 +102,25 @@ function drawCaption(context: CanvasRenderingContext2D, now: Date) {
 }
 
 /**
- * A camera for a machine without one: a road drawn on a canvas, moving with the simulated drive (or
- * at a steady pace), with the time and the position written on it, as a video stream.
+ * What the pictures of the drawn road say in their EXIF `Make` and `Model`, so processing can tell them
+ * from a camera's.
  */
-export function syntheticCameraStream(): MediaStream {
+const SIMULATED_CAMERA: CameraIdentity = { make: 'Orbelith', model: 'Simulated camera' };
+
+/** The streams of the drawn road, as opposed to a camera's. */
+const drawnStreams = new WeakSet<MediaStream>();
+
+/** The identity a picture from this stream carries: the simulated camera's, or none for a real one. */
+export const cameraIdentityOf = (stream: MediaStream | null): CameraIdentity | undefined =>
+  stream && drawnStreams.has(stream) ? SIMULATED_CAMERA : undefined;
+
+/**
+ * A camera for a machine without one: a road drawn on a canvas, moving with the simulated drive (or
+ * at a steady pace), with the time and the position written on it, as a video stream. Only builds for
+ * the local stack carry this module; any other build gets syntheticCamera.web.release.ts in its place
+ * (metro.config.js).
+ */
+function syntheticCameraStream(): MediaStream {
   const canvas = document.createElement('canvas');
   canvas.width = WIDTH;
   canvas.height = HEIGHT;
@@ -120,6 +136,7 @@ export function syntheticCameraStream(): MediaStream {
   };
   draw();
   const stream = canvas.captureStream(FRAMES_PER_SECOND);
+  drawnStreams.add(stream);
   const timer = setInterval(() => {
     if (stream.getVideoTracks().every((track) => track.readyState === 'ended')) clearInterval(timer);
     else draw();
@@ -128,10 +145,13 @@ export function syntheticCameraStream(): MediaStream {
 }
 
 /** getUserMedia's ways of saying that there is no camera to open (not that it was refused). */
-export function isMissingCamera(error: unknown): boolean {
+function isMissingCamera(error: unknown): boolean {
   const name = (error as { name?: string } | null)?.name;
   return name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError';
 }
+
+/** Whether the drawn road stands in for a camera that getUserMedia could not open. */
+export const standsInForMissingCamera = isMissingCamera;
 
 const pageSearch = () => (typeof window !== 'undefined' ? window.location.search : '');
 

@@ -5,8 +5,13 @@ export type { CredentialStore } from './types';
 
 /**
  * Browsers have no keychain: each entry is encrypted with AES-GCM under a key that WebCrypto created as
- * non-extractable and that lives only in IndexedDB, so neither the key nor the clear text is ever in
- * localStorage or readable by page script as bytes.
+ * non-extractable and that lives only in IndexedDB. The key's bytes cannot be exported, and the
+ * stored entries are ciphertext, so a copy of the browser's storage (a backup, another program
+ * reading the profile) does not give the token away. It does not keep the token from script in this
+ * page: any script running in the app's origin can call `getItem` (or decrypt with the key itself)
+ * and read the token in clear. What stands between the token and foreign script is the web host's
+ * Content-Security-Policy (scripts only from the app's own origin, connections only to the API and
+ * the store); a script that gets into the page all the same can use the sign-in.
  */
 const DB_NAME = 'orbelith-credentials';
 const KEY_STORE = 'keys';

@@ -80,6 +80,28 @@ describe('Node file system', () => {
     await expect(run()).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
+  test('a folder lists the names of its own files, not those of folders inside it', async () => {
+    const listed = fs.mkdtempSync(path.join(fileSystem.picturesDirectory, 'listed-'));
+    await fileSystem.writeText(path.join(listed, 'D1_42_1.jpg'), 'a');
+    await fileSystem.writeText(path.join(listed, '42_areaImages.json'), '{}');
+    await fileSystem.makeFolder(path.join(listed, 'inner'));
+    await fileSystem.writeText(path.join(listed, 'inner', 'deeper.jpg'), 'b');
+    expect((await fileSystem.listFolder(listed)).sort()).toEqual(['42_areaImages.json', 'D1_42_1.jpg']);
+    await expect(fileSystem.listFolder(path.join(listed, 'none'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  test('a file tells when it was written', async () => {
+    const file = fileSystem.pathInAppFolder('written.jpg');
+    const before = Date.now();
+    await fileSystem.writeText(file, 'x');
+    const modified = await fileSystem.modifiedAt(file);
+    expect(modified).toBeGreaterThanOrEqual(before - 1000);
+    expect(modified).toBeLessThanOrEqual(Date.now() + 1000);
+    await expect(fileSystem.modifiedAt(fileSystem.pathInAppFolder('none.jpg'))).rejects.toMatchObject({
+      code: 'ENOENT',
+    });
+  });
+
   test('free space is a positive byte count', async () => {
     expect(await fileSystem.freeSpace()).toBeGreaterThan(0);
   });

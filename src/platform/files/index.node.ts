@@ -59,6 +59,11 @@ export const fileSystem: FileSystem = {
   writeText: (file, text) => fs.promises.writeFile(toPlainPath(file), text, 'utf8'),
   writeBase64: (file, base64) => fs.promises.writeFile(toPlainPath(file), Buffer.from(base64, 'base64')),
   moveFile: (from, to) => fs.promises.rename(toPlainPath(from), toPlainPath(to)),
+  async listFolder(folder) {
+    const entries = await fs.promises.readdir(toPlainPath(folder), { withFileTypes: true });
+    return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+  },
+  modifiedAt: async (file) => (await fs.promises.stat(toPlainPath(file))).mtimeMs,
   deleteFile: (file) => fs.promises.unlink(toPlainPath(file)),
   size: async (file) => (await fs.promises.stat(toPlainPath(file))).size,
   async freeSpace() {

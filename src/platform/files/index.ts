@@ -20,7 +20,12 @@ interface ExpoFile {
   readonly uri: string;
   readonly exists: boolean;
   readonly size: number;
-  info(options?: { md5?: boolean }): { exists: boolean; md5?: string | null };
+  readonly name: string;
+  info(options?: { md5?: boolean }): {
+    exists: boolean;
+    md5?: string | null;
+    modificationTime?: number | null;
+  };
   base64(): Promise<string>;
   bytes(): Promise<Uint8Array>;
   text(): Promise<string>;
@@ -31,6 +36,7 @@ interface ExpoFile {
 interface ExpoDirectory {
   readonly uri: string;
   create(options?: { intermediates?: boolean; idempotent?: boolean }): void;
+  list(): unknown[];
 }
 
 const toUri = (path: string) => (path.startsWith('file://') ? path : encodeURI(`file://${path}`));
@@ -115,6 +121,18 @@ export const fileSystem: FileSystem = {
   async moveFile(from, to) {
     file(from).moveSync(new File(toUri(to)), { overwrite: true });
   },
+  async listFolder(folder) {
+    return directory(toUri(folder))
+      .list()
+      .filter((entry): entry is ExpoFile => entry instanceof File)
+      .map((entry) => entry.name);
+  },
+  modifiedAt: (path) =>
+    withMissingFileCode(path, async (target) => {
+      const { exists, modificationTime } = target.info();
+      if (!exists) throw new Error(`${path} does not exist`);
+      return modificationTime ?? undefined;
+    }),
   deleteFile: (path) => withMissingFileCode(path, async (target) => target.delete()),
   size: (path) =>
     withMissingFileCode(path, async (target) => {

@@ -17,7 +17,8 @@ export type { FileSystem } from './types';
 const DB_NAME = 'orbelith-files';
 const STORE = 'entries';
 
-type Entry = { kind: 'folder' } | { kind: 'file'; data: Uint8Array };
+/** `modified`: when the file was written (entries written before it was kept have none). */
+type Entry = { kind: 'folder' } | { kind: 'file'; data: Uint8Array; modified?: number };
 
 const openStore = databaseOpener(DB_NAME, [STORE]);
 
@@ -49,7 +50,7 @@ async function writeBytes(path: string, data: Uint8Array): Promise<void> {
   const parent = await getEntry(parentOf(key));
   if (parent?.kind !== 'folder')
     throw Object.assign(new Error(`No such folder: ${parentOf(key)}`), { code: 'ENOENT' });
-  const entry: Entry = { kind: 'file', data };
+  const entry: Entry = { kind: 'file', data, modified: Date.now() };
   await idbRequest((await store('readwrite')).put(entry, key));
 }
 
@@ -94,6 +95,23 @@ export const fileSystem: FileSystem = {
       await idbRequest((await store('readwrite')).delete(normalise(from)));
   },
   size: async (path) => (await readBytes(path)).byteLength,
+  async listFolder(path) {
+    const folder = normalise(path);
+    if ((await getEntry(folder))?.kind !== 'folder')
+      throw Object.assign(new Error(`No such folder: ${folder}`), { code: 'ENOENT' });
+    // Keys only: the files' bytes stay where they are. Everything under the folder sorts between its
+    // path with "/" and with the next code unit after "/" ("0").
+    const prefix = folder === '/' ? '/' : `${folder}/`;
+    const range = IDBKeyRange.bound(prefix, `${prefix.slice(0, -1)}0`, false, true);
+    const keys = (await idbRequest((await store('readonly')).getAllKeys(range))) as string[];
+    // Direct entries only; folder markers are not told apart (the app makes no folders in its own).
+    return keys.map((key) => key.slice(prefix.length)).filter((name) => name !== '' && !name.includes('/'));
+  },
+  async modifiedAt(path) {
+    const entry = await getEntry(path);
+    if (entry?.kind !== 'file') throw notFound(path);
+    return entry.modified;
+  },
   async deleteFile(path) {
     await readBytes(path);
     await idbRequest((await store('readwrite')).delete(normalise(path)));

@@ -32,6 +32,13 @@ export interface FileSystem {
   writeBase64(path: string, base64: string): Promise<void>;
   /** Moves a file (for example a picture from the camera's cache into the app folder), replacing `to`. */
   moveFile(from: string, to: string): Promise<void>;
+  /**
+   * The names of the files directly in the folder, in no set order; in the browser a folder inside it
+   * is named too (the app makes none in its own). Fails when there is no such folder.
+   */
+  listFolder(path: string): Promise<string[]>;
+  /** When the file was last written, in milliseconds since 1970; undefined when the platform cannot tell. */
+  modifiedAt(path: string): Promise<number | undefined>;
   /** The file's size in bytes; fails when there is no such file. */
   size(path: string): Promise<number>;
   /** Deletes the file; fails when there is none. */

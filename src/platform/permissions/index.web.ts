@@ -1,4 +1,4 @@
-import { isMissingCamera } from '../camera/syntheticCamera.web';
+import { standsInForMissingCamera } from '../camera/syntheticCamera.web';
 import { simulationNeedsNoPermission } from '../location/driveSettings';
 import { createLogger } from '../logger';
 import type { PermissionAnswer, PermissionKind, PermissionsService } from './types';
@@ -45,8 +45,9 @@ async function promptCamera(): Promise<PermissionAnswer> {
     return 'granted';
   } catch (error) {
     if ((error as { name?: string }).name === 'NotAllowedError') return 'denied';
-    // Without a camera the preview draws a simulated one, which needs no permission.
-    if (isMissingCamera(error)) return 'granted';
+    // Without a camera the preview draws a simulated one (builds for the local stack), which needs
+    // no permission.
+    if (standsInForMissingCamera(error)) return 'granted';
     throw error;
   }
 }

@@ -21,10 +21,22 @@ export function createService(context: EngineContext, loops: SyncLoop, progress:
   const { runner, runningSetting, toast } = deps;
   let starting = false;
 
+  /** Pictures whose rows were lost are uploaded in this run too, not only after the next start-up. */
+  async function recoverPictures() {
+    try {
+      await deps.recoverPictures?.();
+    } catch (error) {
+      log('Error with pictureRecovery in backgroundService >> runnerTask: ', error);
+    }
+  }
+
   function runnerTask(loop: Loop, started: Promise<boolean>) {
     return async (_parameters: RunnerTaskParameters): Promise<void> => {
       // Only once the start has completed does the runner report running (on every platform).
-      if ((await started) && isCurrent(loop)) void loops.step(loop);
+      if ((await started) && isCurrent(loop)) {
+        await recoverPictures();
+        if (isCurrent(loop)) void loops.step(loop);
+      }
       // The task never completes: the runner keeps running until it is stopped.
       await new Promise<never>(() => {});
     };

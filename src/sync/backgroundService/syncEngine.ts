@@ -1,3 +1,4 @@
+import { pictureRecovery, SETTLE_BEFORE_SYNC_MS } from '../../collect/pictureRecovery';
 import { appInfo } from '../../platform/appInfo';
 import { backgroundRunner } from '../../platform/backgroundRunner';
 import { fileSystem } from '../../platform/files';
@@ -19,5 +20,6 @@ export const syncEngine = createSyncEngine({
   runningSetting: settingAccessor(BACKGROUND_SERVICE_RUNNING),
   mobileDataAllowed,
   toast: engineToasts,
+  recoverPictures: () => pictureRecovery.recover({ settleMs: SETTLE_BEFORE_SYNC_MS }),
   os: appInfo.os,
 });

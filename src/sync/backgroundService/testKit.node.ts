@@ -46,6 +46,7 @@ export interface EngineKitOptions {
   network?: SyncEngineDeps['network'];
   delays?: SyncEngineDeps['delays'];
   mobileDataAllowed?: SyncEngineDeps['mobileDataAllowed'];
+  recoverPictures?: SyncEngineDeps['recoverPictures'];
   requestSync?: (body: SyncRequestBody) => Promise<{ ok: boolean } | undefined>;
 }
 
@@ -86,6 +87,7 @@ export function createEngineKit(options: EngineKitOptions = {}): EngineKit {
       topToast: (message) => toasts.top.push(message),
     },
     mobileDataAllowed: options.mobileDataAllowed ?? mobileDataAllowed,
+    recoverPictures: options.recoverPictures,
     os: options.os ?? 'android',
     delays: options.delays,
     log: (...parts) => logs.push(parts),

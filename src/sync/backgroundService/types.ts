@@ -66,6 +66,8 @@ export interface SyncEngineDeps {
   /** Whether the collector allows syncing over mobile data; off unless stored on. */
   mobileDataAllowed?(): Promise<boolean>;
   toast: { shortToast(message: string): void; topToast(message: string): void };
+  /** Gives picture files without a row their rows back; run at every start, before the first pass. */
+  recoverPictures?(): Promise<unknown>;
   os: PlatformOS;
   delays?: Partial<EngineDelays>;
   log?: (...parts: unknown[]) => void;

@@ -1,0 +1,12 @@
+import type * as LocalStackBuild from './driveSettings';
+
+export type { DriveSettings } from './driveSettings';
+
+/**
+ * Release builds read no drive settings from the page: metro.config.js puts this module in place of
+ * driveSettings.ts, so no address skips a permission or asks for the drawn road.
+ */
+export const DEFAULT_SPEED_MPH: typeof LocalStackBuild.DEFAULT_SPEED_MPH = 30;
+export const driveSettingsFrom: typeof LocalStackBuild.driveSettingsFrom = () => null;
+export const asksForSyntheticCamera: typeof LocalStackBuild.asksForSyntheticCamera = () => false;
+export const simulationNeedsNoPermission: typeof LocalStackBuild.simulationNeedsNoPermission = () => false;

@@ -1,0 +1,190 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import {
+  CopyObjectCommand,
+  GetObjectAclCommand,
+  ListObjectVersionsCommand,
+  S3Client,
+  type ObjectVersion,
+} from '@aws-sdk/client-s3';
+
+import type { StoreCredentials } from './objectStore';
+
+/**
+ * The bucket owner's tool: the app's keys ship inside every app, and all they can do to a stored
+ * object is overwrite it; the bucket's versioning keeps what was overwritten. This lists those earlier
+ * versions and puts one back as the current object (its bytes, content type, disposition and, for a
+ * public picture, its public-read ACL).
+ *
+ *   npx tsx stack/storeOwner.ts versions [prefix]
+ *   npx tsx stack/storeOwner.ts restore <key> <version id>
+ *
+ * Options: --endpoint (http://127.0.0.1:8788, or ORBELITH_STACK_STORE_PORT), --bucket (orbelith-local),
+ * --region (us-east-1), --secrets (stack/.data/secrets.json: the owner's keys under store.admin).
+ */
+
+export interface StoreOwnerAccess {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  owner: StoreCredentials;
+}
+
+/** An earlier version of an object, replaced by a later write. */
+export interface OverwrittenVersion {
+  key: string;
+  versionId: string;
+  lastModified?: Date;
+  size?: number;
+  /** As the store gives it, without quotes. */
+  etag?: string;
+}
+
+export function ownerClient(access: StoreOwnerAccess): S3Client {
+  return new S3Client({
+    endpoint: access.endpoint,
+    region: access.region,
+    forcePathStyle: true,
+    credentials: access.owner,
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+  });
+}
+
+const unquoted = (etag: string | undefined) => etag?.replace(/^"|"$/g, '');
+
+/** Every version that is not the current one, under `prefix`, newest first per key. */
+export async function overwrittenVersions(
+  client: S3Client,
+  bucket: string,
+  prefix = '',
+): Promise<OverwrittenVersion[]> {
+  const found: OverwrittenVersion[] = [];
+  let keyMarker: string | undefined;
+  let versionIdMarker: string | undefined;
+  for (;;) {
+    const page = await client.send(
+      new ListObjectVersionsCommand({
+        Bucket: bucket,
+        Prefix: prefix,
+        KeyMarker: keyMarker,
+        VersionIdMarker: versionIdMarker,
+      }),
+    );
+    const earlier = (page.Versions ?? []).filter(
+      (version): version is ObjectVersion & { Key: string; VersionId: string } =>
+        !version.IsLatest && !!version.Key && !!version.VersionId && version.VersionId !== 'null',
+    );
+    for (const version of earlier) {
+      found.push({
+        key: version.Key,
+        versionId: version.VersionId,
+        ...(version.LastModified ? { lastModified: version.LastModified } : {}),
+        ...(version.Size !== undefined ? { size: version.Size } : {}),
+        ...(version.ETag ? { etag: unquoted(version.ETag) } : {}),
+      });
+    }
+    if (!page.IsTruncated) return found;
+    keyMarker = page.NextKeyMarker;
+    versionIdMarker = page.NextVersionIdMarker;
+  }
+}
+
+const ALL_USERS = 'http://acs.amazonaws.com/groups/global/AllUsers';
+
+/** The key as a copy source: each segment percent-encoded, the slashes kept. */
+const copySource = (bucket: string, key: string, versionId: string) =>
+  `${bucket}/${key.split('/').map(encodeURIComponent).join('/')}?versionId=${encodeURIComponent(versionId)}`;
+
+/**
+ * Makes an earlier version the current object again, by copying it over the key (the versions in
+ * between stay). A version anyone could read stays readable by anyone. Returns the new version's id.
+ */
+export async function restoreVersion(
+  client: S3Client,
+  bucket: string,
+  key: string,
+  versionId: string,
+): Promise<string | undefined> {
+  const acl = await client.send(new GetObjectAclCommand({ Bucket: bucket, Key: key, VersionId: versionId }));
+  const publicRead = (acl.Grants ?? []).some(
+    (grant) => grant.Grantee?.URI === ALL_USERS && grant.Permission === 'READ',
+  );
+  const copied = await client.send(
+    new CopyObjectCommand({
+      Bucket: bucket,
+      Key: key,
+      CopySource: copySource(bucket, key, versionId),
+      MetadataDirective: 'COPY',
+      ...(publicRead ? { ACL: 'public-read' as const } : {}),
+    }),
+  );
+  return copied.VersionId;
+}
+
+/** The owner's keys from the local stack's secrets file. */
+export function ownerKeysFrom(secretsFile: string): StoreCredentials {
+  const saved = JSON.parse(fs.readFileSync(secretsFile, 'utf8')) as {
+    store?: { admin?: Partial<StoreCredentials> };
+  };
+  const admin = saved.store?.admin;
+  if (!admin?.accessKeyId || !admin.secretAccessKey)
+    throw new Error(`${secretsFile} holds no owner keys (store.admin)`);
+  return { accessKeyId: admin.accessKeyId, secretAccessKey: admin.secretAccessKey };
+}
+
+const USAGE =
+  'usage: npx tsx stack/storeOwner.ts versions [prefix] | restore <key> <version id>\n' +
+  '       [--endpoint URL] [--bucket NAME] [--region NAME] [--secrets FILE]';
+
+async function main(argv: string[]): Promise<void> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      endpoint: { type: 'string' },
+      bucket: { type: 'string', default: 'orbelith-local' },
+      region: { type: 'string', default: 'us-east-1' },
+      secrets: { type: 'string', default: path.join(__dirname, '.data', 'secrets.json') },
+    },
+  });
+  const storePort = process.env.ORBELITH_STACK_STORE_PORT ?? '8788';
+  const access: StoreOwnerAccess = {
+    endpoint: values.endpoint ?? `http://127.0.0.1:${storePort}`,
+    bucket: values.bucket,
+    region: values.region,
+    owner: ownerKeysFrom(values.secrets),
+  };
+  const [command, ...rest] = positionals;
+  const client = ownerClient(access);
+  try {
+    if (command === 'versions' && rest.length <= 1) {
+      const versions = await overwrittenVersions(client, access.bucket, rest[0]);
+      if (versions.length === 0) console.log('No overwritten versions.');
+      for (const version of versions) {
+        const when = version.lastModified?.toISOString() ?? '-';
+        console.log(
+          [version.key, version.versionId, when, version.size ?? '-', version.etag ?? '-'].join('\t'),
+        );
+      }
+    } else if (command === 'restore' && rest.length === 2) {
+      const [key, versionId] = rest as [string, string];
+      const restored = await restoreVersion(client, access.bucket, key, versionId);
+      console.log(`Restored ${key} from version ${versionId}: now version ${restored ?? '(none given)'}`);
+    } else {
+      throw new Error(USAGE);
+    }
+  } finally {
+    client.destroy();
+  }
+}
+
+if (require.main === module) {
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
