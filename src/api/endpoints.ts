@@ -22,6 +22,9 @@ export const PATHS = {
 
 export { AREAS };
 
+/** The header that names a processing request, so that a retry of it is known as the same one. */
+export const REQUEST_ID_HEADER = 'Idempotency-Key';
+
 /** The endpoint calls over one API client; the app uses the ones bound to `apiClient` below. */
 export function createEndpoints(client: ApiClient) {
   return {
@@ -46,9 +49,16 @@ export function createEndpoints(client: ApiClient) {
 
     getProfile: (): Promise<ApiResponse<ApiEnvelope<Profile>>> => client.get(PATHS.profile),
 
-    /** Members in this order: `syncFilePath`, then `areaId`. */
-    syncImages: (body: SyncImagesBody): Promise<ApiResponse<ApiEnvelope<unknown>>> =>
-      client.post(PATHS.syncImages, { syncFilePath: body.syncFilePath, areaId: body.areaId }),
+    /**
+     * Members in this order: `syncFilePath`, then `areaId`. `requestId` names the state of the area
+     * being reported: sent again with a retry, it lets the server answer the retry as the same request.
+     */
+    syncImages: (body: SyncImagesBody, requestId?: string): Promise<ApiResponse<ApiEnvelope<unknown>>> =>
+      client.post(
+        PATHS.syncImages,
+        { syncFilePath: body.syncFilePath, areaId: body.areaId },
+        requestId === undefined ? {} : { headers: { [REQUEST_ID_HEADER]: requestId } },
+      ),
   };
 }
 

@@ -99,6 +99,7 @@ describe('the four requests against the store', () => {
     const store = client();
     await store.putObject({ bucket, key, body, contentType: 'text', contentDisposition: 'inline' });
     const described = {
+      fromStore: true,
       etag: `"${md5Of(body).toString('hex')}"`,
       contentType: 'text',
       contentDisposition: 'inline',
@@ -276,7 +277,7 @@ describe('transient failures are tried again, a bounded number of times', () => 
     });
 
     if (outcome === 'stored') {
-      await expect(put).resolves.toEqual({ etag: `"${md5Of(body).toString('hex')}"` });
+      await expect(put).resolves.toEqual({ etag: `"${md5Of(body).toString('hex')}"`, fromStore: true });
       expect(await storedBytes(key)).toEqual(Buffer.from(body));
     } else {
       await expect(put).rejects.toMatchObject({ name: outcome });

@@ -1,8 +1,8 @@
-import { StoreError, StoreNetworkError, storeErrorOf } from './storeErrors';
+import { StoreError, StoreForeignAnswerError, StoreNetworkError, storeErrorOf } from './storeErrors';
 import { createStoreSigner, UNSIGNED_PAYLOAD } from './storeSigner';
 import type { StorageSettings } from './uploaderLocation';
 
-export { StoreError, StoreNetworkError };
+export { StoreError, StoreForeignAnswerError, StoreNetworkError };
 
 /**
  * The few S3 requests the app makes (store an object, look one up, read its first byte, make the
@@ -53,9 +53,20 @@ export interface PutObjectInput extends ObjectAddress {
 export interface PutObjectOutput {
   /** As the store sent it, quotes included. */
   etag?: string;
+  /** Whether the answer carries the store's request id (see `fromStore` of `ObjectHead`). */
+  fromStore: boolean;
+  /** `x-amz-server-side-encryption`: `AES256`, `aws:kms`, `aws:kms:dsse`, when the store says. */
+  serverSideEncryption?: string;
+  /** `x-amz-server-side-encryption-customer-algorithm`: set when the object is encrypted with SSE-C. */
+  sseCustomerAlgorithm?: string;
 }
 
 export interface ObjectHead {
+  /**
+   * Whether the answer carries the store's request id (`x-amz-request-id` or `x-amz-id-2`), as every
+   * S3 answer does; a page from something in between does not.
+   */
+  fromStore: boolean;
   etag?: string;
   contentType?: string;
   contentDisposition?: string;
@@ -95,6 +106,10 @@ const SKEW_CODES = new Set(['RequestTimeTooSkewed', 'RequestExpired']);
 const SUB_DELIMS = /[!'()*]/g;
 const EMPTY = new Uint8Array(0);
 const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
+/** The most of an error answer's body read: an S3 error is far smaller; the rest is left unread. */
+export const ERROR_BODY_LIMIT = 16 * 1024;
+/** The most of a ranged read's body taken; a longer answer is not the store's answer to it. */
+const RANGED_BODY_LIMIT = 64 * 1024;
 
 /** A key segment as S3 expects it in the path: every byte but `A-Z a-z 0-9 - _ . ~` percent-encoded. */
 const encodeSegment = (segment: string) =>
@@ -130,6 +145,8 @@ interface StoreRequest {
   /** Whether the body is covered by a signed Content-MD5, so its hash may be left unsigned. */
   bodyDigested?: boolean;
   readBody?: boolean;
+  /** The most of a successful answer's body taken. */
+  maxBodyBytes?: number;
 }
 
 interface Answer {
@@ -137,9 +154,12 @@ interface Answer {
   body: Uint8Array;
 }
 
+const fromStore = (headers: Headers) => headers.has('x-amz-request-id') || headers.has('x-amz-id-2');
+
 const headOf = (headers: Headers): ObjectHead => {
   const length = headers.get('content-length');
   return {
+    fromStore: fromStore(headers),
     etag: headers.get('etag') ?? undefined,
     contentType: headers.get('content-type') ?? undefined,
     contentDisposition: headers.get('content-disposition') ?? undefined,
@@ -170,6 +190,93 @@ const pause = (ms: number, signal: AbortSignal) =>
     };
     signal.addEventListener('abort', stop, { once: true });
   });
+
+const TOO_LONG = Symbol('too long');
+
+/**
+ * At most `limit` bytes of the body: a stream is read up to the limit and then cancelled, so a huge
+ * answer is never held. Where the platform gives no stream (React Native) the body is already in
+ * memory; a declared length past the limit is not read at all.
+ */
+async function readLimited(answer: Response, limit: number): Promise<Uint8Array | typeof TOO_LONG> {
+  if (Number(answer.headers.get('content-length')) > limit) {
+    await answer.body?.cancel().catch(() => undefined);
+    return TOO_LONG;
+  }
+  if (typeof answer.body?.getReader !== 'function') {
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    return bytes.byteLength > limit ? TOO_LONG : bytes;
+  }
+  const reader = answer.body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      await reader.cancel().catch(() => undefined);
+      return TOO_LONG;
+    }
+    parts.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.byteLength;
+  }
+  return bytes;
+}
+
+/** The start of an error answer's body as text (an S3 error is whole in it); never fails. */
+async function errorText(answer: Response): Promise<string> {
+  try {
+    if (Number(answer.headers.get('content-length')) > ERROR_BODY_LIMIT) {
+      await answer.body?.cancel().catch(() => undefined);
+      return '';
+    }
+    if (typeof answer.body?.getReader !== 'function') {
+      return (await answer.text()).slice(0, ERROR_BODY_LIMIT);
+    }
+    const reader = answer.body.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    let length = 0;
+    while (length < ERROR_BODY_LIMIT) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      length += value.byteLength;
+      text += decoder.decode(value, { stream: true });
+    }
+    await reader.cancel().catch(() => undefined);
+    return text.slice(0, ERROR_BODY_LIMIT);
+  } catch {
+    return '';
+  }
+}
+
+/** Why the answer is not the store's own answer to the request, or undefined when it is. */
+function foreignAnswer(request: StoreRequest, answer: Response): string | undefined {
+  // A browser hands a redirect it was told not to follow over as an answer without a status.
+  if (answer.type === 'opaqueredirect' || answer.status === 0) return 'a redirect';
+  if (answer.status >= 300 && answer.status < 400) return `a redirect (${answer.status})`;
+  // React Native's networking follows redirects whatever it is told: the answer's address says so.
+  if (answer.redirected || movedAway(request.url, answer.url)) return 'a redirect that was followed';
+  return undefined;
+}
+
+function movedAway(asked: URL, answered: string): boolean {
+  if (!answered) return false;
+  try {
+    const url = new URL(answered);
+    return (
+      url.origin !== asked.origin || decodeURIComponent(url.pathname) !== decodeURIComponent(asked.pathname)
+    );
+  } catch {
+    return true;
+  }
+}
 
 /** Full jitter on a doubling pause, as S3 clients do, so retries of many requests spread out. */
 const retryDelay = (attempt: number) =>
@@ -207,7 +314,14 @@ export function createStoreClient(
     const { host: _host, ...sent } = signed;
     const body = request.body as Uint8Array<ArrayBuffer> | undefined;
     try {
-      return await fetch(request.url.href, { method: request.method, headers: sent, body, signal });
+      // No redirect is followed: an answer from anywhere else is no answer of the store's.
+      return await fetch(request.url.href, {
+        method: request.method,
+        headers: sent,
+        body,
+        signal,
+        redirect: 'manual',
+      });
     } catch (error) {
       if (signal.aborted) throw error;
       throw new StoreNetworkError(request.operation, error);
@@ -216,12 +330,17 @@ export function createStoreClient(
 
   /** The answer's body; a connection lost on the way is a network failure like one lost before. */
   async function bodyOf(request: StoreRequest, answer: Response, signal: AbortSignal) {
+    let body: Uint8Array | typeof TOO_LONG;
     try {
-      return new Uint8Array(await answer.arrayBuffer());
+      if (request.maxBodyBytes === undefined) return new Uint8Array(await answer.arrayBuffer());
+      body = await readLimited(answer, request.maxBodyBytes);
     } catch (error) {
       if (signal.aborted) throw error;
       throw new StoreNetworkError(request.operation, error);
     }
+    if (body === TOO_LONG)
+      throw new StoreForeignAnswerError(request.operation, answer.status, 'a body longer than asked for');
+    return body;
   }
 
   /** Whether to try again, after learning the store's clock from an answer that says ours is off. */
@@ -250,13 +369,18 @@ export function createStoreClient(
         let answer: Response | undefined;
         try {
           answer = await attempt(request, controller.signal);
+          const foreign = foreignAnswer(request, answer);
+          if (foreign !== undefined) {
+            await answer.body?.cancel().catch(() => undefined);
+            throw new StoreForeignAnswerError(request.operation, answer.status, foreign);
+          }
           if (answer.ok) {
             const body = request.readBody ? await bodyOf(request, answer, controller.signal) : EMPTY;
             // An unread body would hold its connection.
             if (!request.readBody) await answer.body?.cancel().catch(() => undefined);
             return { headers: answer.headers, body };
           }
-          const text = request.method === 'HEAD' ? '' : await answer.text().catch(() => '');
+          const text = request.method === 'HEAD' ? '' : await errorText(answer);
           throw storeErrorOf(
             answer.status,
             answer.statusText,
@@ -295,7 +419,14 @@ export function createStoreClient(
         },
         options,
       );
-      return { etag: headers.get('etag') ?? undefined };
+      const encryption = headers.get('x-amz-server-side-encryption');
+      const customerAlgorithm = headers.get('x-amz-server-side-encryption-customer-algorithm');
+      return {
+        etag: headers.get('etag') ?? undefined,
+        fromStore: fromStore(headers),
+        ...(encryption !== null ? { serverSideEncryption: encryption } : {}),
+        ...(customerAlgorithm !== null ? { sseCustomerAlgorithm: customerAlgorithm } : {}),
+      };
     },
 
     async headObject(input, options) {
@@ -314,6 +445,7 @@ export function createStoreClient(
           url: requestUrl(config, input.bucket, input.key),
           headers: { range: input.range },
           readBody: true,
+          ...(input.range !== undefined ? { maxBodyBytes: RANGED_BODY_LIMIT } : {}),
         },
         options,
       );

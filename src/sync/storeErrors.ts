@@ -7,10 +7,34 @@
 export class StoreError extends Error {
   readonly $metadata: { httpStatusCode: number; requestId?: string };
 
-  constructor(name: string, message: string, status: number, requestId?: string) {
+  constructor(
+    name: string,
+    message: string,
+    status: number,
+    requestId?: string,
+    /**
+     * Whether the answer is the store's own: it carries the store's request id, or its body is an S3
+     * error. A page from something in between (a proxy, a portal) says nothing about an object.
+     */
+    readonly fromStore = requestId !== undefined,
+  ) {
     super(message);
     this.name = name;
     this.$metadata = { httpStatusCode: status, ...(requestId ? { requestId } : {}) };
+  }
+}
+
+/**
+ * The answer is not the store's: a redirect (to a sign-in page of a Wi-Fi, another host). It is
+ * never followed, and says nothing about the request or the object.
+ */
+export class StoreForeignAnswerError extends Error {
+  readonly $metadata: { httpStatusCode: number };
+
+  constructor(operation: string, status: number, reason: string) {
+    super(`${operation} was not answered by the store: ${reason}`);
+    this.name = 'StoreForeignAnswerError';
+    this.$metadata = { httpStatusCode: status };
   }
 }
 
@@ -46,15 +70,33 @@ function elementText(xml: string, tag: string): string | undefined {
   return match ? decodeXml(match[1]!).trim() : undefined;
 }
 
-/** The S3 error in an answer that is not a success; any body that is not an S3 error is named by status. */
+/** S3 error codes are a word (`NoSuchKey`, `SlowDown`); anything else in `<Code>` is not one. */
+const PLAIN_CODE = /^[A-Za-z][A-Za-z0-9.]{0,63}$/;
+/** The most of an error's message kept (it is logged); S3's own are one sentence. */
+export const ERROR_MESSAGE_LIMIT = 300;
+
+/** A message fit for a log line: control characters gone, no longer than the limit. */
+const loggable = (text: string) => {
+  const clean = text.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ').trim();
+  return clean.length > ERROR_MESSAGE_LIMIT ? `${clean.slice(0, ERROR_MESSAGE_LIMIT)}…` : clean;
+};
+
+/**
+ * The S3 error in an answer that is not a success. The name is the S3 `<Code>` when the body is an
+ * S3 error with a plain code; any other body is named by the status, and its text is not kept.
+ */
 export function storeErrorOf(
   status: number,
   statusText: string,
   body: string,
   requestId?: string,
 ): StoreError {
-  const code = elementText(body, 'Code');
-  const message = elementText(body, 'Message');
-  const named = code || (status === 404 ? 'NotFound' : statusText.replace(/\s+/g, '') || `Http${status}`);
-  return new StoreError(named, message || code || `${status} ${statusText}`.trim(), status, requestId);
+  const isS3Error = /^\s*(<\?xml[^>]*\?>\s*)?<Error>/.test(body);
+  const found = isS3Error ? elementText(body, 'Code') : undefined;
+  const code = found !== undefined && PLAIN_CODE.test(found) ? found : undefined;
+  const message = code ? elementText(body, 'Message') : undefined;
+  const named =
+    code || (status === 404 ? 'NotFound' : statusText.replace(/\W+/g, '').slice(0, 64) || `Http${status}`);
+  const text = loggable(message || code || `${status} ${statusText}`) || `Http${status}`;
+  return new StoreError(named, text, status, requestId, requestId !== undefined || code !== undefined);
 }

@@ -12,7 +12,7 @@ import {
   type FileSystem,
 } from '../platform/files';
 import { contentDisposition, fileObjectKey, imageObjectKey } from './objectKeys';
-import { createStoreClient, type CannedAcl, type StoreClient } from './storeClient';
+import { createStoreClient, type CannedAcl, type PutObjectOutput, type StoreClient } from './storeClient';
 import {
   PictureReadError,
   UnsafeUploadError,
@@ -115,6 +115,18 @@ const stripQuotes = (etag: string) => etag.trim().replace(/^W\//, '').replace(/^
 /** The answer says the bucket is gone: the next upload sends the create-bucket request again. */
 const saysNoSuchBucket = (error: unknown) => (error as { name?: unknown } | null)?.name === 'NoSuchBucket';
 
+/**
+ * The store says it keeps the object encrypted with a KMS key or the customer's key: its ETag is then
+ * not the body's MD5, and the proof that the body arrived whole is the store's check of the signed
+ * Content-MD5 that every PUT carries (a mismatch is refused). Only the store's own answer counts.
+ */
+const storedEncrypted = (result: PutObjectOutput) =>
+  result.fromStore === true &&
+  (result.serverSideEncryption?.startsWith('aws:kms') === true || result.sseCustomerAlgorithm !== undefined);
+
+/** Whether a failure is the store's own answer (not a proxy's page, a redirect or no answer). */
+const answeredByStore = (error: unknown) => (error as { fromStore?: unknown } | null)?.fromStore === true;
+
 const statusOf = (error: unknown) =>
   (error as { $metadata?: { httpStatusCode?: number } } | null)?.$metadata?.httpStatusCode;
 
@@ -184,7 +196,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
   ) {
     const expectedEtag = bytesToHex(body.md5);
     await ensureBucket();
-    let result: { etag?: string } | undefined;
+    let result: PutObjectOutput | undefined;
     try {
       result = await send('PutObject', (abortSignal) =>
         client.putObject(
@@ -208,7 +220,8 @@ export function createUploader(deps: UploaderDeps): Uploader {
     }
     if (!result) throw new UploadUnsuccessfulError();
     const received = etagOf(result.etag);
-    if (received !== expectedEtag) throw new UploadNotVerifiedError(key, expectedEtag, received);
+    if (received !== expectedEtag && !storedEncrypted(result))
+      throw new UploadNotVerifiedError(key, expectedEtag, received);
     return objectLocation(config, key);
   }
 
@@ -260,10 +273,10 @@ export function createUploader(deps: UploaderDeps): Uploader {
       const read = await send('GetObject', (abortSignal) =>
         client.getObject({ bucket, key, range: 'bytes=0-0' }, { abortSignal }),
       );
-      return typeof read.etag === 'string' ? 'present' : 'unknown';
+      return typeof read.etag === 'string' && read.fromStore ? 'present' : 'unknown';
     } catch (error) {
       const name = (error as { name?: unknown } | null)?.name;
-      if (name === 'AccessDenied' || name === 'NoSuchKey') return 'absent';
+      if (answeredByStore(error) && (name === 'AccessDenied' || name === 'NoSuchKey')) return 'absent';
       return 'unknown';
     }
   }
@@ -308,9 +321,12 @@ export function createUploader(deps: UploaderDeps): Uploader {
         const head = await send('HeadObject', (abortSignal) =>
           client.headObject({ bucket, key }, { abortSignal }),
         );
-        // Every S3 answer to a HEAD of an object carries its ETag; a page that answers 200 is no proof.
-        return typeof head?.etag === 'string' ? 'present' : 'unknown';
+        // Every S3 answer to a HEAD of an object carries its ETag and the store's request id; a page
+        // that answers 200 is no proof.
+        return typeof head?.etag === 'string' && head.fromStore ? 'present' : 'unknown';
       } catch (error) {
+        // A refusal from anything but the store (a portal's 404, a redirect) says nothing.
+        if (!answeredByStore(error)) return 'unknown';
         const name = (error as { name?: unknown } | null)?.name;
         if (statusOf(error) === 404 || name === 'NotFound' || name === 'NoSuchKey') return 'absent';
         if (statusOf(error) === 403) return presenceByRead(key);

@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import { openCollectorDatabase } from './database';
 import { startCollectorApi } from './index';
 import { startTestCollectorApi, type TestCollectorApi } from './testSupport';
 
@@ -433,39 +436,96 @@ describe('processing requests', () => {
 });
 
 describe('repeated processing requests', () => {
-  const sync = (token: string, areaId: number) =>
+  const sync = (token: string, areaId: number, requestId?: string) =>
     call('POST', '/Collector/SyncImages', {
       token,
       body: { syncFilePath: `${areaId}_areaImages.json`, areaId },
+      headers: requestId === undefined ? {} : { 'Idempotency-Key': requestId },
     });
   const recordedFor = (deviceId: string) =>
     api.syncRequests().filter((request) => request.deviceId === deviceId);
 
-  test('the same request again is answered as accepted with the same request, and recorded once', async () => {
+  test('a retry under the same request id is answered with the same request, and recorded once', async () => {
     const { accessToken, deviceId } = await api.signIn(0, 'repeating-phone');
-    const first = await sync(accessToken, 1042);
-    const again = await sync(accessToken, 1042);
-    const third = await sync(accessToken, 1042);
+    const first = await sync(accessToken, 1042, 'state-of-1042-a');
+    // Long after the window in which a repeat used to count as one.
+    clockOffset = 30 * 60_000;
+    const again = await sync(accessToken, 1042, 'state-of-1042-a');
+    const third = await sync(accessToken, 1042, 'state-of-1042-a');
     for (const answer of [first, again, third]) {
       expect(answer.status).toBe(200);
       expect(answer.body).toMatchObject({ success: true, errorCode: 0 });
     }
     expect(again.body.result).toEqual(first.body.result);
     expect(third.body.result).toEqual(first.body.result);
-    expect(recordedFor(deviceId).map((request) => request.areaId)).toEqual([1042]);
+    expect(recordedFor(deviceId)).toEqual([
+      expect.objectContaining({ areaId: 1042, requestKey: 'state-of-1042-a' }),
+    ]);
   });
 
-  test('after another area, after the window, or from another phone, the area is a new request', async () => {
+  test("a second drive's request is recorded, however soon it comes", async () => {
     const phone = await api.signIn(0, 'driving-phone');
     const other = await api.signIn(0, 'second-phone');
-    await sync(phone.accessToken, 1042);
-    await sync(phone.accessToken, 1043);
-    await sync(phone.accessToken, 1042);
-    clockOffset = 10 * 60_000;
-    await sync(phone.accessToken, 1042);
-    await sync(other.accessToken, 1042);
-    expect(recordedFor(phone.deviceId).map((request) => request.areaId)).toEqual([1042, 1043, 1042, 1042]);
+    const cases: [string, string, number, string | undefined][] = [
+      ['first drive', phone.accessToken, 1042, 'drive-one-state'],
+      ['second drive, a second later', phone.accessToken, 1042, 'drive-two-state'],
+      ['another area', phone.accessToken, 1043, 'drive-one-state'],
+      ['a request without an id', phone.accessToken, 1042, undefined],
+      ['the same again without an id', phone.accessToken, 1042, undefined],
+      ["another phone's first drive", other.accessToken, 1042, 'drive-one-state'],
+    ];
+    const ids: number[] = [];
+    for (const [, token, areaId, requestId] of cases) {
+      const answer = await sync(token, areaId, requestId);
+      expect(answer.status).toBe(200);
+      ids.push(answer.body.result.requestId);
+    }
+    expect(new Set(ids).size).toBe(cases.length);
+    expect(recordedFor(phone.deviceId).map((request) => request.areaId)).toEqual([
+      1042, 1042, 1043, 1042, 1042,
+    ]);
     expect(recordedFor(other.deviceId).map((request) => request.areaId)).toEqual([1042]);
+  });
+
+  test.each([
+    ['too short', 'abc'],
+    ['not plain', 'a/b/../c-123'],
+    ['too long', 'x'.repeat(129)],
+  ])('a request id that is %s is refused', async (_case, requestId) => {
+    const { accessToken, deviceId } = await api.signIn(0, 'odd-phone');
+    const before = recordedFor(deviceId).length;
+    const answer = await sync(accessToken, 1042, requestId);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/Idempotency-Key/);
+    expect(recordedFor(deviceId)).toHaveLength(before);
+  });
+
+  test('a database made before requests had ids gets the column and keeps its requests', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-old-api-db-'));
+    const file = path.join(dir, 'old.db');
+    const old = new Database(file);
+    old.exec(
+      'CREATE TABLE syncRequest (id INTEGER PRIMARY KEY AUTOINCREMENT, collectorId INTEGER NOT NULL, ' +
+        'deviceId TEXT NOT NULL, areaId INTEGER NOT NULL, syncFilePath TEXT NOT NULL, receivedAt TEXT NOT NULL);' +
+        "INSERT INTO syncRequest (collectorId, deviceId, areaId, syncFilePath, receivedAt) VALUES (1, 'OB1', 1042, '1042_areaImages.json', '2026-01-01T00:00:00.000Z');",
+    );
+    old.close();
+    const db = openCollectorDatabase(file);
+    try {
+      expect(db.syncRequests()).toEqual([expect.objectContaining({ areaId: 1042, requestKey: null })]);
+      db.addSyncRequest({
+        collectorId: 1,
+        deviceId: 'OB1',
+        areaId: 1042,
+        syncFilePath: '1042_areaImages.json',
+        receivedAt: '2026-01-02T00:00:00.000Z',
+        requestKey: 'named-state-1',
+      });
+      expect(db.syncRequestNamed(1, 'OB1', 1042, 'named-state-1')).toMatchObject({ id: 2 });
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -57,9 +57,21 @@ CREATE TABLE IF NOT EXISTS syncRequest (
   deviceId TEXT NOT NULL,
   areaId INTEGER NOT NULL REFERENCES area(id),
   syncFilePath TEXT NOT NULL,
-  receivedAt TEXT NOT NULL
+  receivedAt TEXT NOT NULL,
+  requestKey TEXT
 );
 `;
+
+/** A database made before requests were named gets the column (and its index) on open. */
+function addRequestKey(db: Database.Database) {
+  const columns = db.prepare('PRAGMA table_info(syncRequest)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'requestKey')) {
+    db.exec('ALTER TABLE syncRequest ADD COLUMN requestKey TEXT');
+  }
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS syncRequestNamed ON syncRequest (collectorId, deviceId, areaId, requestKey)',
+  );
+}
 
 /** Unambiguous capitals and digits (no O/0, I/1) for codes typed on a phone. */
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -113,6 +125,8 @@ export interface SyncRequestRecord {
   areaId: number;
   syncFilePath: string;
   receivedAt: string;
+  /** The app's name for the request (one per state of the area), or null when it sent none. */
+  requestKey: string | null;
 }
 
 export interface SeedSummary {
@@ -132,6 +146,7 @@ export function openCollectorDatabase(file: string) {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addRequestKey(db);
 
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM agency').get() as { n: number };
   if (seeded.n === 0) seed(db);
@@ -159,12 +174,12 @@ export function openCollectorDatabase(file: string) {
       WHERE assignment.collectorId = ? AND area.id = ?`),
     agency: db.prepare('SELECT * FROM agency WHERE id = ?'),
     addSyncRequest: db.prepare(
-      'INSERT INTO syncRequest (collectorId, deviceId, areaId, syncFilePath, receivedAt) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO syncRequest (collectorId, deviceId, areaId, syncFilePath, receivedAt, requestKey) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     syncRequests: db.prepare('SELECT * FROM syncRequest ORDER BY id'),
     syncRequestsOf: db.prepare('SELECT * FROM syncRequest WHERE collectorId = ? ORDER BY id'),
-    lastSyncRequestOf: db.prepare(
-      'SELECT * FROM syncRequest WHERE collectorId = ? AND deviceId = ? ORDER BY id DESC LIMIT 1',
+    syncRequestNamed: db.prepare(
+      'SELECT * FROM syncRequest WHERE collectorId = ? AND deviceId = ? AND areaId = ? AND requestKey = ? ORDER BY id LIMIT 1',
     ),
     projectIds: db.prepare('SELECT id FROM project ORDER BY id'),
     areaIds: db.prepare('SELECT id FROM area ORDER BY id'),
@@ -217,12 +232,14 @@ export function openCollectorDatabase(file: string) {
         request.areaId,
         request.syncFilePath,
         request.receivedAt,
+        request.requestKey,
       );
       return { id: Number(info.lastInsertRowid), ...request };
     },
-    /** The latest processing request of this collector's device, if any. */
-    lastSyncRequestOf: (collectorId: number, deviceId: string) =>
-      statements.lastSyncRequestOf.get(collectorId, deviceId) as SyncRequestRecord | undefined,
+    /** The device's earlier processing request of the area under this name, if any. */
+    syncRequestNamed: (collectorId: number, deviceId: string, areaId: number, requestKey: string) =>
+      statements.syncRequestNamed.get(collectorId, deviceId, areaId, requestKey) as
+        SyncRequestRecord | undefined,
     syncRequests: (collectorId?: number) =>
       (collectorId === undefined
         ? statements.syncRequests.all()

@@ -28,11 +28,13 @@ export interface ReceivedRequest {
 const REQUEST_LOG_LIMIT = 1000;
 
 /**
- * A processing request that repeats the device's previous one (same area, same area file) within
- * this time is the same request: a retry after a lost answer. It is answered as accepted again and
- * not recorded twice. A later drive of the area, reported after another area or later, is new.
+ * The header with which the app names a processing request: the same for every try of one state of
+ * an area (its area file's content), another for a new state. A request that repeats one the device
+ * sent before under the same name is a retry after a lost answer: it is answered with the earlier
+ * request and not recorded twice. Every other request, one without the header included, is new.
  */
-export const REPEATED_SYNC_WINDOW_MS = 10 * 60_000;
+export const REQUEST_ID_HEADER = 'idempotency-key';
+const REQUEST_ID = /^[A-Za-z0-9_-]{8,128}$/;
 
 /** Every answer is one envelope; the app reads `success`, `result`, `errorCode` and `message`. */
 const ok = (result: unknown, success = true) => ({ success, errorCode: 0, message: null, result });
@@ -73,7 +75,7 @@ export async function buildCollectorApi(config: CollectorApiConfig): Promise<Fas
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -210,21 +212,29 @@ export async function buildCollectorApi(config: CollectorApiConfig): Promise<Fas
       if (!db.areaOf(session.collectorId, areaId)) {
         return reply.status(404).send(failure(404, 'No such area among your assignments'));
       }
-      const previous = db.lastSyncRequestOf(session.collectorId, session.deviceId);
-      const repeated =
-        previous !== undefined &&
-        previous.areaId === areaId &&
-        previous.syncFilePath === parsed.data.syncFilePath &&
-        config.now() - Date.parse(previous.receivedAt) < REPEATED_SYNC_WINDOW_MS;
-      const recorded = repeated
-        ? previous
-        : db.addSyncRequest({
-            collectorId: session.collectorId,
-            deviceId: session.deviceId,
-            areaId,
-            syncFilePath: parsed.data.syncFilePath,
-            receivedAt: new Date(config.now()).toISOString(),
-          });
+      const named = request.headers[REQUEST_ID_HEADER];
+      if (named !== undefined && (typeof named !== 'string' || !REQUEST_ID.test(named))) {
+        return reply
+          .status(400)
+          .send(
+            failure(400, 'Invalid sync request: Idempotency-Key must be 8 to 128 letters, digits, - or _'),
+          );
+      }
+      const requestKey = named ?? null;
+      const earlier =
+        requestKey === null
+          ? undefined
+          : db.syncRequestNamed(session.collectorId, session.deviceId, areaId, requestKey);
+      const recorded =
+        earlier ??
+        db.addSyncRequest({
+          collectorId: session.collectorId,
+          deviceId: session.deviceId,
+          areaId,
+          syncFilePath: parsed.data.syncFilePath,
+          receivedAt: new Date(config.now()).toISOString(),
+          requestKey,
+        });
       return ok({ requestId: recorded.id, areaId, syncFilePath: recorded.syncFilePath });
     });
 

@@ -9,11 +9,14 @@ import type { AddressInfo, Socket } from 'node:net';
  * - `hold`: the request is taken and never answered, until the client gives up;
  * - `fake200`: a 200 without the store being asked (nothing stored): empty, a login page, or a
  *   wrong ETag, in turn;
- * - `corrupt`: the body is forwarded with one byte changed (a store that checks Content-MD5 refuses it).
+ * - `corrupt`: the body is forwarded with one byte changed (a store that checks Content-MD5 refuses it);
+ * - `redirect`: a 302 to a page that answers 200 with an ETag, as a Wi-Fi's sign-in portal does;
+ * - `html200`: a 200 with an HTML page and nothing else (a portal that answers in place).
  * Requests the plan leaves alone are forwarded unchanged (headers included, so signatures hold).
  * `setNetworkDown(true)` drops every open connection and resets every new one until it is undone.
  */
-export type FaultKind = 'status500' | 'status503' | 'reset' | 'hold' | 'fake200' | 'corrupt';
+export type FaultKind =
+  'status500' | 'status503' | 'reset' | 'hold' | 'fake200' | 'corrupt' | 'redirect' | 'html200';
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   'status500',
@@ -22,6 +25,8 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'hold',
   'fake200',
   'corrupt',
+  'redirect',
+  'html200',
 ];
 
 export interface ProxiedRequest {
@@ -81,6 +86,8 @@ export function scriptedPlan(
 export interface FaultCounts {
   forwarded: number;
   faults: Record<FaultKind, number>;
+  /** Faults by the name `classify` gives each request (`other` without one), then by kind. */
+  faultsByCall: Record<string, Partial<Record<FaultKind, number>>>;
   /** Connections dropped or refused while the network was down. */
   networkDrops: number;
 }
@@ -119,6 +126,8 @@ export async function startFaultProxy(options: {
   plan?: FaultPlan;
   /** Called once the store's answer to a forwarded request has been passed on in full. */
   onAnswered?: (request: ProxiedRequest, status: number) => void;
+  /** Names the call a request makes (`image PUT`, `HEAD`), for `faultsByCall`. */
+  classify?: (request: ProxiedRequest) => string;
 }): Promise<FaultProxy> {
   const target = new URL(options.target);
   let plan = options.plan;
@@ -128,8 +137,10 @@ export async function startFaultProxy(options: {
     forwarded: 0,
     faults: Object.fromEntries(FAULT_KINDS.map((kind) => [kind, 0])) as Record<FaultKind, number>,
     networkDrops: 0,
+    faultsByCall: {},
   };
   const sockets = new Set<Socket>();
+  const PORTAL_PATH = '/__portal__/welcome';
 
   const server = http.createServer((req, res) => {
     const request = { method: req.method ?? 'GET', url: req.url ?? '/' };
@@ -138,9 +149,43 @@ export async function startFaultProxy(options: {
       resetSocket(req.socket);
       return;
     }
+    if (request.url === PORTAL_PATH) {
+      req.resume();
+      const page = '<!doctype html><html><body><h1>Welcome</h1></body></html>';
+      res.writeHead(200, {
+        'Content-Type': 'text/html',
+        ETag: '"0123456789abcdef0123456789abcdef"',
+        'Content-Length': Buffer.byteLength(page),
+      });
+      res.end(page);
+      return;
+    }
     const fault = plan?.(request);
-    if (fault) counts.faults[fault] += 1;
+    if (fault) {
+      counts.faults[fault] += 1;
+      const call = options.classify?.(request) ?? 'other';
+      const byKind = (counts.faultsByCall[call] ??= {});
+      byKind[fault] = (byKind[fault] ?? 0) + 1;
+    }
     switch (fault) {
+      case 'redirect':
+        req.resume();
+        req.on('end', () => {
+          res.writeHead(302, {
+            Location: `http://${req.headers.host ?? '127.0.0.1'}${PORTAL_PATH}`,
+            'Content-Length': 0,
+          });
+          res.end();
+        });
+        return;
+      case 'html200':
+        req.resume();
+        req.on('end', () => {
+          const page = FAKE_ANSWERS[1]!;
+          res.writeHead(200, { ...page.headers, 'Content-Length': Buffer.byteLength(page.body) });
+          res.end(page.body);
+        });
+        return;
       case 'status500':
       case 'status503':
         // Read the body first, as a store does, so the client is not cut off mid-send.
@@ -250,6 +295,9 @@ export async function startFaultProxy(options: {
       forwarded: counts.forwarded,
       faults: { ...counts.faults },
       networkDrops: counts.networkDrops,
+      faultsByCall: Object.fromEntries(
+        Object.entries(counts.faultsByCall).map(([call, byKind]) => [call, { ...byKind }]),
+      ),
     }),
     close() {
       for (const socket of sockets) socket.destroy();

@@ -4,14 +4,25 @@
  * from ORBELITH_S3_*, here pointing at the fault proxy) and its API client against the collector API.
  * The soak drives it over IPC and may kill it at any moment; a new one then takes over the same files.
  *
- * Messages in: `start`, `stop`, `network` (connected true or false). Messages out: `ready`, `started`,
- * `stopped`, `idle` (the engine stopped itself after its idle passes).
+ * As the app's engine does, it checks for picture files without a row before each run.
+ *
+ * Messages in: `start`, `stop`, `network` (connected true or false), `clockBack`. Messages out: `ready`,
+ * `started`, `stopped`, `idle` (the engine stopped itself after its idle passes).
  */
 import fs from 'node:fs';
 
 import './childSeam';
 
-export type ChildCommand = { type: 'start' } | { type: 'stop' } | { type: 'network'; connected: boolean };
+export type ChildCommand =
+  | { type: 'start' }
+  | { type: 'stop' }
+  | { type: 'network'; connected: boolean }
+  | { type: 'clockBack'; ms: number };
+
+const realNow = Date.now.bind(Date);
+let clockOffset = 0;
+// The whole process sees the device clock, which may be set back.
+Date.now = () => realNow() + clockOffset;
 export type ChildReport = { type: 'ready' } | { type: 'started' } | { type: 'stopped' } | { type: 'idle' };
 
 const send = (report: ChildReport) => process.send?.(report);
@@ -31,6 +42,8 @@ async function main() {
     require('../../src/sync/uploader') as typeof import('../../src/sync/uploader');
   const { createApiClient, createEndpoints, createRequestHolder } =
     require('../../src/api') as typeof import('../../src/api');
+  const { pictureRecovery } =
+    require('../../src/collect/pictureRecovery') as typeof import('../../src/collect/pictureRecovery');
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   const token = process.env.SOAK_TOKEN ?? null;
@@ -44,12 +57,14 @@ async function main() {
   };
 
   const api = createApiClient(process.env.SOAK_API_URL ?? '', {
+    timeoutMs: Number(process.env.SOAK_REQUEST_TIMEOUT_MS ?? 2000),
     readToken: async () => token,
     cache: { store: async () => {}, get: async () => null },
   });
   const syncRequests = createRequestHolder(createEndpoints(api).syncImages);
 
   const markDelayMs = Number(process.env.SOAK_MARK_DELAY_MS ?? 0);
+  const settleMs = Number(process.env.SOAK_RECOVERY_SETTLE_MS ?? 5000);
   let connected = true;
   const runner = createInPageRunner();
   const engine = createSyncEngine({
@@ -75,13 +90,23 @@ async function main() {
     runningSetting: { persistSetting: async () => {} },
     toast: { shortToast: (text) => log('toast: ', text), topToast: (text) => log('top toast: ', text) },
     os: 'android',
-    delays: { online: 10, offline: Number(process.env.SOAK_OFFLINE_DELAY_MS ?? 200) },
+    delays: {
+      online: 10,
+      offline: Number(process.env.SOAK_OFFLINE_DELAY_MS ?? 200),
+      imageRetry: 200,
+      imageRetryCap: 2000,
+      failedPass: 100,
+      failedPassCap: 2000,
+    },
     log,
+    // Before each run, as the app's engine does; files younger than this may still be waiting for
+    // their insert in the capture process.
+    recoverPictures: () => pictureRecovery.recover({ settleMs }),
   });
   const handle = engine.createHandle({
     publish: () => {},
     setLoading: () => {},
-    requestSync: (body) => syncRequests.request(body),
+    requestSync: (body, requestId) => syncRequests.request(body, requestId),
   });
 
   let stopping = false;
@@ -107,6 +132,8 @@ async function main() {
         send({ type: 'stopped' });
       } else if (command.type === 'network') {
         connected = command.connected;
+      } else if (command.type === 'clockBack') {
+        clockOffset -= command.ms;
       }
     })();
   });

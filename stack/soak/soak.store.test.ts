@@ -8,13 +8,18 @@ jest.setTimeout(240_000);
 
 // The short soak, against the run's object store (the ORBELITH_S3_ settings): the full one is
 // `npm run soak`.
-test('60 images through faults, a network drop, a stop and start and a kill: nothing lost', async () => {
+test('capture and sync at once through faults, kills, a power cut and a clock set back: nothing lost', async () => {
   const report = await runSoak({
-    images: 60,
-    faultRate: 0.2,
+    drives: 4,
+    picturesPerDrive: 12,
+    faultRate: 0.15,
+    apiFaultRate: 0.3,
+    kills: 2,
+    writeInsertKills: 1,
+    powerCuts: 1,
     networkDrops: 1,
     stopStarts: 1,
-    kills: 1,
+    clockJumpBack: true,
     seed: 7,
     runLimitMs: 180_000,
     // A bucket of its own, so that no other test's area file of the same area lands beside its own;
@@ -30,11 +35,15 @@ test('60 images through faults, a network drop, a stop and start and a kill: not
   process.stdout.write(`\n${soakTable(report)}\n`);
   expect(report.problems).toEqual([]);
   expect(report).toMatchObject({
-    images: 60,
-    kills: 1,
-    stopStarts: 1,
-    networkDrops: 1,
+    kills: { capture: 1, sync: 1, writeInsert: 1 },
+    powerCuts: 1,
+    clockJumps: 1,
     lost: 0,
     duplicated: 0,
+    unlisted: 0,
+    unreported: 0,
+    orphans: 0,
+    unsynced: 0,
   });
+  expect(report.picturesTaken).toBeGreaterThanOrEqual(48);
 });

@@ -1,8 +1,9 @@
 /**
- * The full fault soak (npm run soak): 1000 images in three areas through the sync engine to the Ceph
- * object gateway behind the fault proxy, 20 % of the PUTs failing in mixed ways, 10 network drops,
- * 5 stops and starts of the runner and 5 kills of the engine's process. Prints the table; fails when
- * anything was lost, duplicated or left behind. `--images N --seed S` change the size and the plan.
+ * The full drive-and-sync soak (npm run soak): capture and sync in two processes on one folder and
+ * database, three areas, time and distance triggers, faults on every store call and on the collector
+ * API, kills of either process, power cuts, network drops, runner stops and starts, a clock set back.
+ * Prints the table; fails when anything was lost, duplicated, unlisted, unreported or left behind.
+ * `--drives N --pictures P --seed S` change the size and the plan.
  */
 import './childSeam';
 
@@ -22,11 +23,16 @@ async function main() {
   if (store.kind !== 'gateway') throw new Error('the soak needs the Ceph object gateway');
   try {
     const report = await runSoak({
-      images: option('images', 1000),
-      faultRate: 0.2,
-      networkDrops: 10,
-      stopStarts: 5,
-      kills: 5,
+      drives: option('drives', 12),
+      picturesPerDrive: option('pictures', 30),
+      faultRate: 0.15,
+      apiFaultRate: 0.3,
+      kills: 14,
+      writeInsertKills: 6,
+      powerCuts: 2,
+      networkDrops: 6,
+      stopStarts: 4,
+      clockJumpBack: true,
       seed: option('seed', 11),
       runLimitMs: 20 * 60_000,
       store: {
@@ -40,7 +46,7 @@ async function main() {
     });
     console.log('\n' + soakTable(report));
     if (report.problems.length > 0) {
-      console.log(`\nproblems:\n- ${report.problems.join('\n- ')}\nengine log: ${report.logFile}`);
+      console.log(`\nproblems:\n- ${report.problems.join('\n- ')}\nlogs: ${report.logFile}`);
       return 1;
     }
     return 0;

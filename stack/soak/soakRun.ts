@@ -5,21 +5,32 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import Database from 'better-sqlite3';
 
 import { startTestCollectorApi, type TestCollectorApi } from '../collectorApi/testSupport';
 import {
-  isObjectPut,
-  randomPlan,
   seededRandom,
   startFaultProxy,
   type FaultKind,
   type FaultProxy,
+  type ProxiedRequest,
 } from '../faultProxy';
 import type { StoreCredentials } from '../objectStore';
+import type { DriveCommand, DriveReport, JournalLine, SoakDrive } from './driveChild';
 import type { ChildCommand, ChildReport } from './engineChild';
 
-/** The faults a soak injects into PUTs of objects, drawn evenly. */
-export const SOAK_FAULTS: readonly FaultKind[] = ['status500', 'status503', 'reset', 'hold', 'fake200'];
+/** The faults on the store's calls, drawn evenly. */
+export const STORE_FAULTS: readonly FaultKind[] = [
+  'status500',
+  'status503',
+  'reset',
+  'hold',
+  'fake200',
+  'corrupt',
+  'redirect',
+];
+/** The faults on the collector API's `SyncImages`: a 500, no answer (a time-out), a page in HTML. */
+export const API_FAULTS: readonly FaultKind[] = ['status500', 'hold', 'html200'];
 
 export interface SoakStore {
   endpoint: string;
@@ -33,79 +44,76 @@ export interface SoakStore {
 }
 
 export interface SoakOptions {
-  /** Images captured, spread over three areas of three projects. */
-  images: number;
-  /** Share of object PUTs that fail. */
+  /** Drives in all, over the areas in turn, time and distance triggers in turn. */
+  drives: number;
+  picturesPerDrive: number;
+  /** Share of the store's calls (every kind) that fail. */
   faultRate: number;
+  /** Share of `SyncImages` requests that fail. */
+  apiFaultRate: number;
+  /** SIGKILLs, of the capture or the sync process, at random moments. */
+  kills: number;
+  /** Further kills of the capture process right after a picture's write, before its insert. */
+  writeInsertKills: number;
+  /** Both processes killed and the database's last committed writes dropped. */
+  powerCuts: number;
   networkDrops: number;
   stopStarts: number;
-  kills: number;
+  /** The device clock of both processes is set back once, by more than the store allows. */
+  clockJumpBack: boolean;
   seed: number;
-  /** Bytes per picture. */
-  imageBytes?: number;
-  /** The engine process's limit on each request to the store (held requests fail after it). */
-  requestTimeoutMs?: number;
-  /** How much later than at once the engine process marks an uploaded image (a busy disk). */
-  markDelayMs?: number;
-  /** The whole run's limit; past it the soak ends and reports what it found. */
   runLimitMs?: number;
   store: SoakStore;
-  /** Progress lines. */
   log?: (line: string) => void;
 }
 
+type Call = 'image PUT' | 'area file PUT' | 'HEAD' | 'GET' | 'bucket PUT' | 'SyncImages';
+const CALLS: readonly Call[] = ['image PUT', 'area file PUT', 'HEAD', 'GET', 'bucket PUT', 'SyncImages'];
+
 export interface SoakReport {
-  images: number;
-  faults: Record<FaultKind, number>;
+  picturesTaken: number;
+  /** Faults injected by call and kind. */
+  faults: Partial<Record<Call, Partial<Record<FaultKind, number>>>>;
+  /** Failures that came through the store client's own retries to the engine, by call. */
+  reachedEngine: Partial<Record<Call, number>>;
+  kills: { capture: number; sync: number; writeInsert: number; landedBetweenWriteAndInsert: number };
+  powerCuts: number;
+  /** Inserts and marks the power cuts took back. */
+  droppedByPowerCuts: { rows: number; marks: number };
   networkDrops: number;
   stopStarts: number;
-  kills: number;
-  /** Images not in the bucket byte for byte, not listed in their area file, or without their row. */
+  clockJumps: number;
   lost: number;
-  /** Extra listings in area files, or extra rows, of an image. */
   duplicated: number;
-  /** Rows still unsynchronised, pictures still on the "phone", areas without an accepted request. */
+  unlisted: number;
+  unreported: number;
+  orphans: number;
   unsynced: number;
-  picturesLeft: number;
-  areasUnreported: number;
-  /** Whether every area file lists its images in capture order. */
-  inCaptureOrder: boolean;
   seconds: number;
-  /** What went wrong, one line each; empty for a clean run. */
   problems: string[];
-  /** Where the engine processes' log lines are (kept when the run had problems). */
   logFile: string;
 }
 
 const AREAS = [
-  { areaId: '1041', projectId: '7', share: 0.4 },
-  { areaId: '1151', projectId: '9', share: 0.35 },
-  { areaId: '1261', projectId: '12', share: 0.25 },
+  { areaId: '1041', projectId: '7', start: { latitude: 38.5751, longitude: -121.4932 } },
+  { areaId: '1151', projectId: '9', start: { latitude: 38.6095, longitude: -121.4603 } },
+  { areaId: '1261', projectId: '12', start: { latitude: 38.4412, longitude: -121.3812 } },
 ];
 
-interface Captured {
-  id: number;
-  name: string;
-  path: string;
-  areaId: string;
-  projectId: string;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const md5 = (text: string | Buffer) => crypto.createHash('md5').update(text).digest('hex');
+const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
+
+function classify({ method, url }: ProxiedRequest): Call {
+  if (url.startsWith('/Collector/SyncImages')) return 'SyncImages';
+  const key = url.split('?')[0]!.split('/').slice(2).join('/');
+  if (method === 'HEAD') return 'HEAD';
+  if (method === 'GET') return 'GET';
+  if (key === '') return 'bucket PUT';
+  return key.includes('/images/') ? 'image PUT' : 'area file PUT';
 }
 
-/** The picture's bytes, made again from its id whenever they are needed. */
-function pictureBytes(id: number, size: number): Buffer {
-  const bytes = crypto.createHash('sha256').update(String(id)).digest();
-  const out = Buffer.alloc(size);
-  for (let offset = 0; offset < size; offset += bytes.length) bytes.copy(out, offset);
-  out.writeUInt32BE(id % 0xffffffff, 8);
-  out.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  out.set([0xff, 0xd9], size - 2);
-  return out;
-}
-
-/**
- * The app's file system and image database, loaded only once the folders are chosen (the file
- * system takes its root when it is loaded).
- */
+/** The app's image database and file system, loaded once the folders are chosen. */
 function loadPhone() {
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the environment is set */
   return {
@@ -119,31 +127,38 @@ function loadPhone() {
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-type Event = 'drop' | 'stopStart' | 'kill';
+/** Lines of the sync process's log that say a store or API call failed after the client's retries. */
+const ENGINE_FAILURES: [Call, RegExp][] = [
+  ['image PUT', /Error with uploader\._uploadImage in backgroundService >> _syncArea: (?!PictureReadError)/],
+  ['area file PUT', /Error with uploader\._uploadFile/],
+  ['HEAD', /the bucket could not tell/],
+  ['SyncImages', /Error with syncImages/],
+];
 
 /**
- * The fault soak: captured images drained by the real sync engine, in a child process, to the object
- * store behind the fault proxy, while the network drops, the runner is stopped and started, and the
- * process is killed. Ends when everything is stored and reported (or at the run limit) and checks it.
+ * The drive-and-sync soak: the capture engine and the sync engine in two processes on one folder
+ * and one database, with faults on every store call and on the collector API, network drops, stops
+ * and starts, kills of either process, power cuts and a clock set back. Checked from outside at the
+ * end: the bucket, the collector API's records, the folder and the database.
  */
 export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const log = options.log ?? (() => {});
   const started = Date.now();
-  const size = options.imageBytes ?? 16 * 1024;
-  const markDelayMs = options.markDelayMs ?? 20;
   const random = seededRandom(options.seed);
   const run = `${options.seed.toString(36)}${crypto.randomBytes(3).toString('hex')}`;
+  const deviceId = `SOAK${run}`.replace(/[^A-Za-z0-9]/g, '');
   const { bucket } = options.store;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-soak-'));
   const filesDir = path.join(work, 'files');
   const sqliteDir = path.join(work, 'sqlite');
   const logFile = path.join(work, 'engine.log');
+  const journalFile = path.join(work, 'journal.ndjson');
+  const dbFile = path.join(sqliteDir, 'Orbelith.db');
+  const snapshotFile = path.join(work, 'snapshot.db');
   fs.mkdirSync(sqliteDir, { recursive: true });
+  fs.writeFileSync(journalFile, '');
   const problems: string[] = [];
 
-  // This process fills the "phone" the engine processes work on: the same folders, the same database.
   process.env.ORBELITH_FILES_DIR = filesDir;
   process.env.ORBELITH_SQLITE_DIR = sqliteDir;
   const { fileSystem, imageDatabase, database } = loadPhone();
@@ -158,296 +173,491 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     responseChecksumValidation: 'WHEN_REQUIRED',
   });
   let api: TestCollectorApi | undefined;
-  let proxy: FaultProxy | undefined;
-  let child: ChildProcess | undefined;
-  const counters = { kills: 0, stopStarts: 0, drops: 0 };
+  let storeProxy: FaultProxy | undefined;
+  let apiProxy: FaultProxy | undefined;
+  let capture: ChildProcess | undefined;
+  let sync: ChildProcess | undefined;
+  const counters = {
+    captureKills: 0,
+    syncKills: 0,
+    writeInsertKills: 0,
+    landedBetween: 0,
+    powerCuts: 0,
+    droppedRows: 0,
+    droppedMarks: 0,
+    drops: 0,
+    stopStarts: 0,
+    clockJumps: 0,
+  };
+  const childLog = fs.openSync(logFile, 'a');
 
   try {
     api = await startTestCollectorApi();
     const token = JSON.stringify(await api.signIn(0, `soak-${run}`));
-
-    // Capture: the three areas one after another, as a collector drives them.
     await imageDatabase._createImageTable();
     await imageDatabase._createAreaTable();
-    await fileSystem.makeFolder(fileSystem.appFolder);
-    const captured: Captured[] = [];
-    let id = 1_766_000_000_000;
-    for (const [index, area] of AREAS.entries()) {
-      const count =
-        index === AREAS.length - 1
-          ? options.images - captured.length
-          : Math.round(options.images * area.share);
-      for (let i = 0; i < count; i++) {
-        id += 1000 + Math.floor(random() * 500);
-        const name = `soak${run}_${area.areaId}_${id}.jpg`;
-        const file = fileSystem.pathInAppFolder(name);
-        fs.writeFileSync(file, pictureBytes(id, size));
-        await imageDatabase._saveImage({
-          id,
-          path: file,
-          name,
-          lat: (38.5 + captured.length / 20_000).toFixed(6),
-          long: (-121.25 - i / 30_000).toFixed(6),
-          areaId: area.areaId,
-          sessionId: `session-${area.areaId}`,
-          isSynced: false,
-          projectId: area.projectId,
-        });
-        captured.push({ id, name, path: file, areaId: area.areaId, projectId: area.projectId });
-      }
+    // The area rows the projects list keeps: a restored picture takes its project from them.
+    for (const area of AREAS) {
+      await imageDatabase._saveArea({
+        id: area.areaId,
+        areaName: `Area ${area.areaId}`,
+        projectId: area.projectId,
+        projectName: `Project ${area.projectId}`,
+        imageCount: 0,
+        syncedCount: 0,
+        laneMiles: 0,
+      });
     }
-    log(`captured ${captured.length} images in ${AREAS.length} areas`);
+    await database.close();
 
-    // Disruptions, in a seeded order, each once enough images have been stored since the last one.
-    const events: Event[] = [
-      ...Array<Event>(options.networkDrops).fill('drop'),
-      ...Array<Event>(options.stopStarts).fill('stopStart'),
-      ...Array<Event>(options.kills).fill('kill'),
-    ];
-    for (let i = events.length - 1; i > 0; i--) {
-      const j = Math.floor(random() * (i + 1));
-      [events[i], events[j]] = [events[j]!, events[i]!];
-    }
-    const spacing = Math.max(1, Math.floor((options.images * 0.9) / (events.length + 1)));
-    let storedPuts = 0;
-    let nextEventAt = spacing;
-    let eventUnderWay = false;
-    let networkDown = false;
-    let finished = false;
+    storeProxy = await startFaultProxy({ target: options.store.endpoint, classify });
+    apiProxy = await startFaultProxy({ target: api.url, classify });
+    const storeRandom = seededRandom(options.seed + 1);
+    // The presence checks come only after a kill or a power cut: they get their faults more often.
+    const rateOf = (call: Call) =>
+      call === 'HEAD' || call === 'GET' ? Math.min(1, options.faultRate * 3) : options.faultRate;
+    storeProxy.setPlan((request) =>
+      request.url.startsWith('/__portal__') || storeRandom() >= rateOf(classify(request))
+        ? undefined
+        : STORE_FAULTS[Math.floor(storeRandom() * STORE_FAULTS.length)],
+    );
+    const apiRandom = seededRandom(options.seed + 2);
+    apiProxy.setPlan((request) =>
+      classify(request) !== 'SyncImages' || apiRandom() >= options.apiFaultRate
+        ? undefined
+        : API_FAULTS[Math.floor(apiRandom() * API_FAULTS.length)],
+    );
 
-    const childEnv = {
+    const baseEnv = {
       ...process.env,
       ORBELITH_FILES_DIR: filesDir,
       ORBELITH_SQLITE_DIR: sqliteDir,
-      ORBELITH_S3_ENDPOINT: '',
+      ORBELITH_TEST_OS: 'android',
+      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+    };
+    const syncEnv = {
+      ...baseEnv,
+      ORBELITH_S3_ENDPOINT: storeProxy.url,
       ORBELITH_S3_BUCKET: bucket,
       ORBELITH_S3_ACCESS_KEY_ID: options.store.app.accessKeyId,
       ORBELITH_S3_SECRET_ACCESS_KEY: options.store.app.secretAccessKey,
       ORBELITH_S3_REGION: options.store.region,
       ORBELITH_S3_FORCE_PATH_STYLE: 'true',
-      ORBELITH_TEST_OS: 'android',
-      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
-      SOAK_API_URL: api.url,
+      SOAK_API_URL: apiProxy.url,
       SOAK_TOKEN: token,
       SOAK_LOG: logFile,
-      SOAK_REQUEST_TIMEOUT_MS: String(options.requestTimeoutMs ?? 1000),
-      SOAK_MARK_DELAY_MS: String(markDelayMs),
+      SOAK_REQUEST_TIMEOUT_MS: '1500',
+      SOAK_MARK_DELAY_MS: '15',
+      SOAK_RECOVERY_SETTLE_MS: '4000',
     };
+    const captureEnv = { ...baseEnv, SOAK_JOURNAL: journalFile, SOAK_INSERT_DELAY_MS: '40' };
 
-    let reportWaiters: { type: ChildReport['type']; resolve: () => void }[] = [];
-    let onIdle: () => void = () => {};
-    const childLog = fs.openSync(logFile, 'a');
-
-    function spawnChild(): Promise<void> {
-      const next = fork(path.join(__dirname, 'engineChild.ts'), [], {
+    function spawn(file: string, env: NodeJS.ProcessEnv) {
+      return fork(path.join(__dirname, file), [], {
         execArgv: ['--import', 'tsx'],
-        env: childEnv,
+        env,
         cwd: path.join(__dirname, '..', '..'),
         stdio: ['ignore', childLog, childLog, 'ipc'],
       });
-      child = next;
-      next.on('message', (report: ChildReport) => {
-        if (next !== child) return;
-        if (report.type === 'idle') onIdle();
-        const waiting = reportWaiters.filter((waiter) => waiter.type === report.type);
-        reportWaiters = reportWaiters.filter((waiter) => waiter.type !== report.type);
-        for (const waiter of waiting) waiter.resolve();
+    }
+    const waitFor = <T extends { type: string }>(child: ChildProcess, type: T['type']) =>
+      new Promise<T>((resolve) => {
+        const listen = (report: T) => {
+          if (report.type !== type) return;
+          child.off('message', listen);
+          resolve(report);
+        };
+        child.on('message', listen);
       });
-      return waitReport('ready');
+    const killed = (child: ChildProcess | undefined) =>
+      new Promise<void>((resolve) => {
+        if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGKILL');
+      });
+
+    // The drives, in order; the one under way is handed again to a capture process after a kill.
+    const drives: SoakDrive[] = Array.from({ length: options.drives }, (_, index) => {
+      const area = AREAS[index % AREAS.length]!;
+      const byTime = index % 2 === 0;
+      return {
+        areaId: area.areaId,
+        projectId: area.projectId,
+        deviceId,
+        intervalType: byTime ? 1 : 2,
+        intervalValue: byTime ? 1 : 25,
+        pictures: options.picturesPerDrive,
+        start: { latitude: area.start.latitude + index * 0.002, longitude: area.start.longitude },
+      };
+    });
+    let driveIndex = 0;
+    let writtenInDrive = 0;
+    let written = 0;
+    let capturing = true;
+    let onWritten: ((name: string) => void) | undefined;
+
+    async function startCapture() {
+      const child = spawn('driveChild.ts', captureEnv);
+      capture = child;
+      const ready = waitFor<DriveReport & { type: 'ready' }>(child, 'ready');
+      child.on('message', (report: DriveReport) => {
+        if (child !== capture) return;
+        if (report.type === 'written') {
+          written += 1;
+          writtenInDrive += 1;
+          onWritten?.(report.name);
+        } else if (report.type === 'driveDone') {
+          driveIndex += 1;
+          writtenInDrive = 0;
+          void nextDrive();
+        }
+      });
+      await ready;
+      await nextDrive();
     }
 
-    function waitReport(type: ChildReport['type']): Promise<void> {
-      return new Promise((resolve) => reportWaiters.push({ type, resolve }));
+    async function nextDrive() {
+      const drive = drives[driveIndex];
+      if (!drive) {
+        capturing = false;
+        return;
+      }
+      // The collector moves on to the next area a moment later.
+      if (writtenInDrive === 0) await sleep(100 + Math.floor(random() * 300));
+      const command: DriveCommand = {
+        type: 'drive',
+        drive: { ...drive, pictures: drive.pictures - writtenInDrive },
+      };
+      if (capture?.connected) capture.send(command);
     }
 
-    const command = (message: ChildCommand) => {
-      if (child?.connected) child.send(message);
-    };
-
-    async function startEngine() {
-      const ack = waitReport('started');
-      command({ type: 'start' });
+    async function startSync() {
+      const child = spawn('engineChild.ts', syncEnv);
+      sync = child;
+      child.on('message', (report: ChildReport) => {
+        // As the dashboard does when it is shown again: start the stopped engine.
+        if (child === sync && report.type === 'idle') {
+          void sleep(300).then(() => child.connected && child.send({ type: 'start' } satisfies ChildCommand));
+        }
+      });
+      await waitFor(child, 'ready');
+      if (networkDown) child.send({ type: 'network', connected: false } satisfies ChildCommand);
+      const ack = waitFor(child, 'started');
+      child.send({ type: 'start' } satisfies ChildCommand);
       await ack;
     }
 
-    async function killAndRestart() {
-      const victim = child;
-      if (!victim) return;
-      const gone = new Promise<void>((resolve) => victim.once('exit', () => resolve()));
-      victim.kill('SIGKILL');
-      counters.kills += 1;
-      await gone;
-      log(`kill ${counters.kills}: engine process ${victim.pid} killed`);
-      await spawnChild();
-      if (networkDown) command({ type: 'network', connected: false });
-      await startEngine();
+    /** Copies of the database a moment old, for the power cuts to go back to. */
+    let snapshotAt = 0;
+    const snapshots = setInterval(() => {
+      void (async () => {
+        const source = new Database(dbFile, { readonly: true, fileMustExist: true });
+        try {
+          await source.backup(`${snapshotFile}.next`);
+          fs.renameSync(`${snapshotFile}.next`, snapshotFile);
+          snapshotAt = Date.now();
+        } catch {
+          // A busy moment: the next copy comes shortly.
+        } finally {
+          source.close();
+        }
+      })();
+    }, 700);
+
+    function countRows(file: string): { rows: number; synced: number } {
+      const db = new Database(file, { readonly: true, fileMustExist: true });
+      try {
+        return db
+          .prepare('SELECT COUNT(*) AS rows, COALESCE(SUM(isSynced), 0) AS synced FROM image')
+          .get() as {
+          rows: number;
+          synced: number;
+        };
+      } finally {
+        db.close();
+      }
+    }
+
+    async function powerCut() {
+      await Promise.all([killed(capture), killed(sync)]);
+      if (snapshotAt > 0 && fs.existsSync(snapshotFile)) {
+        const before = countRows(dbFile);
+        const after = countRows(snapshotFile);
+        counters.droppedRows += Math.max(0, before.rows - after.rows);
+        counters.droppedMarks += Math.max(0, before.synced - after.synced);
+        // What the disk held when the power went: the last committed writes had not reached it.
+        fs.copyFileSync(snapshotFile, dbFile);
+        for (const suffix of ['-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
+      }
+      counters.powerCuts += 1;
+      log(`power cut ${counters.powerCuts}`);
+      await Promise.all([startCapture(), startSync()]);
+    }
+
+    let networkDown = false;
+    type Event = 'captureKill' | 'syncKill' | 'writeInsertKill' | 'powerCut' | 'drop' | 'stopStart' | 'clock';
+    const events: Event[] = [];
+    for (let i = 0; i < options.kills; i++) events.push(i % 2 === 0 ? 'captureKill' : 'syncKill');
+    for (let i = 0; i < options.writeInsertKills; i++) events.push('writeInsertKill');
+    for (let i = 0; i < options.powerCuts; i++) events.push('powerCut');
+    for (let i = 0; i < options.networkDrops; i++) events.push('drop');
+    for (let i = 0; i < options.stopStarts; i++) events.push('stopStart');
+    if (options.clockJumpBack) events.push('clock');
+    for (let i = events.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [events[i], events[j]] = [events[j]!, events[i]!];
     }
 
     async function runEvent(event: Event) {
-      if (event === 'kill') {
-        // Most kills land right after an upload was answered, before its row is marked; the others
-        // anywhere in the batch.
-        await sleep(random() < 0.7 ? Math.floor(random() * markDelayMs) : Math.floor(random() * 300));
-        await killAndRestart();
+      if (event === 'captureKill') {
+        await sleep(Math.floor(random() * 200));
+        await killed(capture);
+        counters.captureKills += 1;
+        await startCapture();
+      } else if (event === 'syncKill') {
+        await sleep(Math.floor(random() * 200));
+        await killed(sync);
+        counters.syncKills += 1;
+        await startSync();
+      } else if (event === 'writeInsertKill') {
+        // Right after the next picture is written: its insert waits a moment, the kill does not.
+        const name = await Promise.race([
+          new Promise<string>((resolve) => (onWritten = resolve)),
+          sleep(10_000).then(() => undefined),
+        ]);
+        onWritten = undefined;
+        if (name === undefined) throw new Error('no picture was written for a kill to follow');
+        const victim = capture;
+        await killed(victim);
+        counters.writeInsertKills += 1;
+        const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+        try {
+          const row = db.prepare('SELECT 1 FROM image WHERE name = ?').get(name);
+          if (!row && fs.existsSync(fileSystem.pathInAppFolder(name))) counters.landedBetween += 1;
+        } finally {
+          db.close();
+        }
+        await startCapture();
+      } else if (event === 'powerCut') {
+        await powerCut();
+      } else if (event === 'drop') {
+        networkDown = true;
+        storeProxy!.setNetworkDown(true);
+        apiProxy!.setNetworkDown(true);
+        await sleep(50);
+        sync?.send({ type: 'network', connected: false } satisfies ChildCommand);
+        await sleep(300 + Math.floor(random() * 900));
+        storeProxy!.setNetworkDown(false);
+        apiProxy!.setNetworkDown(false);
+        networkDown = false;
+        sync?.send({ type: 'network', connected: true } satisfies ChildCommand);
+        counters.drops += 1;
       } else if (event === 'stopStart') {
-        const ack = waitReport('stopped');
-        command({ type: 'stop' });
+        const child = sync!;
+        const stopped = waitFor(child, 'stopped');
+        child.send({ type: 'stop' } satisfies ChildCommand);
+        await stopped;
+        await sleep(20 + Math.floor(random() * 300));
+        const ack = waitFor(child, 'started');
+        child.send({ type: 'start' } satisfies ChildCommand);
         await ack;
         counters.stopStarts += 1;
-        await sleep(20 + Math.floor(random() * 300));
-        await startEngine();
-        log(`stop and start ${counters.stopStarts}`);
       } else {
-        counters.drops += 1;
-        networkDown = true;
-        proxy!.setNetworkDown(true);
-        await sleep(50);
-        command({ type: 'network', connected: false });
-        await sleep(300 + Math.floor(random() * 1200));
-        proxy!.setNetworkDown(false);
-        networkDown = false;
-        command({ type: 'network', connected: true });
-        log(`network drop ${counters.drops}`);
+        // Twenty minutes back: more than the store accepts in a signature.
+        const command = { type: 'clockBack' as const, ms: 20 * 60_000 };
+        sync?.send(command satisfies ChildCommand);
+        capture?.send(command satisfies DriveCommand);
+        counters.clockJumps += 1;
       }
+      log(`${event} done (${written} pictures written)`);
     }
 
-    function maybeDisrupt() {
-      if (finished || eventUnderWay || events.length === 0 || storedPuts < nextEventAt) return;
-      const event = events.shift()!;
-      eventUnderWay = true;
-      nextEventAt = storedPuts + spacing;
-      void runEvent(event)
-        .catch((error: unknown) => problems.push(`disruption ${event} failed: ${String(error)}`))
-        .finally(() => {
-          eventUnderWay = false;
-        });
-    }
+    const total = options.drives * options.picturesPerDrive;
+    const spacing = Math.max(1, Math.floor((total * 0.9) / (events.length + 1)));
+    await Promise.all([startCapture(), startSync()]);
 
-    proxy = await startFaultProxy({
-      target: options.store.endpoint,
-      onAnswered(request, status) {
-        if (status !== 200 || !isObjectPut(request) || !request.url.includes('/images/')) return;
-        storedPuts += 1;
-        maybeDisrupt();
-      },
-    });
-    childEnv.ORBELITH_S3_ENDPOINT = proxy.url;
-    proxy.setPlan(randomPlan({ seed: options.seed, rate: options.faultRate, kinds: SOAK_FAULTS }));
-
-    const expectedByArea = new Map(
-      AREAS.map((area) => [area.areaId, captured.filter((image) => image.areaId === area.areaId)]),
-    );
-
-    async function complete(): Promise<boolean> {
-      const counts = await imageDatabase._getAreasFromImages();
-      if (counts.some((area) => area.unSyncedImages > 0)) return false;
-      if (captured.some((image) => fs.existsSync(image.path))) return false;
-      const reported = new Set(api!.syncRequests().map((request) => String(request.areaId)));
-      return AREAS.every((area) => reported.has(area.areaId));
-    }
-
-    await spawnChild();
-    await startEngine();
     const limit = started + (options.runLimitMs ?? 600_000);
-    let idle = false;
-    onIdle = () => {
-      idle = true;
-    };
-    while (Date.now() < limit) {
-      await sleep(250);
-      if (eventUnderWay) continue;
-      if (await complete()) break;
-      if (idle) {
-        // As the dashboard does when it is shown again: start the stopped engine.
-        idle = false;
-        await startEngine();
+    let nextEventAt = spacing;
+    while (Date.now() < limit && (events.length > 0 || capturing)) {
+      if (events.length > 0 && written >= nextEventAt) {
+        const event = events.shift()!;
+        nextEventAt = written + spacing;
+        await runEvent(event).catch((error: unknown) => problems.push(`${event} failed: ${String(error)}`));
       }
+      await sleep(50);
     }
-    finished = true;
-    while (eventUnderWay) await sleep(50);
-    if (Date.now() >= limit) problems.push(`not finished within ${options.runLimitMs ?? 600_000} ms`);
     if (events.length > 0) problems.push(`${events.length} disruptions never came due: ${events.join(', ')}`);
-    child?.kill('SIGKILL');
-    fs.closeSync(childLog);
+    clearInterval(snapshots);
 
-    // What is where, at the end.
-    let lost = 0;
-    let duplicated = 0;
-    let inCaptureOrder = true;
-    const rows = await imageDatabase._getImages({ filterBy: imageDatabase.ALL });
-    const rowCount = new Map<string, number>();
-    for (const row of rows) rowCount.set(row.name, (rowCount.get(row.name) ?? 0) + 1);
-    const unsynced = rows.filter((row) => row.isSynced !== 1).length;
-    const picturesLeft = captured.filter((image) => fs.existsSync(image.path)).length;
-    const reported = new Set(api.syncRequests().map((request) => String(request.areaId)));
-    const areasUnreported = AREAS.filter((area) => !reported.has(area.areaId)).length;
-
-    const lostNames = new Set<string>();
-    for (const [areaId, images] of expectedByArea) {
-      let listed: string[] = [];
+    // The pictures taken, as the camera's journal says, in the order it took them.
+    const journal = () =>
+      fs
+        .readFileSync(journalFile, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as JournalLine);
+    const taken = () => {
+      const lines = journal();
+      const whole = new Set(lines.filter((l) => l.event === 'written').map((l) => l.name));
+      // In the order the pictures were asked for, which is the order their rows go in.
+      return lines
+        .filter((l) => l.event === 'taking' && whole.has(l.name))
+        .map((line) => ({ name: line.name, areaId: line.areaId, sha256: line.sha256! }));
+    };
+    const pictureFiles = () =>
+      fs.existsSync(fileSystem.appFolder)
+        ? fs.readdirSync(fileSystem.appFolder).filter((name) => name.endsWith('.jpg'))
+        : [];
+    async function areaFileOf(areaId: string): Promise<string | undefined> {
       try {
         const object = await reader.send(
           new GetObjectCommand({ Bucket: bucket, Key: `${areaId}_areaImages.json` }),
         );
-        listed = (
-          JSON.parse(await object.Body!.transformToString()) as { images: { name: string }[] }
-        ).images.map((image) => image.name);
-      } catch (error) {
-        problems.push(`area file of ${areaId} not in the bucket: ${String(error)}`);
+        return await object.Body!.transformToString();
+      } catch {
+        return undefined;
       }
+    }
+    const rows = () => {
+      const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+      try {
+        return db.prepare('SELECT name, isSynced FROM image ORDER BY rowid').all() as {
+          name: string;
+          isSynced: number;
+        }[];
+      } finally {
+        db.close();
+      }
+    };
+    const areasTaken = () => [...new Set(taken().map((picture) => picture.areaId))];
+    const rowsOfArea = (areaId: string) =>
+      rows()
+        .map((row) => row.name)
+        .filter((name) => name.split('_')[1] === areaId);
+    /**
+     * The area's last area file in the bucket lists every row of the area, in the rows' order, and
+     * the server recorded exactly that state last.
+     */
+    async function reported(areaId: string): Promise<boolean> {
+      const text = await areaFileOf(areaId);
+      if (text === undefined) return rowsOfArea(areaId).length === 0;
+      const names = (JSON.parse(text) as { images: { name: string }[] }).images.map((image) => image.name);
+      if (names.join('\n') !== rowsOfArea(areaId).join('\n')) return false;
+      const last = api!
+        .syncRequests()
+        .filter((request) => String(request.areaId) === areaId)
+        .at(-1) as { requestKey?: string | null } | undefined;
+      return last?.requestKey === md5(text);
+    }
+    async function complete(): Promise<boolean> {
+      if (rows().some((row) => row.isSynced !== 1) || pictureFiles().length > 0) return false;
+      for (const areaId of areasTaken()) if (!(await reported(areaId))) return false;
+      return true;
+    }
+    while (Date.now() < limit && !(await complete())) await sleep(500);
+    if (Date.now() >= limit) problems.push(`not finished within ${options.runLimitMs ?? 600_000} ms`);
+    await Promise.all([killed(capture), killed(sync)]);
+
+    // The checks, from outside the app.
+    const pictures = taken();
+    const rowList = rows();
+    const rowCount = new Map<string, number>();
+    for (const row of rowList) rowCount.set(row.name, (rowCount.get(row.name) ?? 0) + 1);
+    const files = new Set(pictureFiles());
+    let lost = 0;
+    let duplicated = 0;
+    let unlisted = 0;
+    let unreported = 0;
+    const examples: string[] = [];
+    for (const areaId of areasTaken()) {
+      const expected = pictures.filter((picture) => picture.areaId === areaId).map((picture) => picture.name);
+      const text = await areaFileOf(areaId);
+      const listed = text
+        ? (JSON.parse(text) as { images: { name: string }[] }).images.map((i) => i.name)
+        : [];
       const seen = new Map<string, number>();
       for (const name of listed) seen.set(name, (seen.get(name) ?? 0) + 1);
       for (const count of seen.values()) duplicated += Math.max(0, count - 1);
-      const firstListing = [...new Set(listed)];
-      const expectedNames = images.map((image) => image.name);
-      if (firstListing.join('\n') !== expectedNames.filter((name) => seen.has(name)).join('\n')) {
-        inCaptureOrder = false;
+      unlisted += expected.filter((name) => !seen.has(name)).length;
+      const inOrder = [...new Set(listed)].filter((name) => expected.includes(name));
+      if (inOrder.join('\n') !== expected.filter((name) => seen.has(name)).join('\n'))
         problems.push(`area file of ${areaId} is not in capture order`);
+      if (!(await reported(areaId))) {
+        unreported += 1;
+        problems.push(`area ${areaId}: its last state has no accepted processing request`);
       }
-      for (const name of expectedNames) if (!seen.has(name)) lostNames.add(name);
     }
-    for (const image of captured) {
-      const rowsOfImage = rowCount.get(image.name) ?? 0;
-      if (rowsOfImage === 0) lostNames.add(image.name);
-      duplicated += Math.max(0, rowsOfImage - 1);
+    for (const picture of pictures) {
+      duplicated += Math.max(0, (rowCount.get(picture.name) ?? 0) - 1);
+      let stored: Buffer | undefined;
       try {
         const object = await reader.send(
-          new GetObjectCommand({ Bucket: bucket, Key: `${image.projectId}/images/${image.name}` }),
+          new GetObjectCommand({
+            Bucket: bucket,
+            Key: `${AREAS.find((area) => area.areaId === picture.areaId)!.projectId}/images/${picture.name}`,
+          }),
         );
-        const body = Buffer.from(await object.Body!.transformToByteArray());
-        if (!body.equals(pictureBytes(image.id, size))) lostNames.add(image.name);
+        stored = Buffer.from(await object.Body!.transformToByteArray());
       } catch {
-        // Not in the bucket: lost unless it is still waiting on the phone with its row.
-        if (!(fs.existsSync(image.path) && rowsOfImage > 0)) lostNames.add(image.name);
+        stored = undefined;
+      }
+      const safe = stored !== undefined && sha256(stored) === picture.sha256;
+      const stillOnPhone = files.has(picture.name) && (rowCount.get(picture.name) ?? 0) > 0;
+      if (!safe && !stillOnPhone) {
+        lost += 1;
+        if (examples.length < 3) examples.push(picture.name);
       }
     }
-    lost = lostNames.size;
-    if (lost > 0) problems.push(`${lost} images lost, e.g. ${[...lostNames].slice(0, 3).join(', ')}`);
+    const orphans = [...files].filter((name) => !rowCount.has(name)).length;
+    const unsynced = rowList.filter((row) => row.isSynced !== 1).length;
+    if (lost > 0) problems.push(`${lost} pictures lost, e.g. ${examples.join(', ')}`);
     if (duplicated > 0) problems.push(`${duplicated} duplicated listings or rows`);
+    if (unlisted > 0) problems.push(`${unlisted} pictures not listed in their area's last area file`);
+    if (orphans > 0) problems.push(`${orphans} picture files without a row`);
     if (unsynced > 0) problems.push(`${unsynced} rows not synced`);
-    if (picturesLeft > 0) problems.push(`${picturesLeft} pictures left on the phone`);
-    if (areasUnreported > 0) problems.push(`${areasUnreported} areas without an accepted processing request`);
+    if (files.size > 0) problems.push(`${files.size} picture files left on the phone`);
+
+    const reachedEngine: Partial<Record<Call, number>> = {};
+    const logText = fs.readFileSync(logFile, 'utf8').split('\n');
+    for (const [call, pattern] of ENGINE_FAILURES)
+      reachedEngine[call] = logText.filter((line) => pattern.test(line)).length;
+    const faults: SoakReport['faults'] = {};
+    for (const proxy of [storeProxy, apiProxy])
+      for (const [call, byKind] of Object.entries(proxy.counts().faultsByCall))
+        faults[call as Call] = { ...faults[call as Call], ...byKind };
 
     return {
-      images: captured.length,
-      faults: proxy.counts().faults,
+      picturesTaken: pictures.length,
+      faults,
+      reachedEngine,
+      kills: {
+        capture: counters.captureKills,
+        sync: counters.syncKills,
+        writeInsert: counters.writeInsertKills,
+        landedBetweenWriteAndInsert: counters.landedBetween,
+      },
+      powerCuts: counters.powerCuts,
+      droppedByPowerCuts: { rows: counters.droppedRows, marks: counters.droppedMarks },
       networkDrops: counters.drops,
       stopStarts: counters.stopStarts,
-      kills: counters.kills,
+      clockJumps: counters.clockJumps,
       lost,
       duplicated,
+      unlisted,
+      unreported,
+      orphans,
       unsynced,
-      picturesLeft,
-      areasUnreported,
-      inCaptureOrder,
       seconds: (Date.now() - started) / 1000,
       problems,
       logFile,
     };
   } finally {
-    child?.kill('SIGKILL');
+    capture?.kill('SIGKILL');
+    sync?.kill('SIGKILL');
+    fs.closeSync(childLog);
     reader.destroy();
-    await proxy?.close();
+    await storeProxy?.close();
+    await apiProxy?.close();
     await api?.dispose();
     await database.close();
     if (problems.length === 0) fs.rmSync(work, { recursive: true, force: true });
@@ -456,22 +666,42 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
 
 /** The report as a table, one figure per line. */
 export function soakTable(report: SoakReport): string {
-  const rows: [string, string][] = [
-    ['images', String(report.images)],
-    ...Object.entries(report.faults)
-      .filter(([kind, count]) => count > 0 || SOAK_FAULTS.includes(kind as FaultKind))
-      .map(([kind, count]) => [`failures injected: ${kind}`, String(count)] as [string, string]),
+  const rows: [string, string][] = [['pictures taken', String(report.picturesTaken)]];
+  for (const call of CALLS) {
+    const byKind = report.faults[call] ?? {};
+    const injected = Object.values(byKind).reduce((sum, count) => sum + (count ?? 0), 0);
+    const kinds = Object.entries(byKind)
+      .map(([kind, count]) => `${kind} ${count}`)
+      .join(', ');
+    const reached = report.reachedEngine[call];
+    const where =
+      reached === undefined
+        ? ''
+        : `; reached the engine ${reached}, absorbed by the client's retries ${Math.max(0, injected - reached)}`;
+    rows.push([`faults on ${call}`, `${injected}${kinds ? ` (${kinds})` : ''}${where}`]);
+  }
+  rows.push(
+    ['kills of the capture process', String(report.kills.capture + report.kills.writeInsert)],
+    [
+      '  of them right after a write',
+      `${report.kills.writeInsert} (${report.kills.landedBetweenWriteAndInsert} before the insert)`,
+    ],
+    ['kills of the sync process', String(report.kills.sync)],
+    [
+      'power cuts',
+      `${report.powerCuts} (${report.droppedByPowerCuts.rows} inserts and ${report.droppedByPowerCuts.marks} marks dropped)`,
+    ],
     ['network drops', String(report.networkDrops)],
-    ['stops and starts', String(report.stopStarts)],
-    ['kills (SIGKILL)', String(report.kills)],
+    ['runner stops and starts', String(report.stopStarts)],
+    ['clock set back', String(report.clockJumps)],
     ['lost', String(report.lost)],
     ['duplicated', String(report.duplicated)],
+    ['unlisted', String(report.unlisted)],
+    ['unreported areas', String(report.unreported)],
+    ['orphans', String(report.orphans)],
     ['rows not synced', String(report.unsynced)],
-    ['pictures left', String(report.picturesLeft)],
-    ['areas not reported', String(report.areasUnreported)],
-    ['area files in capture order', report.inCaptureOrder ? 'yes' : 'no'],
     ['seconds', report.seconds.toFixed(1)],
-  ];
+  );
   const width = Math.max(...rows.map(([label]) => label.length));
   return rows.map(([label, value]) => `${label.padEnd(width)}  ${value}`).join('\n');
 }

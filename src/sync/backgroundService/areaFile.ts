@@ -1,3 +1,6 @@
+import { md5 } from '@noble/hashes/legacy';
+import { bytesToHex } from '@noble/hashes/utils';
+
 import type { PlatformOS } from '../../platform/appInfo';
 import type { SyncedImagePosition } from '../../storage/imageDatabase';
 import { AREA_FILE_SUFFIX } from './constants';
@@ -42,6 +45,9 @@ export interface SyncRequestBody {
   syncFilePath: string;
   areaId: AreaIdValue;
 }
+
+/** The id of a processing request: the area file's MD5 (its object's ETag), one per state of the area. */
+export const syncRequestId = (content: string) => bytesToHex(md5(new TextEncoder().encode(content)));
 
 export const syncRequestBody = (os: PlatformOS, areaId: string): SyncRequestBody => ({
   syncFilePath: areaFileName(areaId),

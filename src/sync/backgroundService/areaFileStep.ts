@@ -1,25 +1,38 @@
+import { isAreaHeld } from '../../storage/areaHolds';
 import { AREA, type SyncedImagePosition } from '../../storage/imageDatabase';
-import { areaFileContent, areaFileName, syncRequestBody } from './areaFile';
+import { areaFileContent, areaFileName, syncRequestBody, syncRequestId } from './areaFile';
+import type { AreaSummary } from './areaSummary';
 import { PENDING_AREA_FILE_SUFFIX } from './constants';
 import type { BucketGuard } from './bucket';
 import type { EngineContext } from './engineContext';
 import type { Loop } from './types';
 
 export interface AreaFileStep {
-  /** Checks for the area file and produces it when missing; at most one of these per area at a time. */
-  start(loop: Loop, areaId: string): void;
+  /**
+   * Looks at an area of a pass: one with every image synced is reported when the last area file
+   * reported for it does not list exactly its images; at most one step per area at a time.
+   */
+  start(loop: Loop, area: Pick<AreaSummary, 'areaId' | 'totalImages' | 'unSyncedImages'>): void;
   /** Steps started and not yet finished. */
   underWay(): number;
 }
 
 /**
- * The area file is written under a pending name and gets its own name only once the server has
- * accepted the area, so a failed upload or request is tried again by a later pass.
+ * The area file `<areaId>_areaImages.json` in the app folder is the last one the server accepted:
+ * it is written under a pending name and gets its own name only once the server has accepted the
+ * area, so a failed upload or request is tried again by a later pass. An area is reported again
+ * whenever its synced images are not the ones that file lists (a drive that went on while the
+ * request was out, a sync during a drive), and never while a capture session holds it.
  */
 export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket: BucketGuard): AreaFileStep {
   const { files, db, uploader, os } = deps;
   const stepsUnderWay = new Set<string>();
   const heldBack = new Set<string>();
+  /**
+   * Areas found reported as they stand, with their image count then. Every new or dropped row goes
+   * through a pass that sees the area with work, which forgets it; a new process looks again.
+   */
+  const reportedAt = new Map<string, number>();
 
   /**
    * Pictures of rows already marked synced are in the bucket; one still on the phone is left from a
@@ -38,7 +51,25 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
     }
   }
 
-  async function syncAreaDetails(loop: Loop, areaId: string) {
+  /** The text of the area file last reported, or undefined when there is none. */
+  async function lastReported(path: string): Promise<string | undefined> {
+    if (!(await files.exists(path))) return undefined;
+    try {
+      return await files.readText(path);
+    } catch (error) {
+      log('Error with fileSystem.readText in backgroundService >> _syncAreaDetails: ', error);
+      return undefined;
+    }
+  }
+
+  /** Stops the step when a capture session has opened on the area meanwhile. */
+  function heldNow(areaId: string): boolean {
+    if (!isAreaHeld(areaId)) return false;
+    log('Area ', areaId, ' is being collected in backgroundService >> _syncAreaDetails: reported later');
+    return true;
+  }
+
+  async function syncAreaDetails(loop: Loop, areaId: string, totalImages: number) {
     let rows: SyncedImagePosition[];
     try {
       rows = await db._getSyncedImagesForArea(areaId);
@@ -50,27 +81,37 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
       return;
     }
     if (rows.length === 0) return;
-    await removeLeftoverPictures(areaId);
+    // A row came or went since the pass read the area: the next pass sees the area as it is.
+    if (rows.length !== totalImages) return;
 
     const name = areaFileName(areaId);
     const path = files.pathInAppFolder(name);
+    const content = areaFileContent(os, areaId, rows);
+    if ((await lastReported(path)) === content) {
+      reportedAt.set(areaId, totalImages);
+      return;
+    }
+    await removeLeftoverPictures(areaId);
+
     const pendingPath = path + PENDING_AREA_FILE_SUFFIX;
     try {
-      await files.writeText(pendingPath, areaFileContent(os, areaId, rows));
+      await files.writeText(pendingPath, content);
     } catch (error) {
       log('Error with fileSystem.writeText in backgroundService >> _syncAreaDetails: ', error);
       return;
     }
     await bucket.ready(loop);
+    if (heldNow(areaId)) return;
     try {
       await uploader._uploadFile({ name, path: pendingPath });
     } catch (error) {
       log('Error with uploader._uploadFile in backgroundService >> _syncAreaDetails: ', error);
       return;
     }
+    if (heldNow(areaId)) return;
     let response: { ok: boolean } | undefined;
     try {
-      response = await loop.owner.requestSync(syncRequestBody(os, areaId));
+      response = await loop.owner.requestSync(syncRequestBody(os, areaId), syncRequestId(content));
     } catch (error) {
       log('Error with syncImages in backgroundService >> _syncAreaDetails: ', error);
       return;
@@ -83,27 +124,34 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
       return;
     }
     try {
-      // From now on the file's presence says the area has been reported.
+      // From now on the file says what the server has been told about the area.
       await files.moveFile(pendingPath, path);
+      reportedAt.set(areaId, totalImages);
     } catch (error) {
       log('Error with fileSystem.moveFile in backgroundService >> _syncAreaDetails: ', error);
     }
   }
 
-  function start(loop: Loop, areaId: string) {
-    if (stepsUnderWay.has(areaId)) return;
-    // The file name, its path and its object key are made of the area id: only a plain one is used.
-    if (!isPlain(areaId)) {
-      if (!heldBack.has(areaId)) {
-        heldBack.add(areaId);
-        log(
-          'Held back area ',
-          JSON.stringify(areaId),
-          ' in backgroundService >> _syncAreaDetails: its id is not a plain name, no area file is made',
-        );
-      }
+  /** The file name, its path and its object key are made of the area id: only a plain one is used. */
+  function plain(areaId: string): boolean {
+    if (isPlain(areaId)) return true;
+    if (!heldBack.has(areaId)) {
+      heldBack.add(areaId);
+      log(
+        'Held back area ',
+        JSON.stringify(areaId),
+        ' in backgroundService >> _syncAreaDetails: its id is not a plain name, no area file is made',
+      );
+    }
+    return false;
+  }
+
+  function start(loop: Loop, { areaId, totalImages, unSyncedImages }: Parameters<AreaFileStep['start']>[1]) {
+    if (unSyncedImages > 0) {
+      reportedAt.delete(areaId);
       return;
     }
+    if (stepsUnderWay.has(areaId) || isAreaHeld(areaId) || !plain(areaId)) return;
     stepsUnderWay.add(areaId);
     void (async () => {
       try {
@@ -114,7 +162,12 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
           log('Error with fileSystem.exists in backgroundService >> backgroundTask: ', error);
           return;
         }
-        if (!present) await syncAreaDetails(loop, areaId);
+        // Known to be reported as it stands, and the capture engine has not removed the file since.
+        if (present && reportedAt.get(areaId) === totalImages) return;
+        await syncAreaDetails(loop, areaId, totalImages);
+      } catch (error) {
+        // Nothing the step waits on may end it unseen; a later pass tries again.
+        log('Error in backgroundService >> _syncAreaDetails: ', error);
       } finally {
         stepsUnderWay.delete(areaId);
       }

@@ -9,6 +9,7 @@ import { settings } from '../../config';
 import { fileSystem } from '../../platform/files';
 import * as imageDatabase from '../../storage/imageDatabase';
 import { createStorageClient, createUploader } from '../uploader';
+import { areaFileContent } from './areaFile';
 import type { SyncEngineDeps } from './engine';
 import {
   getObject as getStoredObject,
@@ -43,6 +44,9 @@ const anonymousGet = (key: string) =>
 
 const requestsFor = (areaId: number) =>
   session.api.syncRequests().filter((request) => request.areaId === areaId);
+
+const namesListed = (text: string) =>
+  (JSON.parse(text).images as { name: string }[]).map((listed) => listed.name);
 
 const THREE_LEGS = [
   { lat: '38.5', long: '-121.25' },
@@ -178,7 +182,7 @@ describe('area files', () => {
     expect(requestsFor(1261)).toHaveLength(1);
   });
 
-  test('a complete area whose area file exists: nothing written, uploaded or sent', async () => {
+  test('a complete area whose area file lists its images: nothing written, uploaded or sent', async () => {
     const [image] = await captureImages({
       areaId: '1042',
       projectId: PROJECT,
@@ -187,16 +191,35 @@ describe('area files', () => {
       firstId: 32_000,
     });
     await imageDatabase._updateSyncStatus(image!.id, true);
-    fs.writeFileSync(fileSystem.pathInAppFolder('1042_areaImages.json'), 'produced earlier');
+    const reported = areaFileContent('android', '1042', await imageDatabase._getSyncedImagesForArea('1042'));
+    fs.writeFileSync(fileSystem.pathInAppFolder('1042_areaImages.json'), reported);
     const before = requestsFor(1042).length;
     const { kit, screen, recorded } = recordingKit();
     await syncUntilIdle(kit, screen);
 
-    expect(readLocal('1042_areaImages.json')).toBe('produced earlier');
+    expect(readLocal('1042_areaImages.json')).toBe(reported);
     expect(recorded.uploads).toEqual([]);
     expect(recorded.fileUploads).toEqual([]);
     expect(sentBodies).toEqual([]);
     expect(requestsFor(1042)).toHaveLength(before);
+  });
+
+  test('a complete area whose area file lists other images is written, uploaded and reported again', async () => {
+    const [image] = await captureImages({
+      areaId: '1042',
+      projectId: PROJECT,
+      device: DEVICE,
+      count: 1,
+      firstId: 32_100,
+    });
+    await imageDatabase._updateSyncStatus(image!.id, true);
+    fs.writeFileSync(fileSystem.pathInAppFolder('1042_areaImages.json'), 'produced earlier');
+    const { kit, screen, recorded } = recordingKit();
+    await syncUntilIdle(kit, screen);
+
+    expect(namesListed(readLocal('1042_areaImages.json'))).toEqual([image!.name]);
+    expect(recorded.fileUploads).toEqual(['1042_areaImages.json']);
+    expect(sentBodies).toEqual(['{"syncFilePath":"1042_areaImages.json","areaId":"1042"}']);
   });
 });
 

@@ -64,6 +64,12 @@ function keyMaker(uploader: EngineUploader, os: SyncEngineDeps['os']) {
   };
 }
 
+/**
+ * Milliseconds from a clock that only moves forward: waits measured with it are not stretched by a
+ * device clock that is set back (nor cut short by one set forward).
+ */
+export const monotonicNow = () => performance.now();
+
 /** Doubling from `base` with each step after the first, never above `cap`. */
 export const growingDelay = (steps: number, base: number, cap: number) =>
   Math.min(cap, base * 2 ** Math.max(0, Math.min(steps - 1, 30)));

@@ -1,4 +1,4 @@
-import { growingDelay } from './engineContext';
+import { growingDelay, monotonicNow } from './engineContext';
 
 /**
  * Per image, in memory: how often its upload has failed and when it may be tried again. An image is
@@ -11,7 +11,7 @@ export interface ImageRetry {
   waiting(): number;
 }
 
-export function createImageRetry(base: number, cap: number, now: () => number = Date.now): ImageRetry {
+export function createImageRetry(base: number, cap: number, now: () => number = monotonicNow): ImageRetry {
   const entries = new Map<string, { failures: number; notBefore: number }>();
   return {
     due: (id) => (entries.get(String(id))?.notBefore ?? 0) <= now(),

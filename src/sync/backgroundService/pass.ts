@@ -61,6 +61,7 @@ export function createPassRunner(
     let outcome: PassOutcome = { kind: 'idle' };
     let completeAreas = 0;
     for (const area of plan) {
+      areaFiles.start(loop, area);
       if (area === served) {
         const result = await batch.syncArea(loop, area.areaId, summaries);
         if (result.databaseFailed)
@@ -72,7 +73,6 @@ export function createPassRunner(
           else stalled.add(area.areaId);
         }
       } else {
-        if (area.unSyncedImages < 1) areaFiles.start(loop, area.areaId);
         if (area.isComplete) completeAreas += 1;
       }
     }

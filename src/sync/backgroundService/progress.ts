@@ -1,7 +1,7 @@
 import type { NotificationUpdate } from '../../platform/backgroundRunner';
 import type { AreaImageCounts } from '../../storage/imageDatabase';
 import { NOTIFICATION_TEXT, progressText } from './constants';
-import type { EngineContext } from './engineContext';
+import { monotonicNow, type EngineContext } from './engineContext';
 import type { Loop } from './types';
 
 /** The runner's notification while images upload: the active area's count and a progress bar. */
@@ -29,7 +29,7 @@ export function createProgressNotice({ deps, delays, log, isCurrent }: EngineCon
   function send(loop: Loop) {
     if (!isCurrent(loop) || sameUpdate(wanted, shown)) return;
     shown = wanted;
-    shownAt = Date.now();
+    shownAt = monotonicNow();
     deps.runner.updateNotification(wanted).catch((error: unknown) => {
       log('Error with backgroundRunner.updateNotification in backgroundService >> _syncArea: ', error);
     });
@@ -38,7 +38,7 @@ export function createProgressNotice({ deps, delays, log, isCurrent }: EngineCon
   function want(loop: Loop, update: NotificationUpdate) {
     wanted = update;
     if (timer !== undefined) return;
-    const wait = shownAt + delays.progressInterval - Date.now();
+    const wait = shownAt + delays.progressInterval - monotonicNow();
     if (wait <= 0) return send(loop);
     timer = setTimeout(() => {
       timer = undefined;

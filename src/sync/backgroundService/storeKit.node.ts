@@ -65,9 +65,9 @@ export function setUpStoreSession(): StoreSession {
       cache: { store: async () => {}, get: async () => null },
     });
     const holder = createRequestHolder(createEndpoints(client).syncImages);
-    return async (body: SyncRequestBody) => {
+    return async (body: SyncRequestBody, requestId?: string) => {
       session.sentBodies.push(JSON.stringify(body));
-      return holder.request(body);
+      return holder.request(body, requestId);
     };
   };
   return session;

@@ -7,7 +7,6 @@ import { network } from '../../platform/network';
 import { database } from '../../storage/database';
 import * as imageDatabase from '../../storage/imageDatabase';
 import { BACKGROUND_SERVICE_RUNNING, settingAccessor } from '../../storage/settings';
-import type { SyncRequestBody } from './areaFile';
 import type { AreaSummary } from './areaSummary';
 import {
   createSyncEngine,
@@ -47,7 +46,7 @@ export interface EngineKitOptions {
   delays?: SyncEngineDeps['delays'];
   mobileDataAllowed?: SyncEngineDeps['mobileDataAllowed'];
   recoverPictures?: SyncEngineDeps['recoverPictures'];
-  requestSync?: (body: SyncRequestBody) => Promise<{ ok: boolean } | undefined>;
+  requestSync?: HandleOwner['requestSync'];
 }
 
 /** An uploader for tests in which nothing may be uploaded. */

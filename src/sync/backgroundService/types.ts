@@ -52,7 +52,7 @@ export interface EngineDelays {
 export interface SyncEngineDeps {
   runner: BackgroundRunner;
   network: Pick<NetworkService, 'fetchState'>;
-  files: Pick<FileSystem, 'exists' | 'writeText' | 'moveFile' | 'pathInAppFolder'>;
+  files: Pick<FileSystem, 'exists' | 'readText' | 'writeText' | 'moveFile' | 'pathInAppFolder'>;
   db: {
     _getAreasFromImages(): Promise<AreaImageCounts[]>;
     _getImages(query: ImageQuery): Promise<ImageRow[]>;
@@ -77,8 +77,11 @@ export interface SyncEngineDeps {
 export interface HandleOwner {
   publish(data: AreaSummary[]): void;
   setLoading(loading: boolean): void;
-  /** The handle's `syncImages` request holder: the response when accepted, else nothing. */
-  requestSync(body: SyncRequestBody): Promise<{ ok: boolean } | undefined>;
+  /**
+   * The handle's `syncImages` request holder: the response when accepted, else nothing. `requestId`
+   * is the same for every try of one state of the area, and another for a new state.
+   */
+  requestSync(body: SyncRequestBody, requestId: string): Promise<{ ok: boolean } | undefined>;
 }
 
 /** A screen's access to the engine. Start and stop never fail: problems become a toast. */

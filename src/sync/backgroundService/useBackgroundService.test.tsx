@@ -1,9 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 
+import { appInfo } from '../../platform/appInfo';
 import { backgroundRunner } from '../../platform/backgroundRunner/index.node';
 import { fileSystem } from '../../platform/files';
 import * as imageDatabase from '../../storage/imageDatabase';
+import { areaFileContent } from './areaFile';
 import { useBackgroundService } from './useBackgroundService';
 
 // The S3 client does not load under the React Native test preset; these tests upload nothing (the
@@ -31,7 +33,7 @@ describe('useBackgroundService', () => {
     expect(starter.result.current.data).toEqual([]);
     expect(bystander.result.current.data).toEqual([]);
 
-    // A complete area whose area file exists: passes publish it and upload nothing.
+    // A complete area whose area file lists its images: passes publish it and upload nothing.
     await imageDatabase._saveImage({
       id: 1,
       path: fileSystem.pathInAppFolder('d_77_1.jpg'),
@@ -43,7 +45,11 @@ describe('useBackgroundService', () => {
       isSynced: true,
       projectId: 7,
     });
-    fs.writeFileSync(fileSystem.pathInAppFolder('77_areaImages.json'), '{}');
+    const rows = await imageDatabase._getSyncedImagesForArea('77');
+    fs.writeFileSync(
+      fileSystem.pathInAppFolder('77_areaImages.json'),
+      areaFileContent(appInfo.os, '77', rows),
+    );
 
     await act(() => starter.result.current._startService());
     expect(starter.result.current.isRunning()).toBe(true);

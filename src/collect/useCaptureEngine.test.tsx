@@ -1,0 +1,37 @@
+import { renderHook } from '@testing-library/react-native';
+
+import { isAreaHeld } from '../storage/areaHolds';
+import type { CaptureServices } from './captureEngine';
+import { collectionParams } from './captureTestKit.node';
+import { useCaptureEngine } from './useCaptureEngine';
+
+const idle = async () => {};
+
+/** Device services that do nothing: the session's hold on its area is all that is looked at. */
+const services: CaptureServices = {
+  location: {
+    getCurrentPosition: () => new Promise(() => {}),
+    watchPosition: () => ({ clear: () => {} }),
+  },
+  files: {
+    appFolder: '/nowhere',
+    pathInAppFolder: (name) => `/nowhere/${name}`,
+    makeFolder: idle,
+    deleteFile: idle,
+    freeSpace: async () => Number.MAX_SAFE_INTEGER,
+  },
+  images: { saveImage: idle, getImageCoordinatesForArea: async () => [] },
+  keepAwake: { activate: idle, deactivate: idle },
+  tone: { playWarning: () => {} },
+  toasts: { shortToast: () => {}, longToast: () => {} },
+  minFreeBytes: 0,
+  log: () => {},
+};
+
+test("an open capture session holds its area's report until the view goes", () => {
+  const view = renderHook(() => useCaptureEngine(collectionParams({ areaId: 4711 }), services));
+  expect(isAreaHeld('4711')).toBe(true);
+  expect(isAreaHeld(4711)).toBe(true);
+  view.unmount();
+  expect(isAreaHeld('4711')).toBe(false);
+});

@@ -1,0 +1,181 @@
+/**
+ * One process of the app as a collector drives area after area: the app's start-up storage step
+ * (tables, then the check of picture files without a row), then capture sessions of the capture
+ * engine as the capture view runs them, on the Node seams: the app's image database (SQLite file in
+ * ORBELITH_SQLITE_DIR) and file system (ORBELITH_FILES_DIR), the node location seam moved along a
+ * road, and a camera that writes a real JPEG with the fix in its EXIF. The soak drives it over IPC and
+ * may kill it at any moment; a new one then takes over the same files.
+ *
+ * Each picture is noted in the journal (SOAK_JOURNAL) before its file is written and again once it is
+ * written, so the soak knows, from outside, every picture the camera took. The row's insert waits
+ * SOAK_INSERT_DELAY_MS after the write, as a busy phone's does, so a kill can land in between.
+ *
+ * Messages in: `drive` (one capture session: area, trigger, how many pictures), `clockBack`.
+ * Messages out: `ready`, `written` (a picture's file is whole, its row not yet in), `driveDone`.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+
+import './childSeam';
+
+export interface SoakDrive {
+  areaId: string;
+  projectId: string;
+  deviceId: string;
+  /** 1: every `intervalValue` seconds (sped up by the soak); 2: every `intervalValue` feet. */
+  intervalType: 1 | 2;
+  intervalValue: number;
+  /** Pictures still to take in this drive. */
+  pictures: number;
+  /** Where the road of the drive starts. */
+  start: { latitude: number; longitude: number };
+}
+
+export type DriveCommand = { type: 'drive'; drive: SoakDrive } | { type: 'clockBack'; ms: number };
+export type DriveReport =
+  { type: 'ready' } | { type: 'written'; name: string } | { type: 'driveDone'; areaId: string };
+
+export interface JournalLine {
+  /** `taking`: about to be written, with the bytes' digest; `written`: the file is whole. */
+  event: 'taking' | 'written';
+  name: string;
+  areaId: string;
+  sha256?: string;
+}
+
+/** Time runs this much faster for the time trigger: a 1 s interval is 100 ms. */
+export const TIME_SPEED = 10;
+
+const realNow = Date.now.bind(Date);
+let clockOffset = 0;
+// The whole process sees the device clock, which may be set back.
+Date.now = () => realNow() + clockOffset;
+
+const send = (report: DriveReport) => process.send?.(report);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function main() {
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the seam */
+  const { createCaptureEngine } =
+    require('../../src/collect/captureEngine') as typeof import('../../src/collect/captureEngine');
+  const { fileSystem } =
+    require('../../src/platform/files/index.node') as typeof import('../../src/platform/files/index.node');
+  const { location, fakeLocation } =
+    require('../../src/platform/location/index.node') as typeof import('../../src/platform/location/index.node');
+  const { SAMPLE_JPEG_BASE64, withGpsExif } =
+    require('../../src/platform/camera/exifJpeg') as typeof import('../../src/platform/camera/exifJpeg');
+  const imageDatabase =
+    require('../../src/storage/imageDatabase') as typeof import('../../src/storage/imageDatabase');
+  const { holdArea } = require('../../src/storage/areaHolds') as typeof import('../../src/storage/areaHolds');
+  const { prepareStorage } =
+    require('../../src/app/prepareStorage') as typeof import('../../src/app/prepareStorage');
+  const { pictureRecovery } =
+    require('../../src/collect/pictureRecovery') as typeof import('../../src/collect/pictureRecovery');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+
+  const journal = process.env.SOAK_JOURNAL ?? '';
+  const insertDelayMs = Number(process.env.SOAK_INSERT_DELAY_MS ?? 0);
+  const note = (line: JournalLine) => fs.appendFileSync(journal, JSON.stringify(line) + '\n');
+
+  // As the app starts: the tables, then picture files without a row get their rows back.
+  await prepareStorage(async () => pictureRecovery);
+  await fileSystem.makeFolder(fileSystem.appFolder);
+
+  let drive: SoakDrive | undefined;
+  let writtenInDrive = 0;
+  let finishDrive: () => void = () => {};
+
+  const camera = {
+    async takePicture(request: { path: string; fix: { latitude: number; longitude: number } }) {
+      const name = request.path.slice(request.path.lastIndexOf('/') + 1);
+      const base64 = withGpsExif(SAMPLE_JPEG_BASE64, request.fix as never);
+      const sha256 = crypto.createHash('sha256').update(Buffer.from(base64, 'base64')).digest('hex');
+      const areaId = drive?.areaId ?? '';
+      note({ event: 'taking', name, areaId, sha256 });
+      await fileSystem.writeBase64(request.path, base64);
+      note({ event: 'written', name, areaId });
+      send({ type: 'written', name });
+      writtenInDrive += 1;
+      if (drive && writtenInDrive >= drive.pictures) finishDrive();
+      return { path: request.path, width: 1920, height: 1080 };
+    },
+  };
+
+  async function runDrive(next: SoakDrive) {
+    drive = next;
+    writtenInDrive = 0;
+    const finished = new Promise<void>((resolve) => (finishDrive = resolve));
+    const metresPerStep = next.intervalType === 2 ? (next.intervalValue / 3.280839895) * 1.5 : 4;
+    let point = { ...next.start };
+    fakeLocation.setPosition(point);
+    const engine = createCaptureEngine(
+      {
+        area: { areaId: next.areaId, status: 'Synced' },
+        areaId: next.areaId,
+        deviceId: next.deviceId,
+        projectId: next.projectId,
+        projectName: `Project ${next.projectId}`,
+        laneMiles: '0.00',
+        imageCount: 0,
+        areaGeojson: null,
+        intervalType: next.intervalType,
+        intervalValue: next.intervalValue,
+      },
+      {
+        location,
+        files: fileSystem,
+        images: {
+          async saveImage(image) {
+            if (insertDelayMs > 0) await sleep(insertDelayMs);
+            return imageDatabase._saveImage(image);
+          },
+          getImageCoordinatesForArea: imageDatabase.getImageCoordinatesForArea,
+        },
+        keepAwake: { activate: async () => {}, deactivate: async () => {} },
+        tone: { playWarning: () => {} },
+        toasts: { shortToast: () => {}, longToast: () => {} },
+        minFreeBytes: 0,
+        clock: {
+          now: () => Date.now(),
+          setInterval: (callback, ms) => setInterval(callback, ms / TIME_SPEED),
+          clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
+        },
+        log: () => {},
+      },
+    );
+    // As the capture view does: the area's report waits while the session is open.
+    const release = holdArea(next.areaId);
+    engine.open();
+    engine.attachCamera(camera as never);
+    engine.attachMap({ animateToRegion: () => {}, animateCamera: () => {} });
+    // The car moves along the road: north-east, a few metres a step.
+    const moving = setInterval(() => {
+      point = {
+        latitude: point.latitude + metresPerStep / 111_320,
+        longitude: point.longitude + metresPerStep / 111_320,
+      };
+      fakeLocation.moveTo(point);
+    }, 30);
+    await finished;
+    clearInterval(moving);
+    engine.stop();
+    engine.close();
+    await Promise.race([engine.settled(), sleep(5000)]);
+    release();
+    drive = undefined;
+    send({ type: 'driveDone', areaId: next.areaId });
+  }
+
+  let turn: Promise<void> = Promise.resolve();
+  process.on('message', (command: DriveCommand) => {
+    if (command.type === 'clockBack') clockOffset -= command.ms;
+    else turn = turn.then(() => runDrive(command.drive));
+  });
+  process.on('disconnect', () => process.exit(0));
+  send({ type: 'ready' });
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`soak drive process failed: ${String(error)}\n`);
+  process.exit(1);
+});
