@@ -46,6 +46,12 @@ function pipelineKit() {
   return { store, pipeline, failed, stored, work };
 }
 
+/** Lets real I/O complete until the condition holds (fake timers do not move), for up to 10 s. */
+async function until(condition: () => boolean) {
+  const end = process.hrtime.bigint() + 10_000_000_000n;
+  while (!condition() && process.hrtime.bigint() < end) await new Promise((resolve) => setImmediate(resolve));
+}
+
 const rows = () => imageDatabase._getImages({ filterBy: imageDatabase.AREA, id: 42 });
 
 describe('the picture pipeline alone', () => {
@@ -54,8 +60,10 @@ describe('the picture pipeline alone', () => {
     const camera = testCamera();
     const release = camera.holdNext();
     const first = kit.pipeline.take(camera.handle, fixAt(38.1, -121));
+    await until(() => camera.requests.length === 1);
     await jest.advanceTimersByTimeAsync(100);
     const second = kit.pipeline.take(camera.handle, fixAt(38.2, -121));
+    await until(() => camera.requests.length === 2);
     await jest.advanceTimersByTimeAsync(4900);
     await Promise.all([first, second]);
     expect(kit.failed).toEqual(['camera']);

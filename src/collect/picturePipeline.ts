@@ -76,7 +76,8 @@ export function createPicturePipeline(
   const { files, images, clock, tone, toasts, log, track } = services;
   let lastPictureTime: number | null = null;
   let rowTurn: Promise<void> = Promise.resolve();
-  const limits = new Map<unknown, () => void>();
+  /** Names are given and the camera asked in the order of the requests, as the rows go in. */
+  let requestTurn: Promise<void> = Promise.resolve();
   let closed = false;
   /** The greatest id stored when the session began; only ids up to it can be taken by a row. */
   let storedUpTo: Promise<number> | null = null;
@@ -167,50 +168,58 @@ export function createPicturePipeline(
     events.stored({ t: row.id, fix, bytes, late: true, first: store.get().savedCount === 1 });
   }
 
-  async function take(camera: CameraHandle, fix: Fix): Promise<void> {
-    // The turn and the time limit begin with the request, so rows keep the order of the requests.
-    const earlierRows = rowTurn;
-    let releaseTurn!: () => void;
-    rowTurn = new Promise<void>((resolve) => (releaseTurn = resolve));
-    store.update(withPictureRequested);
+  /**
+   * The time limit of one camera request: when it passes, the request counts as a camera failure and
+   * the rows after it no longer wait for it.
+   */
+  function startLimit(releaseTurn: () => void) {
     let expire!: () => void;
     const expired = new Promise<'expired'>((resolve) => (expire = () => resolve('expired')));
     const limit = clock.setTimeout(() => {
-      limits.delete(limit);
       log('Error with camera.takePicture in capture: no answer within ', PICTURE_TIME_LIMIT_MS, ' ms');
       releaseTurn();
-      cameraFailed();
+      // After the session's end the limit still frees the rows behind it, but counts nothing.
+      if (!closed) cameraFailed();
       expire();
     }, PICTURE_TIME_LIMIT_MS);
-    limits.set(limit, () => {
-      releaseTurn();
-      expire();
-    });
-    const endLimit = () => {
-      clock.clearTimeout(limit);
-      limits.delete(limit);
+    return {
+      expired,
+      end: () => clock.clearTimeout(limit),
     };
+  }
+
+  async function take(camera: CameraHandle, fix: Fix): Promise<void> {
+    // The turns are taken with the request, so names, camera requests and rows keep its order.
+    const earlierRows = rowTurn;
+    let releaseTurn!: () => void;
+    rowTurn = new Promise<void>((resolve) => (releaseTurn = resolve));
+    const earlierRequests = requestTurn;
+    let requested!: () => void;
+    requestTurn = new Promise<void>((resolve) => (requested = resolve));
+    store.update(withPictureRequested);
 
     try {
+      await earlierRequests;
       const picture = await freshName();
       if (!picture) {
-        endLimit();
         log('No free picture id found');
         storageFailed();
         return;
       }
       const { t, name, path } = picture;
       const row = imageRow(params, store.get().sessionId, { t, name, path }, fix);
+      const limit = startLimit(releaseTurn);
       const answer: Promise<Answer> = camera.takePicture({ path, quality: PICTURE_QUALITY, fix }).then(
         (result) => ({ ok: true, bytes: result.bytes }),
         (error: unknown) => ({ ok: false, error }),
       );
-      const first = await Promise.race([answer, expired]);
+      requested();
+      const first = await Promise.race([answer, limit.expired]);
       if (first === 'expired') {
         track(storeLate(answer, row, fix));
         return;
       }
-      endLimit();
+      limit.end();
       if (!first.ok) {
         log('Error with camera.takePicture in capture: ', first.error);
         if (isStorageFullError(first.error)) storageFailed();
@@ -235,20 +244,19 @@ export function createPicturePipeline(
       store.update(withPictureUnsaved);
       if (!events.failed('database')) toasts.longToast(TEXTS.imageNotSaved);
     } finally {
+      requested();
       releaseTurn();
     }
   }
 
   return {
     take,
-    /** The session ends: time limits stop; pictures still under way are stored when they come. */
+    /**
+     * The session ends: nothing more is counted or said; pictures under way are still stored, in the
+     * order they were asked for.
+     */
     close() {
       closed = true;
-      for (const [limit, release] of limits) {
-        clock.clearTimeout(limit);
-        release();
-      }
-      limits.clear();
     },
   };
 }
