@@ -6,7 +6,8 @@ import { createInPageRunner } from '../src/platform/backgroundRunner/inPageRunne
 import { fileSystem } from '../src/platform/files';
 import { database } from '../src/storage/database';
 import * as imageDatabase from '../src/storage/imageDatabase';
-import { areaFileContent, areaFileName } from '../src/sync/backgroundService/areaFile';
+import { areaFileName } from '../src/storage/appFolderNames';
+import { areaFileContent } from '../src/sync/backgroundService/areaFile';
 import { createSyncEngine } from '../src/sync/backgroundService/engine';
 import { engineUploader } from '../src/sync/backgroundService/appUploader';
 import { createStorageClient, type StoreClient } from '../src/sync/uploader';

@@ -23,7 +23,7 @@ import {
   syncUntilIdle,
   unsyncedOf,
   setUpStoreSession,
-} from './storeKit.node';
+} from '../../../jest/syncStoreKit';
 import { captureImages, waitFor } from './testKit.node';
 
 jest.setTimeout(120_000);
