@@ -10,7 +10,7 @@ import { areaFileName } from '../src/storage/appFolderNames';
 import { areaFileContent } from '../src/sync/backgroundService/areaFile';
 import { createSyncEngine } from '../src/sync/backgroundService/engine';
 import { engineUploader } from '../src/sync/backgroundService/appUploader';
-import { createStorageClient, type StoreClient } from '../src/sync/uploader';
+import { createStoreClient, type StoreClient } from '../src/sync/storeClient';
 import { rotated, type BenchContext, type BenchSuite } from './figures';
 import { ms, now, printTable, timed } from './timing';
 
@@ -184,7 +184,7 @@ async function warmUp(client: StoreClient, label: string, areaId: number) {
 }
 
 async function comparisonRounds(context: BenchContext, label: string, areaBase: number): Promise<Round[]> {
-  const client = createStorageClient(settings);
+  const client = createStoreClient(settings);
   const rounds: Round[] = [];
   try {
     await warmUp(client, label, areaBase + 99);
@@ -242,7 +242,7 @@ export const syncDrainSuite: BenchSuite = {
   async run(context) {
     await imageDatabase._createImageTable();
     await imageDatabase._createAreaTable();
-    const client = createStorageClient(settings);
+    const client = createStoreClient(settings);
     await client.putObject({ bucket: settings.s3Bucket, key: 'warm-up', body: new Uint8Array(1) });
     client.destroy();
 

@@ -12,7 +12,8 @@ import { settings } from '../src/config';
 import { fileSystem } from '../src/platform/files';
 import { network } from '../src/platform/network/index.node';
 import * as imageDatabase from '../src/storage/imageDatabase';
-import { createStorageClient, createUploader, type StoreClient } from '../src/sync/uploader';
+import { createStoreClient, type StoreClient } from '../src/sync/storeClient';
+import { createUploader } from '../src/sync/uploader';
 import { engineUploader as realUploader } from '../src/sync/backgroundService/appUploader';
 import type { SyncRequestBody } from '../src/sync/backgroundService/areaFile';
 import {
@@ -42,7 +43,7 @@ export function setUpStoreSession(): StoreSession {
   beforeAll(async () => {
     session.api = await startTestCollectorApi();
     session.tokenText = JSON.stringify(await session.api.signIn(0, 'device1'));
-    session.store = createStorageClient(settings);
+    session.store = createStoreClient(settings);
   });
   afterAll(async () => {
     session.store?.destroy();

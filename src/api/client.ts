@@ -1,4 +1,5 @@
 import { isAllowedBaseUrl, settings } from '../config';
+import { forwardingTo } from '../platform/lazy';
 import { _getToken } from '../storage/authToken';
 import { responseCache } from '../storage/responseCache';
 import { createLogger } from '../platform/logger';
@@ -235,10 +236,4 @@ export function setApiClient(client: ApiClient | null): void {
 }
 
 /** The app's API client: every call goes to the client `getApiClient` gives at that moment. */
-export const apiClient: ApiClient = {
-  get baseUrl() {
-    return getApiClient().baseUrl;
-  },
-  get: (path, params, options) => getApiClient().get(path, params, options),
-  post: (path, body, options) => getApiClient().post(path, body, options),
-};
+export const apiClient: ApiClient = forwardingTo(getApiClient);
