@@ -263,9 +263,9 @@ describe('endpoint calls', () => {
   test('counts and the grouped area list through a request holder', async () => {
     await signIn();
     expect((await client.getCounts()).data?.result).toEqual({ projectsCount: 3, areasCount: 7 });
-    const holder = client.createRequestHolder(client.getAreas);
-    await holder.request(client.AREAS);
-    const projects = holder.getState().data as import('./records').Project[];
+    const holder = client.createRequestHolder(client.getProjects);
+    await holder.request();
+    const projects = holder.getState().data ?? [];
     expect(projects.map((project) => [project.projectId, project.areas.length])).toEqual([
       [7, 3],
       [9, 2],
