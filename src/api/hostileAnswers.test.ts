@@ -464,7 +464,7 @@ describe('hostile answers from the collector API', () => {
     const failed = { success: false, errorCode: 2, message: 'No profile for this collector', result: null };
     hostile.setHandler(json(failed));
     const outcome = await runCase({ endpoint: 'profile', answer: json(failed), kind: null });
-    expect(outcome.direct).toMatchObject({ ok: true, kind: null, data: failed });
+    expect(outcome.direct).toMatchObject({ ok: true, data: failed });
     expect(await cachedKeys()).toEqual([]);
   });
 

@@ -348,7 +348,7 @@ export function createStoreClient(
       clockOffsetMs = storeTime - deviceNow();
       return true;
     }
-    return TRANSIENT_STATUS.has(error.$metadata.httpStatusCode) || TRANSIENT_CODES.has(error.name);
+    return TRANSIENT_STATUS.has(error.status) || TRANSIENT_CODES.has(error.name);
   }
 
   async function send(request: StoreRequest, options: RequestOptions = {}): Promise<Answer> {

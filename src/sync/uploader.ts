@@ -12,7 +12,14 @@ import {
   type FileSystem,
 } from '../platform/files';
 import { contentDisposition, fileObjectKey, imageObjectKey } from './objectKeys';
-import { createStoreClient, type CannedAcl, type PutObjectOutput, type StoreClient } from './storeClient';
+import {
+  createStoreClient,
+  StoreError,
+  StoreForeignAnswerError,
+  type CannedAcl,
+  type PutObjectOutput,
+  type StoreClient,
+} from './storeClient';
 import {
   PictureReadError,
   UnsafeUploadError,
@@ -111,7 +118,7 @@ const storedEncrypted = (result: PutObjectOutput) =>
 const answeredByStore = (error: unknown) => (error as { fromStore?: unknown } | null)?.fromStore === true;
 
 const statusOf = (error: unknown) =>
-  (error as { $metadata?: { httpStatusCode?: number } } | null)?.$metadata?.httpStatusCode;
+  error instanceof StoreError || error instanceof StoreForeignAnswerError ? error.status : undefined;
 
 /** The store kept an object it was asked not to replace (`If-None-Match: *`). */
 const saysAlreadyThere = (error: unknown) =>
