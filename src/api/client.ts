@@ -184,7 +184,7 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
         return answer;
       }
       const cached = await cache.get(path);
-      // Entries are checked like answers: one written before answers were checked may not be good.
+      // Entries are checked like answers: what the cache holds may not be a good answer.
       if (cached !== null && cached !== undefined && checkEnvelope(path, cached) === 'accepted') {
         return { ok: true, data: cached as TBody };
       }
