@@ -120,23 +120,37 @@ test.describe('dashboard, sync status and profile', () => {
     await expect(profile.getByTestId('profile-agency')).toHaveText('Riverbend County Public Works');
     await expect(profile.getByTestId('profile-collector-name')).toHaveText('Marco Alvarez');
     const mobileData = profile.getByRole('switch', { name: 'Use mobile data for syncing' });
-    await expect(mobileData).toBeDisabled();
+    // mobile data is a choice of its own, open whether automatic sync is on or not
+    await expect(mobileData).toBeEnabled();
     await settled(page);
     await saveScreenshot(page, 'profile');
 
     await profile.getByRole('switch', { name: 'Sync your collections to the cloud' }).click();
-    await expect(mobileData).toBeEnabled();
     expect(await page.evaluate(() => localStorage.getItem('AUTO_SYNC'))).toBe('true');
     const uploadsBefore = uploads.length;
     await expect.poll(() => uploads.length).toBeGreaterThan(uploadsBefore);
     await saveScreenshot(page, 'profile-sync-on');
 
-    // Sign-out while images are still waiting: the login screen, and no upload after it.
+    // Sign-out while images are still waiting: back to the one dashboard there is, then the login
+    // screen; no upload and no request to the collector API after it, and no error in the console.
+    const apiBase = stack.apiUrl;
+    const afterSignOut: string[] = [];
+    const consoleErrors: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(apiBase)) afterSignOut.push(request.url());
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
     await profile.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(page.getByTestId('screen-SettingsScreen')).toHaveCount(0);
+    await expect(page.getByTestId('screen-SummaryScreen')).toHaveCount(1);
     await expect(page.getByText('Enter your collector code')).toBeVisible();
     const signedOutAt = Date.now();
     // Longer than the dashboard's delayed start after the sign-out's return to it.
     await page.waitForTimeout(5000);
+    expect(afterSignOut).toEqual([]);
+    expect(consoleErrors).toEqual([]);
     expect(uploads.filter((upload) => upload.at > signedOutAt)).toEqual([]);
     expect(await unsyncedImages(page)).toBeGreaterThan(0);
   });

@@ -14,6 +14,7 @@ import {
   test,
   type StackInfo,
 } from './fixtures';
+import { expectAccessible } from './accessibilityKit';
 import {
   exifPosition,
   haversineKm,
@@ -113,6 +114,16 @@ async function settled(page: Page) {
   await page.waitForTimeout(600);
 }
 
+/**
+ * A screen of the road, settled: its screenshot for a person to look at, and axe-core's check that it
+ * has no serious or critical accessibility fault (contrast, names and roles a screen reader announces).
+ */
+async function checkAndShoot(page: Page, name: string) {
+  await settled(page);
+  await saveScreenshot(page, name);
+  await expectAccessible(page, name);
+}
+
 /** The collector API's own record of processing requests, asked with a sign-in of the test's own. */
 async function recordedSyncRequests(stack: StackInfo, deviceId: string): Promise<SyncRequestRecord[]> {
   const signInAnswer = await fetch(`${stack.apiUrl}/Account/AuthenticateCollector`, {
@@ -144,8 +155,7 @@ async function openArea(page: Page, shoot = false) {
   await page.getByRole('button', { name: PROJECT.name }).click();
   await expect(page.getByTestId(`area-${AREA.id}`)).toContainText(AREA.name);
   if (shoot) {
-    await settled(page);
-    await saveScreenshot(page, 'road-03-projects');
+    await checkAndShoot(page, 'road-03-projects');
   }
   await page.getByTestId(`area-${AREA.id}`).click();
   await expect(page.getByRole('heading', { name: 'Area Information' })).toBeVisible();
@@ -164,15 +174,13 @@ async function startCollection(page: Page, landscapeAsked: () => boolean, shoot 
   const dialog = page.getByRole('alertdialog', { name: 'Phone Installation' });
   await expect(dialog).toBeVisible();
   if (shoot) {
-    await settled(page);
-    await saveScreenshot(page, 'road-05-installation');
+    await checkAndShoot(page, 'road-05-installation');
   }
   await dialog.getByRole('button', { name: 'Got it' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Confirm phone installation' })).toBeVisible();
   if (shoot) {
-    await settled(page);
-    await saveScreenshot(page, 'road-06-guide');
+    await checkAndShoot(page, 'road-06-guide');
   }
   await page.getByRole('button', { name: 'Confirm phone installation' }).click();
   await expect(page.getByTestId('capture-view')).toBeVisible();
@@ -236,6 +244,20 @@ async function driveByDistance(page: Page, fixes: Position[], taken: boolean[]) 
 async function back(page: Page, from: string) {
   await page.getByTestId('header-back').filter({ visible: true }).last().click();
   await expect(page.getByRole('heading', { name: from, exact: true })).toHaveCount(0);
+}
+
+/**
+ * The maker's web page from the "Orbelith" link of the rights notice on the screen shown, checked and
+ * shot, then back to that screen.
+ */
+async function visitWebPage(page: Page, name: string) {
+  await page.getByRole('link', { name: 'Orbelith' }).filter({ visible: true }).last().click();
+  await expect(page.getByRole('heading', { name: 'Orbelith', exact: true })).toBeVisible();
+  const frame = page.locator('iframe').filter({ visible: true }).last();
+  await expect(frame).toBeVisible();
+  await frame.contentFrame().locator('body').waitFor();
+  await checkAndShoot(page, name);
+  await back(page, 'Orbelith');
 }
 
 /** From the area details back to the dashboard. */
@@ -354,14 +376,13 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   await page.clock.install();
   await page.goto('/');
   await expect(page.getByText('Enter your collector code')).toBeVisible();
-  await settled(page);
-  await saveScreenshot(page, 'road-01-login');
+  await checkAndShoot(page, 'road-01-login');
+  await visitWebPage(page, 'road-01-web-page');
   await signIn(page, stack.collectorCode);
   const dashboard = page.getByTestId('screen-SummaryScreen');
   await expect(dashboard.getByTestId('count-projects')).toContainText('3');
   await expect(dashboard.getByTestId('count-areas')).toContainText('7');
-  await settled(page);
-  await saveScreenshot(page, 'road-02-dashboard');
+  await checkAndShoot(page, 'road-02-dashboard');
   await hooks(page);
 
   // The first drive: the area's own time trigger, two minutes along its road.
@@ -370,8 +391,7 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   await expect(page.getByText(AREA.name, { exact: true }).last()).toBeVisible();
   await expect(page.getByTestId('image-count')).toHaveText('0 images');
   await expect(page.getByTestId('lane-miles')).toHaveText('0.00 mi');
-  await settled(page);
-  await saveScreenshot(page, 'road-04-area-details');
+  await checkAndShoot(page, 'road-04-area-details');
 
   const periodMs = AREA.intervalValue * 1000;
   expect(AREA.intervalType).toBe(1);
@@ -395,8 +415,7 @@ test('the whole road: three drives in one area, synchronised and checked from ou
     `${twoDecimals(areaDetailsLaneMiles(firstDrive))} mi`,
   );
   await expect(page.getByTestId('status')).toHaveText('Pending');
-  await settled(page);
-  await saveScreenshot(page, 'road-08-area-details-after');
+  await checkAndShoot(page, 'road-08-area-details-after');
 
   // Back to the dashboard, by way of the profile, where automatic sync is turned on.
   await backToDashboard(page);
@@ -404,15 +423,14 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   const profile = page.getByTestId('screen-SettingsScreen');
   await profile.getByRole('switch', { name: 'Sync your collections to the cloud' }).click();
   expect(await page.evaluate(() => localStorage.getItem('AUTO_SYNC'))).toBe('true');
-  await settled(page);
-  await saveScreenshot(page, 'road-09-profile');
+  await checkAndShoot(page, 'road-09-profile');
+  await visitWebPage(page, 'road-09-web-page');
   await profile.getByTestId('header-back').click();
   await expect(dashboard.getByTestId('count-projects')).toBeVisible();
   await expect(dashboard.getByTestId('sync-line'))
     .toContainText('Synchronizing', { timeout: 5000 })
     .catch(() => undefined);
-  await settled(page);
-  await saveScreenshot(page, 'road-10-dashboard-syncing');
+  await checkAndShoot(page, 'road-10-dashboard-syncing');
 
   // The sync runs to the end: the processing request is its last step.
   await expect.poll(() => syncPosts.length, { timeout: 60_000 }).toBe(1);
@@ -425,8 +443,7 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   await syncScreen.getByRole('button', { name: 'Synced' }).click();
   await expect(syncScreen.getByText(new RegExp(`Area ${AREA_ID}|${AREA.name}`))).toBeVisible();
   await page.waitForTimeout(500);
-  await settled(page);
-  await saveScreenshot(page, 'road-11-sync-status-synced');
+  await checkAndShoot(page, 'road-11-sync-status-synced');
   await syncScreen.getByTestId('header-back').click();
   await expect(dashboard).toBeVisible();
 
@@ -448,6 +465,9 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   await expect(page.getByText(`Capturing image after every ${feet} feet`)).toBeVisible();
   // The watch reports the position it starts at: the first picture.
   await expect.poll(() => rowCount(page)).toBe(firstCount + 1);
+  // The capture view is checked here: pictures come with movement only, and the page's clock runs
+  // (the time trigger's drives stand it still between periods, where axe-core cannot run).
+  await expectAccessible(page, 'capture');
   await driveByDistance(page, secondFixes.slice(1), taken.slice(1));
   const secondDrive = await storedPictures(page);
   expect(secondDrive.map((picture) => picture.position)).toEqual(secondFixes.filter((_, i) => taken[i]));

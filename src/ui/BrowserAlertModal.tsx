@@ -9,7 +9,14 @@ import { Colors, Fonts, FontSizes } from './theme';
  */
 export function BrowserAlertModal({ visible, title, message, buttons, onClose }: AlertModalProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => undefined}
+      // The page's dialog layer is named too, not only the alert inside it.
+      aria-label={title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} role="alertdialog" aria-label={title} aria-modal>
           <Text style={styles.title} role="heading">

@@ -1,12 +1,16 @@
-/** The app's whole palette, its font families and its font sizes; screens refer to them by name. */
+/**
+ * The app's whole palette, its font families and its font sizes; screens refer to them by name.
+ * Text colours read at 4.5:1 or more on the backgrounds they are drawn on (white and `background`);
+ * `secondary`, `primaryTextOpacity40` and `orangeTheme` are the lightest of their hue that do.
+ */
 export const Colors = {
   primary: '#077495',
-  secondary: '#848484',
+  secondary: '#727272',
   background: '#F8F8F8',
   primaryGray: '#949292',
   separatorGray: '#ccc',
   primaryText: '#222C51',
-  primaryTextOpacity40: '#222C516B',
+  primaryTextOpacity40: '#222C51A9',
   darkOrange: '#E36844',
   lightOrange: '#FF7750',
   darkBlue: '#146EB4',
@@ -15,7 +19,7 @@ export const Colors = {
   black: '#000',
   lightGray: '#e7e7e7',
   darkGray: '#888',
-  orangeTheme: '#FF7750',
+  orangeTheme: '#C9461C',
   red: '#ef3e36',
   green: '#7BFF00',
   cardContent: '#222C51',

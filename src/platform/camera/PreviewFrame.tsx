@@ -20,7 +20,13 @@ export function PreviewFrame({ style, onPress, accessibilityLabel, testID, child
       {children}
     </Pressable>
   ) : (
-    <View style={style} accessibilityLabel={accessibilityLabel} testID={testID}>
+    <View
+      style={style}
+      // A label names the live picture; without a role a screen reader would not announce it.
+      accessibilityRole={accessibilityLabel ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
       {children}
     </View>
   );

@@ -1,10 +1,11 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { Project } from '../../api';
 import { settings } from '../../config';
 import type { ScreenProps } from '../../navigation/routes';
 import { Header } from '../../ui/Header';
 import { LoadingView } from '../../ui/LoadingView';
+import { PullRefreshControl } from '../../ui/PullRefreshControl';
 import { Screen } from '../../ui/Screen';
 import { Colors } from '../../ui/theme';
 import { AreaList } from './components/AreaList';
@@ -35,7 +36,7 @@ export function ProjectsListScreen({ navigation }: ScreenProps<'Projects'>) {
             data={projects}
             keyExtractor={(project) => listKey(project.projectId)}
             contentContainerStyle={styles.list}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+            refreshControl={<PullRefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
             renderItem={({ item: project, index }) => (
               <View style={styles.project}>
                 <ProjectRow

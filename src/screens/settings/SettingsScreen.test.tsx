@@ -68,18 +68,17 @@ describe('profile and preferences', () => {
     expect(screen.getByText(/^Release \d+\.\d+\.\d+$/)).toBeTruthy();
   });
 
-  test('first use: both switches off, mobile data disabled and greyed', async () => {
+  test('first use: both switches off; mobile data can be chosen with automatic sync off', async () => {
     await openProfile();
     expect(syncSwitch().props.value).toBe(false);
     expect(mobileDataSwitch().props.value).toBe(false);
-    expect(mobileDataSwitch().props.disabled).toBe(true);
-    expect(screen.getByTestId('mobile-data-switch-text')).toHaveStyle({ color: Colors.primaryTextOpacity40 });
-    expect(screen.getByTestId('sync-switch-text')).toHaveStyle({ color: Colors.primaryText });
-
-    // the greying follows the switch's state: once sync is on, the row reads like the other
-    fireEvent(syncSwitch(), 'valueChange', true);
-    await settle(() => !mobileDataSwitch().props.disabled, 'the mobile-data switch enabled');
+    expect(mobileDataSwitch().props.disabled).toBeFalsy();
     expect(screen.getByTestId('mobile-data-switch-text')).toHaveStyle({ color: Colors.primaryText });
+
+    fireEvent(mobileDataSwitch(), 'valueChange', true);
+    await flush();
+    expect(await AsyncStorage.getItem('USE_MOBILE_DATA')).toBe('true');
+    expect(await AsyncStorage.getItem('AUTO_SYNC')).toBeNull();
   });
 
   test('switch on: AUTO_SYNC "true" and a start; leaving the screen stops the runner', async () => {
@@ -87,7 +86,6 @@ describe('profile and preferences', () => {
     fireEvent(syncSwitch(), 'valueChange', true);
     await settle(() => backgroundRunner.isRunning(), 'the start');
     expect(await AsyncStorage.getItem('AUTO_SYNC')).toBe('true');
-    expect(mobileDataSwitch().props.disabled).toBe(false);
     expect(startsSoFar()).toBe(1);
 
     const log = jest.spyOn(console, 'log');
@@ -96,7 +94,7 @@ describe('profile and preferences', () => {
     expect(log).toHaveBeenCalledWith('Setting screen unfocused, stopping background service if running');
   });
 
-  test('mobile data is stored; switching sync off turns it off and stores that too', async () => {
+  test('mobile data is stored; switching automatic sync off keeps it', async () => {
     await AsyncStorage.setItem('AUTO_SYNC', 'true');
     await openProfile();
     expect(syncSwitch().props.value).toBe(true);
@@ -111,10 +109,9 @@ describe('profile and preferences', () => {
 
     fireEvent(syncSwitch(), 'valueChange', false);
     await flush();
-    expect(mobileDataSwitch().props.value).toBe(false);
-    expect(mobileDataSwitch().props.disabled).toBe(true);
+    expect(mobileDataSwitch().props.value).toBe(true);
     expect(await AsyncStorage.getItem('AUTO_SYNC')).toBe('false');
-    expect(await AsyncStorage.getItem('USE_MOBILE_DATA')).toBe('false');
+    expect(await AsyncStorage.getItem('USE_MOBILE_DATA')).toBe('true');
   });
 });
 
@@ -147,6 +144,27 @@ describe('sign-out', () => {
     expect(backgroundRunner.isRunning()).toBe(false);
     // the collected images stay on the phone
     expect(await _getAreasFromImages()).toEqual([{ areaId: '1041', totalImages: 4, unSyncedImages: 3 }]);
+  });
+
+  test('back to the dashboard that is there: one dashboard, nothing asked for after the sign-out', async () => {
+    await openProfile();
+    const dashboards = () =>
+      screen.queryAllByTestId('screen-SummaryScreen', { includeHiddenElements: true }).length;
+    expect(dashboards()).toBe(1);
+    const before = harness.api.receivedRequests().length;
+    useIoFriendlyFakeTimers();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await settle(() => screen.queryByTestId('screen-SettingsScreen') === null, 'the dashboard');
+    expect(dashboards()).toBe(1);
+    // the dashboard that is there stays covered until the login comes: nothing on it can be pressed
+    expect(screen.queryByRole('button', { name: 'Select Project/Area to Start' })).toBeNull();
+    await advance(250);
+    expect(dashboards()).toBe(1);
+    await advance(250);
+    expect(screen.getByText('Enter your collector code')).toBeTruthy();
+    await advance(3000);
+    expect(harness.api.receivedRequests().slice(before)).toEqual([]);
   });
 
   test('token removal failing: "Error logging out user: " and still signed in', async () => {

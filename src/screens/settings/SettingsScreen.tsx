@@ -22,7 +22,8 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
   const { profile } = settings;
   const signOut = useSignOut({
     stopSync: settings.stopSync,
-    goToSummary: () => navigation.navigate('SummaryScreen'),
+    // Back to the dashboard under this screen; `navigate` would put a second one on top of it.
+    goToSummary: () => navigation.popTo('SummaryScreen'),
   });
 
   return (
@@ -51,7 +52,6 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
           text={SETTINGS_TEXTS.mobileDataSwitch}
           value={settings.mobileData}
           onValueChange={settings.onMobileDataSwitch}
-          disabled={!settings.syncOn}
           testID="mobile-data-switch"
         />
       </Section>

@@ -1,5 +1,5 @@
 import { profileRecord } from '../../../jest/answerRecords';
-import { EMPTY_PROFILE, fullName, profileOutcome, syncSwitchEffects } from './settingsModel';
+import { EMPTY_PROFILE, fullName, profileOutcome, startsOnSyncSwitch } from './settingsModel';
 
 const PROFILE = profileRecord();
 
@@ -55,11 +55,12 @@ describe('profile answers', () => {
 
 describe('the sync switch', () => {
   test.each([
-    [true, false, { mobileDataOff: false, start: true }],
-    [true, true, { mobileDataOff: false, start: false }],
-    [false, true, { mobileDataOff: true, start: false }],
-    [false, false, { mobileDataOff: true, start: false }],
-  ])('turned on %p with the runner running %p', (on, running, effects) => {
-    expect(syncSwitchEffects(on, running)).toEqual(effects);
+    // on, runner running, starts
+    [true, false, true],
+    [true, true, false],
+    [false, true, false],
+    [false, false, false],
+  ])('turned on %p with the runner running %p: a start %p', (on, running, starts) => {
+    expect(startsOnSyncSwitch(on, running)).toBe(starts);
   });
 });

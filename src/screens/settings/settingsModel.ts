@@ -50,16 +50,10 @@ export function profileOutcome(response: { ok: boolean; data?: unknown } | undef
   return { kind: 'show', profile: profileView(result as Partial<Profile>) };
 }
 
-/** What flipping the sync switch to `on` does besides moving it. */
-export interface SyncSwitchEffects {
-  /** Turning sync off turns the mobile-data preference off too. */
-  mobileDataOff: boolean;
-  /** Turning sync on starts the runner unless it runs already. */
-  start: boolean;
-}
-
-export function syncSwitchEffects(on: boolean, runnerRunning: boolean): SyncSwitchEffects {
-  return on ? { mobileDataOff: false, start: !runnerRunning } : { mobileDataOff: true, start: false };
-}
+/**
+ * Turning the sync switch on starts the runner unless it runs already. The mobile-data preference is
+ * its own choice: it also governs a sync started with play, so turning automatic sync off keeps it.
+ */
+export const startsOnSyncSwitch = (on: boolean, runnerRunning: boolean) => on && !runnerRunning;
 
 export const SIGN_OUT_USER_DELAY_MS = 500;

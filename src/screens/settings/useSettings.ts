@@ -12,7 +12,7 @@ import {
 } from '../../storage/settings';
 import { useBackgroundService } from '../../sync/backgroundService';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
-import { EMPTY_PROFILE, profileOutcome, syncSwitchEffects, type ProfileView } from './settingsModel';
+import { EMPTY_PROFILE, profileOutcome, startsOnSyncSwitch, type ProfileView } from './settingsModel';
 
 const log = createLogger('screens');
 const autoSyncSetting = settingAccessor(AUTO_SYNC);
@@ -26,7 +26,8 @@ const store = (name: SettingName, on: boolean) =>
 /**
  * The settings screen's wiring: the profile and both switches read on every focus, the switches
  * written as they are flipped, the runner started when sync is turned on and stopped when the
- * screen loses focus.
+ * screen loses focus. The mobile-data switch can be flipped whether automatic sync is on or not:
+ * it also governs a sync started with play.
  */
 export function useSettings() {
   const { _startService, _stopService, isRunning } = useBackgroundService();
@@ -63,12 +64,7 @@ export function useSettings() {
 
   const onSyncSwitch = useCallback(
     (on: boolean) => {
-      const effects = syncSwitchEffects(on, isRunning());
-      if (effects.mobileDataOff) {
-        setMobileData(false);
-        void store(USE_MOBILE_DATA, false);
-      }
-      if (effects.start) void startSyncFromScreen(_startService);
+      if (startsOnSyncSwitch(on, isRunning())) void startSyncFromScreen(_startService);
       setSyncOn(on);
       if (on !== lastKnownAutoSync.current) {
         lastKnownAutoSync.current = on;

@@ -15,6 +15,7 @@ import {
 import { backgroundRunner } from '../../platform/backgroundRunner/index.node';
 import { credentialStore } from '../../platform/credentials/index.node';
 import { fileSystem } from '../../platform/files';
+import { network } from '../../platform/network/index.node';
 
 const harness = setUpAppScreenTests();
 const { startsSoFar } = harness;
@@ -152,5 +153,35 @@ describe('the runner after each load', () => {
     await settle(() => screen.queryByTestId('sync-play') !== null, 'play');
     expect(backgroundRunner.isRunning()).toBe(false);
     await flush();
+  });
+});
+
+describe('uploads held for Wi-Fi', () => {
+  afterEach(() => network.setType('wifi'));
+
+  test('the card says so for as long as it lasts and offers mobile data; choosing it lets the sync go on', async () => {
+    await saveArea('1041', 'Capitol Mall Corridor');
+    await saveImages('1041', 4, 1);
+    // automatic sync off and mobile data off, the defaults; the phone on a cellular network
+    network.setType('cellular');
+    useIoFriendlyFakeTimers();
+    await showDashboard(harness.App);
+    const line = () => screen.getByTestId('sync-line');
+    fireEvent.press(screen.getByRole('button', { name: 'Start synchronization' }));
+    // the runner starts its task on the next turn of the clock
+    await advance(10);
+    await settle(() => line().props.children === 'Waiting for Wi-Fi', 'the held line');
+    expect(screen.getByRole('button', { name: 'Pause synchronization' })).toBeTruthy();
+
+    // not a passing message: it stays while the engine holds the uploads
+    await advance(30_000);
+    expect(line()).toHaveTextContent('Waiting for Wi-Fi');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Use mobile data' }));
+    await flush();
+    expect(await AsyncStorage.getItem('USE_MOBILE_DATA')).toBe('true');
+    await advance(5000);
+    await settle(() => screen.queryByTestId('sync-use-mobile-data') === null, 'the line without the choice');
+    expect(line()).toHaveTextContent('Synchronizing Capitol Mall Corridor');
   });
 });

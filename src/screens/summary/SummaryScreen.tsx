@@ -1,6 +1,7 @@
-import { RefreshControl, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { PullRefreshControl } from '../../ui/PullRefreshControl';
 import { ScrollScreen } from '../../ui/ScrollScreen';
 import { SectionHeading } from '../../ui/SectionHeading';
 import { SyncStatusCard } from '../../ui/syncCard/SyncStatusCard';
@@ -31,7 +32,7 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
       testID="screen-SummaryScreen"
       loading={dashboard.loading}
       header={<HeaderWithLogo navigateToFunction={() => navigation.navigate('SettingsScreen')} />}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void dashboard.reload()} />}
+      refreshControl={<PullRefreshControl refreshing={false} onRefresh={() => void dashboard.reload()} />}
     >
       <SectionHeading>{SUMMARY_TEXTS.collectionSummary}</SectionHeading>
       <CollectionSummary
@@ -51,12 +52,15 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
           <SectionHeading>{SUMMARY_TEXTS.syncStatus}</SectionHeading>
           <SyncStatusCard
             share={summary.share}
+            percent={summary.percent}
             areaName={summary.activeArea.areaName}
             running={dashboard.running}
             busy={dashboard.busy}
             unsyncedImages={summary.unsyncedImages}
             pendingCount={summary.pending.length}
+            heldForWifi={dashboard.heldForWifi}
             onPress={() => void dashboard.togglePlayPause()}
+            onUseMobileData={dashboard.chooseMobileData}
           />
         </View>
       ) : (
@@ -65,7 +69,8 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
       <ActionButton
         title={SUMMARY_TEXTS.viewDetails}
         backgroundColor={Colors.white}
-        color={Colors.blueTheme}
+        // The theme's blue is too light for text on white; the primary colour is the same hue, darker.
+        color={Colors.primary}
         navigateScreenName={() => navigation.navigate('SyncScreen')}
       />
     </ScrollScreen>

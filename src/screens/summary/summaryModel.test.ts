@@ -55,7 +55,14 @@ const lookup = async (areaId: string) => names[areaId];
 describe('summary computation', () => {
   test('no areas: no active area, nothing pending, totals 0, share 0', async () => {
     const summary = await computeSummary([], lookup);
-    expect(summary).toEqual({ totalImages: 0, unsyncedImages: 0, activeArea: null, pending: [], share: 0 });
+    expect(summary).toEqual({
+      totalImages: 0,
+      unsyncedImages: 0,
+      activeArea: null,
+      pending: [],
+      share: 0,
+      percent: 0,
+    });
     expect(everythingSynced([], summary)).toBe(false);
   });
 
@@ -71,7 +78,15 @@ describe('summary computation', () => {
     expect(summary.totalImages).toBe(22);
     expect(summary.unsyncedImages).toBe(10);
     expect(summary.share).toBeCloseTo(100 - (10 / 22) * 100, 10);
+    expect(summary.percent).toBe(55);
     expect(everythingSynced(summaries, summary)).toBe(false);
+  });
+
+  test('the area the engine serves is the active one, an earlier area with work waits as pending', async () => {
+    const summaries = [area('1041', 5, 2), area('1042', 4, 3, true)];
+    const summary = await computeSummary(summaries, lookup);
+    expect(summary.activeArea).toEqual({ areaId: '1042', areaName: 'Old Town Grid' });
+    expect(summary.pending.map((pending) => pending.areaId)).toEqual(['1041']);
   });
 
   test('200 images with 1 unsynchronised: the card stays with its area, share 99.5', async () => {
@@ -79,6 +94,7 @@ describe('summary computation', () => {
     const summary = await computeSummary(summaries, lookup);
     expect(summary.activeArea?.areaName).toBe('Old Town Grid');
     expect(summary.share).toBe(99.5);
+    expect(summary.percent).toBe(100);
     expect(everythingSynced(summaries, summary)).toBe(false);
   });
 

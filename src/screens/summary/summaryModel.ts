@@ -1,5 +1,5 @@
 import type { AreaSummary } from '../../sync/backgroundService';
-import { areaLabel, syncedShare } from '../../ui/syncCard/syncCardModel';
+import { areaLabel, syncedPercent, syncedShare } from '../../ui/syncCard/syncCardModel';
 
 export type StorageUnit = 'B' | 'KB' | 'MB' | 'GB';
 
@@ -43,6 +43,8 @@ export interface DashboardSummary {
   pending: NamedAreaSummary[];
   /** Per cent synchronised over all areas. */
   share: number;
+  /** The same, as the whole number that the card's label shows. */
+  percent: number;
 }
 
 /**
@@ -72,6 +74,7 @@ export async function computeSummary(
     activeArea,
     pending,
     share: syncedShare(totalImages, unsyncedImages),
+    percent: syncedPercent(totalImages, unsyncedImages),
   };
 }
 

@@ -9,7 +9,7 @@ import { useUser } from '../../session/UserContext';
 import { signOutCount } from '../../session/signOuts';
 import { _getAreaName } from '../../storage/imageDatabase';
 import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
-import { useBackgroundService } from '../../sync/backgroundService';
+import { allowMobileData, useBackgroundService } from '../../sync/backgroundService';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
 import {
   computeSummary,
@@ -31,6 +31,7 @@ const EMPTY_SUMMARY: DashboardSummary = {
   activeArea: null,
   pending: [],
   share: 0,
+  percent: 0,
 };
 
 const isSignedIn = (user: unknown) => user !== null && user !== undefined && user !== '';
@@ -47,7 +48,7 @@ const countsOf = (data: unknown): Counts | null => {
  * not signed out.
  */
 export function useSummary() {
-  const { data, _loadData, _startService, _stopService, isRunning } = useBackgroundService();
+  const { data, heldForWifi, _loadData, _startService, _stopService, isRunning } = useBackgroundService();
   const { request: requestCounts } = useApi(getCounts);
   const { user } = useUser();
 
@@ -132,9 +133,10 @@ export function useSummary() {
   }, []);
 
   const load = useCallback(async () => {
-    // After a sign-out nothing more is asked for on the collector's behalf.
-    if (sessionOver()) return;
     setLoading(true);
+    // After a sign-out nothing more is asked for on the collector's behalf: the loading view stays
+    // over the dashboard until the sign-in stack replaces it.
+    if (sessionOver()) return;
     try {
       takeCounts((await requestCounts())?.data);
       readFreeSpace();
@@ -156,7 +158,7 @@ export function useSummary() {
           setRunning(false);
       }
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mounted.current && !sessionOver()) setLoading(false);
     }
   }, [
     requestCounts,
@@ -187,9 +189,17 @@ export function useSummary() {
     setBusy(false);
   }, [running, _stopService, _startService]);
 
+  const chooseMobileData = useCallback(() => {
+    allowMobileData().catch((error: unknown) =>
+      log.log('Error writing USE_MOBILE_DATA in SummaryScreen: ', error),
+    );
+  }, []);
+
   return {
     loading,
     running,
+    heldForWifi,
+    chooseMobileData,
     busy,
     projectsCount,
     areasCount,

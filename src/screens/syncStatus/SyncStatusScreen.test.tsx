@@ -42,6 +42,26 @@ async function threeAreasToSync() {
   await saveImages('1043', 2, 0, 20);
 }
 
+describe('the per cent label', () => {
+  test.each([
+    // images, unsynchronised, the sync status label, the dashboard's label
+    [200, 1, '99%', '100%'],
+    [200, 109, '45%', '46%'],
+    [8, 1, '87%', '88%'],
+  ])('%d images with %d left: "%s" here, "%s" on the dashboard', async (total, unsynced, here, dashboard) => {
+    await saveImages('1041', total, total - unsynced);
+    await showDashboard(harness.App);
+    await settle(() => screen.queryByTestId('sync-status-card') !== null, 'the dashboard card');
+    expect(card().getByTestId('sync-percent')).toHaveTextContent(dashboard);
+
+    fireEvent.press(screen.getByRole('button', { name: 'View Synchronization Details' }));
+    await settle(
+      () => screen.queryAllByTestId('sync-percent').some((label) => label.props.children === here),
+      'the sync status label',
+    );
+  });
+});
+
 describe('sync status', () => {
   test('three areas to sync: the first in the card and on "Active", the others on "Pending"', async () => {
     await threeAreasToSync();

@@ -8,14 +8,21 @@ import { SectionHeading } from '../../ui/SectionHeading';
 import { SyncStatusCard } from '../../ui/syncCard/SyncStatusCard';
 import { Colors, Fonts, FontSizes } from '../../ui/theme';
 import { AreaTab } from './components/AreaTab';
-import { currentShare, EMPTY_TAB_TEXTS, TABS, tabRows, type TabIndex } from './syncStatusModel';
+import {
+  currentPercent,
+  currentShare,
+  EMPTY_TAB_TEXTS,
+  TABS,
+  tabRows,
+  type TabIndex,
+} from './syncStatusModel';
 import { useSyncStatus } from './useSyncStatus';
 
 const TAB_VALUES = [...TABS];
 
 /** Follows the synchronisation area by area, with play and pause. */
 export function SyncStatusScreen({ navigation }: ScreenProps<'SyncScreen'>) {
-  const { state, busy, tab, setTab, togglePlayPause } = useSyncStatus();
+  const { state, busy, heldForWifi, tab, setTab, togglePlayPause, chooseMobileData } = useSyncStatus();
 
   return (
     <ScrollScreen
@@ -27,12 +34,15 @@ export function SyncStatusScreen({ navigation }: ScreenProps<'SyncScreen'>) {
       <SectionHeading>Status</SectionHeading>
       <SyncStatusCard
         share={currentShare(state)}
+        percent={currentPercent(state)}
         areaName={state.currentName}
         running={state.running}
         busy={busy}
         unsyncedImages={state.currentUnsynced}
         pendingCount={state.pending.length}
+        heldForWifi={heldForWifi}
         onPress={togglePlayPause}
+        onUseMobileData={chooseMobileData}
       />
       <SectionHeading>Areas</SectionHeading>
       <SegmentedControl

@@ -1,7 +1,13 @@
 import equal from 'fast-deep-equal';
 
 import type { AreaSummary } from '../../sync/backgroundService';
-import { areaLabel, cardControl, syncedShare, type CardControl } from '../../ui/syncCard/syncCardModel';
+import {
+  areaLabel,
+  cardControl,
+  percentFromUnsynced,
+  syncedShare,
+  type CardControl,
+} from '../../ui/syncCard/syncCardModel';
 
 export type NamedAreaSummary = AreaSummary & { areaName: string };
 
@@ -134,6 +140,10 @@ export function resumedState(state: SyncStatusState): SyncStatusState {
 
 export const currentShare = (state: SyncStatusState) =>
   syncedShare(state.currentTotal, state.currentUnsynced);
+
+/** The label's whole per cent: 100 minus the unsynchronised share rounded. */
+export const currentPercent = (state: SyncStatusState) =>
+  percentFromUnsynced(state.currentTotal, state.currentUnsynced);
 
 export const statusControl = (state: SyncStatusState, busy: boolean): CardControl =>
   cardControl({

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { createLogger } from '../../platform/logger';
 import { _getAreaName } from '../../storage/imageDatabase';
-import { useBackgroundService } from '../../sync/backgroundService';
+import { allowMobileData, useBackgroundService } from '../../sync/backgroundService';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
 import {
   INITIAL_SYNC_STATUS,
@@ -23,7 +23,7 @@ const log = createLogger('screens');
  * each new list, and play/pause. Play and pause act whatever `AUTO_SYNC` says.
  */
 export function useSyncStatus() {
-  const { data, _loadData, _startService, _stopService, isRunning } = useBackgroundService();
+  const { data, heldForWifi, _loadData, _startService, _stopService, isRunning } = useBackgroundService();
   const [state, setState] = useState<SyncStatusState>(INITIAL_SYNC_STATUS);
   const [busy, setBusy] = useState(false);
   const [tab, setTab] = useState<TabIndex>(0);
@@ -70,5 +70,11 @@ export function useSyncStatus() {
     }
   }, [state, _stopService, _startService]);
 
-  return { state, busy, tab, setTab, togglePlayPause };
+  const chooseMobileData = useCallback(() => {
+    allowMobileData().catch((error: unknown) =>
+      log.log('Error writing USE_MOBILE_DATA in SyncScreen: ', error),
+    );
+  }, []);
+
+  return { state, busy, heldForWifi, tab, setTab, togglePlayPause, chooseMobileData };
 }

@@ -7,15 +7,16 @@ export interface AreaSummary extends AreaImageCounts {
 }
 
 /**
- * In list order, the first area with unsynchronised images is the active one (the engine uploads for
- * it); every area without any is complete.
+ * The active area is the one the engine serves (`servedAreaId`) while it has unsynchronised images;
+ * otherwise, in list order, the first area with unsynchronised images, the one a pass would take
+ * first. Every area without any is complete.
  */
-export function markAreas(areas: readonly AreaImageCounts[]): AreaSummary[] {
-  let activeFound = false;
-  return areas.map((area) => {
-    const pending = area.unSyncedImages > 0;
-    const isActive = pending && !activeFound;
-    if (isActive) activeFound = true;
-    return { ...area, isActive, isComplete: !pending };
-  });
+export function markAreas(
+  areas: readonly AreaImageCounts[],
+  servedAreaId: string | null = null,
+): AreaSummary[] {
+  const hasWork = (area: AreaImageCounts) => area.unSyncedImages > 0;
+  const served = areas.find((area) => area.areaId === servedAreaId && hasWork(area));
+  const active = served ?? areas.find(hasWork);
+  return areas.map((area) => ({ ...area, isActive: area === active, isComplete: !hasWork(area) }));
 }

@@ -11,7 +11,7 @@ import { network } from '../../platform/network/index.node';
 import * as imageDatabase from '../../storage/imageDatabase';
 import { USE_MOBILE_DATA } from '../../storage/settings';
 import { markAreas, type AreaSummary } from './areaSummary';
-import { TEXTS } from './constants';
+import { HELD_FOR_WIFI_TEXT, TEXTS } from './constants';
 import {
   markThenDeleteUploader,
   recordingKit,
@@ -75,6 +75,14 @@ describe('mobile data', () => {
         requestSync: accept,
         delays: { offline: 40 },
       });
+      const notices: string[] = [];
+      const update = kit.runner.updateNotification.bind(kit.runner);
+      kit.runner.updateNotification = async (change) => {
+        notices.push(change.taskDesc ?? '');
+        return update(change);
+      };
+      const heldChanges: boolean[] = [];
+      kit.engine.subscribeStatus(() => heldChanges.push(kit.engine.status().heldForWifi));
       await screen.handle._startService();
       await pause(600);
 
@@ -82,11 +90,16 @@ describe('mobile data', () => {
       expect(kit.toasts.short).toEqual([TEXTS.waitingForWifi]);
       expect(screen.published).toEqual([]);
       expect(kit.engine.state().idlePasses).toBe(0);
+      // Not only a toast: every screen is told for as long as it lasts, and so is the notification.
+      expect(kit.engine.status().heldForWifi).toBe(true);
+      expect(heldChanges).toEqual([true]);
+      expect(notices).toContain(HELD_FOR_WIFI_TEXT);
 
       await allow();
       await waitFor(() => !kit.runner.isRunning(), 'the engine to sync and stop itself', 30_000);
       expect(recorded.uploads).toEqual(images.map((image) => image.name));
       expect(kit.toasts.short).toEqual([TEXTS.waitingForWifi]);
+      expect(heldChanges).toEqual([true, false]);
     },
   );
 });

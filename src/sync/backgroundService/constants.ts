@@ -34,6 +34,9 @@ export const NOTIFICATION_TEXT = 'Orbelith is syncing data';
 export const progressText = (done: number, total: number) =>
   `${NOTIFICATION_TEXT}: ${done} of ${total} images`;
 
+/** The notification text while uploads wait for Wi-Fi. */
+export const HELD_FOR_WIFI_TEXT = `${NOTIFICATION_TEXT}: waiting for Wi-Fi`;
+
 export interface RunnerTaskParameters {
   delay: number;
 }

@@ -31,7 +31,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   const areaFiles = createAreaFileStep(context, bucket);
   const batch = createImageBatch(context, bucket, progress);
   const passes = createPassRunner(context, batch, areaFiles, progress);
-  const loops = createSyncLoop(context, passes);
+  const loops = createSyncLoop(context, passes, progress);
   const service = createService(context, loops, progress);
 
   return {
@@ -44,6 +44,8 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       };
       return handle;
     },
+    status: context.status.get,
+    subscribeStatus: context.status.subscribe,
     state: () => ({
       idlePasses: context.shared.idlePasses,
       generation: context.shared.generation,

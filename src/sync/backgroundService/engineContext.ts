@@ -11,6 +11,7 @@ import {
   ONLINE_STEP_DELAY_MS,
   PROGRESS_INTERVAL_MS,
 } from './constants';
+import { createEngineStatusStore, type EngineStatusStore } from './engineStatus';
 import type { EngineDelays, EngineUploader, Loop, ReadFailureKind, SyncEngineDeps } from './types';
 
 const engineLogger = createLogger('sync');
@@ -31,6 +32,8 @@ export interface SharedState {
   idlePasses: number;
   /** Raised by every start: a loop of an older start does no more work. */
   generation: number;
+  /** The area the latest pass served; the screens show it as the active one while it has work. */
+  servedAreaId: string | null;
 }
 
 /** The engine's parts, its settings with their defaults filled in, and the state they share. */
@@ -39,6 +42,8 @@ export interface EngineContext {
   delays: EngineDelays;
   log: (...parts: unknown[]) => void;
   shared: SharedState;
+  /** What the screens are told beside the area counts. */
+  status: EngineStatusStore;
   /** True while the loop belongs to the latest start and the runner still runs. */
   isCurrent(loop: Loop): boolean;
   /** Whether a name or id may be used in a file name, a path or a key (the uploader's rule). */
@@ -75,13 +80,14 @@ export const growingDelay = (steps: number, base: number, cap: number) =>
   Math.min(cap, base * 2 ** Math.max(0, Math.min(steps - 1, 30)));
 
 export function createEngineContext(deps: SyncEngineDeps): EngineContext {
-  const shared: SharedState = { idlePasses: 0, generation: 0 };
+  const shared: SharedState = { idlePasses: 0, generation: 0, servedAreaId: null };
   const { uploader } = deps;
   return {
     deps,
     delays: { ...DEFAULT_DELAYS, ...deps.delays },
     log: deps.log ?? engineLogger.log,
     shared,
+    status: createEngineStatusStore(),
     isCurrent: (loop) => loop.generation === shared.generation && deps.runner.isRunning(),
     isPlain: (segment) => (uploader.isPlainSegment ?? isPlainSegment)(segment),
     imageKey: keyMaker(uploader, deps.os),

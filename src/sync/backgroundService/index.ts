@@ -11,7 +11,8 @@ export {
 } from './engine';
 export { haversineKm, laneMiles, toTwoDecimals } from '../../collect/geo';
 export { setSyncToasts, type EngineToasts } from './engineToasts';
-export { mobileDataAllowed } from './mobileData';
+export { allowMobileData, mobileDataAllowed } from './mobileData';
+export type { EngineStatus } from './engineStatus';
 export type { EngineDelays, EngineState, EngineUploader, ObjectPresence } from './types';
 export { syncEngine } from './syncEngine';
 export { useBackgroundService, type BackgroundService } from './useBackgroundService';

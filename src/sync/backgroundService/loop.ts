@@ -2,6 +2,7 @@ import type { NetworkState } from '../../platform/network';
 import { DATABASE_FAILURE_LIMIT, IDLE_PASS_LIMIT, TEXTS } from './constants';
 import { growingDelay, type EngineContext } from './engineContext';
 import type { PassOutcome, PassRunner } from './pass';
+import type { ProgressNotice } from './progress';
 import type { Loop } from './types';
 
 export interface SyncLoop {
@@ -20,8 +21,12 @@ type Connection = 'online' | 'offline' | 'cellularHeld';
  * or when only mobile data is there and the collector has not allowed it. Passes that can do nothing
  * of their work are followed by a growing pause; a database that fails pass after pass stops the engine.
  */
-export function createSyncLoop(context: EngineContext, passes: PassRunner): SyncLoop {
-  const { deps, delays, log, shared, isCurrent } = context;
+export function createSyncLoop(
+  context: EngineContext,
+  passes: PassRunner,
+  progress: ProgressNotice,
+): SyncLoop {
+  const { deps, delays, log, shared, status, isCurrent } = context;
   let nextStep: ReturnType<typeof setTimeout> | undefined;
   let counted = { generation: -1, failedPasses: 0, databaseFailures: 0, toldWaitingForWifi: false };
 
@@ -92,6 +97,8 @@ export function createSyncLoop(context: EngineContext, passes: PassRunner): Sync
       shared.idlePasses = 0;
     }
     const state = await connection();
+    if (!isCurrent(loop)) return;
+    status.set({ heldForWifi: state === 'cellularHeld' });
     if (state === 'offline') {
       counted.toldWaitingForWifi = false;
       deps.toast.shortToast(TEXTS.networkUnavailable);
@@ -104,6 +111,8 @@ export function createSyncLoop(context: EngineContext, passes: PassRunner): Sync
         log(TEXTS.waitingForWifi);
         deps.toast.shortToast(TEXTS.waitingForWifi);
       }
+      // The screens' card and the notification say so for as long as it lasts.
+      progress.held(loop);
       return schedule(loop, delays.offline);
     }
     counted.toldWaitingForWifi = false;

@@ -53,9 +53,10 @@ export function createPassRunner(
       log('Error with imageDatabase._getAreasFromImages in backgroundService >> backgroundTask: ', error);
       return { kind: 'failed', error };
     }
-    const summaries = createPassSummaries(loop.owner, read);
     const plan = markAreas(read);
     const served = chooseArea(plan, stalled);
+    if (isCurrent(loop)) shared.servedAreaId = served?.areaId ?? null;
+    const summaries = createPassSummaries(loop.owner, read, served?.areaId ?? null);
     if (!served) progress.clear(loop);
 
     let outcome: PassOutcome = { kind: 'idle' };

@@ -1,6 +1,6 @@
 import type { NotificationUpdate } from '../../platform/backgroundRunner';
 import type { AreaImageCounts } from '../../storage/imageDatabase';
-import { NOTIFICATION_TEXT, progressText } from './constants';
+import { HELD_FOR_WIFI_TEXT, NOTIFICATION_TEXT, progressText } from './constants';
 import { monotonicNow, type EngineContext } from './engineContext';
 import type { Loop } from './types';
 
@@ -10,6 +10,8 @@ export interface ProgressNotice {
   show(loop: Loop, area: AreaImageCounts): void;
   /** Back to the plain text once no area is uploading. */
   clear(loop: Loop): void;
+  /** Uploads wait for Wi-Fi. */
+  held(loop: Loop): void;
   /** Forgets what was shown and drops a change still waiting (at every start and stop). */
   reset(): void;
 }
@@ -53,6 +55,9 @@ export function createProgressNotice({ deps, delays, log, isCurrent }: EngineCon
         taskDesc: progressText(done, totalImages),
         progressBar: { max: totalImages, value: done },
       });
+    },
+    held(loop) {
+      want(loop, { taskDesc: HELD_FOR_WIFI_TEXT, progressBar: undefined });
     },
     clear(loop) {
       // Only a change is sent, so an idle pass costs nothing here.

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import { fileSystem } from '../../platform/files';
 import * as imageDatabase from '../../storage/imageDatabase';
 import { PictureReadError } from '../uploadErrors';
+import type { AreaSummary } from './areaSummary';
 import {
   getObject,
   markThenDeleteUploader,
@@ -253,7 +254,18 @@ describe('one bad image never stalls everything', () => {
     const gaps = attempts.slice(1).map((at, i) => at - attempts[i]!);
     expect(gaps[2]!).toBeGreaterThanOrEqual(gaps[0]!);
     expect(Math.max(...gaps)).toBeGreaterThanOrEqual(QUICK.imageRetryCap - 20);
-    // The screens still see the first area with work as the active one.
+    // While the later area uploaded, the screens saw it as the active one, not the first with work.
+    const activeIds = (list: AreaSummary[]) =>
+      list.filter((area) => area.isActive).map((area) => area.areaId);
+    const whileLaterUploads = screen.published.filter(
+      (list) => list.find((area) => area.areaId === '5251')!.unSyncedImages < later.length,
+    );
+    expect(whileLaterUploads.length).toBeGreaterThan(0);
+    for (const list of whileLaterUploads) {
+      const laterLeft = list.find((area) => area.areaId === '5251')!.unSyncedImages;
+      expect(activeIds(list)).toEqual(laterLeft > 0 ? ['5251'] : ['5142']);
+    }
+    // Once it is done, the bad image's area is served again, and shown so.
     expect(screen.latest()?.[0]).toMatchObject({ areaId: '5142', unSyncedImages: 1, isActive: true });
   });
 });

@@ -17,7 +17,7 @@ export interface Service {
  * two loops upload the same image.
  */
 export function createService(context: EngineContext, loops: SyncLoop, progress: ProgressNotice): Service {
-  const { deps, log, shared, isCurrent } = context;
+  const { deps, log, shared, status, isCurrent } = context;
   const { runner, runningSetting, toast } = deps;
   let starting = false;
 
@@ -48,6 +48,7 @@ export function createService(context: EngineContext, loops: SyncLoop, progress:
     shared.generation += 1;
     loops.cancel();
     progress.reset();
+    status.set({ heldForWifi: false });
     const loop: Loop = { generation: shared.generation, handle, owner };
     let reportStarted: (started: boolean) => void = () => {};
     const started = new Promise<boolean>((resolve) => (reportStarted = resolve));
@@ -79,6 +80,7 @@ export function createService(context: EngineContext, loops: SyncLoop, progress:
     }
     loops.cancel();
     progress.reset();
+    status.set({ heldForWifi: false });
     await runningSetting.persistSetting('false');
   }
 

@@ -4,10 +4,10 @@ import type { EngineContext } from './engineContext';
 import type { HandleOwner } from './types';
 
 /** `_loadData`: reads the area summaries, marks them and publishes them to the screen's handle. */
-export async function loadData({ deps, log }: EngineContext, owner: HandleOwner): Promise<void> {
+export async function loadData({ deps, log, shared }: EngineContext, owner: HandleOwner): Promise<void> {
   owner.setLoading(true);
   try {
-    owner.publish(markAreas(await deps.db._getAreasFromImages()));
+    owner.publish(markAreas(await deps.db._getAreasFromImages(), shared.servedAreaId));
   } catch (error) {
     log('Error with imageDatabase._getAreasFromImages in backgroundService >> _loadData: ', error);
   } finally {
@@ -17,7 +17,8 @@ export async function loadData({ deps, log }: EngineContext, owner: HandleOwner)
 
 /**
  * The area summaries of one pass, read once when it begins and kept up to date in memory as images
- * are marked or dropped, so that after every image the screen sees what a fresh read would show.
+ * are marked or dropped, so that after every image the screen sees what a fresh read would show,
+ * with the area the pass serves as the active one.
  */
 export interface PassSummaries {
   /** The counts of one area as they stand now. */
@@ -28,9 +29,13 @@ export interface PassSummaries {
   imageDropped(areaId: string): void;
 }
 
-export function createPassSummaries(owner: HandleOwner, read: readonly AreaImageCounts[]): PassSummaries {
+export function createPassSummaries(
+  owner: HandleOwner,
+  read: readonly AreaImageCounts[],
+  servedAreaId: string | null,
+): PassSummaries {
   let counts = read.map((area) => ({ ...area }));
-  const publish = () => owner.publish(markAreas(counts));
+  const publish = () => owner.publish(markAreas(counts, servedAreaId));
   const change = (areaId: string, dropped: boolean) => {
     const area = counts.find((entry) => entry.areaId === areaId);
     if (!area) return;

@@ -6,6 +6,7 @@ import type { AreaImageCounts, ImageQuery, ImageRow, SyncedImagePosition } from 
 import type { SettingValue } from '../../storage/settings';
 import type { SyncRequestBody } from './areaFile';
 import type { AreaSummary } from './areaSummary';
+import type { EngineStatus } from './engineStatus';
 
 /** What a HEAD request says about an object; `unknown` when the store could not tell. */
 export type ObjectPresence = 'present' | 'absent' | 'unknown';
@@ -105,6 +106,10 @@ export interface EngineState {
 
 export interface SyncEngine {
   createHandle(owner: HandleOwner): EngineHandle;
+  /** What every screen may show beside the area counts (uploads held for Wi-Fi). */
+  status(): EngineStatus;
+  /** Calls `listener` on every change of `status()`; returns the unsubscribe. */
+  subscribeStatus(listener: () => void): () => void;
   /** Process-wide state, for diagnostics and tests. */
   state(): EngineState;
 }

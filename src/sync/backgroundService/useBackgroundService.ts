@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { syncImages, useApi } from '../../api';
 import type { AreaSummary } from './areaSummary';
@@ -9,6 +9,8 @@ export interface BackgroundService extends EngineHandle {
   /** The latest area summaries; each change redraws the screen. */
   data: AreaSummary[];
   loading: boolean;
+  /** The engine holds uploads until Wi-Fi comes (mobile data not allowed), whoever started it. */
+  heldForWifi: boolean;
 }
 
 /**
@@ -34,5 +36,7 @@ export function useBackgroundService(): BackgroundService {
     void handle._loadData();
   }, [handle]);
 
-  return { data, loading, ...handle };
+  const { heldForWifi } = useSyncExternalStore(syncEngine.subscribeStatus, syncEngine.status);
+
+  return { data, loading, heldForWifi, ...handle };
 }

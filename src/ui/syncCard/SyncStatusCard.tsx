@@ -1,9 +1,11 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GreyPlayIcon, PauseIcon, PlayIcon } from '../icons';
 import { Colors, Fonts, FontSizes } from '../theme';
 import {
   BAR_IDLE_COLOR,
+  BAR_LABEL_COLOR,
+  BAR_TRACK_COLOR,
   cardControl,
   cardLine,
   CARD_TEXTS,
@@ -12,12 +14,16 @@ import {
 } from './syncCardModel';
 
 interface SyncStatusCardProps extends CardFigures {
-  /** Per cent synchronised, 0 to 100. */
+  /** Per cent synchronised, 0 to 100: the bar's width. */
   share: number;
+  /** The whole per cent of the label over the bar (each screen rounds by its own rule). */
+  percent: number;
   /** The area being synchronised, named in the line under the bar while running. */
   areaName: string;
   /** Play or pause pressed. */
   onPress: () => void;
+  /** The collector allows syncing over mobile data (offered while uploads wait for Wi-Fi). */
+  onUseMobileData: () => void;
 }
 
 const CONTROL_SIZE = 54;
@@ -29,7 +35,14 @@ const PRESSABLE_CONTROLS = {
 } as const;
 
 /** A white card: the progress bar with its line on the left, play/pause on the right. */
-export function SyncStatusCard({ share, areaName, onPress, ...figures }: SyncStatusCardProps) {
+export function SyncStatusCard({
+  share,
+  percent,
+  areaName,
+  onPress,
+  onUseMobileData,
+  ...figures
+}: SyncStatusCardProps) {
   const control = cardControl(figures);
   const pressable = control === 'pause' || control === 'play' ? PRESSABLE_CONTROLS[control] : null;
   const line = cardLine({ ...figures, areaName });
@@ -46,7 +59,7 @@ export function SyncStatusCard({ share, areaName, onPress, ...figures }: SyncSta
             ]}
           />
           <Text style={styles.percent} testID="sync-percent">
-            {percentLabel(share)}
+            {percentLabel(percent)}
           </Text>
         </View>
         <Text style={styles.line} testID="sync-line">
@@ -58,6 +71,16 @@ export function SyncStatusCard({ share, areaName, onPress, ...figures }: SyncSta
             line.text
           )}
         </Text>
+        {line.kind === 'heldForWifi' && (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onUseMobileData}
+            testID="sync-use-mobile-data"
+            style={styles.choice}
+          >
+            <Text style={styles.choiceText}>{CARD_TEXTS.useMobileData}</Text>
+          </Pressable>
+        )}
       </View>
       <View style={styles.control}>
         {control === 'busy' && (
@@ -92,14 +115,14 @@ const styles = StyleSheet.create({
   track: {
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#f2f2f2',
+    backgroundColor: BAR_TRACK_COLOR,
     overflow: 'hidden',
     justifyContent: 'center',
   },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 11 },
   percent: {
     textAlign: 'center',
-    color: '#e4e4e4',
+    color: BAR_LABEL_COLOR,
     fontWeight: 'bold',
     fontFamily: Fonts.primary,
     fontSize: FontSizes.p1,
@@ -111,5 +134,12 @@ const styles = StyleSheet.create({
     fontSize: FontSizes.p1,
   },
   bold: { fontWeight: 'bold' },
+  choice: { alignSelf: 'flex-start', marginTop: 4, paddingVertical: 4 },
+  choiceText: {
+    color: Colors.primary,
+    fontFamily: Fonts.primarySemiBold,
+    fontSize: FontSizes.p1,
+    textDecorationLine: 'underline',
+  },
   control: { width: CONTROL_SIZE, height: CONTROL_SIZE, alignItems: 'center', justifyContent: 'center' },
 });

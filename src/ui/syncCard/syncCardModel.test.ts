@@ -1,18 +1,58 @@
-import { areaLabel, cardControl, cardLine, percentLabel, syncedShare } from './syncCardModel';
+import { Colors } from '../theme';
+import {
+  BAR_IDLE_COLOR,
+  BAR_LABEL_COLOR,
+  BAR_TRACK_COLOR,
+  areaLabel,
+  cardControl,
+  cardLine,
+  percentFromUnsynced,
+  percentLabel,
+  syncedPercent,
+  syncedShare,
+} from './syncCardModel';
 
-describe('share and its label', () => {
+describe('the bar and its two labels', () => {
   test.each([
-    // total, unsynced, share, label
-    [0, 0, 0, '0%'],
-    [200, 1, 99.5, '100%'],
-    [3, 1, 200 / 3, '67%'],
-    [3, 2, 100 / 3, '33%'],
-    [8, 1, 87.5, '88%'],
-    [10, 10, 0, '0%'],
-    [10, 0, 100, '100%'],
-  ])('%d images with %d unsynchronised: %d per cent, "%s"', (total, unsynced, share, label) => {
-    expect(syncedShare(total, unsynced)).toBeCloseTo(share, 10);
-    expect(percentLabel(syncedShare(total, unsynced))).toBe(label);
+    // total, unsynced, bar width, dashboard label, sync status label
+    [0, 0, 0, '0%', '0%'],
+    [200, 1, 99.5, '100%', '99%'],
+    [3, 1, 200 / 3, '67%', '67%'],
+    [3, 2, 100 / 3, '33%', '33%'],
+    [8, 1, 87.5, '88%', '87%'],
+    [8, 7, 12.5, '13%', '12%'],
+    [10, 10, 0, '0%', '0%'],
+    [10, 0, 100, '100%', '100%'],
+    // exact halves that floating point puts just below the half
+    [200, 109, 45.5, '46%', '45%'],
+    [200, 111, 44.5, '45%', '44%'],
+    [400, 218, 45.5, '46%', '45%'],
+    // counts out of range never give a label outside 0..100
+    [10, -3, 130, '100%', '100%'],
+    [10, 12, -20, '0%', '0%'],
+  ])(
+    '%d images with %d unsynchronised: bar %d, dashboard "%s", sync status "%s"',
+    (total, unsynced, width, dashboard, status) => {
+      expect(syncedShare(total, unsynced)).toBeCloseTo(width, 10);
+      expect(percentLabel(syncedPercent(total, unsynced))).toBe(dashboard);
+      expect(percentLabel(percentFromUnsynced(total, unsynced))).toBe(status);
+    },
+  );
+
+  test('every exact half up to 1000 images rounds up, by either rule', () => {
+    const wrong: string[] = [];
+    for (let total = 1; total <= 1000; total += 1) {
+      for (let unsynced = 0; unsynced <= total; unsynced += 1) {
+        // 100 * synced / total is k + 1/2 exactly when twice the product leaves total over 2 * total
+        const synced = total - unsynced;
+        if ((200 * synced) % (2 * total) !== total) continue;
+        const up = (200 * synced + total) / (2 * total);
+        if (syncedPercent(total, unsynced) !== up) wrong.push(`${unsynced}/${total} synced share`);
+        const leftUp = (200 * unsynced + total) / (2 * total);
+        if (percentFromUnsynced(total, unsynced) !== 100 - leftUp) wrong.push(`${unsynced}/${total} left`);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });
 
@@ -48,6 +88,18 @@ describe('the line under the bar', () => {
       cardLine({ running, unsyncedImages: unsynced, pendingCount: pending, areaName: 'Old Town Grid' }),
     ).toEqual(line);
   });
+
+  test.each([
+    // running, held for Wi-Fi, line
+    [true, true, { kind: 'heldForWifi', text: 'Waiting for Wi-Fi' }],
+    [true, false, { kind: 'synchronizing', areaName: 'Old Town Grid' }],
+    // a stopped engine holds nothing
+    [false, true, { kind: 'resume', text: 'Tap on play to resume synchronization' }],
+  ] as const)('running %p, held for Wi-Fi %p', (running, heldForWifi, line) => {
+    expect(
+      cardLine({ running, heldForWifi, unsyncedImages: 5, pendingCount: 0, areaName: 'Old Town Grid' }),
+    ).toEqual(line);
+  });
 });
 
 test.each([
@@ -57,4 +109,25 @@ test.each([
   ['77', '  ', 'Area 77'],
 ])('area %s named %p is shown as %p', (areaId, stored, shown) => {
   expect(areaLabel(areaId, stored)).toBe(shown);
+});
+
+/** WCAG relative luminance and contrast ratio of two "#rrggbb" colours. */
+const luminance = (hex: string) => {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+};
+const contrast = (a: string, b: string) => {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+};
+
+test.each([
+  ['the empty track', BAR_TRACK_COLOR],
+  ['the fill while synchronising', Colors.blueTheme],
+  ['the fill while stopped', BAR_IDLE_COLOR],
+])('the per cent label reads on %s (%s) at 4.5:1 or more', (_part, background) => {
+  expect(contrast(BAR_LABEL_COLOR, background)).toBeGreaterThanOrEqual(4.5);
 });

@@ -3,16 +3,41 @@
  * both draw it from their own figures.
  */
 
-/** Per cent of the images already synchronised: 0 when there are none at all. */
+/** Per cent of the images already synchronised, for the bar's width: 0 when there are none at all. */
 export function syncedShare(totalImages: number, unsyncedImages: number): number {
   if (!(totalImages > 0)) return 0;
   return 100 - (unsyncedImages / totalImages) * 100;
 }
 
-/** The share as a whole number (halves up) followed by "%". */
-export function percentLabel(share: number): string {
-  return `${Math.round(share)}%`;
+/**
+ * `numerator / denominator` rounded to a whole number, halves up, for counts (whole numbers,
+ * denominator above 0). Worked in whole numbers: in floating point some exact halves, such as
+ * 100 - 109 / 200 * 100, come out just below the half and would round down.
+ */
+export function roundHalfUp(numerator: number, denominator: number): number {
+  return Math.floor((2 * numerator + denominator) / (2 * denominator));
 }
+
+const clampedUnsynced = (totalImages: number, unsyncedImages: number) =>
+  Math.min(Math.max(unsyncedImages, 0), totalImages);
+
+/** The dashboard's label: the synchronised share rounded, halves up (199 of 200 synced is 100). */
+export function syncedPercent(totalImages: number, unsyncedImages: number): number {
+  if (!(totalImages > 0)) return 0;
+  return roundHalfUp(100 * (totalImages - clampedUnsynced(totalImages, unsyncedImages)), totalImages);
+}
+
+/**
+ * The sync status screen's label: 100 minus the unsynchronised share rounded, halves up, so 1 of
+ * 200 left reads 99 there while the dashboard reads 100.
+ */
+export function percentFromUnsynced(totalImages: number, unsyncedImages: number): number {
+  if (!(totalImages > 0)) return 0;
+  return 100 - roundHalfUp(100 * clampedUnsynced(totalImages, unsyncedImages), totalImages);
+}
+
+/** A whole per cent as the bar's label shows it. */
+export const percentLabel = (percent: number): string => `${percent}%`;
 
 export interface CardFigures {
   /** Synchronisation is shown as running. */
@@ -23,6 +48,8 @@ export interface CardFigures {
   unsyncedImages: number;
   /** Areas waiting behind the current one. */
   pendingCount: number;
+  /** The engine holds the uploads until Wi-Fi comes (mobile data not allowed). */
+  heldForWifi?: boolean;
 }
 
 /**
@@ -42,27 +69,41 @@ export function cardControl({ running, busy, unsyncedImages, pendingCount }: Car
   return 'greyPlay';
 }
 
-/** The line under the bar; `synchronizing` is followed by the area's name in bold. */
+/**
+ * The line under the bar; `synchronizing` is followed by the area's name in bold, `heldForWifi` by
+ * the choice to use mobile data.
+ */
 export type CardLine =
   | { kind: 'synchronizing'; areaName: string }
+  | { kind: 'heldForWifi'; text: string }
   | { kind: 'resume'; text: string }
   | { kind: 'allSynced'; text: string };
 
 export const CARD_TEXTS = {
   synchronizing: 'Synchronizing',
+  heldForWifi: 'Waiting for Wi-Fi',
+  useMobileData: 'Use mobile data',
   resume: 'Tap on play to resume synchronization',
   allSynced: 'All images are synced on cloud',
 } as const;
 
 export function cardLine(figures: Omit<CardFigures, 'busy'> & { areaName: string }): CardLine {
-  const { running, unsyncedImages, pendingCount, areaName } = figures;
+  const { running, unsyncedImages, pendingCount, areaName, heldForWifi = false } = figures;
+  if (running && heldForWifi) return { kind: 'heldForWifi', text: CARD_TEXTS.heldForWifi };
   if (running) return { kind: 'synchronizing', areaName };
   if (unsyncedImages > 0 || pendingCount > 0) return { kind: 'resume', text: CARD_TEXTS.resume };
   return { kind: 'allSynced', text: CARD_TEXTS.allSynced };
 }
 
-/** Bar fill: the theme's blue while running, grey otherwise. */
+/** The bar's track, and its fill: the theme's blue while running, grey otherwise. */
+export const BAR_TRACK_COLOR = '#f2f2f2';
 export const BAR_IDLE_COLOR = '#c2c2c2';
+
+/**
+ * The label lies over the track, the blue fill or the grey one, depending on how far the bar is
+ * filled: this grey reads on all three at 4.5:1 or more (the lightest grey that does).
+ */
+export const BAR_LABEL_COLOR = '#282828';
 
 /** An area's name for the screens: the stored name, or its id where the area row is missing. */
 export function areaLabel(areaId: string | number, storedName: string | null | undefined): string {
