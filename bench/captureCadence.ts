@@ -9,7 +9,7 @@ import type { CaptureProbe } from '../src/collect/captureProbe';
 import { startLocalStack } from '../stack/localStack';
 import { CAPITOL_MALL, collectionParamsFor, openCaptureView, signInToHome } from '../e2e/captureFlow';
 import { chromiumPath } from '../e2e/chromiumPath';
-import type { BenchContext, BenchSuite, FigureDefinition } from './figures';
+import { rotated, type BenchContext, type BenchSuite, type FigureDefinition } from './figures';
 import { printTable } from './timing';
 
 const PICTURES = 60;
@@ -26,12 +26,52 @@ const TRIGGER_TO_ROW: FigureDefinition = {
   goal: '150',
 };
 
+const PREFILLED_RATIO: FigureDefinition = {
+  name: 'capture-prefilled-p95-ratio',
+  unit: 'trigger-to-row p95 with 7 200 rows of the area stored ÷ with none',
+  goal: '1.2',
+};
+
+/** A long day's drive: one picture a second for two hours, already in the area's table. */
+const PREFILLED_ROWS = 7200;
+
 /** Capture cadence in the browser build: `npm run bench -- capture`. */
 export const captureCadenceSuite: BenchSuite = {
   name: 'capture',
-  figures: [SPACING, TRIGGER_TO_ROW],
+  figures: [SPACING, TRIGGER_TO_ROW, PREFILLED_RATIO],
   run: runCaptureCadence,
 };
+
+type Variant = 'empty' | 'prefilled';
+
+/**
+ * Stores a long drive's rows for the area straight into the image table (no files: nothing reads
+ * them but the capture view's track and the id check), a day earlier and along the area's start.
+ */
+async function prefillArea(page: Page, areaId: number, count: number) {
+  await page.evaluate(
+    async ({ id, rows, start }) => {
+      const dayBefore = Date.now() - 86_400_000;
+      const images = Array.from({ length: rows }, (_, i) => {
+        const t = dayBefore + i * 1000;
+        const name = `bench-prefill_${id}_${t}.jpg`;
+        return {
+          id: t,
+          path: `/Pictures/Orbelith/${name}`,
+          name,
+          lat: start.latitude + (i % 600) * 0.000002,
+          long: start.longitude + Math.floor(i / 600) * 0.00001,
+          areaId: id,
+          sessionId: 'bench-prefill',
+          isSynced: false,
+          projectId: 7,
+        };
+      });
+      await globalThis.__orbelithCapture!.saveImages(images);
+    },
+    { id: areaId, rows: count, start: CAPITOL_MALL.start },
+  );
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -94,7 +134,9 @@ async function waitForPictures(page: Page, count: number, timeoutMs: number): Pr
 /**
  * (c) capture cadence in the browser build: 60 pictures in time mode at 1 s in Chromium with the fake
  * camera, through the real capture view (web camera, EXIF writer, browser file system, SQLite in
- * the browser). Three rounds, each a new browser context and a new capture session.
+ * the browser). Three rounds, each a new browser context and a new capture session per variant: an
+ * area with no rows, and one with a long day's rows already stored (their track drawn, their ids
+ * checked against); the two goals are the empty area's.
  */
 async function runCaptureCadence(bench: BenchContext): Promise<void> {
   bench.log(
@@ -116,35 +158,53 @@ async function runCaptureCadence(bench: BenchContext): Promise<void> {
     args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-first-run'],
   });
   const figures: RoundFigures[] = [];
+  const prefilledFigures: RoundFigures[] = [];
   try {
     for (let round = 1; round <= bench.rounds; round++) {
-      const context = await browser.newContext({
-        baseURL: stack.webUrl,
-        viewport: { width: 915, height: 412 },
-        hasTouch: true,
-        isMobile: true,
-        permissions: ['geolocation', 'camera'],
-        geolocation: CAPITOL_MALL.start,
-      });
-      try {
-        const page = await context.newPage();
-        await signInToHome(page, stack.collectorCode);
-        await openCaptureView(
-          page,
-          collectionParamsFor(
-            CAPITOL_MALL,
-            { intervalType: 1, intervalValue: PERIOD_MS / 1000 },
-            `bench-${round}`,
-          ),
-        );
-        const probe = await waitForPictures(page, PICTURES, (PICTURES + 30) * PERIOD_MS);
-        const figure = cadenceFigures(probe, PICTURES, PERIOD_MS);
-        figures.push(figure);
-        bench.record(SPACING.name, figure.spacingErrorPct);
-        bench.record(TRIGGER_TO_ROW.name, figure.triggerToRowP95);
-      } finally {
-        await context.close();
+      const p95: Partial<Record<Variant, number>> = {};
+      for (const variant of rotated<Variant>(['empty', 'prefilled'], round)) {
+        const context = await browser.newContext({
+          baseURL: stack.webUrl,
+          viewport: { width: 915, height: 412 },
+          hasTouch: true,
+          isMobile: true,
+          permissions: ['geolocation', 'camera'],
+          geolocation: CAPITOL_MALL.start,
+        });
+        try {
+          const page = await context.newPage();
+          await signInToHome(page, stack.collectorCode);
+          if (variant === 'prefilled') {
+            const began = performance.now();
+            await prefillArea(page, CAPITOL_MALL.areaId, PREFILLED_ROWS);
+            bench.log(
+              `  round ${round}: ${PREFILLED_ROWS} rows stored in ${((performance.now() - began) / 1000).toFixed(1)} s`,
+            );
+          }
+          await openCaptureView(
+            page,
+            collectionParamsFor(
+              CAPITOL_MALL,
+              { intervalType: 1, intervalValue: PERIOD_MS / 1000 },
+              `bench-${variant}-${round}`,
+            ),
+          );
+          const probe = await waitForPictures(page, PICTURES, (PICTURES + 30) * PERIOD_MS);
+          const figure = cadenceFigures(probe, PICTURES, PERIOD_MS);
+          bench.log(
+            `  round ${round} ${variant}: trigger-to-row p95 ${figure.triggerToRowP95.toFixed(1)} ms`,
+          );
+          p95[variant] = figure.triggerToRowP95;
+          if (variant === 'empty') {
+            figures.push(figure);
+            bench.record(SPACING.name, figure.spacingErrorPct);
+            bench.record(TRIGGER_TO_ROW.name, figure.triggerToRowP95);
+          } else prefilledFigures.push(figure);
+        } finally {
+          await context.close();
+        }
       }
+      bench.record(PREFILLED_RATIO.name, p95.prefilled! / p95.empty!);
     }
   } finally {
     await browser.close();
@@ -152,15 +212,17 @@ async function runCaptureCadence(bench: BenchContext): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
-  printTable(
-    ['round', 'spacing error %', 'worst gap %', 'trigger→row p50', 'p95', 'max'],
-    figures.map((figure, i) => [
-      String(i + 1),
+  const rows = (list: RoundFigures[], variant: Variant) =>
+    list.map((figure, i) => [
+      `${i + 1} ${variant}`,
       figure.spacingErrorPct.toFixed(2),
       figure.worstSpacingErrorPct.toFixed(2),
       `${figure.triggerToRowP50.toFixed(1)} ms`,
       `${figure.triggerToRowP95.toFixed(1)} ms`,
       `${figure.triggerToRowMax.toFixed(1)} ms`,
-    ]),
+    ]);
+  printTable(
+    ['round', 'spacing error %', 'worst gap %', 'trigger→row p50', 'p95', 'max'],
+    [...rows(figures, 'empty'), ...rows(prefilledFigures, 'prefilled')],
   );
 }

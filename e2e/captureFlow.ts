@@ -2,13 +2,15 @@ import type { Page } from 'playwright-core';
 
 import type { CaptureProbe } from '../src/collect/captureProbe';
 import type { FileSystem } from '../src/platform/files/types';
-import type { ImageQuery, ImageRow } from '../src/storage/imageDatabase';
+import type { ImageQuery, ImageRow, NewImage } from '../src/storage/imageDatabase';
 
 /** What the browser-test build offers these tests (see src/app/testHooks.ts). */
 export interface CaptureHooks {
   navigate(name: string, params?: object): void;
   currentRoute(): string | null;
   getImages(query: ImageQuery): Promise<ImageRow[]>;
+  saveImage(image: NewImage): Promise<void>;
+  saveImages(images: NewImage[]): Promise<void>;
   files: FileSystem;
 }
 

@@ -1,7 +1,7 @@
 import { appInfo } from '../platform/appInfo';
 import { fileSystem } from '../platform/files';
 import { _storeToken } from '../storage/authToken';
-import { _getImages, _saveArea, _saveImage } from '../storage/imageDatabase';
+import { _getImages, _saveArea, _saveImage, _saveImages } from '../storage/imageDatabase';
 import { navigationRef } from './navigationRef';
 
 /**
@@ -14,6 +14,7 @@ export function installTestHooks() {
   (globalThis as { __orbelithTestHooks?: unknown }).__orbelithTestHooks = {
     storeToken: _storeToken,
     saveImage: _saveImage,
+    saveImages: _saveImages,
     saveArea: _saveArea,
     getImages: _getImages,
     files: fileSystem,

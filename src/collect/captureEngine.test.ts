@@ -2,15 +2,17 @@ import fs from 'node:fs';
 
 import { fileSystem } from '../platform/files';
 import { formatImageCount, formatMiles } from './captureRules';
-import { captureKit, collectionParams, fixAt, resetStorage, TEST_JPEG_BASE64 } from './captureTestKit.node';
+import { captureKit, collectionParams, fixAt, resetStorage, testPictureFor } from './captureTestKit.node';
 import { EARTH_RADIUS_KM } from './geo';
 
 const START = 1600000000000;
 const kmNorth = (km: number) => (km / EARTH_RADIUS_KM) * (180 / Math.PI);
 
-/** Lets real I/O complete until the condition holds (fake timers do not move). */
+/** Lets real I/O complete until the condition holds (fake timers do not move), for up to 10 s of real time. */
 async function until(condition: () => boolean) {
-  for (let i = 0; i < 1000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+  const end = process.hrtime.bigint() + 10_000_000_000n;
+  while (!(await condition()) && process.hrtime.bigint() < end)
+    await new Promise((resolve) => setImmediate(resolve));
 }
 
 beforeEach(async () => {
@@ -131,7 +133,7 @@ describe('pictures and their rows', () => {
     await kit.engine.takePictureNow();
 
     const path = `${fileSystem.appFolder}/D1_42_1600000000000.jpg`;
-    expect(fs.readFileSync(path).toString('base64')).toBe(TEST_JPEG_BASE64);
+    expect(fs.readFileSync(path).toString('base64')).toBe(testPictureFor({ fix: fixAt(38.5816, -121.4944) }));
     expect(kit.camera.requests[0]).toMatchObject({
       path,
       quality: 0.2,
@@ -198,14 +200,14 @@ describe('pictures and their rows', () => {
     );
   });
 
-  test('an insert that fails twice leaves no file behind and tells the collector', async () => {
+  test('an insert that fails twice keeps the file for the start-up check and tells the collector', async () => {
     const kit = captureKit(collectionParams({ intervalType: 3, imageCount: 4 }), {
       saveImage: () => Promise.reject(new Error('disk I/O error')),
     });
     await kit.openView();
     await kit.engine.takePictureNow();
     expect(await kit.rows()).toHaveLength(0);
-    expect(kit.pictureFiles()).toEqual([]);
+    expect(kit.pictureFiles()).toEqual([`D1_42_${START}.jpg`]);
     expect(kit.toasts.long.at(-1)).toBe(
       'Image could not be saved. Please stop and start the collection again',
     );
@@ -391,7 +393,11 @@ describe('keep-awake', () => {
 });
 
 describe('the storage guard', () => {
-  test('below the limit, automatic capture stops before the picture with a long toast', async () => {
+  const lowStorage =
+    'Automatic capture paused: only 150 MB of storage left (at least 200 MB needed). ' +
+    'Free up space on the phone: capture goes on once there is room';
+
+  test('below the limit, automatic capture pauses before the picture, and goes on once there is room', async () => {
     let free = 500_000_000;
     const kit = captureKit(collectionParams({ intervalType: 1, intervalValue: 1 }), {
       freeBytes: () => free,
@@ -405,32 +411,42 @@ describe('the storage guard', () => {
     await kit.settled();
 
     expect(await kit.rows()).toHaveLength(1);
-    expect(kit.toasts.long).toEqual([
-      'Automatic capture stopped: only 150 MB of storage left (at least 200 MB needed). ' +
-        'Free up space on the phone, then start the collection again',
-    ]);
-    expect(kit.engine.getState()).toMatchObject({ phase: 'halted', haltReason: kit.toasts.long[0] });
-    expect(jest.getTimerCount()).toBe(0);
+    // Said once, with one tone, however many ticks find no room.
+    expect(kit.toasts.long).toEqual([lowStorage]);
+    expect(kit.tones()).toBe(1);
+    expect(kit.engine.getState()).toMatchObject({
+      phase: 'halted',
+      haltReason: lowStorage,
+      pausedFor: 'storage',
+    });
 
-    // A tap is refused too while space is short, and works again once there is room.
+    // A tap is refused too while space is short.
     await kit.engine.takePictureNow();
     expect(await kit.rows()).toHaveLength(1);
+
     free = 300_000_000;
-    await kit.engine.takePictureNow();
+    await jest.advanceTimersByTimeAsync(1000);
+    await kit.settled();
     expect(await kit.rows()).toHaveLength(2);
+    expect(kit.engine.getState()).toMatchObject({ phase: 'capturing', haltReason: null, pausedFor: null });
   });
 
-  test('the distance watch stops too', async () => {
+  test('the distance watch pauses too, and its next fix with room is pictured', async () => {
+    let free = 1_000;
     const kit = captureKit(collectionParams({ intervalType: 2, intervalValue: 25 }), {
-      freeBytes: () => 1_000,
+      freeBytes: () => free,
       minFreeBytes: 200_000_000,
     });
     await kit.openView();
     kit.location.move(fixAt(38.58, -121.49));
     await kit.settled();
     expect(await kit.rows()).toHaveLength(0);
-    expect(kit.location.watches[0]?.cleared).toBe(true);
+    expect(kit.engine.getState().phase).toBe('halted');
     expect(kit.toasts.long).toHaveLength(1);
+    free = 300_000_000;
+    kit.location.move(fixAt(38.5801, -121.49));
+    await kit.settled();
+    expect(await kit.rows()).toHaveLength(1);
   });
 
   test('free space that cannot be read stops nothing', async () => {

@@ -1,55 +1,49 @@
 import type { CameraHandle } from '../platform/camera/types';
 import type { FileSystem } from '../platform/files/types';
-import type { KeepAwake } from '../platform/keepAwake/types';
-import type { Fix, LocationService, PositionWatch } from '../platform/location/types';
+import type { Fix, LocationService } from '../platform/location/types';
 import { createLogger } from '../platform/logger';
 import type { MapHandle } from '../platform/map/types';
 import type { TonePlayer } from '../platform/tone/types';
 import type { ImageCoordinates, NewImage } from '../storage/imageDatabase';
+import { asJson, defaultClock, type CaptureClock } from './captureClock';
+import { createCaptureHealth } from './captureHealth';
+import type { DriveSummary } from './captureHealthRules';
 import {
-  FOLLOW_ZOOM,
   PENDING_STATUS,
-  PICTURE_QUALITY,
-  POSITION_TIMEOUT_MS,
   TEXTS,
   captureAreaFileName,
-  centredOn,
-  distanceFilterMetres,
-  imageRow,
   initialState,
   lowStorageMessage,
   makeSessionId,
-  nextPictureTime,
-  pictureName,
-  timerPeriodMs,
-  withFix,
-  withPictureFailed,
-  withPictureRequested,
-  withPictureStored,
-  withPictureUnsaved,
-  withStoredPoints,
   type CaptureParams,
   type CaptureState,
 } from './captureRules';
+import { createCaptureStore } from './captureStore';
+import { createCaptureTrigger } from './captureTrigger';
+import { createPicturePipeline, type StoredPicture } from './picturePipeline';
+import { createTrackFollow, POSITION } from './trackFollow';
 
-export interface CaptureClock {
-  now(): number;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(id: unknown): void;
-}
+export { defaultClock, type CaptureClock } from './captureClock';
 
 /** The device and storage services a capture session works with; the app passes the real ones. */
 export interface CaptureServices {
   location: Pick<LocationService, 'getCurrentPosition' | 'watchPosition' | 'beginDriveIn'>;
-  files: Pick<FileSystem, 'appFolder' | 'pathInAppFolder' | 'makeFolder' | 'deleteFile' | 'freeSpace'>;
+  files: Pick<
+    FileSystem,
+    'appFolder' | 'pathInAppFolder' | 'makeFolder' | 'deleteFile' | 'freeSpace' | 'exists' | 'size'
+  >;
   images: {
     saveImage(image: NewImage): Promise<void>;
     getImageCoordinatesForArea(areaId: number | string): Promise<ImageCoordinates[]>;
+    /** Whether a row with this id is stored already, for any area. */
+    imageIdTaken(id: number): Promise<boolean>;
+    /** The largest stored id, 0 without rows. */
+    largestImageId(): Promise<number>;
   };
-  keepAwake: KeepAwake;
+  keepAwake: { activate(): Promise<void>; deactivate(): Promise<void> };
   tone: TonePlayer;
   toasts: { shortToast(message: string): void; longToast(message: string): void };
-  /** Automatic capture stops once the free space falls below this many bytes. */
+  /** Automatic capture pauses while the free space is below this many bytes. */
   minFreeBytes: number;
   clock?: CaptureClock;
   random?: () => number;
@@ -76,66 +70,26 @@ export interface CaptureEngine {
   close(): void;
   /** The area item to hand back: the same item, its status set when this session stored a picture. */
   area(): Record<string, unknown>;
+  /** How the drive went: pictures stored, the longest gap between them, pictures at a weak fix. */
+  summary(): DriveSummary;
   /** Completes when every picture request and start step under way has finished. */
   settled(): Promise<void>;
 }
 
-const POSITION = { highAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS } as const;
-
-export const defaultClock: CaptureClock = {
-  now: () => Date.now(),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
-};
-
 const captureLogger = createLogger('collect');
 
-/** An error as JSON text that says something (a plain `Error` stringifies to "{}"). */
-function asJson(error: unknown): string {
-  if (error instanceof Error) {
-    const { code } = error as { code?: unknown };
-    return JSON.stringify({ name: error.name, message: error.message, ...(code !== undefined && { code }) });
-  }
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
-
 /**
- * One capture session: a visit of the capture view. It owns the trigger (a repeating timer or a
- * position watch), asks the camera for each picture and stores its row; the rules live in
- * captureRules.ts.
+ * One capture session: a visit of the capture view. It puts together the trigger (a repeating timer
+ * or a position watch), the picture pipeline (file, time limit, row), the track and the map, and the
+ * health monitor that pauses and speaks up; the rules live in captureRules.ts and captureHealthRules.ts.
  */
 export function createCaptureEngine(params: CaptureParams, services: CaptureServices): CaptureEngine {
   const { location, files, images, keepAwake, tone, toasts } = services;
   const clock = services.clock ?? defaultClock;
   const log = services.log ?? ((...parts: unknown[]) => captureLogger.log(...parts));
 
-  let state = initialState(params, makeSessionId(services.random));
-  const listeners = new Set<() => void>();
+  const store = createCaptureStore(initialState(params, makeSessionId(services.random)));
   const underWay = new Set<Promise<unknown>>();
-
-  let map: MapHandle | null = null;
-  let camera: CameraHandle | null = null;
-  let opened = false;
-  let started = false;
-  let closed = false;
-  let awake = false;
-  let timer: unknown = null;
-  let watch: PositionWatch | null = null;
-  let lastPictureTime: number | null = null;
-  let rowTurn: Promise<void> = Promise.resolve();
-  /** The area item could not take the status (a frozen item): `area()` hands back a copy. */
-  let statusOnCopy = false;
-
-  function setState(next: CaptureState) {
-    const regionMoved = next.region !== state.region;
-    state = next;
-    for (const listener of [...listeners]) listener();
-    if (regionMoved) follow();
-  }
 
   /** Keeps a piece of background work in view for `settled`, and never lets it fail unseen. */
   function track(work: Promise<unknown>): Promise<void> {
@@ -148,78 +102,45 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     return done;
   }
 
-  function follow() {
-    const { region } = state;
-    if (map && region) {
-      map.animateCamera({ latitude: region.latitude, longitude: region.longitude }, FOLLOW_ZOOM);
-      return;
-    }
-    log('Map ref or region not loaded yet');
-    // With a region but no map there is nothing to centre: the map follows once it is there.
-    if (!region) void centre();
-  }
+  const { trigger } = store.get();
+  const follow = createTrackFollow(store, { location, toasts, log });
+  const health = createCaptureHealth(trigger, params.intervalValue, store, { clock, tone, toasts, log });
+  const pipeline = createPicturePipeline(
+    params,
+    store,
+    { files, images, clock, tone, toasts, log, track },
+    {
+      failed: (kind) => health.failed(kind),
+      stored: (picture: StoredPicture) => {
+        if (picture.first) markAreaPending();
+        health.stored(picture);
+      },
+    },
+  );
+  let fixTurn: Promise<boolean> = Promise.resolve(true);
+  const automaticTrigger = createCaptureTrigger(
+    trigger,
+    params.intervalValue,
+    { location, clock, log, track },
+    {
+      tick: (fix) => (fix ? automaticPicture(fix, roomForPicture(true)) : health.fixMissed()),
+      watchFix: (fix) => {
+        // The free-space checks of the watch's fixes go one after the other, so fixes are pictured in order.
+        const room = fixTurn.then(() => roomForPicture(true));
+        fixTurn = room;
+        return automaticPicture(fix, room);
+      },
+      check: (fix) => (fix ? positionChecked(fix) : health.fixMissed()),
+    },
+  );
 
-  async function centre(): Promise<void> {
-    try {
-      const fix = await location.getCurrentPosition(POSITION);
-      setState(centredOn(state, fix));
-    } catch (error) {
-      log('Error', asJson(error));
-      toasts.shortToast(TEXTS.locationUnavailable);
-    }
-  }
-
-  function releaseKeepAwake() {
-    if (!awake) return;
-    awake = false;
-    log('Deactivating keep awake');
-    keepAwake.deactivate().catch((error: unknown) => log('Error with keepAwake.deactivate: ', error));
-  }
-
-  function endTrigger() {
-    if (timer !== null) clock.clearInterval(timer);
-    timer = null;
-    watch?.clear();
-    watch = null;
-  }
-
-  /** The storage guard: false (and automatic capture stopped, with the reason) when space is low. */
-  async function roomForPicture(): Promise<boolean> {
-    let free: number;
-    try {
-      free = await files.freeSpace();
-    } catch (error) {
-      // Unknown free space stops nothing: the picture is worth more than the guess.
-      log('Error with fileSystem.freeSpace in capture: ', error);
-      return true;
-    }
-    if (free >= services.minFreeBytes) return true;
-    const reason = lowStorageMessage(free, services.minFreeBytes);
-    log('Storage low, automatic capture stopped: ', free, ' bytes free');
-    if (state.phase === 'capturing') {
-      endTrigger();
-      setState({ ...state, phase: 'halted', haltReason: reason });
-    }
-    toasts.longToast(reason);
-    return false;
-  }
-
-  function trackStep(fix: Fix) {
-    setState(withFix(state, fix));
-    log(`${fix.latitude} ${fix.longitude}`);
-  }
-
-  async function storeRow(row: NewImage): Promise<boolean> {
-    for (let attempt = 1; attempt <= 2; attempt++) {
-      try {
-        await images.saveImage(row);
-        return true;
-      } catch (error) {
-        log(`Error with imageDatabase._saveImage in capture (attempt ${attempt}): `, error);
-      }
-    }
-    return false;
-  }
+  let camera: CameraHandle | null = null;
+  let opened = false;
+  let started = false;
+  let closed = false;
+  let awake = false;
+  /** The area item could not take the status (a frozen item): `area()` hands back a copy. */
+  let statusOnCopy = false;
 
   function markAreaPending() {
     try {
@@ -230,86 +151,76 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     }
   }
 
+  function releaseKeepAwake() {
+    if (!awake) return;
+    awake = false;
+    log('Deactivating keep awake');
+    keepAwake.deactivate().catch((error: unknown) => log('Error with keepAwake.deactivate: ', error));
+  }
+
+  /** The storage guard: false (and automatic capture paused, with the reason) when space is low. */
+  async function roomForPicture(automatic: boolean): Promise<boolean> {
+    let free: number;
+    try {
+      free = await files.freeSpace();
+    } catch (error) {
+      // Unknown free space stops nothing: the picture is worth more than the guess.
+      log('Error with fileSystem.freeSpace in capture: ', error);
+      return true;
+    }
+    health.freeSpace(free);
+    if (free >= services.minFreeBytes) {
+      health.room();
+      return true;
+    }
+    const reason = lowStorageMessage(free, services.minFreeBytes);
+    if (health.pausedForLowStorage) return false;
+    log('Storage low, automatic capture paused: ', free, ' bytes free');
+    if (automatic && store.get().phase === 'capturing') health.lowStorage(reason);
+    else toasts.longToast(reason);
+    return false;
+  }
+
   async function capture(fix: Fix): Promise<void> {
     if (!camera) {
       log('Camera ref not found');
       return;
     }
-    const t = nextPictureTime(clock.now(), lastPictureTime);
-    lastPictureTime = t;
-    // Rows go in in the order the pictures were asked for, even when a later picture is written
-    // first: the area's track and lane miles are read back in row order.
-    const earlierRows = rowTurn;
-    let done!: () => void;
-    rowTurn = new Promise<void>((resolve) => (done = resolve));
-    try {
-      await takeAndStore(camera, fix, t, earlierRows);
-    } finally {
-      done();
-    }
+    follow.trackStep(fix);
+    await pipeline.take(camera, fix);
   }
 
-  async function takeAndStore(
-    handle: CameraHandle,
-    fix: Fix,
-    t: number,
-    earlierRows: Promise<void>,
-  ): Promise<void> {
-    const name = pictureName(params.deviceId, params.areaId, t);
-    const path = files.pathInAppFolder(name);
-    setState(withPictureRequested(state));
-    try {
-      await handle.takePicture({ path, quality: PICTURE_QUALITY, fix });
-    } catch (error) {
-      log('Error with camera.takePicture in capture: ', error);
-      const failed = withPictureFailed(state);
-      if (failed.warn) {
-        toasts.shortToast(TEXTS.slowDown);
-        tone.playWarning();
-      }
-      setState(failed.state);
+  /** A fix of the trigger: a picture, unless capture paused itself (then, now and then, a trial). */
+  async function automaticPicture(fix: Fix, hasRoom: Promise<boolean>): Promise<void> {
+    health.fixSeen(fix);
+    const room = await hasRoom;
+    const { phase } = store.get();
+    if (phase === 'halted' && room && health.trialDue()) log('Trial picture while paused');
+    else if (phase !== 'capturing' || !room) {
+      if (phase === 'halted') follow.showPosition(fix);
       return;
     }
-    log(clock.now() - t);
-    await earlierRows;
-    if (await storeRow(imageRow(params, state.sessionId, { t, name, path }, fix))) {
-      const stored = withPictureStored(state);
-      if (stored.first) markAreaPending();
-      setState(stored.state);
-      return;
-    }
-    // A file without its row would never be uploaded nor counted: it goes, and the collector hears.
-    try {
-      await files.deleteFile(path);
-    } catch (error) {
-      log('Error with fileSystem.deleteFile in capture: ', error);
-    }
-    setState(withPictureUnsaved(state));
-    toasts.longToast(TEXTS.imageNotSaved);
+    await capture(fix);
   }
 
-  async function pictureAtCurrentPosition(automatic: boolean): Promise<void> {
+  /** Distance mode's check of a quiet watch: the map and the health learn where the phone is. */
+  function positionChecked(fix: Fix) {
+    health.fixSeen(fix);
+    follow.showPosition(fix);
+  }
+
+  async function pictureAtCurrentPosition(): Promise<void> {
     // The free space is checked while the position is found: both come before the picture.
     const [room, fix] = await Promise.all([
-      roomForPicture(),
+      roomForPicture(false),
       location.getCurrentPosition(POSITION).catch((error: unknown) => {
         log('Error', asJson(error));
         return null;
       }),
     ]);
-    if (!room || !fix || (automatic && state.phase !== 'capturing')) return;
-    trackStep(fix);
-    await capture(fix);
-  }
-
-  /** Free-space checks of the watch's fixes, one after the other, so fixes are pictured in order. */
-  let fixTurn: Promise<boolean> = Promise.resolve(true);
-
-  async function pictureAtFix(fix: Fix): Promise<void> {
-    const room = fixTurn.then(() => roomForPicture());
-    fixTurn = room;
-    if (!(await room) || state.phase !== 'capturing') return;
-    trackStep(fix);
+    if (!room || !fix) return;
+    health.fixSeen(fix);
+    health.tapped();
     await capture(fix);
   }
 
@@ -324,30 +235,15 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     location.beginDriveIn?.(params.areaGeojson);
     void track(
       images.getImageCoordinatesForArea(params.areaId).then(
-        (rows) => {
-          log('coordinates.length', rows.length);
-          setState(withStoredPoints(state, rows));
-        },
+        (rows) => follow.storedPoints(rows),
         // The database has logged it; the track holds this session's fixes alone.
         () => undefined,
       ),
     );
-    void track(centre());
-    setState({ ...state, phase: 'capturing' });
-    if (state.trigger === 'time') {
-      timer = clock.setInterval(
-        () => void track(pictureAtCurrentPosition(true)),
-        timerPeriodMs(params.intervalValue),
-      );
-    } else if (state.trigger === 'distance') {
-      watch = location.watchPosition(
-        { ...POSITION, distanceFilterMetres: distanceFilterMetres(params.intervalValue) },
-        (fix) => void track(pictureAtFix(fix)),
-        (error) => log('Error', asJson(error)),
-      );
-    } else {
-      toasts.longToast(TEXTS.invalidConfiguration);
-    }
+    void track(follow.centre());
+    store.update((state) => ({ ...state, phase: 'capturing' }));
+    if (!automaticTrigger.start()) toasts.longToast(TEXTS.invalidConfiguration);
+    else health.started();
   }
 
   /**
@@ -355,17 +251,14 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
    * the position watch comes at once, and a camera still starting up would fail its picture.
    */
   function startWhenReady() {
-    if (started || closed || !opened || !map || !camera) return;
+    if (started || closed || !opened || !follow.mapAttached || !camera) return;
     started = true;
     void track(start());
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: () => store.get(),
+    subscribe: (listener) => store.subscribe(() => listener()),
     open() {
       if (opened || closed) return;
       opened = true;
@@ -378,35 +271,40 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
           () => log('Area file not found. Skipping...'),
         ),
       );
+      if (!camera) health.opened();
       // Map and camera ready before the view opened (child views are ready first): start now.
       startWhenReady();
     },
     attachMap(handle) {
-      map = handle;
-      if (!handle || closed) return;
-      if (!started) startWhenReady();
-      else if (state.region) follow();
+      follow.attachMap(closed ? null : handle, started);
+      if (handle && !closed && !started) startWhenReady();
     },
     attachCamera(handle) {
       camera = handle;
+      if (closed) return;
+      health.cameraPresent(handle !== null);
       startWhenReady();
     },
-    takePictureNow: () => track(pictureAtCurrentPosition(false)),
-    recentre: () => follow(),
+    takePictureNow: () => track(pictureAtCurrentPosition()),
+    recentre: () => follow.follow(),
     stop() {
       releaseKeepAwake();
-      endTrigger();
+      automaticTrigger.stop();
+      health.end();
     },
     close() {
       if (closed) return;
       closed = true;
-      endTrigger();
+      automaticTrigger.stop();
+      health.end();
+      pipeline.close();
       releaseKeepAwake();
-      setState({ ...state, phase: 'closed' });
+      store.update((state) => ({ ...state, phase: 'closed' }));
     },
     area() {
       return statusOnCopy ? { ...params.area, status: PENDING_STATUS } : params.area;
     },
+    summary: () => health.summary(),
     async settled() {
       while (underWay.size > 0) await Promise.all([...underWay]);
     },

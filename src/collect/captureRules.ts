@@ -5,6 +5,7 @@
  */
 import type { NewImage } from '../storage/imageDatabase';
 import { areaFileName } from '../storage/appFolderNames';
+import type { HealthCondition, PauseCause } from './captureHealthRules';
 import { FEET_PER_METRE, legMiles, toTwoDecimals, type LatLngLike } from './geo';
 
 /** What the capture view receives: the collection parameters built by the area details screen. */
@@ -39,7 +40,8 @@ export type Trigger = 'time' | 'distance' | 'manual';
 /**
  * - preparing: the view is open, capture has not started (the map is not on screen yet);
  * - capturing: the trigger runs (or, with `manual`, taps alone take pictures);
- * - halted: automatic capture stopped itself (low storage); taps still work;
+ * - halted: automatic capture paused itself (a streak of failures of one kind, or low storage); taps
+ *   still work, and it goes on by itself once the cause clears;
  * - closed: the session ended; nothing more is started.
  */
 export type CapturePhase = 'preparing' | 'capturing' | 'halted' | 'closed';
@@ -48,8 +50,16 @@ export interface CaptureState {
   sessionId: string;
   trigger: Trigger;
   phase: CapturePhase;
-  /** Why automatic capture stopped itself, shown to the collector; null while it runs. */
+  /** Why automatic capture paused itself, shown to the collector; null while it runs. */
   haltReason: string | null;
+  /** The kind of failure that paused automatic capture; null while it runs. */
+  pausedFor: PauseCause | null;
+  /** What the driver should know about, in the health line's order. */
+  health: readonly HealthCondition[];
+  /** The health line: the conditions in words and the storage left as time; null when all is well. */
+  healthLine: string | null;
+  /** Stored pictures of this session whose fix was weak. */
+  weakFixCount: number;
   statusLine: string;
   /** The latest fix with the map's deltas; null until the first fix. */
   region: Region | null;
@@ -64,8 +74,10 @@ export interface CaptureState {
   savedCount: number;
   /** Picture requests the camera failed in this session. */
   failureCount: number;
-  /** Pictures the camera wrote but whose row could not be stored (their file is removed). */
+  /** Pictures the camera wrote but whose row could not be stored (their file is kept). */
   unsavedCount: number;
+  /** Picture requests whose file could not be written (storage full, an empty file). */
+  unwrittenCount: number;
   /** Picture requests not finished yet. */
   pendingCount: number;
 }
@@ -88,8 +100,8 @@ export const TEXTS = {
 export function lowStorageMessage(freeBytes: number, minFreeBytes: number): string {
   const mb = (bytes: number) => `${Math.max(0, Math.floor(bytes / 1_000_000))} MB`;
   return (
-    `Automatic capture stopped: only ${mb(freeBytes)} of storage left (at least ${mb(minFreeBytes)} needed). ` +
-    'Free up space on the phone, then start the collection again'
+    `Automatic capture paused: only ${mb(freeBytes)} of storage left (at least ${mb(minFreeBytes)} needed). ` +
+    'Free up space on the phone: capture goes on once there is room'
   );
 }
 
@@ -148,6 +160,10 @@ export function initialState(params: CaptureParams, sessionId: string): CaptureS
     trigger: chooseTrigger(params.intervalType, params.intervalValue),
     phase: 'preparing',
     haltReason: null,
+    pausedFor: null,
+    health: [],
+    healthLine: null,
+    weakFixCount: 0,
     statusLine: statusLine(params.intervalType, params.intervalValue),
     region: null,
     marker: { latitude: 0, longitude: 0 },
@@ -157,6 +173,7 @@ export function initialState(params: CaptureParams, sessionId: string): CaptureS
     savedCount: 0,
     failureCount: 0,
     unsavedCount: 0,
+    unwrittenCount: 0,
     pendingCount: 0,
   };
 }
@@ -219,8 +236,15 @@ export function withPictureStored(state: CaptureState): { state: CaptureState; f
   };
 }
 
+/** A picture whose answer came after its time limit (already counted as failed): stored all the same. */
+export const withLatePictureStored = (state: CaptureState): CaptureState => ({
+  ...state,
+  savedCount: state.savedCount + 1,
+  imageCount: state.imageCount + 1,
+});
+
 /**
- * A picture request the camera failed. The first two of a session pass silently; from the third on the
+ * A picture request the camera failed (or did not answer in time). The first two of a session pass silently; from the third on the
  * collector is told to slow down (the camera cannot keep up), with the warning tone.
  */
 export function withPictureFailed(state: CaptureState): { state: CaptureState; warn: boolean } {
@@ -230,11 +254,21 @@ export function withPictureFailed(state: CaptureState): { state: CaptureState; w
   };
 }
 
-/** A picture whose row could not be stored: it is not kept, so it counts nowhere but here. */
+/**
+ * A picture whose row could not be stored: its file stays in the app folder, where the start-up check
+ * finds it and gives it its row back; until then it counts here alone.
+ */
 export const withPictureUnsaved = (state: CaptureState): CaptureState => ({
   ...state,
   pendingCount: state.pendingCount - 1,
   unsavedCount: state.unsavedCount + 1,
+});
+
+/** A picture whose file could not be written (full storage, an empty file): nothing was kept. */
+export const withPictureUnwritten = (state: CaptureState): CaptureState => ({
+  ...state,
+  pendingCount: state.pendingCount - 1,
+  unwrittenCount: state.unwrittenCount + 1,
 });
 
 /** The image row of a picture, with the fix exactly as the camera tagged it. */

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 
+import { SAMPLE_JPEG_BASE64, withGpsExif } from '../platform/camera/exifJpeg';
 import type { CameraHandle, PictureRequest } from '../platform/camera/types';
 import { fileSystem } from '../platform/files';
 import type { Fix, PositionRequest, WatchRequest } from '../platform/location/types';
@@ -83,30 +84,55 @@ export function testLocation(initial: Fix = fixAt(38.5816, -121.4944)) {
   };
 }
 
+/** The JPEG the test camera writes for a request: the tiny JPEG with the fix in its EXIF GPS block. */
+export const testPictureFor = (request: Pick<PictureRequest, 'fix'>) =>
+  withGpsExif(SAMPLE_JPEG_BASE64, request.fix);
+
 /** A camera that writes a tiny JPEG to the requested path, or fails the requests the test says. */
 export function testCamera() {
   const requests: PictureRequest[] = [];
   let failures = 0;
+  let failure: () => unknown = () => new Error('Camera is busy');
+  let empties = 0;
   let held: Promise<void> | null = null;
+  let holdingAll: Promise<void> | null = null;
   const handle: CameraHandle = {
     async takePicture(request) {
       requests.push(request);
-      const wait = held;
+      const wait = held ?? holdingAll;
       held = null;
       if (wait) await wait;
       if (failures > 0) {
         failures--;
-        throw new Error('Camera is busy');
+        throw failure();
       }
-      await fileSystem.writeBase64(request.path, TEST_JPEG_BASE64);
+      if (empties > 0) {
+        empties--;
+        await fileSystem.writeBase64(request.path, '');
+      } else await fileSystem.writeBase64(request.path, testPictureFor(request));
       return { path: request.path, width: 1920, height: 1080 };
     },
   };
   return {
     handle,
     requests,
-    failNext(count: number) {
+    /** The next `count` requests fail, with a "Camera is busy" error or the one given. */
+    failNext(count: number, error?: () => unknown) {
       failures = count;
+      failure = error ?? (() => new Error('Camera is busy'));
+    },
+    /** The next `count` pictures are written as empty files (what a full disk can leave). */
+    emptyNext(count: number) {
+      empties = count;
+    },
+    /** Every request from now on waits until the returned function is called. */
+    holdAll(): () => void {
+      let release!: () => void;
+      holdingAll = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        holdingAll = null;
+        release();
+      };
     },
     /** The next picture is written only when the returned function is called. */
     holdNext(): () => void {
@@ -130,7 +156,7 @@ export interface CaptureKitOptions {
   /** Free bytes the file system reports; the real figure when absent. */
   freeBytes?: () => number;
   minFreeBytes?: number;
-  /** Replaces the database insert (to make it fail); the real one when absent. */
+  /** Replaces the database insert (to make it fail or wait); the real one when absent. */
   saveImage?: (image: NewImage, real: (image: NewImage) => Promise<void>) => Promise<void>;
 }
 
@@ -160,6 +186,8 @@ export function captureKit(params: CaptureParams = collectionParams(), options: 
           ? options.saveImage(image, imageDatabase._saveImage)
           : imageDatabase._saveImage(image),
       getImageCoordinatesForArea: imageDatabase.getImageCoordinatesForArea,
+      imageIdTaken: imageDatabase._imageIdTaken,
+      largestImageId: imageDatabase._getLargestImageId,
     },
     keepAwake: {
       async activate() {

@@ -3,7 +3,12 @@ import { fileSystem } from '../platform/files';
 import { keepAwake } from '../platform/keepAwake';
 import { location } from '../platform/location';
 import { tone } from '../platform/tone';
-import { _saveImage, getImageCoordinatesForArea } from '../storage/imageDatabase';
+import {
+  _imageIdTaken,
+  _getLargestImageId,
+  _saveImage,
+  getImageCoordinatesForArea,
+} from '../storage/imageDatabase';
 import type { CaptureServices } from './captureEngine';
 import { withCaptureProbeWhenAsked } from './captureProbe';
 
@@ -12,7 +17,12 @@ export function deviceCaptureServices(toasts: CaptureServices['toasts']): Captur
   const services: CaptureServices = {
     location,
     files: fileSystem,
-    images: { saveImage: _saveImage, getImageCoordinatesForArea },
+    images: {
+      saveImage: _saveImage,
+      getImageCoordinatesForArea,
+      imageIdTaken: _imageIdTaken,
+      largestImageId: _getLargestImageId,
+    },
     keepAwake,
     tone,
     toasts,

@@ -52,6 +52,8 @@ export function gpsCaptureSession(
     images: {
       saveImage: options.saveImage ?? imageDatabase._saveImage,
       getImageCoordinatesForArea: imageDatabase.getImageCoordinatesForArea,
+      imageIdTaken: imageDatabase._imageIdTaken,
+      largestImageId: imageDatabase._getLargestImageId,
     },
     keepAwake: { activate: async () => undefined, deactivate: async () => undefined },
     tone: { playWarning: () => undefined },

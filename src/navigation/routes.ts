@@ -17,6 +17,17 @@ export type CollectionParams = {
   projectName: string;
 };
 
+/** How a drive went, handed back by the capture view's stop button. */
+export type DriveReport = {
+  trigger: 'time' | 'distance' | 'manual';
+  /** Pictures stored in the drive. */
+  pictures: number;
+  /** Longest gap between two stored pictures: feet in distance mode, seconds otherwise; null below two. */
+  longestGap: number | null;
+  /** Stored pictures whose fix was weak. */
+  weakFixes: number;
+};
+
 export type WebViewParams = { url?: string; title?: string } | undefined;
 
 export type SignInStackParams = {
@@ -26,7 +37,7 @@ export type SignInStackParams = {
 
 export type CollectionStackParams = {
   Projects: undefined;
-  AreaDetails: { area: AreaParam; projectName: string; projectId: number | string };
+  AreaDetails: { area: AreaParam; projectName: string; projectId: number | string; drive?: DriveReport };
   MapScreen: CollectionParams;
 };
 

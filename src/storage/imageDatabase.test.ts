@@ -282,3 +282,22 @@ describe('statements run in the order started', () => {
     expect(await readAfterFailure).toHaveLength(1);
   });
 });
+
+describe('the capture side: many rows at once, and whether an id is taken', () => {
+  test('1 200 rows in a few statements keep their order and their values', async () => {
+    const rows = Array.from({ length: 1200 }, (_, i) => image(80_000 + i, 80, { isSynced: i === 0 }));
+    await db._saveImages(rows);
+    const stored = await db._getImages({ filterBy: 'area', id: 80 });
+    expect(stored.map((row) => row.id)).toEqual(rows.map((row) => row.id));
+    expect(stored[0]).toMatchObject({ latitude: '38.5', areaId: '80', isSynced: 1, projectId: '7' });
+    expect(stored[1]?.isSynced).toBe(0);
+  });
+
+  test.each([
+    [1, true],
+    [80_005, true],
+    [99_999, false],
+  ])('id %p taken: %p, whatever its area', async (id, taken) => {
+    expect(await db._imageIdTaken(id)).toBe(taken);
+  });
+});

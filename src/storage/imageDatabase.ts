@@ -231,6 +231,39 @@ export const _saveImage = (image: NewImage) =>
     ],
   );
 
+/** Whether an image row has this id, whatever its area: a new picture must not take a stored id. */
+export const _imageIdTaken = async (id: number): Promise<boolean> =>
+  (await run('SELECT 1 FROM image WHERE id = ? LIMIT 1', [id])).length > 0;
+
+/** Rows per statement of `_saveImages`: nine parameters each stays well under SQLite's limit. */
+const ROWS_PER_INSERT = 500;
+
+/**
+ * Many image rows in a few statements (a long drive's rows at once), each statement in its own
+ * transaction as always; the rows keep their order.
+ */
+export async function _saveImages(images: readonly NewImage[]): Promise<void> {
+  for (let from = 0; from < images.length; from += ROWS_PER_INSERT) {
+    const chunk = images.slice(from, from + ROWS_PER_INSERT);
+    await write(
+      'INSERT INTO image (id, path, name, latitude, longitude, areaId, sessionId, isSynced, projectId) values ' +
+        chunk.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ') +
+        ';',
+      chunk.flatMap((image) => [
+        image.id,
+        image.path,
+        image.name,
+        image.lat,
+        image.long,
+        image.areaId,
+        image.sessionId,
+        image.isSynced,
+        image.projectId,
+      ]),
+    );
+  }
+}
+
 const isMissing = (value: unknown) => value === undefined || value === null || value === '' || value === 0;
 
 /** Builds the statement of `_getImages`; fails with an `ImageQueryError` on an incomplete query. */

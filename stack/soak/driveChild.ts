@@ -130,6 +130,8 @@ async function main() {
             return imageDatabase._saveImage(image);
           },
           getImageCoordinatesForArea: imageDatabase.getImageCoordinatesForArea,
+          imageIdTaken: imageDatabase._imageIdTaken,
+          largestImageId: imageDatabase._getLargestImageId,
         },
         keepAwake: { activate: async () => {}, deactivate: async () => {} },
         tone: { playWarning: () => {} },
@@ -139,6 +141,10 @@ async function main() {
           now: () => Date.now(),
           setInterval: (callback, ms) => setInterval(callback, ms / TIME_SPEED),
           clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
+          // Only the trigger runs fast: a picture's time limit and the health checks keep real time,
+          // as a slow disk under the soak's load is not a camera that stopped answering.
+          setTimeout: (callback, ms) => setTimeout(callback, ms),
+          clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
         },
         log: () => {},
       },

@@ -30,6 +30,10 @@ const CONSTRAINTS: MediaStreamConstraints = {
 
 const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
+/** The number of bytes that base64 text stands for. */
+const base64Bytes = (base64: string) =>
+  Math.floor((base64.length * 3) / 4) - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
+
 /** One frame of the running video as a JPEG, base64. */
 function grabFrame(
   video: HTMLVideoElement,
@@ -101,7 +105,7 @@ export function CameraPreview(props: CameraPreviewProps) {
         latest.current.onPictureTaken?.();
         const jpeg = withGpsExif(frame.base64, request.fix, cameraIdentityOf(shown.current));
         await fileSystem.writeBase64(request.path, jpeg);
-        return { path: request.path, width: frame.width, height: frame.height };
+        return { path: request.path, width: frame.width, height: frame.height, bytes: base64Bytes(jpeg) };
       },
     }),
     [],

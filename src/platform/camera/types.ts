@@ -18,6 +18,8 @@ export interface PictureResult {
   path: string;
   width: number;
   height: number;
+  /** The file's size in bytes, when the camera knows it without reading the file back. */
+  bytes?: number;
 }
 
 /** The handle of a preview on screen. */

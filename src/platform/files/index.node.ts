@@ -65,6 +65,7 @@ export const fileSystem: FileSystem = {
   },
   modifiedAt: async (file) => (await fs.promises.stat(toPlainPath(file))).mtimeMs,
   deleteFile: (file) => fs.promises.unlink(toPlainPath(file)),
+  size: async (file) => (await fs.promises.stat(toPlainPath(file))).size,
   async freeSpace() {
     const stats = await fs.promises.statfs(root);
     return stats.bavail * stats.bsize;

@@ -19,6 +19,7 @@ export type { FileSystem } from './types';
 interface ExpoFile {
   readonly uri: string;
   readonly exists: boolean;
+  readonly size: number;
   readonly name: string;
   info(options?: { md5?: boolean }): {
     exists: boolean;
@@ -133,5 +134,10 @@ export const fileSystem: FileSystem = {
       return modificationTime ?? undefined;
     }),
   deleteFile: (path) => withMissingFileCode(path, async (target) => target.delete()),
+  size: (path) =>
+    withMissingFileCode(path, async (target) => {
+      if (!target.exists) throw new Error(`${path} does not exist`);
+      return target.size;
+    }),
   freeSpace: async () => Paths.availableDiskSpace,
 };

@@ -94,6 +94,7 @@ export const fileSystem: FileSystem = {
     if (normalise(from) !== normalise(to))
       await idbRequest((await store('readwrite')).delete(normalise(from)));
   },
+  size: async (path) => (await readBytes(path)).byteLength,
   async listFolder(path) {
     const folder = normalise(path);
     if ((await getEntry(folder))?.kind !== 'folder')

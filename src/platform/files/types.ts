@@ -39,6 +39,8 @@ export interface FileSystem {
   listFolder(path: string): Promise<string[]>;
   /** When the file was last written, in milliseconds since 1970; undefined when the platform cannot tell. */
   modifiedAt(path: string): Promise<number | undefined>;
+  /** The file's size in bytes; fails when there is no such file. */
+  size(path: string): Promise<number>;
   /** Deletes the file; fails when there is none. */
   deleteFile(path: string): Promise<void>;
   /** Free bytes on the volume that holds the app folder. */

@@ -10,7 +10,7 @@ import { nodeFetch } from '../../../jest/nodeFetch';
 import { AREAS, boundaryText } from '../../../stack/collectorApi/seedData';
 import { startTestCollectorApi, type TestCollectorApi } from '../../../stack/collectorApi/testSupport';
 import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../collect/geo';
-import type { CollectionParams } from '../../navigation/routes';
+import type { CollectionParams, DriveReport } from '../../navigation/routes';
 import { backgroundRunner } from '../../platform/backgroundRunner/index.node';
 import { credentialStore } from '../../platform/credentials/index.node';
 import { mapRecorder } from '../../platform/map/index.node';
@@ -131,7 +131,7 @@ const areaItem = (extra: Partial<AreaItem> = {}): AreaItem => ({
 });
 
 /** The projects list (a stand-in) and, opened from it, the area details of `item`. */
-async function openDetails(item: AreaItem = areaItem()) {
+async function openDetails(item: AreaItem = areaItem(), drive?: DriveReport) {
   render(
     <UserContext.Provider value={{ user: JSON.stringify(user), setUser: () => undefined }}>
       <NavigationContainer>
@@ -139,7 +139,7 @@ async function openDetails(item: AreaItem = areaItem()) {
           <Collection.Screen
             name="Projects"
             component={ProjectsStandIn}
-            initialParams={{ area: item, projectName: 'Downtown Pavement Survey 2026', projectId: 7 }}
+            initialParams={{ area: item, projectName: 'Downtown Pavement Survey 2026', projectId: 7, drive }}
           />
           <Collection.Screen name="AreaDetails" component={AreaDetailsScreen as never} />
           <Collection.Screen name="MapScreen" component={MapScreenStandIn} />
@@ -231,6 +231,18 @@ describe('what the screen shows', () => {
       args: [regionOfRing(boundary.features[0]!.geometry.coordinates[0]!)],
     });
     expect(screen.queryByText(/could not be loaded/)).toBeNull();
+  });
+
+  test('back from a drive: how it went; opened from the list: nothing about a drive', async () => {
+    await openDetails(areaItem(), { trigger: 'time', pictures: 42, longestGap: 12, weakFixes: 3 });
+    expect(screen.getByTestId('drive-summary')).toHaveTextContent(
+      'Last drive: 42 pictures, longest gap 12 s, 3 with a weak fix',
+    );
+    await loaded();
+    screen.unmount();
+    await openDetails();
+    expect(screen.queryByTestId('drive-summary')).toBeNull();
+    await loaded();
   });
 
   test('an area without images: 0 images and 0.00 mi once loaded, an empty track', async () => {

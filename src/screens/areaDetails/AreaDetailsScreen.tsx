@@ -21,6 +21,7 @@ export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
   const {
     area,
     projectName,
+    drive,
     laneMiles,
     date,
     imageCount,
@@ -95,6 +96,11 @@ export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
           <PictureIcon width={16} height={16} fill={Colors.lightBlue} />
           <Text style={styles.factText} testID="image-count">{`${imageCount} images`}</Text>
         </View>
+        {drive !== null && (
+          <Text style={styles.drive} testID="drive-summary">
+            {drive}
+          </Text>
+        )}
 
         {unavailable && (
           <Text style={styles.notice} accessibilityRole="alert">
@@ -156,6 +162,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginBottom: 6,
   },
+  drive: { fontFamily: Fonts.primary, fontSize: FontSizes.p1, color: Colors.primaryText, marginTop: 4 },
   notice: { fontFamily: Fonts.primary, fontSize: FontSizes.p1, color: Colors.red, marginTop: 8 },
   hint: {
     fontFamily: Fonts.primary,

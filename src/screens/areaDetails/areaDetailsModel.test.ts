@@ -4,6 +4,7 @@ import {
   collectionParams,
   dateText,
   detailsResult,
+  driveSummaryText,
   laneMilesBySession,
   regionOfRing,
   toTrack,
@@ -188,5 +189,25 @@ describe('collection parameters', () => {
     ],
   ])('details result of %s', (_name, data, expected) => {
     expect(detailsResult(data)).toEqual(expected);
+  });
+});
+
+describe('the summary of the drive just ended', () => {
+  test.each([
+    [undefined, null],
+    [
+      { trigger: 'time', pictures: 42, longestGap: 12, weakFixes: 3 },
+      'Last drive: 42 pictures, longest gap 12 s, 3 with a weak fix',
+    ],
+    [
+      { trigger: 'distance', pictures: 9, longestGap: 150, weakFixes: 0 },
+      'Last drive: 9 pictures, longest gap 150 feet, no weak fix',
+    ],
+    [
+      { trigger: 'manual', pictures: 1, longestGap: null, weakFixes: 1 },
+      'Last drive: 1 picture, 1 with a weak fix',
+    ],
+  ] as const)('%p', (drive, text) => {
+    expect(driveSummaryText(drive)).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 import type { AreaDetails, ServerId } from '../../api/records';
 import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../collect/geo';
-import type { CollectionParams } from '../../navigation/routes';
+import type { CollectionParams, DriveReport } from '../../navigation/routes';
 import type { LatLng, Region } from '../../platform/map';
 import type { ImageCoordinates } from '../../storage/imageDatabase';
 import type { AreaItem } from '../projects/projectsModel';
@@ -129,3 +129,17 @@ export const collectionParams = (input: CollectionInput): CollectionParams => ({
   intervalValue: input.result.intervalValue,
   projectName: input.projectName,
 });
+
+/**
+ * What the drive just ended did, for the collector to judge at a glance: "Last drive: 42 pictures,
+ * longest gap 12 s, 3 with a weak fix". Nothing when the screen was not reached from a drive.
+ */
+export function driveSummaryText(drive: DriveReport | undefined): string | null {
+  if (!drive) return null;
+  const pictures = `${drive.pictures} ${drive.pictures === 1 ? 'picture' : 'pictures'}`;
+  const parts = [`Last drive: ${pictures}`];
+  if (drive.longestGap !== null)
+    parts.push(`longest gap ${drive.longestGap} ${drive.trigger === 'distance' ? 'feet' : 's'}`);
+  parts.push(drive.weakFixes === 0 ? 'no weak fix' : `${drive.weakFixes} with a weak fix`);
+  return parts.join(', ');
+}

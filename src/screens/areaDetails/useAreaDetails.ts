@@ -19,6 +19,7 @@ import {
   collectionParams,
   dateText,
   detailsResult,
+  driveSummaryText,
   laneMilesBySession,
   toTrack,
 } from './areaDetailsModel';
@@ -137,6 +138,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
   return {
     area: area as AreaItem,
     projectName,
+    drive: driveSummaryText(route.params.drive),
     laneMiles,
     date,
     imageCount,

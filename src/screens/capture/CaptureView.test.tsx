@@ -116,6 +116,7 @@ describe('the capture view', () => {
       area: given.area,
       projectName: 'Downtown Pavement Survey 2026',
       projectId: 7,
+      drive: { trigger: 'manual', pictures: 1, longestGap: null, weakFixes: 0 },
     });
     expect(given.area.status).toBe('Pending');
     expect(fakeKeepAwake.active).toBe(false);
@@ -137,7 +138,24 @@ describe('the capture view', () => {
       await jest.advanceTimersByTimeAsync(5000);
     });
     await settle(() => screen.queryByTestId('capture-halted') !== null);
-    expect(screen.getByTestId('capture-halted')).toHaveTextContent(/^Automatic capture stopped: only/);
+    expect(screen.getByTestId('capture-halted')).toHaveTextContent(/^Automatic capture paused: only/);
     expect(await _getImages({ filterBy: AREA, id: 1041 })).toHaveLength(0);
+  });
+
+  test('a camera that never reports ready: the health line says so, and capture starts once it comes', async () => {
+    fakeCamera.setAutoReady(false);
+    renderView();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    await settle(() => screen.queryByTestId('capture-health') !== null);
+    expect(screen.getByTestId('capture-health')).toHaveTextContent('Camera not ready: no pictures are taken');
+    act(() => fakeCamera.makeReady());
+    await settle(started);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    await settle(imagesShown(1));
+    expect(screen.getByTestId('capture-health')).not.toHaveTextContent(/Camera not ready/);
   });
 });

@@ -21,6 +21,7 @@ export function CaptureView({ params, navigation }: CaptureViewProps) {
   const {
     state,
     texts,
+    health,
     polyline,
     boundary,
     marker,
@@ -54,6 +55,16 @@ export function CaptureView({ params, navigation }: CaptureViewProps) {
         {state.haltReason !== null && (
           <Text style={[styles.text, styles.halted]} testID="capture-halted">
             {state.haltReason}
+          </Text>
+        )}
+        {health !== null && (
+          <Text
+            style={[styles.text, styles.health, health.warning && styles.warning]}
+            numberOfLines={2}
+            accessibilityLiveRegion="polite"
+            testID="capture-health"
+          >
+            {health.text}
           </Text>
         )}
       </View>
@@ -122,6 +133,8 @@ const styles = StyleSheet.create({
   },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   halted: { color: Colors.red, marginTop: 4 },
+  health: { marginTop: 4 },
+  warning: { color: Colors.red, fontFamily: Fonts.primarySemiBold },
   text: { fontFamily: Fonts.primary, fontSize: FontSizes.p2, color: Colors.black },
   preview: {
     position: 'absolute',

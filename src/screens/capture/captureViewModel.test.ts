@@ -1,5 +1,5 @@
 import { Colors } from '../../ui/theme';
-import { boundaryOverlay, infoTexts, positionMarker, trackLine } from './captureViewModel';
+import { boundaryOverlay, healthText, infoTexts, positionMarker, trackLine } from './captureViewModel';
 
 describe('the capture view model', () => {
   test.each([
@@ -39,5 +39,23 @@ describe('the capture view model', () => {
       moveDurationMs: 500,
       size: { width: 30, height: 30 },
     });
+  });
+
+  test.each([
+    [{ healthLine: null, health: [] }, null],
+    [
+      { healthLine: 'about 2 h 10 min left', health: [] },
+      { text: 'about 2 h 10 min left', warning: false },
+    ],
+    [
+      { healthLine: 'Position lost: no pictures until the GPS is back', health: ['positionLost'] },
+      { text: 'Position lost: no pictures until the GPS is back', warning: true },
+    ],
+    [
+      { healthLine: 'about 5 min left', health: ['storageLow'] },
+      { text: 'about 5 min left', warning: true },
+    ],
+  ] as const)('health line of %p', (state, shown) => {
+    expect(healthText(state)).toEqual(shown);
   });
 });

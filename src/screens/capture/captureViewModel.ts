@@ -32,3 +32,14 @@ export function boundaryOverlay(geojson: unknown): MapBoundary | undefined {
 export function positionMarker(coordinate: CaptureState['marker']): Omit<MapMarker, 'icon'> {
   return { id: MARKER_ID, coordinate, moveDurationMs: MARKER_MOVE_MS, size: MARKER_SIZE };
 }
+
+/**
+ * The health line under the status line: what keeps capture from its job, and the storage left.
+ * A warning while any condition holds (a pause has its own line above it).
+ */
+export function healthText(
+  state: Pick<CaptureState, 'healthLine' | 'health'>,
+): { text: string; warning: boolean } | null {
+  if (state.healthLine === null) return null;
+  return { text: state.healthLine, warning: state.health.some((condition) => condition !== 'paused') };
+}

@@ -6,7 +6,7 @@ import type { CameraHandle } from '../../platform/camera';
 import type { MapHandle } from '../../platform/map';
 import type { CollectionParams, ScreenProps } from '../../navigation/routes';
 import { longToast, shortToast } from '../../ui/toast';
-import { boundaryOverlay, infoTexts, positionMarker, trackLine } from './captureViewModel';
+import { boundaryOverlay, healthText, infoTexts, positionMarker, trackLine } from './captureViewModel';
 
 /**
  * The view goes back to the area details with `popTo`: it returns to the details card underneath, so
@@ -42,6 +42,7 @@ export function useCapture(params: CollectionParams, navigation: CaptureNavigati
       area: engine.area() as CollectionParams['area'],
       projectName: params.projectName,
       projectId: params.projectId,
+      drive: engine.summary(),
     });
   }, [engine, navigation, params.projectName, params.projectId]);
 
@@ -52,6 +53,7 @@ export function useCapture(params: CollectionParams, navigation: CaptureNavigati
   return {
     state,
     texts: infoTexts(state),
+    health: healthText(state),
     boundary,
     polyline,
     marker,

@@ -1,0 +1,296 @@
+import type { Fix } from '../platform/location/types';
+import type { TonePlayer } from '../platform/tone/types';
+import type { CaptureClock } from './captureClock';
+import {
+  CAMERA_WAIT_MS,
+  HEALTH_TICK_MS,
+  MISSED_FIXES_TO_LOSE,
+  NO_FAILURES,
+  PAUSE_TEXTS,
+  STALL_SPACINGS,
+  STORAGE_LOW_MS,
+  TRIAL_EVERY_MS,
+  activeConditions,
+  healthLine,
+  isWeakFix,
+  longestGap,
+  newlyActive,
+  pauseCause,
+  stalledByDistance,
+  stalledByTime,
+  storageLeftMs,
+  timeLeftText,
+  withFailure,
+  type DriveSummary,
+  type FailureStreaks,
+  type HealthDetails,
+  type PauseCause,
+} from './captureHealthRules';
+import { distanceFilterMetres, timerPeriodMs, type Point, type Trigger } from './captureRules';
+import type { CaptureStore } from './captureStore';
+import type { StoredPicture } from './picturePipeline';
+
+export interface HealthServices {
+  clock: CaptureClock;
+  tone: TonePlayer;
+  toasts: { longToast(message: string): void };
+  log: (...parts: unknown[]) => void;
+}
+
+/**
+ * Watches a capture session and says on screen, and once by tone, what keeps it from taking
+ * pictures: a camera that never came, a position that was lost, capture stalled, a weak fix, storage
+ * running out. A streak of failures of one kind pauses automatic capture until the cause clears (a
+ * picture is stored again, the camera comes back, there is room again) or the collector taps.
+ */
+export function createCaptureHealth(
+  trigger: Trigger,
+  intervalValue: number,
+  store: CaptureStore,
+  { clock, tone, toasts, log }: HealthServices,
+) {
+  const automatic = trigger !== 'manual';
+  let streaks: FailureStreaks = NO_FAILURES;
+  let pausedFor: PauseCause | null = null;
+  let pauseText: string | null = null;
+  let lowStorage = false;
+  let lastTrialAt = 0;
+  let cameraPresent = false;
+  let cameraOverdue = false;
+  let cameraWait: unknown = null;
+  let tick: unknown = null;
+  let startedAt: number | null = null;
+  /** When a cause that holds pictures back (pause, camera, position) last ended: a stall counts from then. */
+  let causeEndedAt: number | null = null;
+  let causeHeld = false;
+  let missedFixes = 0;
+  let latestFix: Fix | null = null;
+  let anchor: Point | null = null;
+  let lastPictureAt: number | null = null;
+  let freeBytes: number | null = null;
+  let pictureBytes = 0;
+  let sizedPictures = 0;
+  let firstPictureAt: number | null = null;
+  let ended = false;
+  const pictures: { at: number; point: Point }[] = [];
+
+  function picturesPerMs(now: number): number {
+    if (trigger === 'time') return 1 / timerPeriodMs(intervalValue);
+    if (firstPictureAt === null || pictures.length < 2 || now <= firstPictureAt) return 0;
+    return (pictures.length - 1) / (now - firstPictureAt);
+  }
+
+  function stalledFor(now: number): HealthDetails['stalledFor'] {
+    if (!automatic || startedAt === null) return null;
+    if (trigger === 'time') {
+      const since = Math.max(lastPictureAt ?? startedAt, causeEndedAt ?? startedAt);
+      return stalledByTime(now, since, timerPeriodMs(intervalValue))
+        ? { seconds: Math.round((now - since) / 1000) }
+        : null;
+    }
+    if (!anchor || !latestFix) return null;
+    const spacing = distanceFilterMetres(intervalValue);
+    return stalledByDistance(anchor, latestFix, spacing)
+      ? { feet: Math.round(STALL_SPACINGS * intervalValue) }
+      : null;
+  }
+
+  function evaluate() {
+    if (ended) return;
+    const now = clock.now();
+    const cameraNotReady = cameraOverdue && !cameraPresent;
+    const positionLost = missedFixes >= MISSED_FIXES_TO_LOSE;
+    const paused = pausedFor !== null;
+    const held = paused || cameraNotReady || positionLost;
+    if (causeHeld && !held) {
+      causeEndedAt = now;
+      // In distance mode the stall is measured from where the phone is when the cause ends.
+      if (latestFix) anchor = { latitude: latestFix.latitude, longitude: latestFix.longitude };
+    }
+    causeHeld = held;
+    const stalled = held ? null : stalledFor(now);
+    const leftMs =
+      freeBytes === null ? null : storageLeftMs(freeBytes, pictureBytes / sizedPictures, picturesPerMs(now));
+    const conditions = activeConditions({
+      paused,
+      cameraNotReady,
+      positionLost,
+      stalled: stalled !== null,
+      gpsWeak: latestFix !== null && isWeakFix(latestFix),
+      storageLow: leftMs !== null && leftMs < STORAGE_LOW_MS,
+    });
+    const details: HealthDetails = {
+      stalledFor: stalled,
+      weakAccuracyMetres: latestFix?.accuracy ?? null,
+    };
+    const previous = store.get();
+    const begun = newlyActive(previous.health, conditions);
+    const line = healthLine(conditions, details, leftMs === null ? null : timeLeftText(leftMs));
+    const phase =
+      previous.phase === 'capturing' && paused
+        ? 'halted'
+        : previous.phase === 'halted' && !paused
+          ? 'capturing'
+          : previous.phase;
+    const haltReason = paused ? (pauseText ?? PAUSE_TEXTS[pausedFor!]) : null;
+    const changed =
+      previous.healthLine !== line ||
+      previous.phase !== phase ||
+      previous.haltReason !== haltReason ||
+      previous.pausedFor !== pausedFor ||
+      previous.health.join() !== conditions.join();
+    if (changed)
+      store.set({ ...previous, health: conditions, healthLine: line, phase, haltReason, pausedFor });
+    if (begun.length > 0) {
+      log('Capture health: ', begun.join(', '));
+      tone.playWarning();
+    }
+  }
+
+  function waitForCamera() {
+    if (cameraWait !== null) clock.clearTimeout(cameraWait);
+    cameraOverdue = false;
+    cameraWait = clock.setTimeout(() => {
+      cameraWait = null;
+      cameraOverdue = true;
+      if (!cameraPresent) log('Camera not ready after ', CAMERA_WAIT_MS, ' ms');
+      evaluate();
+    }, CAMERA_WAIT_MS);
+  }
+
+  function pause(cause: PauseCause, text: string | null) {
+    if (!automatic || pausedFor !== null) return;
+    pausedFor = cause;
+    pauseText = text;
+    lastTrialAt = clock.now();
+    log('Automatic capture paused: ', cause);
+    toasts.longToast(text ?? PAUSE_TEXTS[cause]);
+    evaluate();
+  }
+
+  function resume(why: string) {
+    streaks = NO_FAILURES;
+    if (pausedFor === null) return;
+    log('Automatic capture goes on: ', why);
+    pausedFor = null;
+    pauseText = null;
+    lowStorage = false;
+    evaluate();
+  }
+
+  return {
+    /** The view is open: the camera has a short while to report ready. */
+    opened() {
+      waitForCamera();
+    },
+    /** Automatic capture has begun. */
+    started() {
+      startedAt = clock.now();
+      // A chain of time-outs rather than an interval: the session's one interval is the time trigger's.
+      const next = () => {
+        tick = clock.setTimeout(() => {
+          next();
+          evaluate();
+        }, HEALTH_TICK_MS);
+      };
+      next();
+      evaluate();
+    },
+    /** The camera preview is ready, or went (then it has the short while again to come back). */
+    cameraPresent(present: boolean) {
+      const cameBack = present && !cameraPresent;
+      cameraPresent = present;
+      if (!present && !ended) waitForCamera();
+      if (cameBack && pausedFor === 'camera') resume('the camera is back');
+      evaluate();
+    },
+    fixSeen(fix: Fix) {
+      missedFixes = 0;
+      latestFix = fix;
+      anchor ??= { latitude: fix.latitude, longitude: fix.longitude };
+      evaluate();
+    },
+    fixMissed() {
+      missedFixes++;
+      evaluate();
+    },
+    freeSpace(bytes: number) {
+      freeBytes = bytes;
+    },
+    stored(picture: StoredPicture) {
+      const point = { latitude: picture.fix.latitude, longitude: picture.fix.longitude };
+      pictures.push({ at: picture.t, point });
+      if (!picture.late) anchor = point;
+      lastPictureAt = clock.now();
+      firstPictureAt ??= lastPictureAt;
+      if (picture.bytes !== null && picture.bytes > 0) {
+        pictureBytes += picture.bytes;
+        sizedPictures++;
+      }
+      if (isWeakFix(picture.fix))
+        store.update((state) => ({ ...state, weakFixCount: state.weakFixCount + 1 }));
+      resume('a picture was stored');
+      evaluate();
+    },
+    /** A failed picture; true when it paused automatic capture. */
+    failed(kind: PauseCause): boolean {
+      streaks = withFailure(streaks, kind);
+      // While paused the pause speaks for every failure (a trial picture's among them).
+      if (pausedFor !== null) return true;
+      const cause = pauseCause(streaks);
+      if (cause !== null && pausedFor === null && automatic) {
+        pause(cause, null);
+        return true;
+      }
+      evaluate();
+      return false;
+    },
+    /** Free space under the limit: automatic capture pauses with the guard's own text. */
+    lowStorage(text: string) {
+      lowStorage = true;
+      pause('storage', text);
+    },
+    /** Room again after a low-storage pause. */
+    room() {
+      if (lowStorage) resume('there is room again');
+    },
+    /** The collector tapped the preview: automatic capture goes on, whatever paused it. */
+    tapped() {
+      resume('the collector tapped');
+    },
+    get pausedFor() {
+      return pausedFor;
+    },
+    get pausedForLowStorage() {
+      return lowStorage;
+    },
+    /** While paused for the camera or the database (or a full disk), one trial picture now and then. */
+    trialDue(): boolean {
+      const now = clock.now();
+      if (pausedFor === null || lowStorage || now - lastTrialAt < TRIAL_EVERY_MS) return false;
+      lastTrialAt = now;
+      return true;
+    },
+    summary(): DriveSummary {
+      return {
+        trigger,
+        pictures: pictures.length,
+        longestGap: longestGap(
+          trigger,
+          [...pictures].sort((a, b) => a.at - b.at),
+        ),
+        weakFixes: store.get().weakFixCount,
+      };
+    },
+    /** Automatic capture ends (stop, or the view goes): no more tones. */
+    end() {
+      ended = true;
+      if (cameraWait !== null) clock.clearTimeout(cameraWait);
+      if (tick !== null) clock.clearTimeout(tick);
+      cameraWait = null;
+      tick = null;
+    },
+  };
+}
+
+export type CaptureHealth = ReturnType<typeof createCaptureHealth>;

@@ -1,0 +1,94 @@
+import { fileSystem } from '../platform/files';
+import * as imageDatabase from '../storage/imageDatabase';
+import { defaultClock } from './captureClock';
+import type { PauseCause } from './captureHealthRules';
+import { initialState } from './captureRules';
+import { createCaptureStore } from './captureStore';
+import { collectionParams, fixAt, resetStorage, testCamera } from './captureTestKit.node';
+import { createPicturePipeline, type StoredPicture } from './picturePipeline';
+
+const START = 1600000000000;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: START, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  await resetStorage();
+  await fileSystem.makeFolder(fileSystem.appFolder);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** The pipeline alone over real files and SQLite, with what it reported. */
+function pipelineKit() {
+  const store = createCaptureStore(initialState(collectionParams(), 'session-1'));
+  const failed: PauseCause[] = [];
+  const stored: StoredPicture[] = [];
+  const work: Promise<unknown>[] = [];
+  const pipeline = createPicturePipeline(
+    collectionParams(),
+    store,
+    {
+      files: fileSystem,
+      images: {
+        saveImage: imageDatabase._saveImage,
+        imageIdTaken: imageDatabase._imageIdTaken,
+        largestImageId: imageDatabase._getLargestImageId,
+      },
+      clock: defaultClock,
+      tone: { playWarning: () => undefined },
+      toasts: { shortToast: () => undefined, longToast: () => undefined },
+      log: () => undefined,
+      track: (promise) => void work.push(promise),
+    },
+    { failed: (kind) => (failed.push(kind), false), stored: (picture) => void stored.push(picture) },
+  );
+  return { store, pipeline, failed, stored, work };
+}
+
+/** Lets real I/O complete until the condition holds (fake timers do not move), for up to 10 s. */
+async function until(condition: () => boolean) {
+  const end = process.hrtime.bigint() + 10_000_000_000n;
+  while (!condition() && process.hrtime.bigint() < end) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const rows = () => imageDatabase._getImages({ filterBy: imageDatabase.AREA, id: 42 });
+
+describe('the picture pipeline alone', () => {
+  test('a request past its limit is a camera failure, frees the next row, and is stored when it comes', async () => {
+    const kit = pipelineKit();
+    const camera = testCamera();
+    const release = camera.holdNext();
+    const first = kit.pipeline.take(camera.handle, fixAt(38.1, -121));
+    await until(() => camera.requests.length === 1);
+    await jest.advanceTimersByTimeAsync(100);
+    const second = kit.pipeline.take(camera.handle, fixAt(38.2, -121));
+    await until(() => camera.requests.length === 2);
+    await jest.advanceTimersByTimeAsync(4900);
+    await Promise.all([first, second]);
+    expect(kit.failed).toEqual(['camera']);
+    expect((await rows()).map((row) => row.latitude)).toEqual(['38.2']);
+    release();
+    await Promise.all(kit.work);
+    expect((await rows()).map((row) => row.latitude)).toEqual(['38.2', '38.1']);
+    expect(kit.stored.map((picture) => picture.late)).toEqual([false, true]);
+    expect(kit.store.get()).toMatchObject({ savedCount: 2, failureCount: 1, pendingCount: 0 });
+  });
+
+  test('an id that a stored row has is skipped, whatever the area', async () => {
+    await imageDatabase._saveImage({
+      id: START,
+      path: '/elsewhere/x.jpg',
+      name: 'x.jpg',
+      lat: 1,
+      long: 2,
+      areaId: 99,
+      sessionId: 'old',
+      isSynced: true,
+      projectId: 7,
+    });
+    const kit = pipelineKit();
+    await kit.pipeline.take(testCamera().handle, fixAt(38, -121));
+    expect((await rows()).map((row) => row.id)).toEqual([START + 1]);
+  });
+});

@@ -1,0 +1,264 @@
+import type { CameraHandle } from '../platform/camera/types';
+import type { FileSystem } from '../platform/files/types';
+import type { Fix } from '../platform/location/types';
+import type { TonePlayer } from '../platform/tone/types';
+import type { NewImage } from '../storage/imageDatabase';
+import type { CaptureClock } from './captureClock';
+import { PICTURE_TIME_LIMIT_MS, isStorageFullError, type PauseCause } from './captureHealthRules';
+import {
+  PICTURE_QUALITY,
+  TEXTS,
+  imageRow,
+  nextPictureTime,
+  pictureName,
+  withLatePictureStored,
+  withPictureFailed,
+  withPictureRequested,
+  withPictureStored,
+  withPictureUnsaved,
+  withPictureUnwritten,
+  type CaptureParams,
+} from './captureRules';
+import type { CaptureStore } from './captureStore';
+
+/** A picture with its row in the database. */
+export interface StoredPicture {
+  t: number;
+  fix: Fix;
+  /** The file's size in bytes; null when it could not be read. */
+  bytes: number | null;
+  /** Its answer came after the time limit. */
+  late: boolean;
+  /** The first stored picture of the session. */
+  first: boolean;
+}
+
+export interface PictureEvents {
+  /** A picture failed; true when this failure paused automatic capture (the pause then speaks). */
+  failed(kind: PauseCause): boolean;
+  stored(picture: StoredPicture): void;
+}
+
+export interface PipelineServices {
+  files: Pick<FileSystem, 'pathInAppFolder' | 'exists' | 'size' | 'deleteFile'>;
+  images: {
+    saveImage(image: NewImage): Promise<void>;
+    /** Whether a row with this id is stored already (for any area). */
+    imageIdTaken(id: number): Promise<boolean>;
+    /** The largest stored id (0 without rows); ids above it need no check against the table. */
+    largestImageId(): Promise<number>;
+  };
+  clock: CaptureClock;
+  tone: TonePlayer;
+  toasts: { shortToast(message: string): void; longToast(message: string): void };
+  log: (...parts: unknown[]) => void;
+  /** Keeps a piece of work in view until it settles. */
+  track(work: Promise<unknown>): void;
+}
+
+/** Ids tried one after the other before a picture is given up (a clock far behind a dense day). */
+const MAX_ID_TRIES = 1000;
+
+type Answer = { ok: true; bytes?: number } | { ok: false; error: unknown };
+
+/**
+ * The road of one picture: a millisecond that no stored row and no file has, the camera's request
+ * under a time limit, the written file checked, and the row stored after the rows of the pictures
+ * asked for before it (but never waiting on one of them beyond its time limit). A request past its
+ * limit counts as a camera failure; its picture, should it still come, is stored all the same.
+ */
+export function createPicturePipeline(
+  params: CaptureParams,
+  store: CaptureStore,
+  services: PipelineServices,
+  events: PictureEvents,
+) {
+  const { files, images, clock, tone, toasts, log, track } = services;
+  let lastPictureTime: number | null = null;
+  let rowTurn: Promise<void> = Promise.resolve();
+  /** Names are given and the camera asked in the order of the requests, as the rows go in. */
+  let requestTurn: Promise<void> = Promise.resolve();
+  let closed = false;
+  /** The greatest id stored when the session began; only ids up to it can be taken by a row. */
+  let storedUpTo: Promise<number> | null = null;
+
+  function idTaken(t: number): Promise<boolean> {
+    storedUpTo ??= images.largestImageId().catch((error: unknown) => {
+      log('Error with imageDatabase._getLargestImageId in capture: ', error);
+      return Number.MAX_SAFE_INTEGER;
+    });
+    return storedUpTo
+      .then((largest) => t <= largest && images.imageIdTaken(t))
+      .catch((error: unknown) => {
+        log('Error with imageDatabase._imageIdTaken in capture: ', error);
+        return false;
+      });
+  }
+
+  /** The picture's millisecond and file: never one that a stored row or a file in the folder has. */
+  async function freshName(): Promise<{ t: number; name: string; path: string } | null> {
+    for (let attempt = 0; attempt < MAX_ID_TRIES; attempt++) {
+      // Reserved at once, so a request started meanwhile takes the next millisecond.
+      const t = nextPictureTime(clock.now(), lastPictureTime);
+      lastPictureTime = t;
+      const name = pictureName(params.deviceId, params.areaId, t);
+      const path = files.pathInAppFolder(name);
+      const [fileThere, rowThere] = await Promise.all([files.exists(path), idTaken(t)]);
+      if (!fileThere && !rowThere) return { t, name, path };
+      log('Picture id in use, taking the next: ', t);
+    }
+    return null;
+  }
+
+  async function storeRow(row: NewImage): Promise<boolean> {
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      try {
+        await images.saveImage(row);
+        return true;
+      } catch (error) {
+        log(`Error with imageDatabase._saveImage in capture (attempt ${attempt}): `, error);
+      }
+    }
+    return false;
+  }
+
+  /** The file's size; an empty file is no picture (a full disk can leave one). */
+  async function writtenBytes(path: string): Promise<number | null> {
+    try {
+      return await files.size(path);
+    } catch (error) {
+      log('Error with fileSystem.size in capture: ', error);
+      return null;
+    }
+  }
+
+  async function dropEmptyFile(path: string) {
+    log('Empty picture file, removed: ', path);
+    await files.deleteFile(path).catch((error: unknown) => log('Error with fileSystem.deleteFile: ', error));
+  }
+
+  function cameraFailed() {
+    const failed = withPictureFailed(store.get());
+    store.set(failed.state);
+    const paused = events.failed('camera');
+    if (failed.warn && !paused && !closed) {
+      toasts.shortToast(TEXTS.slowDown);
+      tone.playWarning();
+    }
+  }
+
+  function storageFailed() {
+    store.update(withPictureUnwritten);
+    events.failed('storage');
+  }
+
+  /** A picture that came after its time limit: its row goes in when it comes. */
+  async function storeLate(answer: Promise<Answer>, row: NewImage, fix: Fix) {
+    const result = await answer;
+    if (!result.ok) return;
+    const bytes = result.bytes ?? (await writtenBytes(row.path));
+    if (bytes === 0) return dropEmptyFile(row.path);
+    log('Late picture stored: ', row.name);
+    if (!(await storeRow(row))) {
+      store.update((state) => ({ ...state, unsavedCount: state.unsavedCount + 1 }));
+      events.failed('database');
+      return;
+    }
+    store.update(withLatePictureStored);
+    events.stored({ t: row.id, fix, bytes, late: true, first: store.get().savedCount === 1 });
+  }
+
+  /**
+   * The time limit of one camera request: when it passes, the request counts as a camera failure and
+   * the rows after it no longer wait for it.
+   */
+  function startLimit(releaseTurn: () => void) {
+    let expire!: () => void;
+    const expired = new Promise<'expired'>((resolve) => (expire = () => resolve('expired')));
+    const limit = clock.setTimeout(() => {
+      log('Error with camera.takePicture in capture: no answer within ', PICTURE_TIME_LIMIT_MS, ' ms');
+      releaseTurn();
+      // After the session's end the limit still frees the rows behind it, but counts nothing.
+      if (!closed) cameraFailed();
+      expire();
+    }, PICTURE_TIME_LIMIT_MS);
+    return {
+      expired,
+      end: () => clock.clearTimeout(limit),
+    };
+  }
+
+  async function take(camera: CameraHandle, fix: Fix): Promise<void> {
+    // The turns are taken with the request, so names, camera requests and rows keep its order.
+    const earlierRows = rowTurn;
+    let releaseTurn!: () => void;
+    rowTurn = new Promise<void>((resolve) => (releaseTurn = resolve));
+    const earlierRequests = requestTurn;
+    let requested!: () => void;
+    requestTurn = new Promise<void>((resolve) => (requested = resolve));
+    store.update(withPictureRequested);
+
+    try {
+      await earlierRequests;
+      const picture = await freshName();
+      if (!picture) {
+        log('No free picture id found');
+        storageFailed();
+        return;
+      }
+      const { t, name, path } = picture;
+      const row = imageRow(params, store.get().sessionId, { t, name, path }, fix);
+      const limit = startLimit(releaseTurn);
+      const answer: Promise<Answer> = camera.takePicture({ path, quality: PICTURE_QUALITY, fix }).then(
+        (result) => ({ ok: true, bytes: result.bytes }),
+        (error: unknown) => ({ ok: false, error }),
+      );
+      requested();
+      const first = await Promise.race([answer, limit.expired]);
+      if (first === 'expired') {
+        track(storeLate(answer, row, fix));
+        return;
+      }
+      limit.end();
+      if (!first.ok) {
+        log('Error with camera.takePicture in capture: ', first.error);
+        if (isStorageFullError(first.error)) storageFailed();
+        else cameraFailed();
+        return;
+      }
+      log(clock.now() - t);
+      const bytes = first.bytes ?? (await writtenBytes(path));
+      if (bytes === 0) {
+        await dropEmptyFile(path);
+        storageFailed();
+        return;
+      }
+      await earlierRows;
+      if (await storeRow(row)) {
+        const stored = withPictureStored(store.get());
+        store.set(stored.state);
+        events.stored({ t, fix, bytes, late: false, first: stored.first });
+        return;
+      }
+      // The file stays: the start-up check of the app folder gives it its row back.
+      store.update(withPictureUnsaved);
+      if (!events.failed('database')) toasts.longToast(TEXTS.imageNotSaved);
+    } finally {
+      requested();
+      releaseTurn();
+    }
+  }
+
+  return {
+    take,
+    /**
+     * The session ends: nothing more is counted or said; pictures under way are still stored, in the
+     * order they were asked for.
+     */
+    close() {
+      closed = true;
+    },
+  };
+}
+
+export type PicturePipeline = ReturnType<typeof createPicturePipeline>;
