@@ -18,6 +18,12 @@ const layerZones = [
     except: ['./platform'],
     message: 'platform/ imports nothing of the app.',
   },
+  {
+    target: './src/schemas',
+    from: './src',
+    except: ['./schemas'],
+    message: 'schemas/ (the door to the schema library) imports nothing of the app.',
+  },
   ...['storage', 'api', 'sync', 'collect', 'config'].map((layer) => ({
     target: `./src/${layer}`,
     from: ['./src/screens', './src/app', './src/ui', './src/navigation', './src/session'],
@@ -51,6 +57,10 @@ const layerZones = [
     message: 'App code never imports the local stack or the test setup: kits that need them live in jest/.',
   },
 ];
+
+/** Answers and forms are checked with zod, reached only through src/schemas. */
+const SCHEMA_LIBRARY_DOOR =
+  'The schema library comes through loadSchemaLibrary (src/schemas), so it loads at the first check, after the first paint.';
 
 module.exports = defineConfig([
   expoConfig,
@@ -106,7 +116,7 @@ module.exports = defineConfig([
           paths: [
             {
               name: 'zod',
-              message: 'One schema library: answers and forms are checked with yup (src/api/envelopes.ts).',
+              message: SCHEMA_LIBRARY_DOOR,
             },
             ...['apisauce', 'axios'].map((name) => ({
               name,
@@ -118,6 +128,7 @@ module.exports = defineConfig([
               group: ['@aws-sdk/*', '@smithy/*', '@aws-crypto/*'],
               message: 'The app talks to the store through src/sync/storeClient.ts, not the S3 SDK.',
             },
+            { group: ['zod/*'], message: SCHEMA_LIBRARY_DOOR },
             {
               group: ['axios/*'],
               message: "The collector API is reached through src/api/client.ts, on the platform's fetch.",
@@ -126,6 +137,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The one module that brings in the schema library.
+    files: ['src/schemas/library.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/platform/logger/**'],

@@ -3,11 +3,7 @@ import { AppRegistry } from 'react-native';
 
 import { App } from './src/app/App';
 import { appName } from './src/app/appName';
-import { installTestHooks } from './src/app/testHooks';
-// Loading the code opens the image database file.
-import './src/storage/database';
 
-installTestHooks();
 AppRegistry.registerComponent(appName.name, () => App);
 // Expo's launcher (and the web build) start the component registered as "main".
 registerRootComponent(App);

@@ -7,13 +7,12 @@ const { LOCAL_STACK_BUILD_ENV, standIns } = require('./scripts/localStackOnly');
 
 const config = getDefaultConfig(__dirname);
 
-// In the browser a module runs when its first binding is used, not when the bundle loads, so the
-// first screen compiles and runs only the code it draws with (measured: the login paints about 15%
-// sooner). The phone bundle is precompiled bytecode, where the inlined requires only add bytes.
+// A module runs when its first binding is used, not when the bundle loads, so the first screen runs
+// only the code it draws with: the maps, the camera, the database and the rest start when first used
+// (in the browser the login paints about 15% sooner; on the phones it costs about 1% more bytecode).
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
   const defaults = await defaultTransformOptions(entryPoints, options, ...rest);
-  if (options.platform !== 'web') return defaults;
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
 // The web build of expo-sqlite loads its engine as a wasm asset.
@@ -23,13 +22,24 @@ config.resolver.assetExts.push('wasm');
 // only; any other build gets each one's `.release.ts` stand-in (scripts/localStackOnly.js).
 const localStackBuild = process.env[LOCAL_STACK_BUILD_ENV] === '1';
 const releaseStandIns = standIns(__dirname);
+
+// zod's entry modules re-export, for every user, what the app never calls: its translated messages
+// (every language, about 300 kB; the app writes its own messages and sets no language), its JSON
+// Schema export and its ahead-of-time schema compiler. Nothing of zod's checking imports them, so
+// they are left out of the bundles. (The tests run zod whole, from Node.)
+const ZOD_UNUSED =
+  /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core[\\/](compile|json-schema|json-schema-processors|json-schema-generator|to-json-schema))\.c?js$/;
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // expo-sqlite reaches for its developer-tools client only in development (behind __DEV__), yet the
   // require is bundled all the same; a release build resolves it to an empty module.
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
-  if (localStackBuild || context.dev || resolved.type !== 'sourceFile') return resolved;
+  if (resolved.type !== 'sourceFile') return resolved;
+  if (ZOD_UNUSED.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts', 'metro', 'leftOut.js') };
+  }
+  if (localStackBuild || context.dev) return resolved;
   const standIn = releaseStandIns.get(resolved.filePath);
   return standIn ? { type: 'sourceFile', filePath: standIn } : resolved;
 };

@@ -7,6 +7,11 @@ import { EXPO_CLI, buildEnv } from '../stack/localStack';
 export const REPOSITORY = path.join(__dirname, '..');
 export const BLANK_APP = path.join(__dirname, 'blank');
 
+export interface ExportOptions {
+  /** false: the Android bundle as plain JavaScript, whose module graph can be read (default: Hermes bytecode). */
+  bytecode?: boolean;
+}
+
 /**
  * `expo export` of a project (the app, or the blank app in bench/blank) for one platform, with the
  * app's default settings: no ORBELITH_ variable of this process reaches the build.
@@ -15,9 +20,12 @@ export function exportProject(
   projectRoot: string,
   platform: 'web' | 'android',
   outDir: string,
+  options: ExportOptions = {},
 ): Promise<void> {
+  const args = ['export', '--platform', platform, '--output-dir', outDir];
+  if (options.bytecode === false) args.push('--no-bytecode');
   return new Promise((resolve, reject) => {
-    const child = spawn(EXPO_CLI, ['export', '--platform', platform, '--output-dir', outDir], {
+    const child = spawn(EXPO_CLI, args, {
       cwd: projectRoot,
       env: buildEnv({}),
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -55,9 +63,10 @@ export async function exportFor(
   platform: 'web' | 'android',
   workDir: string,
   override: string | undefined,
+  options: ExportOptions = {},
 ): Promise<string> {
   if (override) return path.resolve(override);
-  const outDir = path.join(workDir, `${label}-${platform}`);
-  await exportProject(projectRoot, platform, outDir);
+  const outDir = path.join(workDir, `${label}-${platform}${options.bytecode === false ? '-js' : ''}`);
+  await exportProject(projectRoot, platform, outDir, options);
   return outDir;
 }

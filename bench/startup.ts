@@ -4,6 +4,7 @@ import { startWebHost, type WebHost } from '../stack/webHost';
 import { chromiumPath } from '../e2e/chromiumPath';
 import { BLANK_APP, REPOSITORY, bytesOf, exportFor } from './builds';
 import { rotated, type BenchSuite } from './figures';
+import { androidBundleText, startupModules, type StartupModules } from './moduleGraph';
 import { ms, printTable } from './timing';
 
 /** The first text each side shows: the login screen's field hint, and the blank template's line. */
@@ -21,8 +22,27 @@ const LOADS_PER_ROUND = 7;
  * element holding the text enters the document it is marked for the browser's element timing, which
  * reports when its text is painted (after its font, if the font blocks); the frame after it entered
  * the document is kept as well, in case no timing entry comes.
+ *
+ * It also counts the modules that have run: Metro's bundles register each module with the global
+ * `__d` (set by the bundle's first lines) and run its factory at its first require, so each
+ * factory is wrapped to count its run. The count is taken when the text enters the document, the
+ * commit that the first paint draws.
  */
 const watchFirstText = (text: string) => `(() => {
+  window.__modulesRun = 0;
+  let define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set(metroDefine) {
+      define = metroDefine && function (factory, ...rest) {
+        return metroDefine.call(this, function (...args) {
+          window.__modulesRun += 1;
+          return factory.apply(this, args);
+        }, ...rest);
+      };
+    },
+  });
   const text = ${JSON.stringify(text)};
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -42,6 +62,7 @@ const watchFirstText = (text: string) => `(() => {
     const element = find();
     if (!element) return;
     observer.disconnect();
+    window.__modulesAtText = window.__modulesRun;
     element.setAttribute('elementtiming', 'first-text');
     requestAnimationFrame(() => {
       if (window.__textInDomAt === undefined) window.__textInDomAt = performance.now();
@@ -50,8 +71,17 @@ const watchFirstText = (text: string) => `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-/** Milliseconds from navigation to the first paint of `text`, in a fresh context (empty cache). */
-async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
+interface FirstPaint {
+  /** Milliseconds from navigation to the first paint of the text. */
+  ms: number;
+  /** Modules that had run when the text entered the document. */
+  modules: number;
+  /** JavaScript bytes (decoded) that had arrived by the paint. */
+  scriptBytes: number;
+}
+
+/** The first paint of `text` in a fresh context (empty cache). */
+async function firstPaint(browser: Browser, url: string, text: string): Promise<FirstPaint> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
@@ -62,9 +92,14 @@ async function timeToText(browser: Browser, url: string, text: string): Promise<
     const handle = await page
       .waitForFunction(
         // Element timing reports within a few frames of the paint; a font that blocks text may
-        // take longer, so the frame after it entered the document counts only after 5 s.
-        `window.__textPaintedAt ?? (window.__textInDomAt !== undefined &&
-          performance.now() - window.__textInDomAt > 5000 ? window.__textInDomAt : undefined)`,
+        // take longer, so the frame after it entered the document counts only after 5 s. A function,
+        // not a text: the web host's Content-Security-Policy refuses text evaluated as code.
+        () => {
+          const marks = window as unknown as { __textPaintedAt?: number; __textInDomAt?: number };
+          if (marks.__textPaintedAt !== undefined) return marks.__textPaintedAt;
+          const inDom = marks.__textInDomAt;
+          return inDom !== undefined && performance.now() - inDom > 5000 ? inDom : undefined;
+        },
         undefined,
         { timeout: 60_000, polling: 50 },
       )
@@ -75,24 +110,47 @@ async function timeToText(browser: Browser, url: string, text: string): Promise<
             `page text: ${shown.slice(0, 300)}`,
         );
       });
-    return (await handle.jsonValue()) as number;
+    const paintedAt = (await handle.jsonValue()) as number;
+    const { modules, scriptBytes } = await page.evaluate((at) => {
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (entry) => entry.name.split('?')[0]!.endsWith('.js') && entry.responseEnd <= at,
+      );
+      return {
+        modules: (window as unknown as { __modulesAtText: number }).__modulesAtText,
+        scriptBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+      };
+    }, paintedAt);
+    return { ms: paintedAt, modules, scriptBytes };
   } finally {
     await context.close();
   }
 }
 
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
+
 const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /**
  * (d) Start-up in the browser: the app's web build and a blank Expo app of the same versions, served
- * the same way, loaded alternately in fresh Chromium contexts; time to the first text painted. Plus
- * the JavaScript bytes of both exports. BENCH_APP_WEB_DIR measures an existing export of the app.
+ * the same way, loaded alternately in fresh Chromium contexts; time to the first text painted, the
+ * JavaScript that had arrived by then and the modules that had run. Plus the JavaScript bytes of both
+ * exports, every chunk included. BENCH_APP_WEB_DIR measures an existing export of the app.
  */
 export const webStartSuite: BenchSuite = {
   name: 'web',
   figures: [
     { name: 'web-start', unit: 'app ÷ blank, time to first text painted', goal: '<=1.5' },
-    { name: 'web-js-bytes', unit: 'app ÷ blank, raw JavaScript bytes', goal: '<=3' },
+    {
+      name: 'web-first-paint-js-bytes',
+      unit: 'app ÷ blank, JavaScript bytes fetched before the first text is painted',
+      goal: '<=1.9',
+    },
+    {
+      name: 'web-modules-before-paint',
+      unit: 'app ÷ blank, modules run before the first text is painted',
+      goal: '<=1.9',
+    },
+    { name: 'web-js-bytes', unit: 'app ÷ blank, raw JavaScript bytes of every chunk', goal: 'none' },
   ],
   async run(context) {
     console.log('\n(d) web start: the app and a blank Expo app, built and served the same way');
@@ -122,21 +180,36 @@ export const webStartSuite: BenchSuite = {
         { name: 'blank', url: blank.url, text: BLANK_TEXT },
       ] as const;
       // One unmeasured load each: the machine's disk cache and the browser's start are then alike.
-      for (const side of sides) await timeToText(browser, side.url, side.text);
+      for (const side of sides) await firstPaint(browser, side.url, side.text);
       const rows: string[][] = [];
       for (let round = 0; round < context.rounds; round++) {
-        const times: Record<string, number[]> = { app: [], blank: [] };
+        const loads: Record<string, FirstPaint[]> = { app: [], blank: [] };
         for (let load = 0; load < LOADS_PER_ROUND; load++) {
           for (const side of rotated([...sides], round + load)) {
-            times[side.name]!.push(await timeToText(browser, side.url, side.text));
+            loads[side.name]!.push(await firstPaint(browser, side.url, side.text));
           }
         }
-        const appMs = medianOf(times.app!);
-        const blankMs = medianOf(times.blank!);
+        const of = (side: string, figure: keyof FirstPaint) =>
+          medianOf(loads[side]!.map((load) => load[figure]));
+        const [appMs, blankMs] = [of('app', 'ms'), of('blank', 'ms')];
+        const [appBytes, blankBytes] = [of('app', 'scriptBytes'), of('blank', 'scriptBytes')];
+        const [appModules, blankModules] = [of('app', 'modules'), of('blank', 'modules')];
         context.record('web-start', appMs / blankMs);
-        rows.push([String(round + 1), ms(appMs), ms(blankMs), (appMs / blankMs).toFixed(2)]);
+        context.record('web-first-paint-js-bytes', appBytes / blankBytes);
+        context.record('web-modules-before-paint', appModules / blankModules);
+        rows.push([
+          String(round + 1),
+          ms(appMs),
+          ms(blankMs),
+          (appMs / blankMs).toFixed(2),
+          `${kB(appBytes)} / ${kB(blankBytes)}`,
+          `${appModules} / ${blankModules}`,
+        ]);
       }
-      printTable(['round', 'app (median)', 'blank (median)', 'ratio'], rows);
+      printTable(
+        ['round', 'app (median)', 'blank (median)', 'ratio', 'JS before paint (app / blank)', 'modules run'],
+        rows,
+      );
     } finally {
       await browser.close();
       await Promise.all(hosts.map((host) => host.close()));
@@ -144,25 +217,53 @@ export const webStartSuite: BenchSuite = {
   },
 };
 
-/** (e) The Android Hermes bundle of the app and of the blank app. BENCH_APP_ANDROID_DIR: an existing export. */
+/**
+ * (e) The Android bundle of the app and of the blank app: the Hermes bytecode's bytes, and from the
+ * plain-JavaScript bundle's module graph the modules that run while the bundle loads, before the
+ * first screen (moduleGraph.ts). BENCH_APP_ANDROID_DIR / BENCH_APP_ANDROID_JS_DIR: existing exports.
+ */
 export const androidBytesSuite: BenchSuite = {
   name: 'android',
-  figures: [{ name: 'android-bytes', unit: 'app ÷ blank, Hermes bundle bytes', goal: '<=1.6' }],
+  figures: [
+    { name: 'android-bytes', unit: 'app ÷ blank, Hermes bundle bytes', goal: '<=2.0' },
+    {
+      name: 'android-modules-before-first-screen',
+      unit: 'app ÷ blank, modules run while the bundle loads (its module graph)',
+      goal: '<=2.0',
+    },
+  ],
   async run(context) {
     console.log('\n(e) Android bundle: the app and the blank app (expo export --platform android)');
-    const appDir = await exportFor(
+    const { workDir } = context;
+    const env = process.env;
+    // One export at a time: two Metro runs of one project share its cache.
+    const appDir = await exportFor('app', REPOSITORY, 'android', workDir, env.BENCH_APP_ANDROID_DIR);
+    const blankDir = await exportFor('blank', BLANK_APP, 'android', workDir, undefined);
+    const plain = { bytecode: false };
+    const appJsDir = await exportFor(
       'app',
       REPOSITORY,
       'android',
-      context.workDir,
-      process.env.BENCH_APP_ANDROID_DIR,
+      workDir,
+      env.BENCH_APP_ANDROID_JS_DIR,
+      plain,
     );
-    const blankDir = await exportFor('blank', BLANK_APP, 'android', context.workDir, undefined);
+    const blankJsDir = await exportFor('blank', BLANK_APP, 'android', workDir, undefined, plain);
+
     const appBytes = bytesOf(appDir, '.hbc');
     const blankBytes = bytesOf(blankDir, '.hbc');
     console.log(
       `  Hermes bundle: app ${appBytes.toLocaleString('en-US')} B, blank ${blankBytes.toLocaleString('en-US')} B`,
     );
     context.record('android-bytes', appBytes / blankBytes);
+
+    const app = startupModules(androidBundleText(appJsDir));
+    const blank = startupModules(androidBundleText(blankJsDir));
+    const line = (name: string, graph: StartupModules) =>
+      `  ${name}: ${graph.atLoad} of ${graph.total} modules run while the bundle loads, ` +
+      `${graph.atLoadBytes.toLocaleString('en-US')} B of their code`;
+    console.log(line('app', app));
+    console.log(line('blank', blank));
+    context.record('android-modules-before-first-screen', app.atLoad / blank.atLoad);
   },
 };

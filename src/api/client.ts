@@ -3,7 +3,7 @@ import { forwardingTo } from '../platform/lazy';
 import { _getToken } from '../storage/authToken';
 import { responseCache } from '../storage/responseCache';
 import { createLogger } from '../platform/logger';
-import { checkEnvelope, envelopeSaysFailure } from './envelopes';
+import { envelopeSaysFailure, loadEnvelopeCheck, type EnvelopeVerdict } from './envelopes';
 import type { ApiResponse } from './problem';
 import { sendRequest, withQuery, type QueryValue, type TransportAnswer } from './transport';
 
@@ -93,14 +93,28 @@ const isJsonObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
+ * The verdict on a 2xx body. The checks come with the schema library, which loads after the first
+ * paint; if it cannot be loaded (a dropped connection in the browser), the answer cannot be judged
+ * and counts as bad data.
+ */
+async function judge(path: string, body: unknown): Promise<EnvelopeVerdict> {
+  try {
+    return (await loadEnvelopeCheck())(path, body);
+  } catch (error) {
+    log.log('Error loading the answer checks in apiClient: ', error);
+    return 'bad-data';
+  }
+}
+
+/**
  * The response record of one answer. Only these members leave the client, so nothing of the request
  * (its headers, the bearer token among them) travels further. A 2xx answer is a success only when
  * its body is the endpoint's envelope.
  */
-function toRecord<TBody>(path: string, answer: TransportAnswer): ApiResponse<TBody> {
+async function toRecord<TBody>(path: string, answer: TransportAnswer): Promise<ApiResponse<TBody>> {
   const { status } = answer;
   if (answer.ok) {
-    const verdict = checkEnvelope(path, answer.data);
+    const verdict = await judge(path, answer.data);
     if (verdict === 'accepted' || verdict === 'answered-failure') {
       return { ok: true, status, data: answer.data as TBody };
     }
@@ -164,7 +178,7 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
       // Nothing the network or the server does gets here; a body that is not JSON-able would.
       answer = { ok: false, kind: 'unknown' };
     }
-    return toRecord<TBody>(path, answer);
+    return await toRecord<TBody>(path, answer);
   }
 
   return {
@@ -185,7 +199,7 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
       }
       const cached = await cache.get(path);
       // Entries are checked like answers: what the cache holds may not be a good answer.
-      if (cached !== null && cached !== undefined && checkEnvelope(path, cached) === 'accepted') {
+      if (cached !== null && cached !== undefined && (await judge(path, cached)) === 'accepted') {
         return { ok: true, data: cached as TBody };
       }
       return answer;

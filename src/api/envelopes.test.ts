@@ -1,5 +1,5 @@
 import { areaRecord as area, profileRecord as profile } from '../../jest/answerRecords';
-import { checkEnvelope, type EnvelopeVerdict } from './envelopes';
+import { loadEnvelopeCheck, type EnvelopeCheck, type EnvelopeVerdict } from './envelopes';
 
 /**
  * The verdicts on bodies that a lenient check would get wrong: texts that look like numbers or
@@ -100,6 +100,11 @@ const CASES: [string, EnvelopeVerdict, string, unknown][] = [
   ['any other path takes a bare envelope', 'accepted', '/Collector/Other', { success: true }],
   ['any other path still wants an object', 'bad-data', '/Collector/Other', []],
 ];
+
+let checkEnvelope: EnvelopeCheck;
+beforeAll(async () => {
+  checkEnvelope = await loadEnvelopeCheck();
+});
 
 describe('checkEnvelope', () => {
   test.each(CASES)('%s: %s', (_name, verdict, path, body) => {

@@ -1,24 +1,13 @@
-import {
-  array,
-  boolean,
-  mixed,
-  number,
-  object,
-  string,
-  type AnyObject,
-  type ObjectSchema,
-  type ObjectShape,
-} from 'yup';
+import { loadSchemaLibrary, type SchemaLibrary } from '../schemas';
 
 /**
  * The envelope each endpoint answers with, as far as the app reads it. A 2xx answer counts as a
  * success only when its body fits its endpoint's envelope; members the app does not read may be
  * present and are passed through untouched.
  *
- * The schemas only judge a body, they never change it: every check runs strict (no casting, so the
- * text "12" is not a number and "true" is not `true`), and members not named here are not looked at.
- * A member named here without `optional()` / `nullable()` must be present; `defined()` rather than
- * `required()` marks that, as `required()` would also refuse an empty text.
+ * The schemas only judge a body, they never change it: the library casts nothing (the text "12" is
+ * not a number and "true" is not `true`), only the verdict of a check is used, and members not named
+ * here are not looked at. A member named here without `optional` / `nullable` must be present.
  */
 
 /**
@@ -33,67 +22,16 @@ const isPlainText = (value: unknown): value is string =>
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-/**
- * The library's own message for a value of the wrong type prints that value, which for a deeply
- * nested answer overflows the stack (and for a large one costs its whole text). Only the verdict is
- * wanted here, so every schema gets a message that names the member and nothing of its value.
- */
-const WRONG_TYPE = '${path} is not of its type';
-const text = () => string().typeError(WRONG_TYPE);
-const flag = () => boolean().typeError(WRONG_TYPE);
-/** A number (the schema itself already refuses NaN) that is finite; absent unless `defined()`. */
-const finite = () =>
-  number()
-    .typeError(WRONG_TYPE)
-    .test('finite', '${path} is not finite', (value) => value === undefined || isFiniteNumber(value));
-const record = <TShape extends ObjectShape>(shape: TShape) => object(shape).typeError(WRONG_TYPE).defined();
-const matching = <TValue extends NonNullable<unknown>>(guard: (value: unknown) => value is TValue) =>
-  mixed(guard).typeError(WRONG_TYPE).defined();
+/** Any schema of the library, as the members of an object schema take them. */
+type AnySchema = Parameters<SchemaLibrary['optional']>[0];
 
-const plainText = matching(isPlainText);
-const plainId = matching((value): value is number | string => isFiniteNumber(value) || isPlainText(value));
-
-/** The members every envelope may carry; when present they have these types. */
-const envelope = record({
-  success: flag().optional(),
-  errorCode: finite().optional(),
-  message: text().nullable().optional(),
-});
-
-const tokenRecord = record({
-  accessToken: text().defined().min(1),
-  deviceId: plainText,
-});
-
-const areaRecord = record({
-  id: plainId,
-  name: text().defined(),
-  projectId: plainId,
-  projectName: text().defined(),
-  dateCreated: text().defined(),
-});
-
-const areaDetails = record({
-  areaBoundary: text().nullable().optional(),
-  intervalType: finite().defined(),
-  intervalValue: finite().defined(),
-});
-
-const counts = record({ projectsCount: finite().defined(), areasCount: finite().defined() });
-
-const profile = record({
-  agencyTitle: text().defined(),
-  agencyUserFirstName: text().defined(),
-  agencyUserLastName: text().defined(),
-  agencyEmail: text().defined(),
-  firstName: text().defined(),
-  lastName: text().defined(),
-  email: text().defined(),
-});
+interface Schema {
+  safeParse(body: unknown): { success: boolean };
+}
 
 interface EndpointEnvelope {
   /** The envelope of an accepted request. */
-  accepted: ObjectSchema<AnyObject>;
+  accepted: Schema;
   /**
    * True when an envelope that says it failed is still this endpoint's defined answer (a refused
    * collector code, a profile error the screen shows): then it is not a failure of the call.
@@ -101,31 +39,75 @@ interface EndpointEnvelope {
   failureIsAnAnswer: boolean;
 }
 
-const ENVELOPES: Record<string, EndpointEnvelope> = {
-  '/Account/AuthenticateCollector': {
-    accepted: envelope.shape({ success: flag().defined().isTrue(), result: tokenRecord }),
-    failureIsAnAnswer: true,
-  },
-  '/Collector/GetAreas': {
-    accepted: envelope.shape({ result: array().of(areaRecord).typeError(WRONG_TYPE).defined() }),
-    failureIsAnAnswer: false,
-  },
-  '/Collector/GetAreaDetails': {
-    accepted: envelope.shape({ result: areaDetails }),
-    failureIsAnAnswer: false,
-  },
-  '/Collector/GetCounts': { accepted: envelope.shape({ result: counts }), failureIsAnAnswer: false },
-  '/Collector/GetProfile': { accepted: envelope.shape({ result: profile }), failureIsAnAnswer: true },
-  '/Collector/SyncImages': { accepted: envelope, failureIsAnAnswer: false },
-};
+/**
+ * The endpoints' envelopes, written with the schema library. Messages are never read (only the
+ * verdict is), and the library's messages name a member's type, never its value, so a deeply nested
+ * or very large answer costs no text.
+ */
+function buildEnvelopes(z: SchemaLibrary) {
+  const text = () => z.string();
+  /** Numbers are finite: the library refuses NaN and both infinities. */
+  const finite = () => z.number();
+  const matching = <TValue>(guard: (value: unknown) => value is TValue) => z.custom<TValue>(guard);
 
-/** Any other path: a JSON object whose common members have their types. */
-const ANY_ENDPOINT: EndpointEnvelope = { accepted: envelope, failureIsAnAnswer: false };
+  const plainText = matching(isPlainText);
+  const plainId = matching((value): value is number | string => isFiniteNumber(value) || isPlainText(value));
 
-/** Judges without casting; only the verdict is wanted, so it stops at the first fault, without a trace. */
-const JUDGE = { strict: true, abortEarly: true, disableStackTrace: true } as const;
+  /** The members every envelope may carry; when present they have these types. */
+  const common = {
+    success: z.optional(z.boolean()),
+    errorCode: z.optional(finite()),
+    message: z.optional(z.nullable(text())),
+  };
+  const envelope = z.object(common);
+  const withResult = (result: AnySchema) => z.object({ ...common, result });
 
-const fits = (schema: ObjectSchema<AnyObject>, body: unknown): boolean => schema.isValidSync(body, JUDGE);
+  const tokenRecord = z.object({
+    accessToken: text().check(z.minLength(1)),
+    deviceId: plainText,
+  });
+
+  const areaRecord = z.object({
+    id: plainId,
+    name: text(),
+    projectId: plainId,
+    projectName: text(),
+    dateCreated: text(),
+  });
+
+  const areaDetails = z.object({
+    areaBoundary: z.optional(z.nullable(text())),
+    intervalType: finite(),
+    intervalValue: finite(),
+  });
+
+  const counts = z.object({ projectsCount: finite(), areasCount: finite() });
+
+  const profile = z.object({
+    agencyTitle: text(),
+    agencyUserFirstName: text(),
+    agencyUserLastName: text(),
+    agencyEmail: text(),
+    firstName: text(),
+    lastName: text(),
+    email: text(),
+  });
+
+  const endpoints: Record<string, EndpointEnvelope> = {
+    '/Account/AuthenticateCollector': {
+      accepted: z.object({ ...common, success: z.literal(true), result: tokenRecord }),
+      failureIsAnAnswer: true,
+    },
+    '/Collector/GetAreas': { accepted: withResult(z.array(areaRecord)), failureIsAnAnswer: false },
+    '/Collector/GetAreaDetails': { accepted: withResult(areaDetails), failureIsAnAnswer: false },
+    '/Collector/GetCounts': { accepted: withResult(counts), failureIsAnAnswer: false },
+    '/Collector/GetProfile': { accepted: withResult(profile), failureIsAnAnswer: true },
+    '/Collector/SyncImages': { accepted: envelope, failureIsAnAnswer: false },
+  };
+  /** Any other path: a JSON object whose common members have their types. */
+  const anyEndpoint: EndpointEnvelope = { accepted: envelope, failureIsAnAnswer: false };
+  return { envelope, endpoints, anyEndpoint };
+}
 
 /** `success` false or `errorCode` above 0: the envelope itself says the request failed. */
 export function envelopeSaysFailure(body: unknown): boolean {
@@ -145,9 +127,29 @@ export type EnvelopeVerdict =
   | 'bad-data';
 
 /** How a 2xx body of `path` (with or without its query) stands against its endpoint's envelope. */
-export function checkEnvelope(path: string, body: unknown): EnvelopeVerdict {
-  const endpoint = ENVELOPES[path.split('?')[0] ?? ''] ?? ANY_ENDPOINT;
-  if (!fits(envelope, body)) return 'bad-data';
-  if (envelopeSaysFailure(body)) return endpoint.failureIsAnAnswer ? 'answered-failure' : 'refused';
-  return fits(endpoint.accepted, body) ? 'accepted' : 'bad-data';
+export type EnvelopeCheck = (path: string, body: unknown) => EnvelopeVerdict;
+
+function createEnvelopeCheck(z: SchemaLibrary): EnvelopeCheck {
+  const { envelope, endpoints, anyEndpoint } = buildEnvelopes(z);
+  const fits = (schema: Schema, body: unknown) => schema.safeParse(body).success;
+  return (path, body) => {
+    const endpoint = endpoints[path.split('?')[0] ?? ''] ?? anyEndpoint;
+    if (!fits(envelope, body)) return 'bad-data';
+    if (envelopeSaysFailure(body)) return endpoint.failureIsAnAnswer ? 'answered-failure' : 'refused';
+    return fits(endpoint.accepted, body) ? 'accepted' : 'bad-data';
+  };
+}
+
+let checking: Promise<EnvelopeCheck> | undefined;
+
+/**
+ * The envelope check, built once the schema library is there: the first answer waits for it, and
+ * the app asks for it right after the first paint so that answer does not.
+ */
+export function loadEnvelopeCheck(): Promise<EnvelopeCheck> {
+  checking ??= loadSchemaLibrary().then(createEnvelopeCheck, (error: unknown) => {
+    checking = undefined;
+    throw error;
+  });
+  return checking;
 }

@@ -1,19 +1,18 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { _getToken } from '../storage/authToken';
 import { setSyncToasts } from '../sync/backgroundService/engineToasts';
 import { loadAppFonts } from '../ui/fonts';
-import { GestureRoot } from '../ui/GestureRoot';
 import { initialSafeArea } from '../ui/initialSafeArea';
 import { shortToast, topToast } from '../ui/toast';
 import { ToastHost } from '../ui/ToastHost';
 import { PhoneFrame } from './PhoneFrame';
-import { loadPictureRecovery, loadToastLibrary } from './deferredLoader';
+import { loadToastLibrary, startAfterFirstPaint } from './deferredLoader';
 import { MainStack, SignInStack } from './stacks';
 import { navigationRef } from './navigationRef';
-import { prepareStorage } from './prepareStorage';
 import { UserContext, type User } from '../session/UserContext';
 import { createLogger } from '../platform/logger';
 
@@ -23,8 +22,9 @@ const log = createLogger('app');
 setSyncToasts({ shortToast, topToast });
 
 /**
- * Restores a stored sign-in and readies the database (see prepareStorage). Started right after the
- * first showing; the two are started one after the other without waiting for each other.
+ * Restores a stored sign-in right after the first showing, then starts the rest of the start-up
+ * (both tables, ...: afterPaint.ts), which the login does not draw with: at once on the phones,
+ * after the first paint in the browser. Nothing waits for anything else.
  */
 function startUp(setUser: (user: User) => void) {
   _getToken()
@@ -32,7 +32,7 @@ function startUp(setUser: (user: User) => void) {
       if (token) setUser(token);
     })
     .catch((error: unknown) => log.log('Error reading the stored sign-in', error));
-  void prepareStorage(loadPictureRecovery);
+  startAfterFirstPaint();
 }
 
 function OrbelithApp() {
@@ -52,7 +52,7 @@ function OrbelithApp() {
 
   const signedIn = user !== null && user !== undefined && user !== '';
   return (
-    <GestureRoot style={{ flex: 1 }}>
+    <View style={styles.root}>
       <SafeAreaProvider initialMetrics={safeArea}>
         <UserContext.Provider value={context}>
           <NavigationContainer ref={navigationRef}>
@@ -61,9 +61,11 @@ function OrbelithApp() {
           <ToastHost loadLibrary={loadToastLibrary} />
         </UserContext.Provider>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
 
 /** In a wide browser window the app is shown in a phone frame; elsewhere it has the whole screen. */
 export function App() {

@@ -1,6 +1,9 @@
 // What the browser loads after the login screen is drawn, as one chunk: the signed-in screens, the
-// toast bar, and the start-up check of picture files without a row (it comes with the engines). Two
-// chunks would share the animation code both use, and a shared chunk is loaded before the first screen.
+// toast bar and the rest of the start-up (the database, with the check of picture files without a row,
+// which comes with the engines). Two chunks would share code (the animations, the storage), and a
+// shared chunk is loaded before the first screen.
+export { startUpAfterPaint } from './afterPaint';
 export { MainStack } from './mainStack';
+export { AboutScreen } from '../screens/webPages/AboutScreen';
+export { WebViewScreen } from '../screens/webPages/WebViewScreen';
 export { default as Toast } from 'react-native-toast-message';
-export { pictureRecovery } from '../collect/pictureRecovery';

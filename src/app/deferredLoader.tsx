@@ -1,15 +1,17 @@
+import { afterFirstPaint } from '../ui/afterFirstPaint';
+import { startUpAfterPaint } from './afterPaint';
+
 /**
- * The signed-in stack and the toast bar on the phones and in the Node tests: part of the one bundle,
- * loaded with it. (The browser build loads them apart: deferredLoader.web.tsx.)
+ * The signed-in stack, the web page screens, the toast bar and the rest of the start-up on the
+ * phones and in the Node tests: part of the one bundle, each module started when first used (inline
+ * requires). (The browser build loads them apart: deferredLoader.web.tsx.)
  */
-import { pictureRecovery, type PictureRecovery } from '../collect/pictureRecovery';
 export { MainStack } from './mainStack';
+export { AboutScreen } from '../screens/webPages/AboutScreen';
+export { WebViewScreen } from '../screens/webPages/WebViewScreen';
 export { loadBundledToastLibrary as loadToastLibrary } from '../ui/toastLibrary';
 
-/** The check of picture files without a row, part of the bundle. */
-export const loadPictureRecovery = async (): Promise<PictureRecovery> => pictureRecovery;
-
-/** Nothing to load ahead here; the returned function cancels nothing. */
-export function preloadMainStack(): () => void {
-  return () => undefined;
+/** The start-up work the login does not draw with; at once on the phones (see afterFirstPaint). */
+export function startAfterFirstPaint(): () => void {
+  return afterFirstPaint(startUpAfterPaint);
 }

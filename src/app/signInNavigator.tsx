@@ -1,5 +1,5 @@
 // A .tsx like its browser twin: Metro tries each extension with its platform forms before the next.
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-/** The sign-in screens' navigator: the card stack, as everywhere on the phones. */
-export const createSignInNavigator = createStackNavigator;
+/** The sign-in screens' navigator: the platform's own stack, as everywhere on the phones. */
+export const createSignInNavigator = createNativeStackNavigator;

@@ -8,21 +8,24 @@ import {
   type StackNavigationState,
   type StackRouterOptions,
 } from '@react-navigation/native';
-import type { createStackNavigator, StackNavigationOptions } from '@react-navigation/stack';
+import type {
+  createNativeStackNavigator,
+  NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
 type Props = DefaultNavigatorOptions<
   ParamListBase,
   string | undefined,
   StackNavigationState<ParamListBase>,
-  StackNavigationOptions,
+  NativeStackNavigationOptions,
   Record<string, never>,
   unknown
 > &
   StackRouterOptions;
 
 /**
- * The sign-in screens in the browser: the same routes and actions as the card stack, without its
+ * The sign-in screens in the browser: the same routes and actions as the phones' stack, without
  * cards, animations and gestures, whose code would otherwise load and run before the login screen
  * paints (the card stack is most of what the first paint waits for). Every screen of the history
  * stays mounted, the ones below the top hidden, so the login keeps what was typed while a web page
@@ -33,7 +36,7 @@ function PlainStack({ id, initialRouteName, children, screenOptions, screenListe
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
-    StackNavigationOptions,
+    NativeStackNavigationOptions,
     Record<string, never>
   >(StackRouter, { id, initialRouteName, children, screenOptions, screenListeners, layout });
   return (
@@ -58,6 +61,6 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
 });
 
-/** Typed as the card stack's factory, so the sign-in stack is written once for every platform. */
+/** Typed as the phones' stack factory, so the sign-in stack is written once for every platform. */
 export const createSignInNavigator = ((config?: unknown) =>
-  createNavigatorFactory(PlainStack)(config)) as unknown as typeof createStackNavigator;
+  createNavigatorFactory(PlainStack)(config)) as unknown as typeof createNativeStackNavigator;

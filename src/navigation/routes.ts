@@ -1,5 +1,5 @@
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps as StackScreenProps } from '@react-navigation/native-stack';
 
 /** An area entry of the project grouping, with what the projects list adds to it. */
 export type AreaParam = Record<string, unknown> & { areaId: number | string; areaName: string };

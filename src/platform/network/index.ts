@@ -1,26 +1,21 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { toConnectionType, type NetworkService, type NetworkState } from './types';
+import { fromNetInfo, type NetworkService } from './types';
 import { createLogger } from '../logger';
 
 const log = createLogger('network');
 
 export type { ConnectionType, NetworkService, NetworkState } from './types';
 
-const toState = (state: { isConnected: boolean | null; type?: unknown }): NetworkState => ({
-  isConnected: state.isConnected === true,
-  type: toConnectionType(state.type),
-});
-
-/** NetInfo on the phone and in the browser (where it follows the navigator's online events). */
+/** NetInfo on the phone (the browser's twin loads it when first asked: index.web.ts). */
 export const network: NetworkService = {
   async fetchState() {
     try {
-      return toState(await NetInfo.fetch());
+      return fromNetInfo(await NetInfo.fetch());
     } catch (error) {
       log.log('Error with network.fetchState: ', error);
       return { isConnected: false, type: 'unknown' };
     }
   },
-  subscribe: (listener) => NetInfo.addEventListener((state) => listener(toState(state))),
+  subscribe: (listener) => NetInfo.addEventListener((state) => listener(fromNetInfo(state))),
 };

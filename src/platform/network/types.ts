@@ -33,3 +33,9 @@ const CONNECTION_TYPES: readonly string[] = [
 export function toConnectionType(type: unknown): ConnectionType {
   return typeof type === 'string' && CONNECTION_TYPES.includes(type) ? (type as ConnectionType) : 'unknown';
 }
+
+/** NetInfo's report in our terms: only a connected flag of exactly true counts as connected. */
+export const fromNetInfo = (state: { isConnected: boolean | null; type?: unknown }): NetworkState => ({
+  isConnected: state.isConnected === true,
+  type: toConnectionType(state.type),
+});

@@ -12,8 +12,8 @@ import { network } from '../../platform/network/index.node';
 
 // The real login call against the real local collector API, watched so the test can see what the
 // screen handed to it.
-jest.mock('../../api', () => {
-  const actual = jest.requireActual('../../api');
+jest.mock('../../api/endpoints', () => {
+  const actual = jest.requireActual('../../api/endpoints');
   return { ...actual, login: jest.fn(actual.login) };
 });
 
@@ -131,7 +131,7 @@ describe('sign-in against the collector API', () => {
     await showLogin();
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const real = jest.requireActual('../../api').login as (...args: string[]) => Promise<unknown>;
+    const real = jest.requireActual('../../api/endpoints').login as (...args: string[]) => Promise<unknown>;
     login.mockImplementationOnce(async (...args: string[]) => {
       await gate;
       return real(...args);

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import {
   Image,
@@ -14,7 +14,7 @@ import {
 
 import type { SignInStackParams } from '../../navigation/routes';
 import { settings } from '../../config';
-import { Screen } from '../../ui';
+import { Screen } from '../../ui/Screen';
 import { AppForm, AppFormField, ErrorMessage, SubmitButton } from '../../ui/form';
 import { LOGO_ASPECT, verticalLogo } from '../../ui/logos';
 import { RightsFooter } from '../../ui/RightsFooter';
@@ -25,7 +25,7 @@ import { useSignIn } from './useSignIn';
 
 /** Sign-in with the collector code that the agency issued. */
 export function LoginScreen() {
-  const navigation = useNavigation<StackNavigationProp<SignInStackParams, 'Login'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<SignInStackParams, 'Login'>>();
   const [initialValues] = useState(initialLoginValues);
   const { signIn, refused, waiting } = useSignIn();
   const keyboardShown = useKeyboardShown();

@@ -1,8 +1,7 @@
-import * as Yup from 'yup';
-
 import { settings } from '../../config';
 import { deviceId } from '../../platform/deviceId';
 import { createLogger } from '../../platform/logger';
+import { textRule, type FormSchemaBuilder } from '../../ui/form';
 
 const log = createLogger('screens');
 
@@ -15,13 +14,15 @@ export interface LoginValues {
 export const COLLECTOR_CODE_LENGTH = 6;
 
 /** Only the code is checked; the device id and the client secret go along unchanged. */
-export const loginSchema = Yup.object().shape({
-  collectorCode: Yup.string()
-    .required()
-    .min(COLLECTOR_CODE_LENGTH)
-    .max(COLLECTOR_CODE_LENGTH)
-    .label('Collector code'),
-});
+export const loginSchema: FormSchemaBuilder = (z) =>
+  z.object({
+    collectorCode: textRule(z, {
+      label: 'Collector code',
+      required: true,
+      min: COLLECTOR_CODE_LENGTH,
+      max: COLLECTOR_CODE_LENGTH,
+    }),
+  });
 
 function readDeviceId(): string {
   try {

@@ -1,7 +1,9 @@
 import { useCallback, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { login, type TokenRecord } from '../../api';
+// The endpoint itself, not the API's index: the login screen needs none of the request holders.
+import { login } from '../../api/endpoints';
+import type { TokenRecord } from '../../api/records';
 import { useUser } from '../../session/UserContext';
 import { network } from '../../platform/network';
 import { _storeToken } from '../../storage/authToken';

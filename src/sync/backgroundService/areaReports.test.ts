@@ -137,8 +137,17 @@ describe('every drive of an area is reported', () => {
           firstId: 81_000 + i,
         })),
       );
-      // The engine catches up with the car between pictures.
-      await waitFor(() => !fs.existsSync(drive[i]!.path), 'the picture to be uploaded');
+      // The engine catches up with the car between pictures. On a slow machine it may have stopped
+      // itself (three passes with every area complete) before the next picture came: the dashboard
+      // would start it again, and so does the test.
+      await waitFor(
+        async () => {
+          if (!kit.runner.isRunning()) await screen.handle._startService();
+          return !fs.existsSync(drive[i]!.path);
+        },
+        'the picture to be uploaded',
+        30_000,
+      );
     }
     await waitFor(() => !kit.runner.isRunning(), 'the engine to stop itself');
     await settle(kit);

@@ -1,12 +1,15 @@
-import { Formik, type FormikHelpers, type FormikValues } from 'formik';
 import type { ReactNode } from 'react';
-import type { AnyObject, ObjectSchema } from 'yup';
 
-interface AppFormProps<Values extends FormikValues> {
+import { FormContext } from './formContext';
+import type { FormSchemaBuilder } from './rules';
+import { useFormState, type FormState, type FormValues } from './useFormState';
+
+interface AppFormProps<Values extends FormValues> {
   /** Every key is a field of the form, whether or not a visible field edits it. */
   initialValues: Values;
-  validationSchema?: ObjectSchema<AnyObject>;
-  onSubmit: (values: Values, helpers: FormikHelpers<Values>) => void | Promise<unknown>;
+  /** The form's rules, built from the schema library at the first submission. */
+  validationSchema?: FormSchemaBuilder;
+  onSubmit: (values: Values) => void | Promise<unknown>;
   children?: ReactNode;
 }
 
@@ -14,21 +17,12 @@ interface AppFormProps<Values extends FormikValues> {
  * Holds a form's values, touched flags and errors. Validation runs only on submission, so an error
  * stays on screen until the next submission checks again.
  */
-export function AppForm<Values extends FormikValues>({
+export function AppForm<Values extends FormValues>({
   initialValues,
   validationSchema,
   onSubmit,
   children,
 }: AppFormProps<Values>) {
-  return (
-    <Formik
-      initialValues={initialValues}
-      validationSchema={validationSchema}
-      onSubmit={onSubmit}
-      validateOnChange={false}
-      validateOnBlur={false}
-    >
-      {() => <>{children}</>}
-    </Formik>
-  );
+  const form = useFormState({ initialValues, validationSchema, onSubmit });
+  return <FormContext.Provider value={form as unknown as FormState}>{children}</FormContext.Provider>;
 }

@@ -1,6 +1,5 @@
-import { useFormikContext } from 'formik';
-
 import { AppButton, type AppButtonProps } from './AppButton';
+import { useFormContext } from './formContext';
 import { createLogger } from '../../platform/logger';
 
 const log = createLogger('ui');
@@ -9,12 +8,12 @@ type SubmitButtonProps = Omit<AppButtonProps, 'onPress'>;
 
 /** An `AppButton` whose press submits the enclosing `AppForm`. */
 export function SubmitButton(props: SubmitButtonProps) {
-  const { submitForm } = useFormikContext();
+  const { submit } = useFormContext();
   return (
     <AppButton
       {...props}
       onPress={() => {
-        submitForm().catch((error: unknown) => log.log('Error with form submission: ', error));
+        submit().catch((error: unknown) => log.log('Error with form submission: ', error));
       }}
     />
   );

@@ -1,13 +1,19 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as Yup from 'yup';
 
 import { appInfo } from '../../platform/appInfo/index.node';
 
-import { AppButton, AppForm, AppFormField, ErrorMessage, SubmitButton } from './index';
+import {
+  AppButton,
+  AppForm,
+  AppFormField,
+  ErrorMessage,
+  SubmitButton,
+  textRule,
+  type FormSchemaBuilder,
+} from './index';
 
-const schema = Yup.object().shape({
-  code: Yup.string().required().min(6).max(6).label('Collector code'),
-});
+const schema: FormSchemaBuilder = (z) =>
+  z.object({ code: textRule(z, { label: 'Collector code', required: true, min: 6, max: 6 }) });
 
 function renderForm(onSubmit = jest.fn()) {
   render(
