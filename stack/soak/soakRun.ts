@@ -479,9 +479,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     const limit = started + (options.runLimitMs ?? 600_000);
     let nextEventAt = spacing;
     while (Date.now() < limit && (events.length > 0 || capturing)) {
-      if (events.length > 0 && written >= nextEventAt) {
+      // Disruptions are planned at fixed picture counts, so one that took long does not push the rest
+      // past the last picture. Once the drives are over, those left run one after another while the
+      // sync drains, but for a kill that must follow a picture's write.
+      const due = written >= nextEventAt || (!capturing && events[0] !== 'writeInsertKill');
+      if (events.length > 0 && due) {
         const event = events.shift()!;
-        nextEventAt = written + spacing;
+        nextEventAt += spacing;
         await runEvent(event).catch((error: unknown) => problems.push(`${event} failed: ${String(error)}`));
       }
       await sleep(50);
