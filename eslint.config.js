@@ -35,6 +35,27 @@ const layerZones = [
     from: ['./src/app', './src/screens'],
     message: 'Shared layers never import the app root or a screen.',
   },
+  // Among the data layers: sync -> (api | collect) -> storage, so no loop runs between folders.
+  {
+    target: './src/collect',
+    from: ['./src/sync', './src/api'],
+    message: 'collect/ never imports sync/ or api/: what both need lives in storage/ or collect/.',
+  },
+  {
+    target: './src/api',
+    from: ['./src/sync', './src/collect'],
+    message: 'api/ never imports sync/ or collect/.',
+  },
+  {
+    target: './src/storage',
+    from: ['./src/api', './src/sync', './src/collect'],
+    message: 'storage/ never imports api/, sync/ or collect/.',
+  },
+  {
+    target: './src',
+    from: ['./stack', './jest'],
+    message: 'App code never imports the local stack or the test setup: kits that need them live in jest/.',
+  },
 ];
 
 /** Answers and forms are checked with zod, reached only through src/schemas. */

@@ -2,7 +2,8 @@ import { startShapedLink } from '../stack/shapedLink';
 import { settings } from '../src/config';
 import { fileSystem } from '../src/platform/files';
 import { UPLOADS_IN_FLIGHT_ON_A_SLOW_LINK as UPLOADS_IN_FLIGHT } from '../src/sync/backgroundService/constants';
-import { createStorageClient, createUploader } from '../src/sync/uploader';
+import { createStoreClient } from '../src/sync/storeClient';
+import { createUploader } from '../src/sync/uploader';
 import { areaFileOf, drainWithEngine, makeBatch, removeBatch, writeBatch } from './engineDrain';
 import type { BenchContext, FigureDefinition } from './figures';
 import { emptyBenchBucket } from './storeCleanup';
@@ -36,7 +37,7 @@ export async function shapedDrain(context: BenchContext) {
     bitsPerSecond: BITS_PER_SECOND,
   });
   const config = { ...settings, s3Endpoint: link.url };
-  const client = createStorageClient(config);
+  const client = createStoreClient(config);
   const uploader = createUploader({ client, config, files: fileSystem, os: 'android' });
   console.log(
     `\n(b) sync drain on a shaped link (${DELAY_MS} ms each way, ${BITS_PER_SECOND / 1e6} Mbit/s): ` +

@@ -2,7 +2,7 @@ import { settings } from '../src/config';
 import { database } from '../src/storage/database';
 import * as imageDatabase from '../src/storage/imageDatabase';
 import { UPLOADS_IN_FLIGHT_ON_A_SLOW_LINK as UPLOADS_IN_FLIGHT } from '../src/sync/backgroundService/constants';
-import { createStorageClient, type StoreClient } from '../src/sync/uploader';
+import { createStoreClient, type StoreClient } from '../src/sync/storeClient';
 import {
   areaFileOf,
   drainWithEngine,
@@ -68,7 +68,7 @@ async function warmUp(client: StoreClient, label: string, areaId: number) {
 }
 
 async function comparisonRounds(context: BenchContext, label: string, areaBase: number): Promise<Round[]> {
-  const client = createStorageClient(settings);
+  const client = createStoreClient(settings);
   const rounds: Round[] = [];
   const count = Math.max(MIN_DRAIN_ROUNDS, context.rounds);
   try {
@@ -194,7 +194,7 @@ export const syncDrainSuite: BenchSuite = {
   async run(context) {
     await imageDatabase._createImageTable();
     await imageDatabase._createAreaTable();
-    const client = createStorageClient(settings);
+    const client = createStoreClient(settings);
     await client.putObject({ bucket: settings.s3Bucket, key: 'warm-up', body: new Uint8Array(1) });
     client.destroy();
 

@@ -169,7 +169,7 @@ describe('GET with the response cache', () => {
 
   test('a failed read with nothing cached completes with the failed answer', async () => {
     const answer = await client.getProfile();
-    expect(answer).toMatchObject({ ok: false, status: 401, problem: 'CLIENT_ERROR', kind: 'unauthorized' });
+    expect(answer).toMatchObject({ ok: false, status: 401, kind: 'unauthorized' });
   });
 
   test('area details of two areas use two cache entries', async () => {
@@ -229,14 +229,14 @@ describe('POST', () => {
     cyclic.self = cyclic;
     const before = api.receivedRequests().length;
     const answer = await client.apiClient.post('/Collector/SyncImages', cyclic);
-    expect(answer).toEqual({ ok: false, data: null, problem: 'UNKNOWN_ERROR', kind: 'unknown' });
+    expect(answer).toEqual({ ok: false, data: null, kind: 'unknown' });
     expect(api.receivedRequests()).toHaveLength(before);
   });
 
   test('the answer record carries no request configuration, so no header travels with it', async () => {
     const { accessToken } = await signIn();
     const answer = await client.syncImages({ syncFilePath: '1041_areaImages.json', areaId: '1041' });
-    expect(Object.keys(answer).sort()).toEqual(['data', 'kind', 'ok', 'problem', 'status']);
+    expect(Object.keys(answer).sort()).toEqual(['data', 'ok', 'status']);
     expect(JSON.stringify(answer)).not.toContain(accessToken);
   });
 });
@@ -263,9 +263,9 @@ describe('endpoint calls', () => {
   test('counts and the grouped area list through a request holder', async () => {
     await signIn();
     expect((await client.getCounts()).data?.result).toEqual({ projectsCount: 3, areasCount: 7 });
-    const holder = client.createRequestHolder(client.getAreas);
-    await holder.request(client.AREAS);
-    const projects = holder.getState().data as import('./records').Project[];
+    const holder = client.createRequestHolder(client.getProjects);
+    await holder.request();
+    const projects = holder.getState().data ?? [];
     expect(projects.map((project) => [project.projectId, project.areas.length])).toEqual([
       [7, 3],
       [9, 2],
@@ -289,7 +289,7 @@ describe('safe transport', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const refused = client.createApiClient(base);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('refused'));
-    expect(await refused.get('/Collector/GetCounts')).toMatchObject({ ok: false, problem: 'CLIENT_ERROR' });
+    expect(await refused.get('/Collector/GetCounts')).toEqual({ ok: false, kind: 'client' });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await refused.post('/Collector/SyncImages', {})).toMatchObject({ ok: false });
   });
@@ -311,7 +311,7 @@ describe('safe transport', () => {
     try {
       const slow = client.createApiClient(probe.url, { timeoutMs: 200 });
       const answer = await slow.get('/Collector/GetCounts');
-      expect(answer).toEqual({ ok: false, data: null, problem: 'TIMEOUT_ERROR', kind: 'timeout' });
+      expect(answer).toEqual({ ok: false, data: null, kind: 'timeout' });
       expect(probe.seen).toHaveLength(1);
     } finally {
       await probe.close();
@@ -332,7 +332,7 @@ describe('safe transport', () => {
       expect(answer).toBeNull();
       await jest.advanceTimersByTimeAsync(1);
       while (answer === null) await new Promise((resolve) => setImmediate(resolve));
-      expect(answer).toMatchObject({ ok: false, problem: 'TIMEOUT_ERROR', kind: 'timeout' });
+      expect(answer).toMatchObject({ ok: false, kind: 'timeout' });
     } finally {
       jest.useRealTimers();
       await probe.close();

@@ -1,10 +1,13 @@
 import { isAllowedBaseUrl, settings } from '../config';
+import { forwardingTo } from '../platform/lazy';
 import { _getToken } from '../storage/authToken';
 import { responseCache } from '../storage/responseCache';
 import { createLogger } from '../platform/logger';
 import { envelopeSaysFailure, loadEnvelopeCheck, type EnvelopeVerdict } from './envelopes';
-import { problemKindOf, type ApiProblemKind } from './problem';
+import type { ApiResponse } from './problem';
 import { sendRequest, withQuery, type QueryValue, type TransportAnswer } from './transport';
+
+export type { ApiResponse };
 
 const log = createLogger('api');
 
@@ -17,25 +20,11 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 /** An answer larger than this is not read to its end (the largest real answer is a few hundred kB). */
 export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
-/** What every call of the API client completes with. `status` is absent when no answer came. */
-export interface ApiResponse<TBody = unknown> {
-  ok: boolean;
-  status?: number;
-  data?: TBody | null;
-  /** The HTTP client's classification of a failure (time-out, connection, 4xx, 5xx), null on success. */
-  problem?: string | null;
-  /**
-   * Why the call failed, in the app's terms (offline, refused token, bad data, ...); null on a
-   * success. An answer served from the response cache carries neither `status`, `problem` nor this.
-   */
-  kind?: ApiProblemKind | null;
-}
-
 /** What a caller may add to one request. */
 export interface ClientOptions {
   /** Headers sent with the request; the client's own Authorization header wins over one given here. */
   headers?: Record<string, string>;
-  /** Aborting it ends the request; its answer then has the problem 'CANCEL_ERROR'. */
+  /** Aborting it ends the request; its answer then has the kind 'unknown'. */
   signal?: AbortSignal;
   /** Another base address for this request; the bearer token is only sent to the client's own. */
   baseURL?: string;
@@ -63,7 +52,7 @@ export interface ApiClientDeps {
 }
 
 /** The answer of a call that was never sent because the base address is not allowed. */
-const REFUSED: ApiResponse<never> = Object.freeze({ ok: false, problem: 'CLIENT_ERROR', kind: 'client' });
+const REFUSED: ApiResponse<never> = Object.freeze({ ok: false, kind: 'client' });
 
 /** `path` under `base`: a path that looks like a full address is still taken relative to the base. */
 function joinUrl(base: string, path: string): string {
@@ -123,27 +112,20 @@ async function judge(path: string, body: unknown): Promise<EnvelopeVerdict> {
  * its body is the endpoint's envelope.
  */
 async function toRecord<TBody>(path: string, answer: TransportAnswer): Promise<ApiResponse<TBody>> {
-  const status = answer.status;
+  const { status } = answer;
   if (answer.ok) {
     const verdict = await judge(path, answer.data);
     if (verdict === 'accepted' || verdict === 'answered-failure') {
-      return { ok: true, status, data: answer.data as TBody, problem: null, kind: null };
+      return { ok: true, status, data: answer.data as TBody };
     }
-    if (verdict === 'refused') {
-      return { ok: false, status, data: answer.data as TBody, problem: null, kind: 'client' };
-    }
-    return { ok: false, status, data: null, problem: null, kind: 'bad-data' };
+    if (verdict === 'refused') return { ok: false, status, data: answer.data as TBody, kind: 'client' };
+    return { ok: false, status, data: null, kind: 'bad-data' };
   }
-  const { problem } = answer;
-  const record: ApiResponse<TBody> = {
-    ok: false,
-    // A failure's body is kept when it is a JSON object (the server's explanation), else dropped.
-    data: isJsonObject(answer.data) ? (answer.data as TBody) : null,
-    problem,
-    kind: answer.tooLarge ? 'bad-data' : problemKindOf(status, problem),
-  };
-  if (status !== undefined) record.status = status;
-  return record;
+  // A failure's body is kept when it is a JSON object (the server's explanation), else dropped.
+  const data = isJsonObject(answer.data) ? (answer.data as TBody) : null;
+  return status === undefined
+    ? { ok: false, data, kind: answer.kind }
+    : { ok: false, status, data, kind: answer.kind };
 }
 
 /**
@@ -194,7 +176,7 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
       });
     } catch {
       // Nothing the network or the server does gets here; a body that is not JSON-able would.
-      answer = { ok: false, problem: 'UNKNOWN_ERROR' };
+      answer = { ok: false, kind: 'unknown' };
     }
     return await toRecord<TBody>(path, answer);
   }
@@ -216,7 +198,7 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
         return answer;
       }
       const cached = await cache.get(path);
-      // Entries are checked like answers: one written before answers were checked may not be good.
+      // Entries are checked like answers: what the cache holds may not be a good answer.
       if (cached !== null && cached !== undefined && (await judge(path, cached)) === 'accepted') {
         return { ok: true, data: cached as TBody };
       }
@@ -229,7 +211,7 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
       // Path and status only: the body, the headers and the options may carry secrets.
       log.log('Error with apiClient.post:');
       log.log('url', path);
-      log.log(answer.status ?? answer.problem ?? answer.kind);
+      log.log(answer.status ?? answer.kind);
       return answer;
     },
   };
@@ -249,10 +231,4 @@ export function setApiClient(client: ApiClient | null): void {
 }
 
 /** The app's API client: every call goes to the client `getApiClient` gives at that moment. */
-export const apiClient: ApiClient = {
-  get baseUrl() {
-    return getApiClient().baseUrl;
-  },
-  get: (path, params, options) => getApiClient().get(path, params, options),
-  post: (path, body, options) => getApiClient().post(path, body, options),
-};
+export const apiClient: ApiClient = forwardingTo(getApiClient);

@@ -1,11 +1,12 @@
 import { apiClient, type ApiClient, type ApiResponse } from './client';
-import { AREAS } from './grouping';
+import { projectsOf } from './grouping';
 import type {
   ApiEnvelope,
   AreaDetails,
   AreaRecord,
   Counts,
   Profile,
+  Project,
   ServerId,
   SyncImagesBody,
   TokenRecord,
@@ -20,13 +21,12 @@ export const PATHS = {
   syncImages: '/Collector/SyncImages',
 } as const;
 
-export { AREAS };
-
 /** The header that names a processing request, so that a retry of it is known as the same one. */
 export const REQUEST_ID_HEADER = 'Idempotency-Key';
 
 /** The endpoint calls over one API client; the app uses the ones bound to `apiClient` below. */
 export function createEndpoints(client: ApiClient) {
+  const getAreas = (): Promise<ApiResponse<ApiEnvelope<AreaRecord[]>>> => client.get(PATHS.areas);
   return {
     login: (
       collectorCode: string,
@@ -35,11 +35,10 @@ export function createEndpoints(client: ApiClient) {
     ): Promise<ApiResponse<ApiEnvelope<TokenRecord>>> =>
       client.post(PATHS.login, { collectorCode, deviceIMEI, clientSecret }),
 
-    /** The argument only tells a request holder to group the answer; the call ignores it. */
-    getAreas: (grouping?: typeof AREAS): Promise<ApiResponse<ApiEnvelope<AreaRecord[]>>> => {
-      void grouping;
-      return client.get(PATHS.areas);
-    },
+    getAreas,
+
+    /** The assigned areas grouped into projects, as the projects list shows them. */
+    getProjects: async (): Promise<ApiResponse<Project[]>> => projectsOf(await getAreas()),
 
     /** One cache entry per area: the id is part of the path. */
     getArea: (areaId: ServerId): Promise<ApiResponse<ApiEnvelope<AreaDetails>>> =>
@@ -66,6 +65,6 @@ export type Endpoints = ReturnType<typeof createEndpoints>;
 
 const endpoints = createEndpoints(apiClient);
 
-export const { login, getAreas, getArea, getCounts, getProfile, syncImages } = endpoints;
+export const { login, getAreas, getProjects, getArea, getCounts, getProfile, syncImages } = endpoints;
 /** The area details call under the name of its server route. */
 export const getAreaDetails = getArea;

@@ -1,4 +1,4 @@
-import { groupAreasByProject } from './grouping';
+import { groupAreasByProject, projectsOf } from './grouping';
 import type { AreaRecord } from './records';
 
 const area = (id: number, projectId: number | string, projectName = `Project ${projectId}`): AreaRecord => ({
@@ -51,4 +51,30 @@ describe('project grouping', () => {
       expect(groupAreasByProject(records)).toEqual([]);
     },
   );
+});
+
+describe('the area list answer as projects', () => {
+  test('a successful answer becomes its grouping, status kept', () => {
+    const answer = projectsOf({ ok: true, status: 200, data: { result: [area(5, 9), area(6, 7)] } });
+    expect(answer).toEqual({
+      ok: true,
+      status: 200,
+      data: [
+        { projectId: 9, projectName: 'Project 9', areas: [expect.objectContaining({ areaId: 5 })] },
+        { projectId: 7, projectName: 'Project 7', areas: [expect.objectContaining({ areaId: 6 })] },
+      ],
+    });
+  });
+
+  test.each([
+    ['a body without result', { ok: true, status: 200, data: {} }, { ok: true, status: 200, data: [] }],
+    ['no body (a cached answer without one)', { ok: true }, { ok: true, data: [] }],
+    [
+      'a failure: passed on, no data',
+      { ok: false, status: 503, data: null, kind: 'server' },
+      { ok: false, status: 503, data: null, kind: 'server' },
+    ],
+  ] as const)('%s', (_case, given, expected) => {
+    expect(projectsOf(given as Parameters<typeof projectsOf>[0])).toEqual(expected);
+  });
 });

@@ -1,7 +1,5 @@
-import type { AreaRecord, Project } from './records';
-
-/** The request holder's first argument that asks it to group the area list into projects. */
-export const AREAS = 'areas';
+import type { ApiResponse } from './client';
+import type { ApiEnvelope, AreaRecord, Project } from './records';
 
 const isRecord = (value: unknown): value is AreaRecord =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -29,4 +27,10 @@ export function groupAreasByProject(records: unknown): Project[] {
     });
   }
   return projects;
+}
+
+/** A successful area list answer as its project grouping; a failed one is passed on as it came. */
+export function projectsOf(answer: ApiResponse<ApiEnvelope<AreaRecord[]>>): ApiResponse<Project[]> {
+  if (!answer.ok) return { ...answer, data: null };
+  return { ...answer, data: groupAreasByProject(answer.data?.result) };
 }

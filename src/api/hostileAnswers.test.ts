@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { areaRecord as area, profileRecord as profile } from '../../jest/answerRecords';
 import { credentialStore } from '../platform/credentials/index.node';
-import { AREAS, createApiClient, createEndpoints, createRequestHolder, type ApiProblemKind } from './index';
+import { createApiClient, createEndpoints, createRequestHolder, type ApiProblemKind } from './index';
 
 /**
  * A collector API that answers every request with whatever the case hands it: the real client and
@@ -363,8 +363,8 @@ async function runCase(item: Case) {
   const endpoints = createEndpoints(client);
   switch (item.endpoint) {
     case 'areas': {
-      const holder = createRequestHolder(endpoints.getAreas);
-      return { response: await holder.request(AREAS), state: holder.getState() };
+      const holder = createRequestHolder(endpoints.getProjects);
+      return { response: await holder.request(), state: holder.getState() };
     }
     case 'details': {
       const holder = createRequestHolder(endpoints.getArea);
@@ -464,7 +464,7 @@ describe('hostile answers from the collector API', () => {
     const failed = { success: false, errorCode: 2, message: 'No profile for this collector', result: null };
     hostile.setHandler(json(failed));
     const outcome = await runCase({ endpoint: 'profile', answer: json(failed), kind: null });
-    expect(outcome.direct).toMatchObject({ ok: true, kind: null, data: failed });
+    expect(outcome.direct).toMatchObject({ ok: true, data: failed });
     expect(await cachedKeys()).toEqual([]);
   });
 

@@ -11,11 +11,11 @@ export {
   type ClientOptions,
 } from './client';
 export {
-  AREAS,
   createEndpoints,
   getArea,
   getAreaDetails,
   getAreas,
+  getProjects,
   getCounts,
   getProfile,
   login,
@@ -23,7 +23,7 @@ export {
   syncImages,
   type Endpoints,
 } from './endpoints';
-export { groupAreasByProject } from './grouping';
+export { groupAreasByProject, projectsOf } from './grouping';
 export type { QueryValue } from './transport';
 export { API_PROBLEM_KINDS, isOffline, problemKindOf, type ApiProblemKind } from './problem';
 export * from './records';

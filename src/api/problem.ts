@@ -1,6 +1,6 @@
 /**
- * Why an answer of the collector API is not a success, in the app's own terms. The HTTP client's
- * `problem` code stays on the answer as it was; this kind is what screens and the sync engine read:
+ * Why an answer of the collector API is not a success, in the app's own terms; screens and the sync
+ * engine read it:
  * - `timeout`: no complete answer within the request's time limit;
  * - `cannot-connect`: no answer at all (no network, no route, refused connection, a redirect the
  *   browser refused to follow);
@@ -24,27 +24,36 @@ export const API_PROBLEM_KINDS: readonly ApiProblemKind[] = [
   'unknown',
 ];
 
-/** The transport's problem codes ('TIMEOUT_ERROR', 'CLIENT_ERROR', ...), as they arrive on an answer. */
-type TransportProblem = string | null | undefined;
+/** A success: `data` is the answer's body (absent or null when it had none). */
+export interface ApiSuccess<TBody> {
+  ok: true;
+  /** Absent on an answer served from the response cache. */
+  status?: number;
+  data?: TBody | null;
+  kind?: undefined;
+}
 
-/** The kind of a failed answer, from its HTTP status and the HTTP client's problem code. */
-export function problemKindOf(status: number | null | undefined, problem: TransportProblem): ApiProblemKind {
-  if (typeof status === 'number' && status > 0) {
-    if (status === 401 || status === 403) return 'unauthorized';
-    if (status >= 400 && status < 500) return 'client';
-    if (status >= 500 && status < 600) return 'server';
-    if (status >= 200 && status < 300) return 'bad-data';
-    return 'unknown';
-  }
-  switch (problem) {
-    case 'TIMEOUT_ERROR':
-      return 'timeout';
-    case 'CONNECTION_ERROR':
-    case 'NETWORK_ERROR':
-      return 'cannot-connect';
-    default:
-      return 'unknown';
-  }
+/** A failure: why, in `kind`; the status when an answer came, and the body the server explained it in. */
+export interface ApiFailure<TBody> {
+  ok: false;
+  status?: number;
+  data?: TBody | null;
+  kind: ApiProblemKind;
+}
+
+/**
+ * What every call of the API client, and the transport under it, completes with: never a thrown
+ * error, one of these two.
+ */
+export type ApiResponse<TBody = unknown> = ApiSuccess<TBody> | ApiFailure<TBody>;
+
+/** The kind of an answer that came with this status and is not a success. */
+export function problemKindOf(status: number): ApiProblemKind {
+  if (status === 401 || status === 403) return 'unauthorized';
+  if (status >= 400 && status < 500) return 'client';
+  if (status >= 500 && status < 600) return 'server';
+  if (status >= 200 && status < 300) return 'bad-data';
+  return 'unknown';
 }
 
 /** True when the phone did not reach the API at all (offline, unreachable, or too slow). */

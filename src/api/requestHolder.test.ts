@@ -1,7 +1,9 @@
 import type { ApiResponse } from './client';
+import { projectsOf } from './grouping';
 import { createRequestHolder } from './requestHolder';
 
 type Body = { result?: unknown };
+type AreaListAnswer = Parameters<typeof projectsOf>[0];
 
 /** An endpoint call whose answers the test hands out one by one, in any order. */
 function controlledCall() {
@@ -80,35 +82,6 @@ describe('request holder', () => {
     });
   });
 
-  test('"areas" groups the result into projects; the call still receives the argument', async () => {
-    const { call, pending } = controlledCall();
-    const holder = createRequestHolder(call);
-    const done = holder.request('areas');
-    expect(pending[0]!.args).toEqual(['areas']);
-    pending[0]!.settle(
-      okAnswer({
-        result: [
-          { id: 5, name: 'A', projectId: 9, projectName: 'Nine', dateCreated: 'd1' },
-          { id: 6, name: 'B', projectId: 7, projectName: 'Seven', dateCreated: 'd2' },
-        ],
-      }),
-    );
-    await done;
-    expect(holder.getState().data).toEqual([
-      { projectId: 9, projectName: 'Nine', areas: [{ areaId: 5, areaName: 'A', dateCreated: 'd1' }] },
-      { projectId: 7, projectName: 'Seven', areas: [{ areaId: 6, areaName: 'B', dateCreated: 'd2' }] },
-    ]);
-  });
-
-  test('"areas" with a body without result gives an empty grouping', async () => {
-    const { call, pending } = controlledCall();
-    const holder = createRequestHolder(call);
-    const done = holder.request('areas');
-    pending[0]!.settle(okAnswer({}));
-    await done;
-    expect(holder.getState().data).toEqual([]);
-  });
-
   test.each([
     ['the later-started call completes last', [0, 1], 'second'],
     ['the earlier-started call completes last', [1, 0], 'first'],
@@ -174,21 +147,24 @@ describe('request holder', () => {
     ['a number', 7],
     ['a text', 'area'],
     ['a list', [1, 2]],
-  ])('"areas": a record that is %s is skipped, the others are grouped', async (_case, stray) => {
-    const { call, pending } = controlledCall();
-    const holder = createRequestHolder(call);
-    const done = holder.request('areas');
-    pending[0]!.settle(
-      okAnswer({
-        result: [stray, { id: 5, name: 'A', projectId: 9, projectName: 'Nine', dateCreated: 'd1' }, stray],
-      }),
-    );
-    expect(await done).toBeDefined();
-    expect(holder.getState()).toMatchObject({ error: false, loading: false });
-    expect(holder.getState().data).toEqual([
-      { projectId: 9, projectName: 'Nine', areas: [{ areaId: 5, areaName: 'A', dateCreated: 'd1' }] },
-    ]);
-  });
+  ])(
+    'the projects list: an area record that is %s is skipped, the others are grouped',
+    async (_case, stray) => {
+      const { call, pending } = controlledCall();
+      const holder = createRequestHolder(async () => projectsOf((await call()) as AreaListAnswer));
+      const done = holder.request();
+      pending[0]!.settle(
+        okAnswer({
+          result: [stray, { id: 5, name: 'A', projectId: 9, projectName: 'Nine', dateCreated: 'd1' }, stray],
+        }),
+      );
+      expect(await done).toBeDefined();
+      expect(holder.getState()).toMatchObject({ error: false, loading: false });
+      expect(holder.getState().data).toEqual([
+        { projectId: 9, projectName: 'Nine', areas: [{ areaId: 5, areaName: 'A', dateCreated: 'd1' }] },
+      ]);
+    },
+  );
 
   test.each([
     ['the call rejects', () => Promise.reject(new TypeError('boom'))],

@@ -1,7 +1,5 @@
 import type { ApiResponse } from './client';
-import { AREAS, groupAreasByProject } from './grouping';
 import type { ApiProblemKind } from './problem';
-import type { Project } from './records';
 import { createLogger } from '../platform/logger';
 
 const log = createLogger('api');
@@ -10,8 +8,8 @@ const log = createLogger('api');
 export type EndpointCall<TArgs extends unknown[], TBody> = (...args: TArgs) => Promise<ApiResponse<TBody>>;
 
 export interface RequestHolderState<TBody> {
-  /** The last successful payload: the project grouping for the area list, else the whole body. */
-  data: TBody | Project[] | null;
+  /** The last successful payload (the body of its answer); an empty list before the first. */
+  data: TBody | never[] | null;
   /** True when the last call to complete failed. */
   error: boolean;
   /**
@@ -37,7 +35,7 @@ export interface RequestHolder<TArgs extends unknown[], TBody> {
   setCall(call: EndpointCall<TArgs, TBody>): void;
 }
 
-const INITIAL = { data: [] as Project[], error: false, errorKind: null, loading: false };
+const INITIAL = { data: [] as never[], error: false, errorKind: null, loading: false };
 
 const nameOf = (error: unknown) => (error instanceof Error ? error.name : 'failure');
 
@@ -90,10 +88,7 @@ export function createRequestHolder<TArgs extends unknown[], TBody>(
         if (!response.ok) {
           outcome = { error: true, errorKind: response.kind ?? 'unknown' };
         } else {
-          const body = response.data ?? null;
-          const data =
-            args[0] === AREAS ? groupAreasByProject((body as { result?: unknown } | null)?.result) : body;
-          outcome = { error: false, errorKind: null, data };
+          outcome = { error: false, errorKind: null, data: response.data ?? null };
           completed = response;
         }
       } catch (error) {

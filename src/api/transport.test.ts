@@ -135,7 +135,6 @@ describe('answers', () => {
       ok: true,
       status: 200,
       data: { name: 'Größe ½ 🚗' },
-      problem: null,
     });
   });
 
@@ -145,7 +144,7 @@ describe('answers', () => {
   ])('%s: a declared length over the limit is given up before its body', async (_case, fetchFunction) => {
     handler = claimsTenMegabytes;
     const answer = await sendRequest(request({ timeoutMs: 1_500 }), fetchFunction);
-    expect(answer).toEqual({ ok: false, problem: 'UNKNOWN_ERROR', tooLarge: true });
+    expect(answer).toEqual({ ok: false, kind: 'bad-data' });
   });
 
   test.each([
@@ -157,9 +156,7 @@ describe('answers', () => {
     handler = unsized(JSON.stringify(text));
     const answer = await sendRequest(request({ maxAnswerBytes: 1_000 }), withoutStream);
     expect(answer).toEqual(
-      tooLarge
-        ? { ok: false, problem: 'UNKNOWN_ERROR', tooLarge: true }
-        : { ok: true, status: 200, data: text, problem: null },
+      tooLarge ? { ok: false, kind: 'bad-data' } : { ok: true, status: 200, data: text },
     );
   });
 
@@ -169,7 +166,7 @@ describe('answers', () => {
       response.write('{"result":[');
       setTimeout(() => response.destroy(), 20);
     };
-    expect(await sendRequest(request(), withoutStream)).toEqual({ ok: false, problem: 'CONNECTION_ERROR' });
+    expect(await sendRequest(request(), withoutStream)).toEqual({ ok: false, kind: 'cannot-connect' });
   });
 
   test('a refused connection', async () => {
@@ -177,7 +174,7 @@ describe('answers', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const address = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/`;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    expect(await sendRequest(request({ url: address }))).toEqual({ ok: false, problem: 'CONNECTION_ERROR' });
+    expect(await sendRequest(request({ url: address }))).toEqual({ ok: false, kind: 'cannot-connect' });
   });
 });
 
@@ -188,7 +185,7 @@ describe("the caller's signal", () => {
     const answer = sendRequest(request({ signal: caller.signal }));
     while (received.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     caller.abort();
-    expect(await answer).toEqual({ ok: false, problem: 'CANCEL_ERROR' });
+    expect(await answer).toEqual({ ok: false, kind: 'unknown' });
   });
 
   test('already aborted: nothing is sent', async () => {
@@ -196,7 +193,7 @@ describe("the caller's signal", () => {
     caller.abort();
     expect(await sendRequest(request({ signal: caller.signal }))).toEqual({
       ok: false,
-      problem: 'CANCEL_ERROR',
+      kind: 'unknown',
     });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(received).toEqual([]);

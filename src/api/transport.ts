@@ -1,28 +1,20 @@
+import { problemKindOf, type ApiResponse } from './problem';
+
 /**
  * One HTTP request of the collector API client on the platform's `fetch` (Node, the browser and
  * React Native each have their own), with the limits the client needs: one time limit for the whole
  * request, body included; no redirect followed; an answer larger than a limit not read to its end.
- * Whatever the network or the server does, the outcome is an answer, a failure carrying one of the
- * problem codes below. React Native's fetch reads the whole body before it answers, so there the
- * size limit is checked only once the body is in.
+ * Whatever the network or the server does, the outcome is an answer: a 2xx read to its end is `ok`,
+ * anything else a failure of one kind (problem.ts):
+ * - `timeout`: no complete answer within the time limit;
+ * - `cannot-connect`: the connection was refused, the host not found, the connection cut off
+ *   mid-answer, or the platform could not send the request at all;
+ * - `client`, `unauthorized`, `server`: a 4xx or 5xx answer;
+ * - `bad-data`: an answer larger than the limit;
+ * - `unknown`: the caller's signal ended it, or another status (a redirect that was not followed).
+ * React Native's fetch reads the whole body before it answers, so there the size limit is checked
+ * only once the body is in.
  */
-
-/** Why a request did not end in a 2xx answer, as callers of the client have always read it. */
-export type TransportProblem =
-  /** A 4xx answer. */
-  | 'CLIENT_ERROR'
-  /** A 5xx answer. */
-  | 'SERVER_ERROR'
-  /** No complete answer within the time limit. */
-  | 'TIMEOUT_ERROR'
-  /** The connection was refused, the host not found, or the connection cut off mid-answer. */
-  | 'CONNECTION_ERROR'
-  /** The platform could not send the request at all (no network; the browser does not say more). */
-  | 'NETWORK_ERROR'
-  /** The caller's signal ended the request. */
-  | 'CANCEL_ERROR'
-  /** Anything else: another status (a redirect that was not followed), an answer given up. */
-  | 'UNKNOWN_ERROR';
 
 export interface TransportRequest {
   method: 'GET' | 'POST';
@@ -38,18 +30,11 @@ export interface TransportRequest {
   signal?: AbortSignal;
 }
 
-export interface TransportAnswer {
-  /** True for a 2xx answer read to its end. */
-  ok: boolean;
-  /** Absent when no answer came, or the answer was not an answer (cut off, too large). */
-  status?: number;
-  /** The body parsed as JSON, or its text when it is not JSON. */
-  data?: unknown;
-  /** Null on a 2xx answer. */
-  problem: TransportProblem | null;
-  /** Set when the answer was larger than the limit. */
-  tooLarge?: boolean;
-}
+/**
+ * The answer as it came: `data` is the body parsed as JSON, or its text when it is not JSON. `status`
+ * is absent when no answer came, or the answer was not an answer (cut off, too large).
+ */
+export type TransportAnswer = ApiResponse<unknown>;
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -83,22 +68,6 @@ export function withQuery(url: string, params: Readonly<Record<string, QueryValu
   const hash = url.indexOf('#');
   const bare = hash === -1 ? url : url.slice(0, hash);
   return bare + (bare.includes('?') ? '&' : '?') + pairs.join('&');
-}
-
-/** Node's codes for a connection that could not be made or was reset. */
-const CONNECTION_CODES = new Set(['ENOTFOUND', 'ECONNREFUSED', 'ECONNRESET']);
-
-/** A `fetch` that failed without an answer: Node names the cause, a browser only says it failed. */
-function failureProblem(error: unknown): TransportProblem {
-  const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
-  return typeof code === 'string' && CONNECTION_CODES.has(code) ? 'CONNECTION_ERROR' : 'NETWORK_ERROR';
-}
-
-function statusProblem(status: number): TransportProblem | null {
-  if (status >= 200 && status < 300) return null;
-  if (status >= 400 && status < 500) return 'CLIENT_ERROR';
-  if (status >= 500 && status < 600) return 'SERVER_ERROR';
-  return 'UNKNOWN_ERROR';
 }
 
 const TOO_LARGE = Symbol('too large');
@@ -160,7 +129,7 @@ export async function sendRequest(
   if (signal?.aborted) forward();
   else signal?.addEventListener('abort', forward);
   /** The answer of a request ended by the time limit or by the caller. */
-  const ended = (): TransportAnswer => ({ ok: false, problem: timedOut ? 'TIMEOUT_ERROR' : 'CANCEL_ERROR' });
+  const ended = (): TransportAnswer => ({ ok: false, kind: timedOut ? 'timeout' : 'unknown' });
 
   try {
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -174,12 +143,12 @@ export async function sendRequest(
     let response: Response;
     try {
       response = await fetchFunction(request.url, init);
-    } catch (error) {
-      return limit.signal.aborted ? ended() : { ok: false, problem: failureProblem(error) };
+    } catch {
+      return limit.signal.aborted ? ended() : { ok: false, kind: 'cannot-connect' };
     }
     // A browser hands a redirect it was told not to follow over as an empty answer without a status.
     if (response.type === 'opaqueredirect' || response.status === 0) {
-      return { ok: false, problem: 'UNKNOWN_ERROR' };
+      return { ok: false, kind: 'unknown' };
     }
 
     let text: string | typeof TOO_LARGE;
@@ -187,15 +156,17 @@ export async function sendRequest(
       text = await readText(response, request.maxAnswerBytes);
     } catch {
       // A body that stops before its end is a connection cut off, whatever its status said.
-      return limit.signal.aborted ? ended() : { ok: false, problem: 'CONNECTION_ERROR' };
+      return limit.signal.aborted ? ended() : { ok: false, kind: 'cannot-connect' };
     }
     if (text === TOO_LARGE) {
       // Frees the connection the rest of the answer would still arrive on.
       limit.abort();
-      return { ok: false, problem: 'UNKNOWN_ERROR', tooLarge: true };
+      return { ok: false, kind: 'bad-data' };
     }
-    const problem = statusProblem(response.status);
-    return { ok: problem === null, status: response.status, data: parseBody(text), problem };
+    const { status } = response;
+    const data = parseBody(text);
+    if (status >= 200 && status < 300) return { ok: true, status, data };
+    return { ok: false, status, data, kind: problemKindOf(status) };
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', forward);

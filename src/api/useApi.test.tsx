@@ -47,13 +47,13 @@ describe('useApi', () => {
     // A dead network and a refused token are told apart by the kind.
     await act(async () => {
       const offline = result.current.request('42');
-      settles[2]!({ ok: false, data: null, problem: 'NETWORK_ERROR', kind: 'cannot-connect' });
+      settles[2]!({ ok: false, data: null, kind: 'cannot-connect' });
       await offline;
     });
     expect(result.current.errorKind).toBe('cannot-connect');
     await act(async () => {
       const refused = result.current.request('42');
-      settles[3]!({ ok: false, status: 401, data: null, problem: 'CLIENT_ERROR', kind: 'unauthorized' });
+      settles[3]!({ ok: false, status: 401, data: null, kind: 'unauthorized' });
       await refused;
     });
     expect(result.current.errorKind).toBe('unauthorized');

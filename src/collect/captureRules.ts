@@ -4,7 +4,7 @@
  * warned. The engine (captureEngine.ts) owns the timers and the device; everything it decides is here.
  */
 import type { NewImage } from '../storage/imageDatabase';
-import { areaFileName } from '../sync/backgroundService/areaFile';
+import { areaFileName } from '../storage/appFolderNames';
 import type { HealthCondition, PauseCause } from './captureHealthRules';
 import { FEET_PER_METRE, legMiles, toTwoDecimals, type LatLngLike } from './geo';
 

@@ -16,12 +16,7 @@ import { fileSystem } from '../platform/files';
 import { database } from '../storage/database';
 import * as imageDatabase from '../storage/imageDatabase';
 import type { ImageRow } from '../storage/imageDatabase';
-import {
-  getObject,
-  recordingKit,
-  setUpStoreSession,
-  syncUntilIdle,
-} from '../sync/backgroundService/storeKit.node';
+import { getObject, recordingKit, setUpStoreSession, syncUntilIdle } from '../../jest/syncStoreKit';
 import { fixAt } from './captureTestKit.node';
 import { createPictureRecovery, readPicturePosition, type RecoveryReport } from './pictureRecovery';
 import type { PictureAsked } from './recoveryTestKit.node';

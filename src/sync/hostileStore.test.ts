@@ -145,7 +145,7 @@ describe("the error's name is the S3 code only when the body is an S3 error with
   ] as const)('%s', (_case, body, status, name, fromStore) => {
     const statusText = { 403: 'Forbidden', 404: 'Not Found', 500: 'Internal Server Error' }[status];
     const error = storeErrorOf(status, statusText, body);
-    expect(error).toMatchObject({ name, fromStore, $metadata: { httpStatusCode: status } });
+    expect(error).toMatchObject({ name, fromStore, status });
   });
 });
 

@@ -1,6 +1,7 @@
 import type { PlatformOS } from '../platform/appInfo';
 import { isPlainSegment } from '../platform/files';
 import { UnsafeUploadError } from './uploadErrors';
+import { encodeRfc3986 } from './percentEncoding';
 
 export { isPlainSegment };
 
@@ -32,10 +33,6 @@ export function fileObjectKey(name: string): string {
 
 const isAscii = (text: string) => /^[\x20-\x7e]*$/.test(text);
 
-/** RFC 5987 value characters; everything else is percent-encoded from UTF-8. */
-const encodeExtValue = (text: string) =>
-  encodeURIComponent(text).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-
 /**
  * `inline;filename="x"` for an ASCII name. A header can carry only ASCII, so any other name gets an
  * ASCII stand-in in `filename` and its exact UTF-8 form in `filename*` (RFC 6266).
@@ -43,5 +40,5 @@ const encodeExtValue = (text: string) =>
 export function contentDisposition(name: string): string {
   if (isAscii(name) && !/["\\]/.test(name)) return `inline;filename="${name}"`;
   const fallback = Array.from(name, (c) => (isAscii(c) && c !== '"' && c !== '\\' ? c : '_')).join('');
-  return `inline;filename="${fallback}";filename*=UTF-8''${encodeExtValue(name)}`;
+  return `inline;filename="${fallback}";filename*=UTF-8''${encodeRfc3986(name)}`;
 }

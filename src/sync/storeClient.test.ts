@@ -161,7 +161,7 @@ describe('the four requests against the store', () => {
   });
 });
 
-describe('refusals keep the S3 code as the name and the status in $metadata', () => {
+describe('refusals keep the S3 code as the name, and the status', () => {
   const missing = `store-client/${run}/none.jpg`;
   const stored = `store-client/${run}/refusals.jpg`;
 
@@ -227,7 +227,7 @@ describe('refusals keep the S3 code as the name and the status in $metadata', ()
   ])('%s', async (_case, request, name, status) => {
     const failure = await request().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(StoreError);
-    expect(failure).toMatchObject({ name, $metadata: { httpStatusCode: status } });
+    expect(failure).toMatchObject({ name, status });
   });
 
   test.each([
@@ -250,7 +250,7 @@ describe('refusals keep the S3 code as the name and the status in $metadata', ()
   ] as const)('%s', (_case, [status, text, body], expected) => {
     expect(storeErrorOf(status, text, body)).toMatchObject({
       ...expected,
-      $metadata: { httpStatusCode: status },
+      status,
     });
   });
 });

@@ -1,4 +1,5 @@
 import { StoreError, StoreForeignAnswerError, StoreNetworkError, storeErrorOf } from './storeErrors';
+import { encodeRfc3986 } from './percentEncoding';
 import { createStoreSigner, UNSIGNED_PAYLOAD } from './storeSigner';
 import type { StorageSettings } from './uploaderLocation';
 
@@ -102,18 +103,12 @@ const TRANSIENT_CODES = new Set([
 const TRANSIENT_STATUS = new Set([429, 500, 502, 503, 504]);
 /** The store refuses a request signed with a clock this far off; the next try uses the store's clock. */
 const SKEW_CODES = new Set(['RequestTimeTooSkewed', 'RequestExpired']);
-/** Sub-delimiters that `encodeURIComponent` leaves but S3's canonical path encodes. */
-const SUB_DELIMS = /[!'()*]/g;
 const EMPTY = new Uint8Array(0);
 const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 /** The most of an error answer's body read: an S3 error is far smaller; the rest is left unread. */
 export const ERROR_BODY_LIMIT = 16 * 1024;
 /** The most of a ranged read's body taken; a longer answer is not the store's answer to it. */
 const RANGED_BODY_LIMIT = 64 * 1024;
-
-/** A key segment as S3 expects it in the path: every byte but `A-Z a-z 0-9 - _ . ~` percent-encoded. */
-const encodeSegment = (segment: string) =>
-  encodeURIComponent(segment).replace(SUB_DELIMS, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
 /**
  * The request address: path-style under the endpoint when `s3ForcePathStyle` says so, else the bucket
@@ -130,7 +125,7 @@ export function requestUrl(
     throw new RangeError(`Object key ${JSON.stringify(key)} has a "." or ".." segment`);
   const endpoint = new URL(config.s3Endpoint || `https://s3.${config.s3Region}.amazonaws.com`);
   const basePath = endpoint.pathname.replace(/\/+$/, '');
-  const path = segments.map(encodeSegment).join('/');
+  const path = segments.map(encodeRfc3986).join('/');
   if (config.s3ForcePathStyle)
     return new URL(`${endpoint.origin}${basePath}/${bucket}${path ? `/${path}` : ''}`);
   return new URL(`${endpoint.protocol}//${bucket}.${endpoint.host}${basePath}/${path}`);
@@ -353,7 +348,7 @@ export function createStoreClient(
       clockOffsetMs = storeTime - deviceNow();
       return true;
     }
-    return TRANSIENT_STATUS.has(error.$metadata.httpStatusCode) || TRANSIENT_CODES.has(error.name);
+    return TRANSIENT_STATUS.has(error.status) || TRANSIENT_CODES.has(error.name);
   }
 
   async function send(request: StoreRequest, options: RequestOptions = {}): Promise<Answer> {

@@ -1,17 +1,16 @@
 /**
  * A refusal from the store. `name` is its S3 error code (NoSuchBucket, AccessDenied, NoSuchKey,
  * SignatureDoesNotMatch, …); an answer without one (a HEAD has no body) is named after its status:
- * `NotFound` for a 404, else the status text (`Forbidden`, `BadRequest`). The status is in
- * `$metadata.httpStatusCode`, where callers of S3 clients look for it.
+ * `NotFound` for a 404, else the status text (`Forbidden`, `BadRequest`).
  */
 export class StoreError extends Error {
-  readonly $metadata: { httpStatusCode: number; requestId?: string };
-
   constructor(
     name: string,
     message: string,
-    status: number,
-    requestId?: string,
+    /** The answer's HTTP status. */
+    readonly status: number,
+    /** The store's id of the request, when it gave one. */
+    readonly requestId?: string,
     /**
      * Whether the answer is the store's own: it carries the store's request id, or its body is an S3
      * error. A page from something in between (a proxy, a portal) says nothing about an object.
@@ -20,7 +19,6 @@ export class StoreError extends Error {
   ) {
     super(message);
     this.name = name;
-    this.$metadata = { httpStatusCode: status, ...(requestId ? { requestId } : {}) };
   }
 }
 
@@ -29,12 +27,13 @@ export class StoreError extends Error {
  * never followed, and says nothing about the request or the object.
  */
 export class StoreForeignAnswerError extends Error {
-  readonly $metadata: { httpStatusCode: number };
-
-  constructor(operation: string, status: number, reason: string) {
+  constructor(
+    operation: string,
+    readonly status: number,
+    reason: string,
+  ) {
     super(`${operation} was not answered by the store: ${reason}`);
     this.name = 'StoreForeignAnswerError';
-    this.$metadata = { httpStatusCode: status };
   }
 }
 

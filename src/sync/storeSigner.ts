@@ -1,6 +1,7 @@
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+import { encodeRfc3986 } from './percentEncoding';
 
 /** The body hash S3 takes in place of a digest when the body is covered otherwise (Content-MD5). */
 export const UNSIGNED_PAYLOAD = 'UNSIGNED-PAYLOAD';
@@ -27,15 +28,11 @@ export interface StoreSigner {
   sign(request: SignableRequest, signingDate: Date): Promise<Record<string, string>>;
 }
 
-/** RFC 3986 encoding, as the canonical query wants it. */
-const encodeStrict = (text: string) =>
-  encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-
 const hmacOf = (key: Uint8Array, text: string) => hmac(sha256, key, utf8ToBytes(text));
 
 function canonicalQuery(url: URL): string {
   const pairs: [string, string][] = [];
-  url.searchParams.forEach((value, name) => pairs.push([encodeStrict(name), encodeStrict(value)]));
+  url.searchParams.forEach((value, name) => pairs.push([encodeRfc3986(name), encodeRfc3986(value)]));
   return pairs
     .sort(([a, x], [b, y]) => (a < b ? -1 : a > b ? 1 : x < y ? -1 : x > y ? 1 : 0))
     .map(([name, value]) => `${name}=${value}`)

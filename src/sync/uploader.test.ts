@@ -16,20 +16,16 @@ import { settings } from '../config';
 import { fileSystem } from '../platform/files';
 import * as imageDatabase from '../storage/imageDatabase';
 import { contentDisposition, imageObjectKey, isPlainSegment } from './objectKeys';
+import { engineUploader } from './backgroundService/appUploader';
+import { createStoreClient } from './storeClient';
 import {
-  _uploadFile,
-  _uploadImage,
   classifyReadFailure,
   createAppUploader,
-  createStorageClient,
   createUploader,
   getStorageClient,
-  getUploader,
   PictureReadError,
-  setUploader,
   type StoreClient,
   UnsafeUploadError,
-  uploader as appUploader,
   UploadNotVerifiedError,
   UploadTimeoutError,
   UploadUnsuccessfulError,
@@ -48,7 +44,7 @@ let seq = 0;
 
 /** A client that is destroyed after the file's tests. */
 function client(config = settings, maxAttempts?: number): StoreClient {
-  const made = createStorageClient(config, { maxAttempts });
+  const made = createStoreClient(config, { maxAttempts });
   clients.push(made);
   return made;
 }
@@ -361,7 +357,7 @@ describe('_uploadFile', () => {
     const text = '{"areaId":"42","laneMiles":"1.25","images":[{"name":"ä.jpg"}]}';
     await fileSystem.writeText(path, text);
 
-    const location = await _uploadFile({ name, path });
+    const location = await createAppUploader()._uploadFile({ name, path });
 
     expect(location).toBe(`${settings.s3Endpoint}/${bucket}/${name}`);
     expect((await objectBytes(name)).toString('utf8')).toBe(text);
@@ -547,58 +543,13 @@ describe('the bucket', () => {
 });
 
 describe("the app's uploader", () => {
-  test('is made on first use from the settings; another can be put in its place', async () => {
+  test('is made on first use from the settings, on the one store client', () => {
     expect(getStorageClient()).toBe(getStorageClient());
-    const calls: string[] = [];
-    const stand: Uploader = {
-      ...getUploader(),
-      _uploadImage: async (image) => {
-        calls.push(image.name);
-        return 'stood in';
-      },
-    };
-    setUploader(stand);
-    try {
-      expect(await appUploader._uploadImage({ name: 'a.jpg', path: '/x', projectId: 1 })).toBe('stood in');
-      expect(calls).toEqual(['a.jpg']);
-    } finally {
-      setUploader(undefined);
-    }
   });
-
-  test.each([
-    ['stored already (a crash came between upload and mark)', 'present', 'resolves', 1],
-    ['absent from the bucket', 'absent', 'rejects', 0],
-    ['of unknown presence (the store refused the HEAD)', 'unknown', 'rejects', 1],
-  ] as const)(
-    'asked to clean up after itself, the uploader finds a missing picture %s',
-    async (_case, presence, outcome, rows) => {
-      const image = await savedImage();
-      const key = `${image.projectId}/images/${image.name}`;
-      if (presence === 'present') await uploaderWith()._uploadImage(image);
-      fs.unlinkSync(image.path);
-      const storage =
-        presence === 'unknown' ? client({ ...settings, s3SecretAccessKey: 'W'.repeat(40) }) : client();
-      const legacy = createAppUploader({
-        client: storage,
-        legacyCleanup: true,
-        deleteImageRow: imageDatabase._deleteImage,
-      });
-      if (outcome === 'resolves') {
-        await expect(legacy._uploadImage(image)).resolves.toBe(`${settings.s3Endpoint}/${bucket}/${key}`);
-      } else {
-        await expect(legacy._uploadImage(image)).rejects.toMatchObject({
-          name: 'PictureReadError',
-          kind: 'missing',
-        });
-      }
-      expect(await rowsNamed(image.name)).toHaveLength(rows);
-    },
-  );
 
   test('stores the picture and leaves it, and its row, for the sync engine to mark and delete', async () => {
     const image = await savedImage();
-    await _uploadImage(image);
+    await engineUploader._uploadImage(image);
     expect(await objectBytes(`${image.projectId}/images/${image.name}`)).toEqual(image.bytes);
     expect(fs.readFileSync(image.path)).toEqual(image.bytes);
     expect(await rowsNamed(image.name)).toEqual([expect.objectContaining({ isSynced: 0 })]);

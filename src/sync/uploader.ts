@@ -12,7 +12,14 @@ import {
   type FileSystem,
 } from '../platform/files';
 import { contentDisposition, fileObjectKey, imageObjectKey } from './objectKeys';
-import { createStoreClient, type CannedAcl, type PutObjectOutput, type StoreClient } from './storeClient';
+import {
+  createStoreClient,
+  StoreError,
+  StoreForeignAnswerError,
+  type CannedAcl,
+  type PutObjectOutput,
+  type StoreClient,
+} from './storeClient';
 import {
   PictureReadError,
   UnsafeUploadError,
@@ -31,15 +38,7 @@ export type { StorageSettings, StoreClient };
  * Limit on each request to the store, from sending to the last byte of the answer, retries of
  * transient failures included: past it the request is aborted.
  */
-export const REQUEST_TIMEOUT_MS = 120_000;
-
-/** The storage client: signed S3 requests over `fetch`, transient failures tried `maxAttempts` times. */
-export function createStorageClient(
-  config: StorageSettings,
-  options: { maxAttempts?: number } = {},
-): StoreClient {
-  return createStoreClient(config, options);
-}
+export const STORE_REQUEST_TIMEOUT_MS = 120_000;
 
 export interface ImageUpload {
   /** The image's file name. */
@@ -95,17 +94,8 @@ export interface UploaderDeps {
   files: Pick<FileSystem, 'readBytes' | 'readText' | 'deleteFile' | 'appFolder'> &
     Partial<Pick<FileSystem, 'md5'>>;
   os: PlatformOS;
-  /** Limit on each request to the store; `REQUEST_TIMEOUT_MS` unless given. */
+  /** Limit on each request to the store; `STORE_REQUEST_TIMEOUT_MS` unless given. */
   requestTimeoutMs?: number;
-  /**
-   * Only for a caller that neither deletes uploaded pictures nor checks missing ones itself (the sync
-   * engine does both): after a stored upload the picture is deleted here, and a picture found missing
-   * is looked up in the bucket. When it is there the upload completes with its location (the caller
-   * then marks the row); when the bucket says it is absent its row is dropped through
-   * `deleteImageRow`; when the bucket cannot tell, the row stays. Off unless asked for.
-   */
-  legacyCleanup?: boolean;
-  deleteImageRow?(image: { name: string; path: string }): Promise<unknown>;
 }
 
 const ignore = () => undefined;
@@ -128,7 +118,7 @@ const storedEncrypted = (result: PutObjectOutput) =>
 const answeredByStore = (error: unknown) => (error as { fromStore?: unknown } | null)?.fromStore === true;
 
 const statusOf = (error: unknown) =>
-  (error as { $metadata?: { httpStatusCode?: number } } | null)?.$metadata?.httpStatusCode;
+  error instanceof StoreError || error instanceof StoreForeignAnswerError ? error.status : undefined;
 
 /** The store kept an object it was asked not to replace (`If-None-Match: *`). */
 const saysAlreadyThere = (error: unknown) =>
@@ -139,7 +129,7 @@ const etagOf = (etag: unknown) => (typeof etag === 'string' ? stripQuotes(etag).
 export function createUploader(deps: UploaderDeps): Uploader {
   const { client, config, files, os } = deps;
   const bucket = config.s3Bucket;
-  const timeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const timeoutMs = deps.requestTimeoutMs ?? STORE_REQUEST_TIMEOUT_MS;
 
   /** One request with a limit on its whole run; past it the request is aborted and fails. */
   async function send<T>(operation: string, run: (abortSignal: AbortSignal) => Promise<T>): Promise<T> {
@@ -281,31 +271,11 @@ export function createUploader(deps: UploaderDeps): Uploader {
     }
   }
 
-  /** The legacy answer to a missing picture: stored already, gone for good, or not known yet. */
-  async function settleMissing(key: string, name: string, path: string, failure: PictureReadError) {
-    const presence = await uploader._objectExists(key);
-    if (presence === 'present') return objectLocation(config, key);
-    if (presence === 'absent') await deps.deleteImageRow?.({ name, path }).catch(ignore);
-    throw failure;
-  }
-
   const uploader: Uploader = {
     async _uploadImage({ name, path, projectId }) {
       const key = imageObjectKey({ name, projectId }, os);
-      let body: Body;
-      try {
-        body = await readPicture(confined(path));
-      } catch (error) {
-        if (deps.legacyCleanup && error instanceof PictureReadError && error.kind === 'missing')
-          return settleMissing(key, name, path, error);
-        throw error;
-      }
-      const location = await put(key, name, body, 'image/jpeg', {
-        acl: 'public-read',
-        keepExisting: true,
-      });
-      if (deps.legacyCleanup) files.deleteFile(path).catch(ignore);
-      return location;
+      const body = await readPicture(confined(path));
+      return put(key, name, body, 'image/jpeg', { acl: 'public-read', keepExisting: true });
     },
 
     async _uploadFile({ name, path }) {
@@ -355,11 +325,10 @@ export function createUploader(deps: UploaderDeps): Uploader {
 }
 
 let appClient: StoreClient | undefined;
-let appUploader: Uploader | undefined;
 
 /** The app's one storage client, made from the settings on first use. */
 export function getStorageClient(): StoreClient {
-  return (appClient ??= createStorageClient(settings));
+  return (appClient ??= createStoreClient(settings));
 }
 
 /** An uploader wired as the app's (settings, file system, platform), with any part replaced. */
@@ -372,28 +341,6 @@ export function createAppUploader(overrides: Partial<UploaderDeps> = {}): Upload
     ...overrides,
   });
 }
-
-/** The app's uploader, made on first use (or the one given to `setUploader`). */
-export function getUploader(): Uploader {
-  return (appUploader ??= createAppUploader());
-}
-
-/** Puts another uploader in place of the app's (a test's, another store's); none goes back to the default. */
-export function setUploader(next?: Uploader): void {
-  appUploader = next;
-}
-
-/** The app's uploader; each call goes to `getUploader()`, so nothing is made before the first call. */
-export const uploader: Uploader = {
-  _uploadImage: (image) => getUploader()._uploadImage(image),
-  _uploadFile: (file) => getUploader()._uploadFile(file),
-  _objectExists: (key) => getUploader()._objectExists(key),
-  deleteUploadedPicture: (path) => getUploader().deleteUploadedPicture(path),
-  _ensureBucket: () => getUploader()._ensureBucket(),
-  _readAhead: (image) => getUploader()._readAhead(image),
-};
-
-export const { _uploadImage, _uploadFile, _objectExists, deleteUploadedPicture, _ensureBucket } = uploader;
 
 export {
   classifyReadFailure,

@@ -47,7 +47,7 @@ afterAll(() => reader.destroy());
 
 describe('a picture read ahead of its upload', () => {
   test('its upload uses the read: the file is read once and the object holds its bytes', async () => {
-    const uploader = createAppUploader({ legacyCleanup: false });
+    const uploader = createAppUploader();
     const image = picture();
     const counted = countedReads();
     try {
@@ -61,7 +61,7 @@ describe('a picture read ahead of its upload', () => {
   });
 
   test('an upload of another picture drops it; each object holds its own picture', async () => {
-    const uploader = createAppUploader({ legacyCleanup: false });
+    const uploader = createAppUploader();
     const [first, second] = [picture(), picture()];
     uploader._readAhead(first);
     await uploader._uploadImage(second);
@@ -71,7 +71,7 @@ describe('a picture read ahead of its upload', () => {
   });
 
   test('a picture gone before the read fails its upload as missing, as an unread one does', async () => {
-    const uploader = createAppUploader({ legacyCleanup: false });
+    const uploader = createAppUploader();
     const image = picture();
     fs.rmSync(image.path);
     uploader._readAhead(image);
@@ -81,7 +81,7 @@ describe('a picture read ahead of its upload', () => {
   });
 
   test('a path outside the app folder is not read, and its upload is still refused', async () => {
-    const uploader = createAppUploader({ legacyCleanup: false });
+    const uploader = createAppUploader();
     const outside = path.join(path.dirname(fileSystem.appFolder), `outside_${run}.jpg`);
     fs.writeFileSync(outside, Buffer.from([0xff, 0xd8, 1]));
     const image = { name: path.basename(outside), path: outside, projectId };

@@ -24,12 +24,8 @@ import {
 import { scratchBucketName, storeAdminClient } from '../../jest/storeAdmin';
 import { settings } from '../../src/config';
 import { fileSystem } from '../../src/platform/files';
-import {
-  createStorageClient,
-  createUploader,
-  UploadConflictError,
-  type StoreClient,
-} from '../../src/sync/uploader';
+import { createStoreClient, type StoreClient } from '../../src/sync/storeClient';
+import { createUploader, UploadConflictError } from '../../src/sync/uploader';
 import { storeAdminFromEnv } from './env';
 
 /**
@@ -100,7 +96,7 @@ async function ownerTool(...args: string[]): Promise<string> {
 }
 
 function uploaderFor(config = settings) {
-  const client = createStorageClient(config);
+  const client = createStoreClient(config);
   clients.push(client);
   return createUploader({ client, config, files: fileSystem, os: 'android' });
 }

@@ -408,6 +408,31 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       [events[i], events[j]] = [events[j]!, events[i]!];
     }
 
+    /**
+     * The name of the next picture the camera writes. When the drives are over before one comes (an
+     * earlier disruption took long), the collector drives the last area once more, a few pictures.
+     */
+    async function nextPictureWritten(): Promise<string | undefined> {
+      let name: string | undefined;
+      void new Promise<string>((resolve) => (onWritten = resolve)).then((written) => (name = written));
+      const deadline = Date.now() + 10_000;
+      while (name === undefined && Date.now() < deadline) {
+        if (!capturing) {
+          const last = drives.at(-1)!;
+          drives.push({
+            ...last,
+            pictures: 3,
+            start: { ...last.start, latitude: last.start.latitude + 0.002 },
+          });
+          capturing = true;
+          void nextDrive();
+        }
+        await sleep(20);
+      }
+      onWritten = undefined;
+      return name;
+    }
+
     async function runEvent(event: Event) {
       if (event === 'captureKill') {
         await sleep(Math.floor(random() * 200));
@@ -421,11 +446,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         await startSync();
       } else if (event === 'writeInsertKill') {
         // Right after the next picture is written: its insert waits a moment, the kill does not.
-        const name = await Promise.race([
-          new Promise<string>((resolve) => (onWritten = resolve)),
-          sleep(10_000).then(() => undefined),
-        ]);
-        onWritten = undefined;
+        const name = await nextPictureWritten();
         if (name === undefined) throw new Error('no picture was written for a kill to follow');
         const victim = capture;
         await killed(victim);
@@ -479,9 +500,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     const limit = started + (options.runLimitMs ?? 600_000);
     let nextEventAt = spacing;
     while (Date.now() < limit && (events.length > 0 || capturing)) {
-      if (events.length > 0 && written >= nextEventAt) {
+      // Disruptions are planned at fixed picture counts, so one that took long does not push the rest
+      // past the last picture. Once the drives are over, those left run one after another while the
+      // sync drains, but for a kill that must follow a picture's write.
+      const due = written >= nextEventAt || (!capturing && events[0] !== 'writeInsertKill');
+      if (events.length > 0 && due) {
         const event = events.shift()!;
-        nextEventAt = written + spacing;
+        nextEventAt += spacing;
         await runEvent(event).catch((error: unknown) => problems.push(`${event} failed: ${String(error)}`));
       }
       await sleep(50);

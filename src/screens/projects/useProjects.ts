@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
-import { AREAS, getAreas, useApi, type Project } from '../../api';
+import { getProjects, useApi } from '../../api';
 import { toggleExpanded } from './projectsModel';
 import { reconcileAreas } from './reconcileAreas';
 
@@ -10,7 +10,7 @@ import { reconcileAreas } from './reconcileAreas';
  * the screen gains focus, and the stored area rows kept in step with every new list.
  */
 export function useProjects() {
-  const { data, loading: requesting, request } = useApi(getAreas);
+  const { data, loading: requesting, request } = useApi(getProjects);
   const [loading, setLoading] = useState(true);
   const [expanded, setExpanded] = useState<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -18,7 +18,7 @@ export function useProjects() {
   const load = useCallback(async () => {
     setExpanded(null);
     setLoading(true);
-    await request(AREAS);
+    await request();
     setLoading(false);
   }, [request]);
 
@@ -31,7 +31,7 @@ export function useProjects() {
   // Once with the empty list held before any answer, then after every successful load (a cached
   // answer included): a failed load leaves `data` as it was.
   useEffect(() => {
-    void reconcileAreas(Array.isArray(data) ? (data as Project[]) : []);
+    void reconcileAreas(data ?? []);
   }, [data]);
 
   const refresh = useCallback(async () => {
@@ -43,7 +43,7 @@ export function useProjects() {
   const toggle = useCallback((index: number) => setExpanded((open) => toggleExpanded(open, index)), []);
 
   return {
-    projects: Array.isArray(data) ? (data as Project[]) : [],
+    projects: data ?? [],
     loading,
     /** The request holder is busy: the list area shows nothing. */
     requesting,

@@ -1,4 +1,5 @@
-import { areaFileContent, areaFileName, syncRequestBody } from './areaFile';
+import { areaFileName } from '../../storage/appFolderNames';
+import { areaFileContent, syncRequestBody } from './areaFile';
 import { markAreas } from './areaSummary';
 
 describe('area file', () => {

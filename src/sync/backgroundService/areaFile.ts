@@ -2,13 +2,11 @@ import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex } from '@noble/hashes/utils';
 
 import type { PlatformOS } from '../../platform/appInfo';
-import type { SyncedImagePosition } from '../../storage/imageDatabase';
-import { AREA_FILE_SUFFIX } from './constants';
 import { laneMiles } from '../../collect/geo';
+import { areaFileName } from '../../storage/appFolderNames';
+import type { SyncedImagePosition } from '../../storage/imageDatabase';
 
 export type AreaIdValue = string | number;
-
-export const areaFileName = (areaId: string) => `${areaId}${AREA_FILE_SUFFIX}`;
 
 /**
  * The area id as the server expects it from this platform: iOS sends a whole number, Android and the

@@ -1,6 +1,7 @@
 import { isAreaHeld } from '../../storage/areaHolds';
+import { areaFileName } from '../../storage/appFolderNames';
 import { AREA, type SyncedImagePosition } from '../../storage/imageDatabase';
-import { areaFileContent, areaFileName, syncRequestBody, syncRequestId } from './areaFile';
+import { areaFileContent, syncRequestBody, syncRequestId } from './areaFile';
 import type { AreaSummary } from './areaSummary';
 import { PENDING_AREA_FILE_SUFFIX } from './constants';
 import type { BucketGuard } from './bucket';

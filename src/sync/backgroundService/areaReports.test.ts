@@ -19,7 +19,7 @@ import {
   setUpStoreSession,
   settle,
   syncUntilIdle,
-} from './storeKit.node';
+} from '../../../jest/syncStoreKit';
 import { captureImages, waitFor, type CapturedImage } from './testKit.node';
 import type { EngineUploader, HandleOwner } from './types';
 

@@ -20,7 +20,7 @@ import {
   setUpStoreSession,
   syncUntilIdle,
   unsyncedOf,
-} from './storeKit.node';
+} from '../../../jest/syncStoreKit';
 import { captureImages, waitFor } from './testKit.node';
 
 jest.setTimeout(120_000);

@@ -8,7 +8,8 @@ import fs from 'node:fs';
 import { settings } from '../../config';
 import { fileSystem } from '../../platform/files';
 import * as imageDatabase from '../../storage/imageDatabase';
-import { createStorageClient, createUploader } from '../uploader';
+import { createStoreClient } from '../storeClient';
+import { createUploader } from '../uploader';
 import { areaFileContent } from './areaFile';
 import type { SyncEngineDeps } from './engine';
 import {
@@ -23,7 +24,7 @@ import {
   syncUntilIdle,
   unsyncedOf,
   setUpStoreSession,
-} from './storeKit.node';
+} from '../../../jest/syncStoreKit';
 import { captureImages, waitFor } from './testKit.node';
 
 jest.setTimeout(120_000);
@@ -437,12 +438,11 @@ describe('failures', () => {
       count: 2,
       firstId: 51_000,
     });
-    const wrongClient = createStorageClient({ ...settings, s3SecretAccessKey: 'x'.repeat(40) });
+    const wrongClient = createStoreClient({ ...settings, s3SecretAccessKey: 'x'.repeat(40) });
     const rejecting = createUploader({
       client: wrongClient,
       config: settings,
       files: fileSystem,
-      deleteImageRow: imageDatabase._deleteImage,
       os: 'android',
     });
     const first = recordingKit({ uploaderBase: rejecting });

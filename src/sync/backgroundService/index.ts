@@ -1,4 +1,5 @@
-export { areaFileContent, areaFileName, areaIdFor, syncRequestBody, type SyncRequestBody } from './areaFile';
+export { areaFileContent, areaIdFor, syncRequestBody, type SyncRequestBody } from './areaFile';
+export { areaFileName } from '../../storage/appFolderNames';
 export { markAreas, type AreaSummary } from './areaSummary';
 export * from './constants';
 export {

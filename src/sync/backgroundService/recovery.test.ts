@@ -19,7 +19,7 @@ import {
   setUpStoreSession,
   syncUntilIdle,
   unsyncedOf,
-} from './storeKit.node';
+} from '../../../jest/syncStoreKit';
 import { captureImages, jpegLikeBytes, waitFor, type CapturedImage } from './testKit.node';
 import type { EngineUploader } from './types';
 

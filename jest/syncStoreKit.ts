@@ -6,15 +6,16 @@ import fs from 'node:fs';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startTestCollectorApi, type TestCollectorApi } from '../../../stack/collectorApi/testSupport';
-import { createApiClient, createEndpoints, createRequestHolder } from '../../api';
-import { settings } from '../../config';
-import { fileSystem } from '../../platform/files';
-import { network } from '../../platform/network/index.node';
-import * as imageDatabase from '../../storage/imageDatabase';
-import { createStorageClient, createUploader, type StoreClient } from '../uploader';
-import { engineUploader as realUploader } from './appUploader';
-import type { SyncRequestBody } from './areaFile';
+import { startTestCollectorApi, type TestCollectorApi } from '../stack/collectorApi/testSupport';
+import { createApiClient, createEndpoints, createRequestHolder } from '../src/api';
+import { settings } from '../src/config';
+import { fileSystem } from '../src/platform/files';
+import { network } from '../src/platform/network/index.node';
+import * as imageDatabase from '../src/storage/imageDatabase';
+import { createStoreClient, type StoreClient } from '../src/sync/storeClient';
+import { createUploader } from '../src/sync/uploader';
+import { engineUploader as realUploader } from '../src/sync/backgroundService/appUploader';
+import type { SyncRequestBody } from '../src/sync/backgroundService/areaFile';
 import {
   createEngineKit,
   resetImages,
@@ -22,8 +23,8 @@ import {
   type EngineKit,
   type EngineKitOptions,
   type TestScreen,
-} from './testKit.node';
-import type { EngineUploader, HandleOwner, SyncEngineDeps } from './types';
+} from '../src/sync/backgroundService/testKit.node';
+import type { EngineUploader, HandleOwner, SyncEngineDeps } from '../src/sync/backgroundService/types';
 
 export interface StoreSession {
   api: TestCollectorApi;
@@ -42,7 +43,7 @@ export function setUpStoreSession(): StoreSession {
   beforeAll(async () => {
     session.api = await startTestCollectorApi();
     session.tokenText = JSON.stringify(await session.api.signIn(0, 'device1'));
-    session.store = createStorageClient(settings);
+    session.store = createStoreClient(settings);
   });
   afterAll(async () => {
     session.store?.destroy();

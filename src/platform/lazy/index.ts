@@ -1,0 +1,1 @@
+export { forwardingTo } from './forwardingTo';

@@ -1,0 +1,7 @@
+/**
+ * Names of the files the app keeps in its folder, shared by capture (which writes an area's file when
+ * its first picture is taken) and sync (which rewrites and uploads it).
+ */
+export const AREA_FILE_SUFFIX = '_areaImages.json';
+
+export const areaFileName = (areaId: string) => `${areaId}${AREA_FILE_SUFFIX}`;
