@@ -40,6 +40,12 @@ export type { StorageSettings, StoreClient };
  */
 export const STORE_REQUEST_TIMEOUT_MS = 120_000;
 
+/**
+ * Pictures held read ahead at most. The sync engine asks for one per upload on the wire (three); the
+ * cap is twice that, so that an upload which takes its read a little late still finds it.
+ */
+export const READ_AHEAD_LIMIT = 6;
+
 export interface ImageUpload {
   /** The image's file name. */
   name: string;
@@ -82,9 +88,12 @@ export interface Uploader {
   _ensureBucket(): Promise<void>;
   /**
    * Starts reading a picture and its digest for its coming `_uploadImage`, so that the read overlaps
-   * the upload before it. One picture is held at a time; an upload of another picture drops it.
+   * the uploads before it. Up to `READ_AHEAD_LIMIT` pictures are held; a further one drops the
+   * oldest, and `_dropReadAheads` drops them all.
    */
   _readAhead(image: ImageUpload): void;
+  /** Drops every picture read ahead and not uploaded (a batch that ended before their uploads). */
+  _dropReadAheads(): void;
 }
 
 export interface UploaderDeps {
@@ -230,9 +239,11 @@ export function createUploader(deps: UploaderDeps): Uploader {
    * file beside the read; should the file change in between, the store refuses the mismatch.
    */
   async function readPicture(path: string): Promise<Body> {
-    const early = ahead;
-    ahead = undefined;
-    if (early?.path === path) return early.body;
+    const early = ahead.get(path);
+    if (early) {
+      ahead.delete(path);
+      return early;
+    }
     try {
       if (!files.md5) return withDigest(await files.readBytes(path));
       const [bytes, hex] = await Promise.all([files.readBytes(path), files.md5(path)]);
@@ -242,14 +253,18 @@ export function createUploader(deps: UploaderDeps): Uploader {
     }
   }
 
-  /** The picture read ahead of its upload; its failure, if any, is the upload's. */
-  let ahead: { path: string; body: Promise<Body> } | undefined;
+  /** Pictures read ahead of their uploads by path, oldest first; a read's failure is its upload's. */
+  const ahead = new Map<string, Promise<Body>>();
 
   function readAhead(path: string) {
-    ahead = undefined;
+    if (ahead.has(path)) return;
     const body = readPicture(path);
     body.catch(ignore);
-    ahead = { path, body };
+    ahead.set(path, body);
+    for (const oldest of ahead.keys()) {
+      if (ahead.size <= READ_AHEAD_LIMIT) break;
+      ahead.delete(oldest);
+    }
   }
 
   /**
@@ -319,6 +334,10 @@ export function createUploader(deps: UploaderDeps): Uploader {
 
     _readAhead({ path }) {
       if (isInsideFolder(path, files.appFolder)) readAhead(path);
+    },
+
+    _dropReadAheads() {
+      ahead.clear();
     },
   };
   return uploader;

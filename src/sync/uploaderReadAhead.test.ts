@@ -8,7 +8,7 @@ import { storeAdminClient } from '../../jest/storeAdmin';
 import { settings } from '../config';
 import { fileSystem } from '../platform/files';
 import { imageObjectKey } from './objectKeys';
-import { createAppUploader, PictureReadError, UnsafeUploadError } from './uploader';
+import { createAppUploader, PictureReadError, READ_AHEAD_LIMIT, UnsafeUploadError } from './uploader';
 
 // The picture read ahead of its upload, against the run's object gateway.
 const reader = storeAdminClient();
@@ -60,7 +60,41 @@ describe('a picture read ahead of its upload', () => {
     expect(await stored(image)).toEqual(image.bytes);
   });
 
-  test('an upload of another picture drops it; each object holds its own picture', async () => {
+  test('one per upload on the wire: each upload takes its own read, in whatever order they come', async () => {
+    const uploader = createAppUploader();
+    const images = [picture(), picture(), picture()];
+    const counted = countedReads();
+    try {
+      for (const image of images) uploader._readAhead(image);
+      await Promise.all([...images].reverse().map((image) => uploader._uploadImage(image)));
+      for (const image of images) expect(counted.reads.get(image.path)).toBe(1);
+    } finally {
+      counted.restore();
+    }
+    for (const image of images) expect(await stored(image)).toEqual(image.bytes);
+  });
+
+  test('past the limit the oldest read goes, and a drop lets go of all: those uploads read again', async () => {
+    const uploader = createAppUploader();
+    const images = Array.from({ length: READ_AHEAD_LIMIT + 1 }, picture);
+    const [oldest, next, ...rest] = images;
+    const counted = countedReads();
+    try {
+      for (const image of images) uploader._readAhead(image);
+      await uploader._uploadImage(oldest!);
+      await uploader._uploadImage(rest[0]!);
+      uploader._dropReadAheads();
+      await uploader._uploadImage(next!);
+      expect(counted.reads.get(oldest!.path)).toBe(2);
+      expect(counted.reads.get(rest[0]!.path)).toBe(1);
+      expect(counted.reads.get(next!.path)).toBe(2);
+    } finally {
+      counted.restore();
+    }
+    for (const image of [oldest!, next!, rest[0]!]) expect(await stored(image)).toEqual(image.bytes);
+  });
+
+  test('an upload of another picture leaves it held; each object holds its own picture', async () => {
     const uploader = createAppUploader();
     const [first, second] = [picture(), picture()];
     uploader._readAhead(first);

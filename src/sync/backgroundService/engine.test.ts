@@ -4,6 +4,7 @@
  * real local collector API receiving the processing requests.
  */
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { settings } from '../../config';
 import { fileSystem } from '../../platform/files';
@@ -104,7 +105,7 @@ describe('draining a backlog', () => {
   });
 
   test.each([1, 3])(
-    '%i upload(s) at once: never more on the wire, each marked when its own is stored, the area file last',
+    '%i upload(s) at once: never more on the wire, each picture read once ahead of its turn, each marked when its own is stored, the area file last',
     async (inFlight) => {
       const images = await captureImages({
         areaId: '1042',
@@ -148,10 +149,26 @@ describe('draining a backlog', () => {
           },
         },
       });
-      await syncUntilIdle(kit, screen);
+      const reads = new Map<string, number>();
+      const readBytes = fileSystem.readBytes.bind(fileSystem);
+      const spy = jest.spyOn(fileSystem, 'readBytes').mockImplementation((at: string) => {
+        reads.set(at, (reads.get(at) ?? 0) + 1);
+        events.push(`read ${path.basename(at)}`);
+        return readBytes(at);
+      });
+      try {
+        await syncUntilIdle(kit, screen);
+      } finally {
+        spy.mockRestore();
+      }
 
       expect(most).toBe(inFlight);
+      for (const image of images) expect(reads.get(image.path)).toBe(1);
       const at = (event: string) => events.indexOf(event);
+      // Past the first uploads, a picture is read while the ones before it are on the wire.
+      for (const image of images.slice(inFlight)) {
+        expect(at(`read ${image.name}`)).toBeLessThan(at(`start ${image.name}`));
+      }
       for (const image of images) {
         expect(at(`stored ${image.name}`)).toBeGreaterThan(at(`start ${image.name}`));
         expect(at(`marked ${image.name}`)).toBeGreaterThan(at(`stored ${image.name}`));
@@ -160,7 +177,7 @@ describe('draining a backlog', () => {
       const marks = events.filter((event) => event.startsWith('marked')).map((event) => event.slice(7));
       if (inFlight === 1) {
         // One at a time: each image is started, stored and marked before the next one starts.
-        expect(events.slice(0, 27)).toEqual(
+        expect(events.filter((event) => !event.startsWith('read ')).slice(0, 27)).toEqual(
           images.flatMap((image) => [`start ${image.name}`, `stored ${image.name}`, `marked ${image.name}`]),
         );
       } else {

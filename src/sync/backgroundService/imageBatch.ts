@@ -32,8 +32,8 @@ const UPLOAD_FAILED = 'Error with uploader._uploadImage in backgroundService >> 
  * file step removes. Up to `uploadsInFlight` images are on the wire at once (one gives the uploads in
  * the batch's order, one at a time), each marked as soon as its own upload is stored, so a stop leaves
  * at most that many images stored and not yet marked; a stop starts no further upload and lets those in
- * flight finish and mark. Marked pictures are deleted while images are on the wire; one at a time,
- * the next picture is also read then. A row is dropped only when its file is gone and the bucket says it holds no object for it.
+ * flight finish and mark. Marked pictures are deleted while images are on the wire, and the
+ * pictures of the next images (one per upload at once) are read then. A row is dropped only when its file is gone and the bucket says it holds no object for it.
  * An image that fails waits a growing delay before its next try and is never given up.
  */
 export function createImageBatch(
@@ -123,7 +123,7 @@ export function createImageBatch(
 
   async function syncImage(
     image: ImageRow,
-    next: () => ImageRow | undefined,
+    readAhead: () => void,
     areaId: string,
     summaries: PassSummaries,
     loop: Loop,
@@ -131,10 +131,7 @@ export function createImageBatch(
     await bucket.ready(loop);
     try {
       const upload = uploader._uploadImage(uploadOf(image));
-      // One at a time, the next picture is read while this one is on the wire. With several at once
-      // the others keep the wire busy while a picture is read, and no further picture is held.
-      const following = uploadsInFlight === 1 ? next() : undefined;
-      if (following) uploader._readAhead?.(uploadOf(following));
+      readAhead();
       await upload;
     } catch (error) {
       log(UPLOAD_FAILED, error);
@@ -193,15 +190,34 @@ export function createImageBatch(
       }
       return undefined;
     }
-    const upcoming = () => images.slice(cursor).find(ready);
+    const readAheadIds = new Set<ImageRow['id']>();
+
+    /**
+     * Reads the pictures of the next images in turn, one per upload slot, while the images before them
+     * are on the wire: a slot whose upload is done starts the next at once, without waiting for a read.
+     */
+    function readUpcoming() {
+      if (!uploader._readAhead) return;
+      let wanted = uploadsInFlight;
+      for (let at = cursor; at < images.length && wanted > 0; at++) {
+        const image = images[at]!;
+        if (!ready(image)) continue;
+        wanted -= 1;
+        if (readAheadIds.has(image.id)) continue;
+        readAheadIds.add(image.id);
+        uploader._readAhead(uploadOf(image));
+      }
+    }
 
     /** One upload slot: takes the next image as soon as its previous one is done. */
     async function slot() {
       for (let image = take(); image; image = take()) {
-        counts[await syncImage(image, upcoming, areaId, summaries, loop)] += 1;
+        counts[await syncImage(image, readUpcoming, areaId, summaries, loop)] += 1;
       }
     }
     await Promise.all(Array.from({ length: Math.max(1, Math.min(uploadsInFlight, images.length)) }, slot));
+    // Pictures read for images a stop left out are not held until the next batch.
+    if (readAheadIds.size > 0) uploader._dropReadAheads?.();
     await deleting;
     const marked = counts.synced + counts.dropped;
     return { progressed: marked, databaseFailed: counts.unmarked > 0 && marked === 0 };

@@ -28,8 +28,10 @@ export interface EngineUploader {
   deleteUploadedPicture?(path: string): Promise<void>;
   /** Sends the create-bucket request; asked once per loop, before its first upload. */
   _ensureBucket?(): Promise<void>;
-  /** Starts reading the next image's picture while the current one uploads. */
+  /** Starts reading a coming image's picture while the images before it upload. */
   _readAhead?(image: { name: string; path: string; projectId: string | number }): void;
+  /** Drops the pictures read ahead that no upload took. */
+  _dropReadAheads?(): void;
   /** The object key under which `_uploadImage` stores the image. */
   imageKey?(image: { name: string; projectId: string | number }): string;
   /** For an `_uploadImage` failure: the file is missing, could not be read otherwise, or neither. */
