@@ -8,12 +8,21 @@ import type { BucketGuard } from './bucket';
 import type { EngineContext } from './engineContext';
 import type { Loop } from './types';
 
+/** Pictures whose presence is looked up at once when an area's leftover pictures are looked for. */
+const FILES_CHECKED_AT_ONCE = 32;
+
 export interface AreaFileStep {
   /**
    * Looks at an area of a pass: one with every image synced is reported when the last area file
    * reported for it does not list exactly its images; at most one step per area at a time.
+   * `uploading`: the pass has images to upload that it can make progress with; the check of an area
+   * file left by an earlier run then waits for a pass without.
    */
-  start(loop: Loop, area: Pick<AreaSummary, 'areaId' | 'totalImages' | 'unSyncedImages'>): void;
+  start(
+    loop: Loop,
+    area: Pick<AreaSummary, 'areaId' | 'totalImages' | 'unSyncedImages'>,
+    uploading?: boolean,
+  ): void;
   /** Steps started and not yet finished. */
   underWay(): number;
 }
@@ -34,6 +43,8 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
    * through a pass that sees the area with work, which forgets it; a new process looks again.
    */
   const reportedAt = new Map<string, number>();
+  /** Areas seen with work by this process and not reported since. */
+  const openedHere = new Set<string>();
 
   /**
    * Pictures of rows already marked synced are in the bucket; one still on the phone is left from a
@@ -44,8 +55,11 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
     if (!remove) return;
     try {
       const synced = await db._getImages({ filterBy: AREA, id: areaId, isSynced: true });
-      for (const row of synced) {
-        if (await files.exists(row.path)) await remove(row.path);
+      // Looked at a few at a time: one after another, the checks of a large area take long.
+      for (let from = 0; from < synced.length; from += FILES_CHECKED_AT_ONCE) {
+        const rows = synced.slice(from, from + FILES_CHECKED_AT_ONCE);
+        const present = await Promise.all(rows.map((row) => files.exists(row.path)));
+        for (const [at, row] of rows.entries()) if (present[at]) await remove(row.path);
       }
     } catch (error) {
       log('Error with uploader.deleteUploadedPicture in backgroundService >> _syncAreaDetails: ', error);
@@ -89,7 +103,7 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
     const path = files.pathInAppFolder(name);
     const content = areaFileContent(os, areaId, rows);
     if ((await lastReported(path)) === content) {
-      reportedAt.set(areaId, totalImages);
+      reported(areaId, totalImages);
       return;
     }
     await removeLeftoverPictures(areaId);
@@ -127,10 +141,15 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
     try {
       // From now on the file says what the server has been told about the area.
       await files.moveFile(pendingPath, path);
-      reportedAt.set(areaId, totalImages);
+      reported(areaId, totalImages);
     } catch (error) {
       log('Error with fileSystem.moveFile in backgroundService >> _syncAreaDetails: ', error);
     }
+  }
+
+  function reported(areaId: string, totalImages: number) {
+    reportedAt.set(areaId, totalImages);
+    openedHere.delete(areaId);
   }
 
   /** The file name, its path and its object key are made of the area id: only a plain one is used. */
@@ -147,9 +166,14 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
     return false;
   }
 
-  function start(loop: Loop, { areaId, totalImages, unSyncedImages }: Parameters<AreaFileStep['start']>[1]) {
+  function start(
+    loop: Loop,
+    { areaId, totalImages, unSyncedImages }: Parameters<AreaFileStep['start']>[1],
+    uploading = false,
+  ) {
     if (unSyncedImages > 0) {
       reportedAt.delete(areaId);
+      openedHere.add(areaId);
       return;
     }
     if (stepsUnderWay.has(areaId) || isAreaHeld(areaId) || !plain(areaId)) return;
@@ -165,6 +189,9 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
         }
         // Known to be reported as it stands, and the capture engine has not removed the file since.
         if (present && reportedAt.get(areaId) === totalImages) return;
+        // A file from an earlier run is the area's last report, most likely as the area stands; the
+        // check reads every row of the area, so it does not hold up the uploads of a pass.
+        if (present && uploading && !reportedAt.has(areaId) && !openedHere.has(areaId)) return;
         await syncAreaDetails(loop, areaId, totalImages);
       } catch (error) {
         // Nothing the step waits on may end it unseen; a later pass tries again.

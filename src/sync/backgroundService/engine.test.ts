@@ -262,6 +262,52 @@ describe('area files', () => {
     expect(requestsFor(1152).map((r) => r.syncFilePath)).toEqual(['1152_areaImages.json']);
   });
 
+  test.each([
+    { case: 'the batch syncs the last image', during: false, reported: ['1044_areaImages.json'] },
+    { case: 'a picture is taken during the batch', during: true, reported: [] },
+  ])(
+    '$case: the same pass starts the area file only if every row is synced',
+    async ({ during, reported }) => {
+      const images = await captureImages({
+        areaId: '1044',
+        projectId: PROJECT,
+        device: DEVICE,
+        count: 3,
+        firstId: 33_000 + (during ? 100 : 0),
+      });
+      // No second pass comes within the test: what happens, the first pass does.
+      const { kit, screen, recorded } = recordingKit({
+        delays: { online: 600_000 },
+        async beforeUpload(_name, index) {
+          if (during && index === images.length - 1) {
+            await captureImages({
+              areaId: '1044',
+              projectId: PROJECT,
+              device: DEVICE,
+              count: 1,
+              firstId: 33_150,
+            });
+          }
+        },
+      });
+      await screen.handle._startService();
+      try {
+        await waitFor(
+          async () => (await unsyncedOf('1044')).length === (during ? 1 : 0),
+          'the batch to be marked',
+        );
+        await waitFor(() => recorded.fileUploads.length === reported.length, 'the area file');
+        await settle(kit);
+        expect(recorded.batches).toEqual([3]);
+        expect(recorded.fileUploads).toEqual(reported);
+        expect(sentBodies).toEqual(during ? [] : ['{"syncFilePath":"1044_areaImages.json","areaId":"1044"}']);
+      } finally {
+        await screen.handle._stopService();
+        await settle(kit);
+      }
+    },
+  );
+
   test('on iOS the area id is a number in the file and in the request', async () => {
     await captureImages({ areaId: '1261', projectId: '12', device: DEVICE, count: 1, firstId: 31_000 });
     const { kit, screen } = recordingKit({ os: 'ios' });
@@ -294,23 +340,47 @@ describe('area files', () => {
     expect(requestsFor(1042)).toHaveLength(before);
   });
 
-  test('a complete area whose area file lists other images is written, uploaded and reported again', async () => {
-    const [image] = await captureImages({
-      areaId: '1042',
-      projectId: PROJECT,
-      device: DEVICE,
-      count: 1,
-      firstId: 32_100,
-    });
-    await imageDatabase._updateSyncStatus(image!.id, true);
-    fs.writeFileSync(fileSystem.pathInAppFolder('1042_areaImages.json'), 'produced earlier');
-    const { kit, screen, recorded } = recordingKit();
-    await syncUntilIdle(kit, screen);
+  test.each([
+    { case: 'alone', others: 0 },
+    { case: 'while another area uploads', others: 3 },
+  ])(
+    'a complete area whose area file lists other images is written, uploaded and reported again ($case)',
+    async ({ others }) => {
+      const [image] = await captureImages({
+        areaId: '1042',
+        projectId: PROJECT,
+        device: DEVICE,
+        count: 1,
+        firstId: 32_100 + others,
+      });
+      await imageDatabase._updateSyncStatus(image!.id, true);
+      fs.writeFileSync(fileSystem.pathInAppFolder('1042_areaImages.json'), 'produced earlier');
+      const uploading = await captureImages({
+        areaId: '1153',
+        projectId: PROJECT,
+        device: DEVICE,
+        count: others,
+        firstId: 32_200,
+      });
+      let imagesStoredBefore = -1;
+      const { kit, screen, recorded } = recordingKit({
+        uploaderBase: {
+          ...realUploader,
+          async _uploadFile(file) {
+            if (file.name === '1042_areaImages.json') imagesStoredBefore = recorded.uploads.length;
+            return realUploader._uploadFile(file);
+          },
+        },
+      });
+      await syncUntilIdle(kit, screen);
 
-    expect(namesListed(readLocal('1042_areaImages.json'))).toEqual([image!.name]);
-    expect(recorded.fileUploads).toEqual(['1042_areaImages.json']);
-    expect(sentBodies).toEqual(['{"syncFilePath":"1042_areaImages.json","areaId":"1042"}']);
-  });
+      expect(namesListed(readLocal('1042_areaImages.json'))).toEqual([image!.name]);
+      expect(recorded.fileUploads).toContain('1042_areaImages.json');
+      expect(sentBodies).toContain('{"syncFilePath":"1042_areaImages.json","areaId":"1042"}');
+      // A file left by an earlier run is checked once no upload waits: the uploads go first.
+      expect(imagesStoredBefore).toBe(uploading.length);
+    },
+  );
 });
 
 describe('stopping', () => {

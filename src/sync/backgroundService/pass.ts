@@ -3,7 +3,7 @@ import { markAreas, type AreaSummary } from './areaSummary';
 import type { EngineContext } from './engineContext';
 import type { ImageBatch } from './imageBatch';
 import type { ProgressNotice } from './progress';
-import { createPassSummaries } from './summaries';
+import { createPassSummaries, type PassSummaries } from './summaries';
 import type { Loop } from './types';
 
 /**
@@ -44,6 +44,23 @@ export function createPassRunner(
   let passTail: Promise<unknown> = Promise.resolve();
   let passUnderWay = false;
 
+  /**
+   * After a batch that may have synced its area's last image: the area-file step starts now, on the
+   * area's counts read afresh (a picture taken meanwhile keeps the area open), not one pass later.
+   */
+  async function reportIfComplete(loop: Loop, areaId: string, summaries: PassSummaries) {
+    if (!isCurrent(loop) || (summaries.area(areaId)?.unSyncedImages ?? 1) > 0) return;
+    let counts;
+    try {
+      counts = await deps.db._getAreaCounts(areaId);
+    } catch (error) {
+      // The next pass reads the areas again and starts the step then.
+      log('Error with imageDatabase._getAreaCounts in backgroundService >> _syncArea: ', error);
+      return;
+    }
+    if (counts.totalImages > 0 && isCurrent(loop)) areaFiles.start(loop, counts);
+  }
+
   /** `backgroundTask`: serves one area, produces missing area files, counts idle passes. */
   async function backgroundTask(loop: Loop): Promise<PassOutcome> {
     let read;
@@ -54,6 +71,8 @@ export function createPassRunner(
       return { kind: 'failed', error };
     }
     const plan = markAreas(read);
+    // Whether this pass has uploads that can go ahead (an area with work whose last batch did not stall).
+    const uploading = plan.some((area) => area.unSyncedImages > 0 && !stalled.has(area.areaId));
     const served = chooseArea(plan, stalled);
     if (isCurrent(loop)) shared.servedAreaId = served?.areaId ?? null;
     const summaries = createPassSummaries(loop.owner, read, served?.areaId ?? null);
@@ -62,7 +81,7 @@ export function createPassRunner(
     let outcome: PassOutcome = { kind: 'idle' };
     let completeAreas = 0;
     for (const area of plan) {
-      areaFiles.start(loop, area);
+      areaFiles.start(loop, area, uploading);
       if (area === served) {
         const result = await batch.syncArea(loop, area.areaId, summaries);
         if (result.databaseFailed)
@@ -73,6 +92,7 @@ export function createPassRunner(
           if (result.progressed > 0) stalled.delete(area.areaId);
           else stalled.add(area.areaId);
         }
+        if (result.progressed > 0) await reportIfComplete(loop, area.areaId, summaries);
       } else {
         if (area.isComplete) completeAreas += 1;
       }

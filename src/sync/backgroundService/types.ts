@@ -58,6 +58,8 @@ export interface SyncEngineDeps {
   files: Pick<FileSystem, 'exists' | 'readText' | 'writeText' | 'moveFile' | 'pathInAppFolder'>;
   db: {
     _getAreasFromImages(): Promise<AreaImageCounts[]>;
+    /** One area's counts (zero of both for an area without rows). */
+    _getAreaCounts(areaId: number | string): Promise<AreaImageCounts>;
     _getImages(query: ImageQuery): Promise<ImageRow[]>;
     _updateSyncStatus(id: number | string, isSynced: boolean): Promise<void>;
     _getSyncedImagesForArea(areaId: number | string): Promise<SyncedImagePosition[]>;
