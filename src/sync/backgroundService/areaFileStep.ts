@@ -106,8 +106,19 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
       reported(areaId, totalImages);
       return;
     }
-    await removeLeftoverPictures(areaId);
+    // Beside the report, which does not depend on it; the step ends when both have.
+    const leftovers = removeLeftoverPictures(areaId);
+    try {
+      await report(loop, areaId, totalImages, content);
+    } finally {
+      await leftovers;
+    }
+  }
 
+  /** Writes the pending area file, uploads it, asks for processing and, once accepted, keeps it. */
+  async function report(loop: Loop, areaId: string, totalImages: number, content: string) {
+    const name = areaFileName(areaId);
+    const path = files.pathInAppFolder(name);
     const pendingPath = path + PENDING_AREA_FILE_SUFFIX;
     try {
       await files.writeText(pendingPath, content);
