@@ -190,5 +190,10 @@ export async function drainWithEngine(
   }
   const end = now();
   await handle._stopService();
+  // Work the engine goes on with after its last upload (the look for leftover pictures, checks of
+  // earlier areas' files) is not the drain's; it must not reach into the next side's files either.
+  while (engine.state().areaStepsUnderWay > 0 || engine.state().passUnderWay) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
   return { totalMs: end - start, dbMs: db.ms, uploadMs: upload.ms, afterLastMarkMs: end - lastMarkAt };
 }
