@@ -106,12 +106,11 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
       reported(areaId, totalImages);
       return;
     }
-    // Beside the report, which does not depend on it; the step ends when both have.
-    const leftovers = removeLeftoverPictures(areaId);
     try {
       await report(loop, areaId, totalImages, content);
     } finally {
-      await leftovers;
+      // After the report, which does not depend on it: its file checks would only hold up the upload.
+      await removeLeftoverPictures(areaId);
     }
   }
 
