@@ -305,6 +305,13 @@ export const _getImages = async (query: ImageQuery): Promise<ImageRow[]> => {
 export const _updateSyncStatus = (id: number | string, isSynced: boolean) =>
   write('UPDATE image SET isSynced = ? where id = ?', [isSynced, id]);
 
+/**
+ * Every commit so far put into the database file (a checkpoint of its log); false when some of it had
+ * to wait. A synced picture is deleted only after this said true following its row's mark: a power cut
+ * can take back commits that are only in the log.
+ */
+export const _makeDurable = () => database.makeDurable();
+
 export const _deleteImage = (image: { name: string; path: string }) =>
   write('DELETE FROM image where name = ? AND path = ?', [image.name, image.path]);
 

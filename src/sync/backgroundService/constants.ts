@@ -32,6 +32,12 @@ export const UPLOADS_IN_FLIGHT = 1;
 /** Uploads at once for a link with a round trip to fill; what the sync bench measures. */
 export const UPLOADS_IN_FLIGHT_ON_A_SLOW_LINK = 3;
 
+/**
+ * Synced pictures that wait for one checkpoint of the database before they are deleted (those of a
+ * batch's end go with fewer): a checkpoint syncs the disk twice, so it is shared by many images.
+ */
+export const DELETES_PER_CHECKPOINT = 20;
+
 /** Passes in a row with every area complete after which the engine stops the runner. */
 export const IDLE_PASS_LIMIT = 3;
 

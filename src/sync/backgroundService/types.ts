@@ -60,6 +60,8 @@ export interface SyncEngineDeps {
     _updateSyncStatus(id: number | string, isSynced: boolean): Promise<void>;
     _getSyncedImagesForArea(areaId: number | string): Promise<SyncedImagePosition[]>;
     _deleteImage(image: { name: string; path: string }): Promise<void>;
+    /** Puts every commit so far into the database file; true once they are all there. */
+    _makeDurable(): Promise<boolean>;
   };
   uploader: EngineUploader;
   /** Writes `BACKGROUND_SERVICE_RUNNING`. */
