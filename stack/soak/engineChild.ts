@@ -99,6 +99,9 @@ async function main() {
       failedPassCap: 2000,
     },
     log,
+    ...(process.env.SOAK_UPLOADS_IN_FLIGHT
+      ? { uploadsInFlight: Number(process.env.SOAK_UPLOADS_IN_FLIGHT) }
+      : {}),
     // Before each run, as the app's engine does; files younger than this may still be waiting for
     // their insert in the capture process.
     recoverPictures: () => pictureRecovery.recover({ settleMs }),
