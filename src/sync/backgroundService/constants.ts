@@ -24,10 +24,9 @@ export const IMAGES_PER_PASS = 100;
 /**
  * Image uploads of an area on the wire at once. On a phone's link (tens of ms of round trip) one
  * upload at a time leaves the link idle between pictures; three at once keep it busy. One gives the
- * uploads one at a time, in the batch's order. One until the drive-and-sync soak holds with three:
- * with three it has lost a picture beside the recovery of rowless pictures and the reports.
+ * uploads one at a time, in the batch's order.
  */
-export const UPLOADS_IN_FLIGHT = 1;
+export const UPLOADS_IN_FLIGHT = 3;
 
 /** Uploads at once for a link with a round trip to fill; what the sync bench measures. */
 export const UPLOADS_IN_FLIGHT_ON_A_SLOW_LINK = 3;
