@@ -250,6 +250,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       SOAK_LOG: logFile,
       SOAK_REQUEST_TIMEOUT_MS: '1500',
       SOAK_MARK_DELAY_MS: '15',
+      SOAK_CHECKPOINT_DELAY_MS: '60',
       SOAK_RECOVERY_SETTLE_MS: '4000',
       ...(options.uploadsInFlight ? { SOAK_UPLOADS_IN_FLIGHT: String(options.uploadsInFlight) } : {}),
     };
