@@ -257,12 +257,17 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     const captureEnv = { ...baseEnv, SOAK_JOURNAL: journalFile, SOAK_INSERT_DELAY_MS: '40' };
 
     function spawn(file: string, env: NodeJS.ProcessEnv) {
-      return fork(path.join(__dirname, file), [], {
+      const child = fork(path.join(__dirname, file), [], {
         execArgv: ['--import', 'tsx'],
         env,
         cwd: path.join(__dirname, '..', '..'),
         stdio: ['ignore', childLog, childLog, 'ipc'],
       });
+      // A message sent just as the child was killed fails later with EPIPE: the child is gone anyway.
+      child.on('error', (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EPIPE') problems.push(`${file}: ${String(error)}`);
+      });
+      return child;
     }
     const waitFor = <T extends { type: string }>(child: ChildProcess, type: T['type']) =>
       new Promise<T>((resolve) => {
