@@ -9,8 +9,6 @@ export interface PictureDeletes {
    * way. Pictures whose marks could not be made durable now wait for a later flush. Never fails.
    */
   flush(): Promise<void>;
-  /** Pictures waiting for a checkpoint. */
-  waiting(): number;
 }
 
 const DELETE_FAILED = 'Error with uploader.deleteUploadedPicture in backgroundService >> _syncArea: ';
@@ -70,10 +68,10 @@ export function createPictureDeletes(
 
   return {
     add(path) {
+      if (!deps.uploader.deleteUploadedPicture) return;
       waiting.add(path);
       if (waiting.size >= perCheckpoint) void flush();
     },
     flush,
-    waiting: () => waiting.size,
   };
 }
