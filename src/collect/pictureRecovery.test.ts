@@ -4,7 +4,6 @@
  * or whose area is unknown kept, everything else left as it is.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { SAMPLE_JPEG_BASE64, withGpsExif } from '../platform/camera/exifJpeg';
@@ -20,19 +19,9 @@ import {
   readPicturePosition,
   type RecoveryDeps,
 } from './pictureRecovery';
-import { gpsCaptureSession, type PictureAsked } from './recoveryTestKit.node';
+import { databaseFileForThisFile, gpsCaptureSession, type PictureAsked } from './recoveryTestKit.node';
 
-const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-recovery-db-'));
-const earlierSqliteDir = process.env.ORBELITH_SQLITE_DIR;
-// Read when the database is first opened, which is after this line.
-process.env.ORBELITH_SQLITE_DIR = sqliteDir;
-
-afterAll(async () => {
-  await database.close();
-  if (earlierSqliteDir === undefined) delete process.env.ORBELITH_SQLITE_DIR;
-  else process.env.ORBELITH_SQLITE_DIR = earlierSqliteDir;
-  fs.rmSync(sqliteDir, { recursive: true, force: true });
-});
+const sqliteDir = databaseFileForThisFile('orbelith-recovery-db-');
 
 const AREAS = [
   { id: 42, projectId: '7' },
@@ -192,6 +181,29 @@ describe('picture files without a row', () => {
     );
     for (const [name, text] of Object.entries(others))
       expect(fs.readFileSync(picturePath(name), 'utf8')).toBe(text);
+  });
+
+  test('a synced picture whose file waits for its delete keeps its one row', async () => {
+    // Uploaded and marked; the file goes once a checkpoint has put the mark into the database file.
+    const name = 'D1_42_1766000000100.jpg';
+    writePicture(name, 38.5, -121.5);
+    await imageDatabase._saveImage({
+      id: 1766000000100,
+      path: picturePath(name),
+      name,
+      lat: '38.5',
+      long: '-121.5',
+      areaId: 42,
+      sessionId: 'capture-session',
+      isSynced: true,
+      projectId: '7',
+    });
+    const before = await allRows();
+
+    const report = await recoveryKit().recovery.recover();
+
+    expect(report).toMatchObject({ pictures: 1, recovered: [], kept: [] });
+    expect(await allRows()).toEqual(before);
   });
 
   test('a second check stores nothing, and finds it out from the indexed lookup alone', async () => {

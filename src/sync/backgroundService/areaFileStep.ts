@@ -6,10 +6,8 @@ import type { AreaSummary } from './areaSummary';
 import { PENDING_AREA_FILE_SUFFIX } from './constants';
 import type { BucketGuard } from './bucket';
 import type { EngineContext } from './engineContext';
+import type { PictureDeletes } from './pictureDeletes';
 import type { Loop } from './types';
-
-/** Pictures whose presence is looked up at once when an area's leftover pictures are looked for. */
-const FILES_CHECKED_AT_ONCE = 32;
 
 export interface AreaFileStep {
   /**
@@ -34,7 +32,11 @@ export interface AreaFileStep {
  * whenever its synced images are not the ones that file lists (a drive that went on while the
  * request was out, a sync during a drive), and never while a capture session holds it.
  */
-export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket: BucketGuard): AreaFileStep {
+export function createAreaFileStep(
+  { deps, log, isPlain }: EngineContext,
+  bucket: BucketGuard,
+  deletes: PictureDeletes,
+): AreaFileStep {
   const { files, db, uploader, os } = deps;
   const stepsUnderWay = new Set<string>();
   const heldBack = new Set<string>();
@@ -48,22 +50,23 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
 
   /**
    * Pictures of rows already marked synced are in the bucket; one still on the phone is left from a
-   * stop between marking and deleting, and goes now.
+   * stop, a crash or a checkpoint that had to wait between marking and deleting, and goes now, once
+   * the marks read here are in the database file.
    */
   async function removeLeftoverPictures(areaId: string) {
-    const remove = uploader.deleteUploadedPicture;
-    if (!remove) return;
+    if (!uploader.deleteUploadedPicture) return;
     try {
       const synced = await db._getImages({ filterBy: AREA, id: areaId, isSynced: true });
-      // Looked at a few at a time: one after another, the checks of a large area take long.
-      for (let from = 0; from < synced.length; from += FILES_CHECKED_AT_ONCE) {
-        const rows = synced.slice(from, from + FILES_CHECKED_AT_ONCE);
-        const present = await Promise.all(rows.map((row) => files.exists(row.path)));
-        for (const [at, row] of rows.entries()) if (present[at]) await remove(row.path);
+      // One listing of the folder, not one look per row: an area's rows stay for good, its pictures
+      // do not. Only a row whose name is listed is looked at, by its own path.
+      const listed = new Set(await files.listFolder(files.appFolder));
+      for (const row of synced) {
+        if (listed.has(String(row.name)) && (await files.exists(row.path))) deletes.add(row.path);
       }
     } catch (error) {
-      log('Error with uploader.deleteUploadedPicture in backgroundService >> _syncAreaDetails: ', error);
+      log('Error with imageDatabase._getImages in backgroundService >> _syncAreaDetails: ', error);
     }
+    await deletes.flush();
   }
 
   /** The text of the area file last reported, or undefined when there is none. */
@@ -102,14 +105,12 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
     const name = areaFileName(areaId);
     const path = files.pathInAppFolder(name);
     const content = areaFileContent(os, areaId, rows);
-    if ((await lastReported(path)) === content) {
-      reported(areaId, totalImages);
-      return;
-    }
     try {
-      await report(loop, areaId, totalImages, content);
+      if ((await lastReported(path)) === content) reported(areaId, totalImages);
+      else await report(loop, areaId, totalImages, content);
     } finally {
-      // After the report, which does not depend on it: its file checks would only hold up the upload.
+      // Also when the area was reported as it stands: a crash after the report can leave pictures
+      // too. After the report, which does not depend on it: the file checks would hold up its upload.
       await removeLeftoverPictures(areaId);
     }
   }

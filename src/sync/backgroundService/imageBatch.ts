@@ -1,11 +1,13 @@
 import { AREA, type ImageRow } from '../../storage/imageDatabase';
+import type { ObjectPresence } from '../uploader';
 import type { BucketGuard } from './bucket';
 import { IMAGES_PER_PASS } from './constants';
 import type { EngineContext } from './engineContext';
 import { createImageRetry } from './imageRetry';
+import type { PictureDeletes } from './pictureDeletes';
 import type { ProgressNotice } from './progress';
 import { loadData, type PassSummaries } from './summaries';
-import type { Loop, ObjectPresence } from './types';
+import type { Loop } from './types';
 
 export interface BatchOutcome {
   /** Images marked synced, and rows dropped because their picture is gone from phone and bucket. */
@@ -27,25 +29,28 @@ const UPLOAD_FAILED = 'Error with uploader._uploadImage in backgroundService >> 
 
 /**
  * One batch of an area's images. The order for each image is: upload (verified by the uploader),
- * mark the row synced, then delete the local picture; a crash between any two steps leaves either the
- * row unsynchronised with its file (uploaded again later) or the row synced with a file that the area
- * file step removes. Up to `uploadsInFlight` images are on the wire at once (one gives the uploads in
- * the batch's order, one at a time), each marked as soon as its own upload is stored, so a stop leaves
- * at most that many images stored and not yet marked; a stop starts no further upload and lets those in
- * flight finish and mark. Marked pictures are deleted while images are on the wire, and the
- * pictures of the next images (one per upload at once) are read then. A row is dropped only when its file is gone and the bucket says it holds no object for it.
+ * mark the row synced, then delete the local picture once a checkpoint has put the mark into the
+ * database file (./pictureDeletes); a crash or a power cut between any two steps leaves either the
+ * row unsynchronised (or gone) with its file, uploaded again later (or given its row back first), or
+ * the row synced with a file that a later flush or the area file step removes. Up to `uploadsInFlight`
+ * images are on the wire at once (one gives the uploads in the batch's order, one at a time), each
+ * marked as soon as its own upload is stored, so a stop leaves at most that many images stored and not
+ * yet marked; a stop starts no further upload and lets those in flight finish and mark. Marked pictures
+ * are deleted while images are on the wire, and the pictures of the next images (one per upload at
+ * once) are read then. A row is dropped only when its file is gone and the bucket says it holds no
+ * object for it.
  * An image that fails waits a growing delay before its next try and is never given up.
  */
 export function createImageBatch(
   context: EngineContext,
   bucket: BucketGuard,
   progress: ProgressNotice,
+  deletes: PictureDeletes,
 ): ImageBatch {
   const { deps, delays, log, isCurrent, isPlain, imageKey, readFailure, uploadsInFlight } = context;
   const { db, uploader } = deps;
   const retry = createImageRetry(delays.imageRetry, delays.imageRetryCap);
   const heldBack = new Set<string>();
-  let deleting: Promise<void> = Promise.resolve();
 
   async function markAndDelete(image: ImageRow, areaId: string, summaries: PassSummaries, loop: Loop) {
     try {
@@ -60,25 +65,9 @@ export function createImageBatch(
     summaries.imageSynced(areaId);
     const area = summaries.area(areaId);
     if (area) progress.show(loop, area);
-    deletePicture(image.path);
+    // No upload waits for the file to be gone; the end of the batch waits for the deletes.
+    deletes.add(image.path);
     return 'synced' as const;
-  }
-
-  /**
-   * Deletes a marked image's picture while the next images upload: the row is marked already, so no
-   * upload waits for the file to be gone. One delete at a time, in the order marked; the end of the
-   * batch waits for them.
-   */
-  function deletePicture(path: string) {
-    const remove = uploader.deleteUploadedPicture;
-    if (!remove) return;
-    deleting = deleting.then(async () => {
-      try {
-        await remove(path);
-      } catch (error) {
-        log('Error with uploader.deleteUploadedPicture in backgroundService >> _syncArea: ', error);
-      }
-    });
   }
 
   /** The picture is gone: the bucket decides whether the row is done, dropped or kept for later. */
@@ -218,7 +207,7 @@ export function createImageBatch(
     await Promise.all(Array.from({ length: Math.max(1, Math.min(uploadsInFlight, images.length)) }, slot));
     // Pictures read for images a stop left out are not held until the next batch.
     if (readAheadIds.size > 0) uploader._dropReadAheads?.();
-    await deleting;
+    await deletes.flush();
     const marked = counts.synced + counts.dropped;
     return { progressed: marked, databaseFailed: counts.unmarked > 0 && marked === 0 };
   }

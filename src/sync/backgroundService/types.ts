@@ -4,12 +4,10 @@ import type { FileSystem } from '../../platform/files';
 import type { NetworkService } from '../../platform/network';
 import type { AreaImageCounts, ImageQuery, ImageRow, SyncedImagePosition } from '../../storage/imageDatabase';
 import type { SettingValue } from '../../storage/settings';
+import type { ObjectPresence } from '../uploader';
 import type { SyncRequestBody } from './areaFile';
 import type { AreaSummary } from './areaSummary';
 import type { EngineStatus } from './engineStatus';
-
-/** What a HEAD request says about an object; `unknown` when the store could not tell. */
-export type ObjectPresence = 'present' | 'absent' | 'unknown';
 
 /** What an image upload's failure says about the local file. */
 export type ReadFailureKind = 'missing' | 'other';
@@ -55,7 +53,10 @@ export interface EngineDelays {
 export interface SyncEngineDeps {
   runner: BackgroundRunner;
   network: Pick<NetworkService, 'fetchState'>;
-  files: Pick<FileSystem, 'exists' | 'readText' | 'writeText' | 'moveFile' | 'pathInAppFolder'>;
+  files: Pick<
+    FileSystem,
+    'exists' | 'readText' | 'writeText' | 'moveFile' | 'pathInAppFolder' | 'listFolder' | 'appFolder'
+  >;
   db: {
     _getAreasFromImages(): Promise<AreaImageCounts[]>;
     /** One area's counts (zero of both for an area without rows). */
@@ -64,6 +65,8 @@ export interface SyncEngineDeps {
     _updateSyncStatus(id: number | string, isSynced: boolean): Promise<void>;
     _getSyncedImagesForArea(areaId: number | string): Promise<SyncedImagePosition[]>;
     _deleteImage(image: { name: string; path: string }): Promise<void>;
+    /** Puts every commit so far into the database file; true once they are all there. */
+    _makeDurable(): Promise<boolean>;
   };
   uploader: EngineUploader;
   /** Writes `BACKGROUND_SERVICE_RUNNING`. */
