@@ -30,7 +30,10 @@ async function readBody(name: string): Promise<Body> {
   return { bytes: new Uint8Array(bytes), md5: crypto.createHash('md5').update(bytes).digest() };
 }
 
-/** One PUT as the engine's uploader sends it: UNSIGNED-PAYLOAD with Content-MD5, the ETag checked. */
+/**
+ * One PUT as the engine's uploader sends it: UNSIGNED-PAYLOAD with Content-MD5, the ETag checked, and
+ * for a picture `If-None-Match: *` (a stored picture is never replaced, which the store checks).
+ */
 async function putVerified(
   client: StoreClient,
   key: string,
@@ -46,14 +49,15 @@ async function putVerified(
     contentMd5: body.md5.toString('base64'),
     contentType,
     contentDisposition: `inline;filename="${name}"`,
-    ...(acl ? { acl } : {}),
+    ...(acl ? { acl, ifNoneMatch: '*' as const } : {}),
   });
   if (result.etag?.replace(/"/g, '') !== body.md5.toString('hex')) throw new Error(`${key} not verified`);
 }
 
 /**
  * The fair baseline: exactly the protocol work the engine must do and nothing more. The create-bucket
- * request of a loop's start, the same PUTs as the uploader (signing mode, Content-MD5, ETag check), as
+ * request of a loop's start, the same PUTs as the uploader (signing mode, Content-MD5, ETag check,
+ * If-None-Match on pictures), as
  * many on the wire at once as the engine has, the next file read while the ones before it upload, and
  * the area file last. No database, no deletes, no passes.
  */
