@@ -23,7 +23,7 @@ describe('auth token store', () => {
   });
 
   test('keeps the token out of the plain key-value storage', async () => {
-    await _storeToken({ accessToken: 'secret-token' });
+    await _storeToken({ accessToken: 'secret-token', deviceId: 'dev-1' });
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 

@@ -7,7 +7,6 @@ import type { ScreenProps } from '../../navigation/routes';
 import { createLogger } from '../../platform/logger';
 import type { LatLng, MapHandle } from '../../platform/map';
 import { permissions } from '../../platform/permissions';
-import { parseUser } from '../../session/parseUser';
 import { useUser } from '../../session/UserContext';
 import { getImageCoordinatesForArea } from '../../storage/imageDatabase';
 import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
@@ -39,7 +38,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
   const { area, projectName, projectId } = route.params;
   const areaId = area.areaId;
   const { user } = useUser();
-  const deviceId = parseUser(user)?.deviceId ?? '';
+  const deviceId = user?.deviceId ?? '';
 
   const details = useApi(getArea);
   const { request } = details;
