@@ -12,7 +12,6 @@ import { getImageCoordinatesForArea } from '../../storage/imageDatabase';
 import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
 import { useBackgroundService } from '../../sync/backgroundService';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
-import type { AreaItem } from '../projects/projectsModel';
 import {
   boundaryOf,
   collectionParams,
@@ -122,7 +121,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
     navigation.navigate(
       'MapScreen',
       collectionParams({
-        area: area as AreaItem,
+        area,
         projectId,
         projectName,
         deviceId,
@@ -135,7 +134,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
   };
 
   return {
-    area: area as AreaItem,
+    area,
     projectName,
     drive: driveSummaryText(route.params.drive),
     laneMiles,
