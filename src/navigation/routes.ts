@@ -1,6 +1,7 @@
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps as StackScreenProps } from '@react-navigation/native-stack';
 
+import type { DriveSummary } from '../collect/captureHealthRules';
 import type { CaptureParams } from '../collect/captureRules';
 import type { AreaItem } from '../storage/areaItem';
 
@@ -11,15 +12,7 @@ export type AreaParam = AreaItem;
 export type CollectionParams = CaptureParams;
 
 /** How a drive went, handed back by the capture view's stop button. */
-export type DriveReport = {
-  trigger: 'time' | 'distance' | 'manual';
-  /** Pictures stored in the drive. */
-  pictures: number;
-  /** Longest gap between two stored pictures: feet in distance mode, seconds otherwise; null below two. */
-  longestGap: number | null;
-  /** Stored pictures whose fix was weak. */
-  weakFixes: number;
-};
+export type DriveReport = DriveSummary;
 
 export type WebViewParams = { url?: string; title?: string } | undefined;
 
