@@ -21,8 +21,9 @@ export class StoredTokenError extends Error {
 
 /**
  * The token record in a sign-in answer or a parsed stored sign-in: an object with a non-empty
- * `accessToken` text, else null. A record without a `deviceId` text still signs the collector in
- * (its pictures then have no device part), so it gets the empty text rather than none.
+ * `accessToken` text, else null. The answer check lets no sign-in through without a `deviceId` text,
+ * but a stored record without one still signs the collector in, as it always did (its pictures then
+ * have no device part): it gets the empty text rather than none.
  */
 export function tokenRecordOf(value: unknown): TokenRecord | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
