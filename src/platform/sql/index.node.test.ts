@@ -83,6 +83,26 @@ describe('Node SQL driver', () => {
     await app.close();
   });
 
+  test('a statement run again answers for the schema and rows as they are now', async () => {
+    const db = openDatabase('statements.db');
+    const read = 'SELECT * FROM t ORDER BY 1';
+    await db.execute('CREATE TABLE t (a int)');
+    await db.execute('INSERT INTO t VALUES (?)', [1]);
+    expect(await db.execute(read)).toEqual([{ a: 1 }]);
+    await db.execute('DROP TABLE t');
+    await db.execute('CREATE TABLE t (b text, c int)');
+    await db.execute('INSERT INTO t VALUES (?, ?)', ['x', 2]);
+    expect(await db.execute(read)).toEqual([{ b: 'x', c: 2 }]);
+    // More statements than are kept: the first ones still run.
+    for (let i = 0; i < 100; i++) await db.execute(`SELECT ${i} AS n`);
+    await db.execute('INSERT INTO t VALUES (?, ?)', ['y', 3]);
+    expect(await db.execute(read)).toEqual([
+      { b: 'x', c: 2 },
+      { b: 'y', c: 3 },
+    ]);
+    await db.close();
+  });
+
   test('a database in memory has no log: its commits count as durable', async () => {
     process.env.ORBELITH_SQLITE_DIR = '';
     try {

@@ -29,6 +29,9 @@ function enableWriteAheadLog(db: Database.Database) {
   db.pragma('synchronous = NORMAL');
 }
 
+/** Compiled statements kept per database. */
+const PREPARED_STATEMENTS_KEPT = 64;
+
 /**
  * Node driver for tests and benchmarks: better-sqlite3 behind the same interface. Files lie in
  * ORBELITH_SQLITE_DIR; without it the database lives in memory for the life of the module.
@@ -38,12 +41,27 @@ export function openDatabase(name: string): SqlDatabase {
   const db = new Database(dir ? path.join(dir, name) : ':memory:');
   enableWriteAheadLog(db);
   const enqueue = createSerialQueue();
+  const prepared = new Map<string, Database.Statement>();
+  /**
+   * The app runs a few statements over and over: each is compiled once. SQLite compiles a kept one
+   * again itself when the schema has changed since.
+   */
+  const statementOf = (sql: string) => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      // Lists of ids make statements of many lengths: the cache starts again rather than grow.
+      if (prepared.size >= PREPARED_STATEMENTS_KEPT) prepared.clear();
+      statement = db.prepare(sql);
+      prepared.set(sql, statement);
+    }
+    return statement;
+  };
   return {
     execute(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
       // Completes later, like the phone's driver, so callers see the same ordering.
       return enqueue(async () => {
         try {
-          const statement = db.prepare(sql);
+          const statement = statementOf(sql);
           const values = params.map(toIntegerAwareValue);
           if (statement.reader) return statement.all(...values) as SqlRow[];
           statement.run(...values);
