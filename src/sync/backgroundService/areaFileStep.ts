@@ -13,8 +13,8 @@ export interface AreaFileStep {
   /**
    * Looks at an area of a pass: one with every image synced is reported when the last area file
    * reported for it does not list exactly its images; at most one step per area at a time.
-   * `uploading`: the pass has images to upload that it can make progress with; the check of an area
-   * file left by an earlier run then waits for a pass without.
+   * `uploading`: the pass has images to upload that it can make progress with, or an area file is on
+   * its way; the check of an area file left by an earlier run then waits for a pass without.
    */
   start(
     loop: Loop,

@@ -71,8 +71,10 @@ export function createPassRunner(
       return { kind: 'failed', error };
     }
     const plan = markAreas(read);
-    // Whether this pass has uploads that can go ahead (an area with work whose last batch did not stall).
-    const uploading = plan.some((area) => area.unSyncedImages > 0 && !stalled.has(area.areaId));
+    // Uploads that can go ahead: an area with work whose last batch did not stall, or an area file
+    // on its way.
+    const uploading =
+      plan.some((area) => area.unSyncedImages > 0 && !stalled.has(area.areaId)) || areaFiles.underWay() > 0;
     const served = chooseArea(plan, stalled);
     if (isCurrent(loop)) shared.servedAreaId = served?.areaId ?? null;
     const summaries = createPassSummaries(loop.owner, read, served?.areaId ?? null);
