@@ -130,6 +130,11 @@ module.exports = defineConfig([
             },
             { group: ['zod/*'], message: SCHEMA_LIBRARY_DOOR },
             {
+              group: ['@noble/hashes', '@noble/hashes/*'],
+              message:
+                'The sync reaches the hash functions through src/sync/hashes.ts, which the bundles carry with only the parts it names.',
+            },
+            {
               group: ['axios/*'],
               message: "The collector API is reached through src/api/client.ts, on the platform's fetch.",
             },
@@ -139,8 +144,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The one module that brings in the schema library.
-    files: ['src/schemas/library.ts'],
+    // The one module that brings in the schema library, and those that bring in the hash functions
+    // (the web's file system digests files itself).
+    files: ['src/schemas/library.ts', 'src/sync/hashes.ts', 'src/platform/files/index.web.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -11,7 +11,7 @@ const path = require('path');
 const esbuild = require('esbuild');
 
 /** The app modules bundled this way, from the project root. */
-const PREBUNDLED = ['src/schemas/library.ts'];
+const PREBUNDLED = ['src/schemas/library.ts', 'src/sync/hashes.ts'];
 
 /** Where the bundle of `module` (a path from the project root) is written. */
 const prebundlePath = (root, module) =>

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { prebundledFile } from '../../jest/prebundled';
 import { z as zodWhole } from '../../src/schemas/library';
+import * as hashesWhole from '../../src/sync/hashes';
 import { textRule, validate } from '../../src/ui/form/rules';
 import { PREBUNDLED, prebundlePath, prebundleText, writePrebundles } from './prebundle';
 
@@ -52,6 +53,45 @@ describe('the schema module as the bundles carry it', () => {
     ]) {
       expect(text).not.toContain(leftOut);
     }
+  });
+});
+
+describe('the hash module as the bundles carry it', () => {
+  const HASHES_MODULE = 'src/sync/hashes.ts';
+  const hex = (text: string) => hashesWhole.bytesToHex(hashesWhole.utf8ToBytes(text));
+
+  test('gives the digests of the standard test vectors, as the library does', () => {
+    const hashes = jest.requireActual(prebundledFile(HASHES_MODULE)) as typeof hashesWhole;
+    expect(Object.keys(hashes).sort()).toEqual(Object.keys(hashesWhole).sort());
+    const cases: [string, (library: typeof hashesWhole) => string, string][] = [
+      ['MD5 of nothing', (l) => l.bytesToHex(l.md5(new Uint8Array(0))), 'd41d8cd98f00b204e9800998ecf8427e'],
+      ['MD5 of "abc"', (l) => l.bytesToHex(l.md5(l.utf8ToBytes('abc'))), '900150983cd24fb0d6963f7d28e17f72'],
+      [
+        'SHA-256 of "abc"',
+        (l) => l.bytesToHex(l.sha256(l.utf8ToBytes('abc'))),
+        'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      ],
+      [
+        'HMAC-SHA-256 of RFC 4231 case 2',
+        (l) =>
+          l.bytesToHex(
+            l.hmac(l.sha256, l.utf8ToBytes('Jefe'), l.utf8ToBytes('what do ya want for nothing?')),
+          ),
+        '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843',
+      ],
+      ['hex of UTF-8 text and back', (l) => l.bytesToHex(l.hexToBytes(hex('Zürich'))), hex('Zürich')],
+    ];
+    for (const [name, digest, expected] of cases) {
+      expect([name, digest(hashes)]).toEqual([name, expected]);
+      expect([name, digest(hashesWhole)]).toEqual([name, expected]);
+    }
+  });
+
+  test('leaves out the hashes no named part reaches', () => {
+    const text = prebundleText(ROOT, HASHES_MODULE);
+    expect(text).toContain('SHA256');
+    for (const leftOut of ['SHA512', 'sha384', 'RIPEMD', 'function sha1'])
+      expect(text).not.toContain(leftOut);
   });
 });
 
