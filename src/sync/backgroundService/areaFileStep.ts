@@ -23,6 +23,8 @@ export interface AreaFileStep {
   ): void;
   /** Steps started and not yet finished. */
   underWay(): number;
+  /** Checks of area files left by an earlier run that wait for a pass without uploads. */
+  checksWaiting(): number;
 }
 
 /**
@@ -47,6 +49,8 @@ export function createAreaFileStep(
   const reportedAt = new Map<string, number>();
   /** Areas seen with work by this process and not reported since. */
   const openedHere = new Set<string>();
+  /** Areas whose file from an earlier run waits for its check. */
+  const waitingChecks = new Set<string>();
 
   /**
    * Pictures of rows already marked synced are in the bucket; one still on the phone is left from a
@@ -185,6 +189,7 @@ export function createAreaFileStep(
     if (unSyncedImages > 0) {
       reportedAt.delete(areaId);
       openedHere.add(areaId);
+      waitingChecks.delete(areaId);
       return;
     }
     if (stepsUnderWay.has(areaId) || isAreaHeld(areaId) || !plain(areaId)) return;
@@ -195,6 +200,7 @@ export function createAreaFileStep(
         try {
           present = await files.exists(files.pathInAppFolder(areaFileName(areaId)));
         } catch (error) {
+          waitingChecks.delete(areaId);
           log('Error with fileSystem.exists in backgroundService >> backgroundTask: ', error);
           return;
         }
@@ -202,7 +208,12 @@ export function createAreaFileStep(
         if (present && reportedAt.get(areaId) === totalImages) return;
         // A file from an earlier run is the area's last report, most likely as the area stands; the
         // check reads every row of the area, so it does not hold up the uploads of a pass.
-        if (present && uploading && !reportedAt.has(areaId) && !openedHere.has(areaId)) return;
+        if (present && uploading && !reportedAt.has(areaId) && !openedHere.has(areaId)) {
+          waitingChecks.add(areaId);
+          return;
+        }
+        // Left waiting until now, so that no pass in between counted as one with nothing to do.
+        waitingChecks.delete(areaId);
         await syncAreaDetails(loop, areaId, totalImages);
       } catch (error) {
         // Nothing the step waits on may end it unseen; a later pass tries again.
@@ -213,5 +224,5 @@ export function createAreaFileStep(
     })();
   }
 
-  return { start, underWay: () => stepsUnderWay.size };
+  return { start, underWay: () => stepsUnderWay.size, checksWaiting: () => waitingChecks.size };
 }

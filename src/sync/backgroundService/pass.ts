@@ -99,7 +99,8 @@ export function createPassRunner(
         if (area.isComplete) completeAreas += 1;
       }
     }
-    if (completeAreas === plan.length) shared.idlePasses += 1;
+    // A pass that left a check waiting did not find all done: the engine does not stop before it runs.
+    if (completeAreas === plan.length && areaFiles.checksWaiting() === 0) shared.idlePasses += 1;
     return outcome;
   }
 
