@@ -52,7 +52,7 @@ export function useSignIn() {
         answer = await login(collectorCode, deviceIMEI, clientSecret);
       } catch (error) {
         // The stored token could not be read, so nothing was sent: like no answer.
-        log.log('Error with login in LoginScreen >> signIn: ', error);
+        log.error(error, { failed: 'login', step: 'signIn' });
         return;
       } finally {
         setWaiting(false);
@@ -67,7 +67,7 @@ export function useSignIn() {
         return;
       }
       if (!isTokenRecord(body.result)) {
-        log.log('Error with login in LoginScreen >> signIn: accepted without a token record');
+        log.error('accepted without a token record', { failed: 'login', step: 'signIn' });
         return;
       }
       const record = body.result;
@@ -76,7 +76,7 @@ export function useSignIn() {
       try {
         await _storeToken(record);
       } catch (error) {
-        log.log('Error with authToken._storeToken in LoginScreen >> signIn: ', error);
+        log.error(error, { failed: '_storeToken', step: 'signIn' });
       }
       setUser(record);
     },

@@ -25,7 +25,7 @@ export function useAreaStatuses(areas: readonly AreaItem[]): boolean {
         try {
           rows = await _getAreas(area.areaId);
         } catch (error) {
-          log.log('Error reading area:', error);
+          log.error(error, { message: 'Error reading area:' });
         }
         applyStoredRow(area, rows, isRunning());
       }

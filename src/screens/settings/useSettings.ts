@@ -20,7 +20,7 @@ const mobileDataSetting = settingAccessor(USE_MOBILE_DATA);
 
 const store = (name: SettingName, on: boolean) =>
   writeSetting(name, on ? 'true' : 'false').catch((error: unknown) =>
-    log.log(`Error writing ${name} in SettingsScreen: `, error),
+    log.error(error, { failed: 'writeSetting', step: 'SettingsScreen', setting: name }),
   );
 
 /**
@@ -43,7 +43,10 @@ export function useSettings() {
       if (outcome.kind === 'show') setProfile(outcome.profile);
     } catch (error) {
       // Nothing was sent (the stored sign-in could not be read): the profile stays as it was.
-      log.log('Error with getProfile in SettingsScreen: ', error instanceof Error ? error.name : 'failure');
+      log.error(error instanceof Error ? error.name : 'failure', {
+        failed: 'getProfile',
+        step: 'SettingsScreen',
+      });
     }
     const on = await autoSyncSetting.checkSettingStatus();
     lastKnownAutoSync.current = on;
