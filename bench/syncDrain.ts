@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { settings } from '../src/config';
 import { createInPageRunner } from '../src/platform/backgroundRunner/inPageRunner';
 import { fileSystem } from '../src/platform/files';
+import { createLogger } from '../src/platform/logger';
 import { database } from '../src/storage/database';
 import * as imageDatabase from '../src/storage/imageDatabase';
 import { areaFileName } from '../src/storage/appFolderNames';
@@ -146,7 +147,7 @@ export async function drainWithEngine(
     runningSetting: { persistSetting: async () => undefined },
     toast: { shortToast: () => undefined, topToast: () => undefined },
     os: 'android',
-    log: () => undefined,
+    log: createLogger('sync', () => undefined),
   });
   const handle = engine.createHandle({
     publish: () => undefined,

@@ -109,6 +109,23 @@ export function errorParts(error: unknown, context: ErrorContext = {}): unknown[
   return Object.keys(details).length > 0 ? [opening, error, details] : [opening, error];
 }
 
+/** A line's parts as one text (for a log file or a test): errors as name and message, records as JSON. */
+export function lineText(parts: unknown[]): string {
+  return parts
+    .map((part) => {
+      if (part instanceof Error) return `${part.name}: ${part.message}`;
+      if (part !== null && typeof part === 'object') {
+        try {
+          return JSON.stringify(part);
+        } catch {
+          return String(part);
+        }
+      }
+      return String(part);
+    })
+    .join('');
+}
+
 // Looked up at call time, so a test's spy on console sees every line.
 const consoleSink: LogSink = (level, scope, parts) => console[level](`[${scope}]`, ...parts);
 

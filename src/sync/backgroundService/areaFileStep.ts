@@ -48,7 +48,7 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
         if (await files.exists(row.path)) await remove(row.path);
       }
     } catch (error) {
-      log('Error with uploader.deleteUploadedPicture in backgroundService >> _syncAreaDetails: ', error);
+      log.error(error, { failed: 'uploader.deleteUploadedPicture', step: '_syncAreaDetails', areaId });
     }
   }
 
@@ -58,7 +58,7 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
     try {
       return await files.readText(path);
     } catch (error) {
-      log('Error with fileSystem.readText in backgroundService >> _syncAreaDetails: ', error);
+      log.error(error, { failed: 'fileSystem.readText', step: '_syncAreaDetails' });
       return undefined;
     }
   }
@@ -66,7 +66,7 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
   /** Stops the step when a capture session has opened on the area meanwhile. */
   function heldNow(areaId: string): boolean {
     if (!isAreaHeld(areaId)) return false;
-    log('Area ', areaId, ' is being collected in backgroundService >> _syncAreaDetails: reported later');
+    log.log('Area being collected: reported later', { step: '_syncAreaDetails', areaId });
     return true;
   }
 
@@ -75,10 +75,7 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
     try {
       rows = await db._getSyncedImagesForArea(areaId);
     } catch (error) {
-      log(
-        'Error with imageDatabase._getSyncedImagesForArea in backgroundService >> _syncAreaDetails: ',
-        error,
-      );
+      log.error(error, { failed: 'imageDatabase._getSyncedImagesForArea', step: '_syncAreaDetails', areaId });
       return;
     }
     if (rows.length === 0) return;
@@ -98,7 +95,7 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
     try {
       await files.writeText(pendingPath, content);
     } catch (error) {
-      log('Error with fileSystem.writeText in backgroundService >> _syncAreaDetails: ', error);
+      log.error(error, { failed: 'fileSystem.writeText', step: '_syncAreaDetails', areaId });
       return;
     }
     await bucket.ready(loop);
@@ -106,7 +103,7 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
     try {
       await uploader._uploadFile({ name, path: pendingPath });
     } catch (error) {
-      log('Error with uploader._uploadFile in backgroundService >> _syncAreaDetails: ', error);
+      log.error(error, { failed: 'uploader._uploadFile', step: '_syncAreaDetails', areaId });
       return;
     }
     if (heldNow(areaId)) return;
@@ -114,14 +111,11 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
     try {
       response = await loop.owner.requestSync(syncRequestBody(os, areaId), syncRequestId(content));
     } catch (error) {
-      log('Error with syncImages in backgroundService >> _syncAreaDetails: ', error);
+      log.error(error, { failed: 'syncImages', step: '_syncAreaDetails', areaId });
       return;
     }
     if (!response?.ok) {
-      log(
-        'Error with syncImages in backgroundService >> _syncAreaDetails: request not accepted for area ',
-        areaId,
-      );
+      log.error('request not accepted', { failed: 'syncImages', step: '_syncAreaDetails', areaId });
       return;
     }
     try {
@@ -129,7 +123,7 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
       await files.moveFile(pendingPath, path);
       reportedAt.set(areaId, totalImages);
     } catch (error) {
-      log('Error with fileSystem.moveFile in backgroundService >> _syncAreaDetails: ', error);
+      log.error(error, { failed: 'fileSystem.moveFile', step: '_syncAreaDetails', areaId });
     }
   }
 
@@ -138,11 +132,10 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
     if (isPlain(areaId)) return true;
     if (!heldBack.has(areaId)) {
       heldBack.add(areaId);
-      log(
-        'Held back area ',
-        JSON.stringify(areaId),
-        ' in backgroundService >> _syncAreaDetails: its id is not a plain name, no area file is made',
-      );
+      log.warn('Held back an area: its id is not a plain name, no area file is made', {
+        step: '_syncAreaDetails',
+        areaId,
+      });
     }
     return false;
   }
@@ -160,7 +153,7 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
         try {
           present = await files.exists(files.pathInAppFolder(areaFileName(areaId)));
         } catch (error) {
-          log('Error with fileSystem.exists in backgroundService >> backgroundTask: ', error);
+          log.error(error, { failed: 'fileSystem.exists', step: 'backgroundTask', areaId });
           return;
         }
         // Known to be reported as it stands, and the capture engine has not removed the file since.
@@ -168,7 +161,7 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
         await syncAreaDetails(loop, areaId, totalImages);
       } catch (error) {
         // Nothing the step waits on may end it unseen; a later pass tries again.
-        log('Error in backgroundService >> _syncAreaDetails: ', error);
+        log.error(error, { step: '_syncAreaDetails', areaId });
       } finally {
         stepsUnderWay.delete(areaId);
       }

@@ -319,9 +319,7 @@ describe('failures', () => {
     expect((await rowsOf('1151')).map((row) => row.id)).toEqual([images[0]!.id, images[2]!.id]);
     expect(await objectExists(`9/images/${images[1]!.name}`)).toBe(false);
     expect(JSON.parse(readLocal('1151_areaImages.json')).images).toHaveLength(2);
-    expect(kit.loggedText()).toContain(
-      'Error with uploader._uploadImage in backgroundService >> _syncArea: ',
-    );
+    expect(kit.loggedText()).toContain('Error with uploader._uploadImage in _syncArea: ');
   });
 
   test('a PUT the store rejects (wrong secret): file and row are kept and offered again', async () => {
@@ -349,9 +347,7 @@ describe('failures', () => {
     expect(await unsyncedOf('1152')).toHaveLength(2);
     for (const image of images) expect(fs.existsSync(image.path)).toBe(true);
     expect(await objectExists(`9/images/${images[0]!.name}`)).toBe(false);
-    expect(first.kit.loggedText()).toContain(
-      'Error with uploader._uploadImage in backgroundService >> _syncArea: ',
-    );
+    expect(first.kit.loggedText()).toContain('Error with uploader._uploadImage in _syncArea: ');
 
     const second = recordingKit();
     await syncUntilIdle(second.kit, second.screen);
@@ -395,9 +391,7 @@ describe('failures', () => {
       (image: { name: string }) => image.name,
     );
     expect(listed).toContain(victim.name);
-    expect(kit.loggedText()).toContain(
-      'Error with imageDatabase._updateSyncStatus in backgroundService >> _syncArea: ',
-    );
+    expect(kit.loggedText()).toContain('Error with imageDatabase._updateSyncStatus in _syncArea: ');
   });
 
   test('while an area-file step runs, no second one starts for the same area', async () => {

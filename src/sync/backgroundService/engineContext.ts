@@ -1,5 +1,5 @@
 import { isPlainSegment } from '../../platform/files';
-import { createLogger } from '../../platform/logger';
+import { createLogger, type Logger } from '../../platform/logger';
 import { imageObjectKey } from '../objectKeys';
 import { classifyReadFailure, PictureReadError } from '../uploadErrors';
 import {
@@ -40,7 +40,7 @@ export interface SharedState {
 export interface EngineContext {
   deps: SyncEngineDeps;
   delays: EngineDelays;
-  log: (...parts: unknown[]) => void;
+  log: Logger;
   shared: SharedState;
   /** What the screens are told beside the area counts. */
   status: EngineStatusStore;
@@ -85,7 +85,7 @@ export function createEngineContext(deps: SyncEngineDeps): EngineContext {
   return {
     deps,
     delays: { ...DEFAULT_DELAYS, ...deps.delays },
-    log: deps.log ?? engineLogger.log,
+    log: deps.log ?? engineLogger,
     shared,
     status: createEngineStatusStore(),
     isCurrent: (loop) => loop.generation === shared.generation && deps.runner.isRunning(),

@@ -50,7 +50,7 @@ export function createPassRunner(
     try {
       read = await deps.db._getAreasFromImages();
     } catch (error) {
-      log('Error with imageDatabase._getAreasFromImages in backgroundService >> backgroundTask: ', error);
+      log.error(error, { failed: 'imageDatabase._getAreasFromImages', step: 'backgroundTask' });
       return { kind: 'failed', error };
     }
     const plan = markAreas(read);
@@ -87,7 +87,7 @@ export function createPassRunner(
       try {
         return await backgroundTask(loop);
       } catch (error) {
-        log('Error in backgroundService >> backgroundTask: ', error);
+        log.error(error, { step: 'backgroundTask' });
         return { kind: 'failed', error };
       } finally {
         passUnderWay = false;

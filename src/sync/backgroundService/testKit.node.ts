@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PlatformOS } from '../../platform/appInfo';
 import { createTestRunner, type TestRunner } from '../../platform/backgroundRunner/index.node';
 import { fileSystem } from '../../platform/files';
+import { createLogger, lineText } from '../../platform/logger';
 import { network } from '../../platform/network';
 import { database } from '../../storage/database';
 import * as imageDatabase from '../../storage/imageDatabase';
@@ -89,7 +90,7 @@ export function createEngineKit(options: EngineKitOptions = {}): EngineKit {
     recoverPictures: options.recoverPictures,
     os: options.os ?? 'android',
     delays: options.delays,
-    log: (...parts) => logs.push(parts),
+    log: createLogger('sync', (_level, _scope, parts) => logs.push(parts)),
   });
   const defaultRequest = options.requestSync ?? (async () => ({ ok: true }));
   return {
@@ -108,7 +109,7 @@ export function createEngineKit(options: EngineKitOptions = {}): EngineKit {
       });
       return { handle, published, loadingChanges, latest: () => published[published.length - 1] };
     },
-    loggedText: () => logs.map((parts) => parts.map(String).join('')).join('\n'),
+    loggedText: () => logs.map(lineText).join('\n'),
   };
 }
 

@@ -2,6 +2,7 @@ import type { PlatformOS } from '../../platform/appInfo';
 import type { BackgroundRunner } from '../../platform/backgroundRunner';
 import type { FileSystem } from '../../platform/files';
 import type { NetworkService } from '../../platform/network';
+import type { Logger } from '../../platform/logger';
 import type { AreaImageCounts, ImageQuery, ImageRow, SyncedImagePosition } from '../../storage/imageDatabase';
 import type { SettingValue } from '../../storage/settings';
 import type { SyncRequestBody } from './areaFile';
@@ -71,7 +72,8 @@ export interface SyncEngineDeps {
   recoverPictures?(): Promise<unknown>;
   os: PlatformOS;
   delays?: Partial<EngineDelays>;
-  log?: (...parts: unknown[]) => void;
+  /** Where the engine's lines go; the app's `sync` logger unless a test records them. */
+  log?: Logger;
 }
 
 /** What a screen's handle needs from the screen: where to publish, and its request holder's call. */
