@@ -1,6 +1,7 @@
 import { fakeCamera } from '../platform/camera/index.node';
 import { fileSystem } from '../platform/files';
 import type { Fix } from '../platform/location/types';
+import { createLogger } from '../platform/logger';
 import * as imageDatabase from '../storage/imageDatabase';
 import type { NewImage } from '../storage/imageDatabase';
 import { createCaptureEngine, type CaptureEngine, type CaptureServices } from './captureEngine';
@@ -59,7 +60,7 @@ export function gpsCaptureSession(
     tone: { playWarning: () => undefined },
     toasts: { shortToast: () => undefined, longToast: () => undefined },
     minFreeBytes: 0,
-    log: () => undefined,
+    log: createLogger('collect', () => undefined),
   };
   const engine = createCaptureEngine(params, services);
   const askingCamera = {

@@ -60,6 +60,8 @@ async function main() {
     require('../../src/collect/captureEngine') as typeof import('../../src/collect/captureEngine');
   const { fileSystem } =
     require('../../src/platform/files/index.node') as typeof import('../../src/platform/files/index.node');
+  const { createLogger } =
+    require('../../src/platform/logger/index.node') as typeof import('../../src/platform/logger/index.node');
   const { location, fakeLocation } =
     require('../../src/platform/location/index.node') as typeof import('../../src/platform/location/index.node');
   const { SAMPLE_JPEG_BASE64, withGpsExif } =
@@ -146,7 +148,7 @@ async function main() {
           setTimeout: (callback, ms) => setTimeout(callback, ms),
           clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
         },
-        log: () => {},
+        log: createLogger('collect', () => undefined),
       },
     );
     // As the capture view does: the area's report waits while the session is open.
