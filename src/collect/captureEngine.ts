@@ -217,7 +217,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     const [room, fix] = await Promise.all([
       roomForPicture(false),
       location.getCurrentPosition(POSITION).catch((error: unknown) => {
-        log.error(asJson(error), { message: 'Error' });
+        log.warn('Error', asJson(error));
         return null;
       }),
     ]);

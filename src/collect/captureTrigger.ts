@@ -53,7 +53,8 @@ export function createCaptureTrigger(
 
   const oneFix = () =>
     location.getCurrentPosition(POSITION).catch((error: unknown) => {
-      log.error(asJson(error), { message: 'Error' });
+      // No fix now (a tunnel, a cold receiver) is part of driving: a warning, the drive goes on.
+      log.warn('Error', asJson(error));
       return null;
     });
 
@@ -76,7 +77,7 @@ export function createCaptureTrigger(
             track(Promise.resolve(events.watchFix(fix)));
           },
           (error) => {
-            log.error(asJson(error), { message: 'Error' });
+            log.warn('Error', asJson(error));
             events.check(null);
           },
         );

@@ -43,7 +43,7 @@ export function createTrackFollow(store: CaptureStore, { location, toasts, log }
       const fix = await location.getCurrentPosition(POSITION);
       store.update((state) => centredOn(state, fix));
     } catch (error) {
-      log.error(asJson(error), { message: 'Error' });
+      log.warn('Error', asJson(error));
       toasts.shortToast(TEXTS.locationUnavailable);
     }
   }

@@ -137,6 +137,29 @@ describe('what a line may carry', () => {
     },
   );
 
+  test.each([
+    ['a development, local-stack or test build', fullLogging, true],
+    ['a release', releaseLogging, false],
+  ] as const)('%s: file paths in an error’s message', (_b, settings, kept) => {
+    applyBuildLogging(settings);
+    const error = new Error(
+      "ENOENT: no such file or directory, open '/data/user/0/app/files/Orbelith/a1b2c3d4_1041_1.jpg'",
+    );
+    error.name = 'PictureReadError';
+    createLogger('sync').error(error, { step: '_syncArea' });
+    const written = spies.error.mock.calls[0][2] as Error;
+    if (kept) {
+      expect(written).toBe(error);
+      return;
+    }
+    expect(written).toBeInstanceOf(Error);
+    expect(written.name).toBe('PictureReadError');
+    expect(written.message).toBe("ENOENT: no such file or directory, open '[path]'");
+    expect(written.stack).not.toContain('a1b2c3d4');
+    // The caller's error is left as it was.
+    expect(error.message).toContain('a1b2c3d4_1041_1.jpg');
+  });
+
   test('a record is masked in a copy: the caller’s own is left as it was', () => {
     applyBuildLogging(releaseLogging);
     const record = { latitude: 1, token: 't' };

@@ -79,12 +79,33 @@ const PERSONAL_MEMBER =
 const hiddenMember = (key: string) =>
   SECRET_MEMBER.test(key) || (build.hidePersonalData && PERSONAL_MEMBER.test(key));
 
+/** A file path or address with at least one folder: on the phone, picture paths carry the device id. */
+const FILE_PATH = /(?:file:\/\/)?\/(?:[^\s'"`/]+\/)+[^\s'"`]*/g;
+
+/**
+ * The error as a release writes it: file paths in its message (a file system error quotes the
+ * picture's path, which carries the device id) become "[path]"; its name and the rest stay.
+ */
+function withoutPaths(error: Error): Error {
+  const message = error.message.replace(FILE_PATH, '[path]');
+  if (message === error.message) return error;
+  const copy = new Error(message);
+  copy.name = error.name;
+  const opening = `${error.name}: ${error.message}`;
+  const stack = error.stack ?? '';
+  copy.stack = stack.startsWith(opening)
+    ? `${error.name}: ${message}${stack.slice(opening.length)}`
+    : `${error.name}: ${message}`;
+  return copy;
+}
+
 /**
  * Masks members named like secrets in plain records (one level of nesting is enough for what the app
- * logs), and in a release members named like positions or people's ids too.
+ * logs), and in a release members named like positions or people's ids too, and file paths in errors.
  */
 export function maskSecrets(part: unknown, depth = 0): unknown {
-  if (part === null || typeof part !== 'object' || part instanceof Error || depth > 2) return part;
+  if (part instanceof Error) return build.hidePersonalData ? withoutPaths(part) : part;
+  if (part === null || typeof part !== 'object' || depth > 2) return part;
   if (Array.isArray(part)) return part.map((item) => maskSecrets(item, depth + 1));
   const prototype = Object.getPrototypeOf(part) as unknown;
   if (prototype !== Object.prototype && prototype !== null) return part;

@@ -7,6 +7,9 @@ import fs from 'node:fs';
 
 import { settings } from '../../config';
 import { fileSystem } from '../../platform/files';
+import { applyBuildLogging } from '../../platform/logger';
+import { buildLogging as fullLogging } from '../../platform/logger/buildLogging';
+import { buildLogging as releaseLogging } from '../../platform/logger/buildLogging.release';
 import * as imageDatabase from '../../storage/imageDatabase';
 import { createStoreClient } from '../storeClient';
 import { createUploader } from '../uploader';
@@ -320,6 +323,27 @@ describe('failures', () => {
     expect(await objectExists(`9/images/${images[1]!.name}`)).toBe(false);
     expect(JSON.parse(readLocal('1151_areaImages.json')).images).toHaveLength(2);
     expect(kit.loggedText()).toContain('Error with uploader._uploadImage in _syncArea: ');
+  });
+
+  test('in a release the same failure is logged, without the picture name that carries the device id', async () => {
+    applyBuildLogging(releaseLogging);
+    try {
+      const images = await captureImages({
+        areaId: '1153',
+        projectId: '9',
+        device: DEVICE,
+        count: 2,
+        firstId: 51_000,
+      });
+      fs.rmSync(images[0]!.path);
+      const { kit, screen } = recordingKit();
+      await syncUntilIdle(kit, screen);
+      expect((await rowsOf('1153')).map((row) => row.id)).toEqual([images[1]!.id]);
+      expect(kit.loggedText()).toContain('Error with uploader._uploadImage in _syncArea: ');
+      expect(kit.loggedText()).not.toContain(DEVICE);
+    } finally {
+      applyBuildLogging(fullLogging);
+    }
   });
 
   test('a PUT the store rejects (wrong secret): file and row are kept and offered again', async () => {
