@@ -70,6 +70,22 @@ async function expectPictureAt(page: Page, row: ImageRow, fix: { latitude: numbe
 }
 
 /**
+ * Stops the page's time a moment ahead of now. On a busy machine that moment can be past before the
+ * clock is told (it refuses to go back): then it is tried again from the new now.
+ */
+async function pauseClockSoon(page: Page) {
+  for (;;) {
+    const at = (await page.evaluate(() => Date.now())) + 50;
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (error) {
+      if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+}
+
+/**
  * From the area's details through "Start Collection", the permissions, the dialog and the guide.
  * With `pauseClock`, the page's time stops just before capture starts and then moves only when the
  * test moves it, so the timer's first tick is exactly one period after `runFor` begins.
@@ -96,7 +112,7 @@ async function startCollectionFromAreaDetails(page: Page, area: DriveArea, pause
     .getByRole('alertdialog', { name: 'Phone Installation' })
     .getByRole('button', { name: 'Got it' })
     .click();
-  if (pauseClock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  if (pauseClock) await pauseClockSoon(page);
   await page.getByRole('button', { name: 'Confirm phone installation' }).click();
   await expect(page.getByTestId('capture-view')).toBeVisible();
   await triggerRunning(page);

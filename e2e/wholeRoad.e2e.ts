@@ -220,8 +220,9 @@ async function driveByTime(page: Page, fixes: Position[], periodMs: number, shoo
     for (let tries = 0; (await rowCount(page)) <= before; tries++) {
       if (tries > 20) throw new Error(`No picture at fix ${i} after ${tries} periods`);
       await page.clock.runFor(periodMs);
+      // Long enough for a busy machine's picture: a second period at the same fix would take two.
       await expect
-        .poll(() => rowCount(page), { timeout: 2000 })
+        .poll(() => rowCount(page), { timeout: 8000 })
         .toBeGreaterThan(before)
         .catch(() => undefined);
     }

@@ -171,6 +171,8 @@ interface Case {
   kind: ApiProblemKind | null;
   /** A smaller limit on the answer's size than the app's. */
   maxAnswerBytes?: number;
+  /** A longer time limit than the one that keeps the unanswered cases short. */
+  timeoutMs?: number;
 }
 
 const CASES: [string, Case][] = [
@@ -357,7 +359,7 @@ const CASES: [string, Case][] = [
 /** Runs the case's endpoint the way the app does: through a request holder, or directly. */
 async function runCase(item: Case) {
   const client = createApiClient(hostile.url, {
-    timeoutMs: LIMIT_MS,
+    timeoutMs: item.timeoutMs ?? LIMIT_MS,
     ...(item.maxAnswerBytes ? { maxAnswerBytes: item.maxAnswerBytes } : {}),
   });
   const endpoints = createEndpoints(client);
@@ -420,7 +422,13 @@ describe('hostile answers from the collector API', () => {
       area({ id: index + 1, projectId: index % 50, name: `Area ${index + 1}` }),
     );
     hostile.setHandler(envelope(areas));
-    const outcome = await runCase({ endpoint: 'areas', answer: envelope(areas), kind: null });
+    // Megabytes of answer: on a busy machine their transfer alone can take longer than the short limit.
+    const outcome = await runCase({
+      endpoint: 'areas',
+      answer: envelope(areas),
+      kind: null,
+      timeoutMs: 20_000,
+    });
     expect(outcome.state).toMatchObject({ error: false, errorKind: null, loading: false });
     const projects = outcome.state!.data as { areas: unknown[] }[];
     expect(projects).toHaveLength(50);
