@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 
 import type { CaptureProbe } from '../src/collect/captureProbe';
 import type { FileSystem } from '../src/platform/files/types';
@@ -133,13 +133,36 @@ export async function openCaptureView(
     );
   }
   await waitForRoute(page, 'MapScreen');
-  await page
+  await confirmPhoneInstallation(page);
+  await page.getByTestId('capture-view').waitFor();
+  await triggerRunning(page);
+}
+
+/** Closes the installation dialog and confirms the phone is mounted: capture starts. */
+export async function confirmPhoneInstallation(scope: Page | FrameLocator): Promise<void> {
+  await scope
     .getByRole('alertdialog', { name: 'Phone Installation' })
     .getByRole('button', { name: 'Got it' })
     .click();
-  await page.getByRole('button', { name: 'Confirm phone installation' }).click();
-  await page.getByTestId('capture-view').waitFor();
-  await triggerRunning(page);
+  await scope.getByRole('button', { name: 'Confirm phone installation' }).click();
+}
+
+/**
+ * Inside the phone frame of a desktop window, as a collector would: signs in, opens the area's project
+ * and the area, and taps "Start Collection" once its details are loaded.
+ */
+export async function startCollectionByTaps(
+  app: FrameLocator,
+  collectorCode: string,
+  area: Pick<DriveArea, 'areaId' | 'projectName'>,
+): Promise<void> {
+  await app.getByTestId('collectorCode').fill(collectorCode);
+  await app.getByRole('button', { name: 'Submit' }).click();
+  await app.getByRole('button', { name: 'Select Project/Area to Start' }).click();
+  await app.getByRole('button', { name: area.projectName }).click();
+  await app.getByTestId(`area-${area.areaId}`).click();
+  await app.getByTestId('details-loading').waitFor({ state: 'detached', timeout: 15_000 });
+  await app.getByRole('button', { name: 'Start Collection' }).click();
 }
 
 export { route as currentRoute };

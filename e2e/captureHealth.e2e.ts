@@ -1,8 +1,14 @@
-import type { FrameLocator, Locator, Page } from '@playwright/test';
+import type { BrowserContext, FrameLocator, Locator, Page } from '@playwright/test';
 
-import { AREAS, PROJECTS } from '../stack/collectorApi/seedData';
 import type { ImageRow } from '../src/storage/imageDatabase';
-import { CAPITOL_MALL, collectionParamsFor, openCaptureView, signInToHome } from './captureFlow';
+import {
+  CAPITOL_MALL,
+  collectionParamsFor,
+  confirmPhoneInstallation,
+  openCaptureView,
+  signInToHome,
+  startCollectionByTaps,
+} from './captureFlow';
 import { expect, saveScreenshot, test } from './fixtures';
 
 /** One picture a second, so a gap of a few seconds is several missed pictures. */
@@ -39,6 +45,14 @@ async function expectHealthLineClear(scope: Page | FrameLocator) {
   expect(box.y + box.height).toBeLessThan(view.y + view.height / 2 - 30);
 }
 
+/** Signs in at the start of the Capitol Mall and drives a picture a second until two are stored. */
+async function driveUntilTwoPictures(page: Page, context: BrowserContext, collectorCode: string) {
+  await context.setGeolocation({ ...CAPITOL_MALL.start, accuracy: 5 });
+  await signInToHome(page, collectorCode);
+  await openCaptureView(page, collectionParamsFor(CAPITOL_MALL, EVERY_SECOND));
+  await expect.poll(() => rowCount(page)).toBeGreaterThanOrEqual(2);
+}
+
 // The capture view runs with the phone on its side.
 test.use({ viewport: { width: 915, height: 412 } });
 
@@ -48,10 +62,7 @@ test.describe('capture health in the browser', () => {
     context,
     stack,
   }) => {
-    await context.setGeolocation({ ...CAPITOL_MALL.start, accuracy: 5 });
-    await signInToHome(page, stack.collectorCode);
-    await openCaptureView(page, collectionParamsFor(CAPITOL_MALL, EVERY_SECOND));
-    await expect.poll(() => rowCount(page)).toBeGreaterThanOrEqual(2);
+    await driveUntilTwoPictures(page, context, stack.collectorCode);
 
     // No more fixes: the browser refuses the position.
     await context.clearPermissions();
@@ -83,10 +94,7 @@ test.describe('capture health in the browser', () => {
     context,
     stack,
   }) => {
-    await context.setGeolocation({ ...CAPITOL_MALL.start, accuracy: 5 });
-    await signInToHome(page, stack.collectorCode);
-    await openCaptureView(page, collectionParamsFor(CAPITOL_MALL, EVERY_SECOND));
-    await expect.poll(() => rowCount(page)).toBeGreaterThanOrEqual(2);
+    await driveUntilTwoPictures(page, context, stack.collectorCode);
 
     // The picture writes stop answering: every request of the camera hangs.
     await page.evaluate(() => {
@@ -126,23 +134,11 @@ test.describe('capture health in the browser', () => {
     test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
     test('the health line stays clear of the buttons and the map', async ({ page, stack }) => {
-      const area = AREAS.find((candidate) => candidate.id === CAPITOL_MALL.areaId)!;
-      const project = PROJECTS.find((candidate) => candidate.id === area.projectId)!;
       await page.goto('/?drive=1');
       const app = page.frameLocator('iframe[title="Orbelith"]');
-      await app.getByTestId('collectorCode').fill(stack.collectorCode);
-      await app.getByRole('button', { name: 'Submit' }).click();
-      await app.getByRole('button', { name: 'Select Project/Area to Start' }).click();
-      await app.getByRole('button', { name: project.name }).click();
-      await app.getByTestId(`area-${area.id}`).click();
-      await expect(app.getByTestId('details-loading')).toHaveCount(0);
-      await app.getByRole('button', { name: 'Start Collection' }).click();
+      await startCollectionByTaps(app, stack.collectorCode, CAPITOL_MALL);
       await expect(page.getByTestId('phone-frame')).toHaveAttribute('data-orientation', 'landscape');
-      await app
-        .getByRole('alertdialog', { name: 'Phone Installation' })
-        .getByRole('button', { name: 'Got it' })
-        .click();
-      await app.getByRole('button', { name: 'Confirm phone installation' }).click();
+      await confirmPhoneInstallation(app);
       // The storage left shows once the first picture is stored.
       await expect(app.getByTestId('capture-health')).toContainText('left', { timeout: 20_000 });
       await page.waitForTimeout(800);

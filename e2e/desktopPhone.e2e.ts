@@ -1,7 +1,8 @@
 import type { Frame, Page } from '@playwright/test';
 
-import { AREAS, PROJECTS } from '../stack/collectorApi/seedData';
+import { AREAS } from '../stack/collectorApi/seedData';
 import type { ImageQuery, ImageRow } from '../src/storage/imageDatabase';
+import { CAPITOL_MALL, confirmPhoneInstallation, startCollectionByTaps } from './captureFlow';
 import { expect, saveScreenshot, test } from './fixtures';
 import { exifCamera, exifPosition, haversineKm, type Position } from './roadKit';
 
@@ -83,29 +84,18 @@ test.describe('a wide desktop window', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') problems.push(message.text());
     });
-    const area = AREAS.find((candidate) => candidate.id === 1041)!;
-    const project = PROJECTS.find((candidate) => candidate.id === area.projectId)!;
+    const area = AREAS.find((candidate) => candidate.id === CAPITOL_MALL.areaId)!;
     const mph = 60;
     await page.goto(`/?drive=1&speed=${mph}`);
     const frame = page.getByTestId('phone-frame');
     const app = page.frameLocator('iframe[title="Orbelith"]');
-    await app.getByTestId('collectorCode').fill(stack.collectorCode);
-    await app.getByRole('button', { name: 'Submit' }).click();
-    await app.getByRole('button', { name: 'Select Project/Area to Start' }).click();
-    await app.getByRole('button', { name: project.name }).click();
-    await app.getByTestId(`area-${area.id}`).click();
-    await expect(app.getByTestId('details-loading')).toHaveCount(0);
-    await app.getByRole('button', { name: 'Start Collection' }).click();
+    await startCollectionByTaps(app, stack.collectorCode, CAPITOL_MALL);
 
     // The collection screen asks for landscape: the frame turns.
     await expect(frame).toHaveAttribute('data-orientation', 'landscape');
     const turned = (await frame.boundingBox())!;
     expect(turned.width).toBeGreaterThan(turned.height * 2);
-    await app
-      .getByRole('alertdialog', { name: 'Phone Installation' })
-      .getByRole('button', { name: 'Got it' })
-      .click();
-    await app.getByRole('button', { name: 'Confirm phone installation' }).click();
+    await confirmPhoneInstallation(app);
     await expect(app.getByTestId('capture-view')).toBeVisible();
 
     // The preview is the drawn road, not the machine's camera.

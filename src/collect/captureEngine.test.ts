@@ -2,27 +2,20 @@ import fs from 'node:fs';
 
 import { fileSystem } from '../platform/files';
 import { formatImageCount, formatMiles } from './captureRules';
-import { captureKit, collectionParams, fixAt, resetStorage, testPictureFor } from './captureTestKit.node';
+import {
+  captureKit,
+  collectionParams,
+  fakeTimersOverFreshStorage,
+  fixAt,
+  TEST_START as START,
+  testPictureFor,
+  until,
+} from './captureTestKit.node';
 import { EARTH_RADIUS_KM } from './geo';
 
-const START = 1600000000000;
 const kmNorth = (km: number) => (km / EARTH_RADIUS_KM) * (180 / Math.PI);
 
-/** Lets real I/O complete until the condition holds (fake timers do not move), for up to 10 s of real time. */
-async function until(condition: () => boolean) {
-  const end = process.hrtime.bigint() + 10_000_000_000n;
-  while (!(await condition()) && process.hrtime.bigint() < end)
-    await new Promise((resolve) => setImmediate(resolve));
-}
-
-beforeEach(async () => {
-  jest.useFakeTimers({ now: START, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  await resetStorage();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeTimersOverFreshStorage();
 
 describe('time trigger', () => {
   test('the first picture comes one full period after the start, then one every period', async () => {

@@ -3,20 +3,20 @@ import fs from 'node:fs';
 import { fileSystem } from '../platform/files';
 import { database } from '../storage/database';
 import * as imageDatabase from '../storage/imageDatabase';
-import { captureKit, collectionParams, fixAt, resetStorage, testPictureFor } from './captureTestKit.node';
+import {
+  captureKit,
+  collectionParams,
+  fakeTimersOverFreshStorage,
+  fixAt,
+  TEST_START as START,
+  testPictureFor,
+  until,
+} from './captureTestKit.node';
 
 /**
  * Field faults of a capture session, on fake timers with real SQLite and real files: each must end
  * with every picture file listed by a row, and the collector told when capture cannot go on.
  */
-const START = 1600000000000;
-
-/** Lets real I/O complete until the condition holds (fake timers do not move), for up to 10 s of real time. */
-async function until(condition: () => boolean | Promise<boolean>) {
-  const end = process.hrtime.bigint() + 10_000_000_000n;
-  while (!(await condition()) && process.hrtime.bigint() < end)
-    await new Promise((resolve) => setImmediate(resolve));
-}
 
 const ioRounds = async (rounds: number) => {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
@@ -44,14 +44,7 @@ async function expectFilesAndRowsMatch(kit: ReturnType<typeof captureKit>) {
   for (const row of rows) expect(fs.existsSync(row.path)).toBe(true);
 }
 
-beforeEach(async () => {
-  jest.useFakeTimers({ now: START, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  await resetStorage();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeTimersOverFreshStorage();
 
 describe('a picture request that never completes', () => {
   test('holds no later row beyond its time limit, counts as a camera failure, and is stored when it comes', async () => {

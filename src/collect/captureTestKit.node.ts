@@ -249,3 +249,28 @@ export async function resetStorage() {
   await database.execute('DELETE FROM image');
   fs.rmSync(fileSystem.appFolder, { recursive: true, force: true });
 }
+
+/** Where the fake clock of `fakeTimersOverFreshStorage` stands when each test begins. */
+export const TEST_START = 1600000000000;
+
+/**
+ * Each test of the file on fake timers from `TEST_START`, over an empty image table and app folder;
+ * real timers again after it. The hooks through which real I/O completes stay real, so SQLite and the
+ * files answer while the clock stands still.
+ */
+export function fakeTimersOverFreshStorage() {
+  beforeEach(async () => {
+    jest.useFakeTimers({ now: TEST_START, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    await resetStorage();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
+
+/** Lets real I/O complete until the condition holds (fake timers do not move), for up to 10 s of real time. */
+export async function until(condition: () => boolean | Promise<boolean>) {
+  const end = process.hrtime.bigint() + 10_000_000_000n;
+  while (!(await condition()) && process.hrtime.bigint() < end)
+    await new Promise((resolve) => setImmediate(resolve));
+}

@@ -5,20 +5,19 @@ import { defaultClock } from './captureClock';
 import type { PauseCause } from './captureHealthRules';
 import { initialState } from './captureRules';
 import { createCaptureStore } from './captureStore';
-import { collectionParams, fixAt, resetStorage, testCamera } from './captureTestKit.node';
+import {
+  collectionParams,
+  fakeTimersOverFreshStorage,
+  fixAt,
+  TEST_START as START,
+  testCamera,
+  until,
+} from './captureTestKit.node';
 import { createPicturePipeline, type StoredPicture } from './picturePipeline';
 
-const START = 1600000000000;
+fakeTimersOverFreshStorage();
 
-beforeEach(async () => {
-  jest.useFakeTimers({ now: START, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  await resetStorage();
-  await fileSystem.makeFolder(fileSystem.appFolder);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+beforeEach(() => fileSystem.makeFolder(fileSystem.appFolder));
 
 /** The pipeline alone over real files and SQLite, with what it reported. */
 function pipelineKit() {
@@ -45,12 +44,6 @@ function pipelineKit() {
     { failed: (kind) => (failed.push(kind), false), stored: (picture) => void stored.push(picture) },
   );
   return { store, pipeline, failed, stored, work };
-}
-
-/** Lets real I/O complete until the condition holds (fake timers do not move), for up to 10 s. */
-async function until(condition: () => boolean) {
-  const end = process.hrtime.bigint() + 10_000_000_000n;
-  while (!condition() && process.hrtime.bigint() < end) await new Promise((resolve) => setImmediate(resolve));
 }
 
 const rows = () => imageDatabase._getImages({ filterBy: imageDatabase.AREA, id: 42 });

@@ -20,23 +20,14 @@ import type { ImageRow } from '../storage/imageDatabase';
 import { getObject, recordingKit, setUpStoreSession, syncUntilIdle } from '../../jest/syncStoreKit';
 import { fixAt } from './captureTestKit.node';
 import { createPictureRecovery, readPicturePosition, type RecoveryReport } from './pictureRecovery';
-import type { PictureAsked } from './recoveryTestKit.node';
+import { databaseFileForThisFile, type PictureAsked } from './recoveryTestKit.node';
 
 jest.setTimeout(240_000);
 
-const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-kill-db-'));
-const earlierSqliteDir = process.env.ORBELITH_SQLITE_DIR;
-// Read when the database is first opened, which is after this line; the children open the same file.
-process.env.ORBELITH_SQLITE_DIR = sqliteDir;
+// The children open the same database file.
+const sqliteDir = databaseFileForThisFile('orbelith-kill-db-');
 
 const session = setUpStoreSession();
-
-afterAll(async () => {
-  await database.close();
-  if (earlierSqliteDir === undefined) delete process.env.ORBELITH_SQLITE_DIR;
-  else process.env.ORBELITH_SQLITE_DIR = earlierSqliteDir;
-  fs.rmSync(sqliteDir, { recursive: true, force: true });
-});
 
 /** Areas of this file only, so that their area files at the bucket root meet no other file's. */
 const AREAS = [

@@ -4,7 +4,6 @@
  * or whose area is unknown kept, everything else left as it is.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { SAMPLE_JPEG_BASE64, withGpsExif } from '../platform/camera/exifJpeg';
@@ -21,19 +20,9 @@ import {
   readPicturePosition,
   type RecoveryDeps,
 } from './pictureRecovery';
-import { gpsCaptureSession, type PictureAsked } from './recoveryTestKit.node';
+import { databaseFileForThisFile, gpsCaptureSession, type PictureAsked } from './recoveryTestKit.node';
 
-const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-recovery-db-'));
-const earlierSqliteDir = process.env.ORBELITH_SQLITE_DIR;
-// Read when the database is first opened, which is after this line.
-process.env.ORBELITH_SQLITE_DIR = sqliteDir;
-
-afterAll(async () => {
-  await database.close();
-  if (earlierSqliteDir === undefined) delete process.env.ORBELITH_SQLITE_DIR;
-  else process.env.ORBELITH_SQLITE_DIR = earlierSqliteDir;
-  fs.rmSync(sqliteDir, { recursive: true, force: true });
-});
+const sqliteDir = databaseFileForThisFile('orbelith-recovery-db-');
 
 const AREAS = [
   { id: 42, projectId: '7' },

@@ -1,7 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { fakeCamera } from '../platform/camera/index.node';
 import { fileSystem } from '../platform/files';
 import type { Fix } from '../platform/location/types';
 import { createLogger } from '../platform/logger';
+import { database } from '../storage/database';
 import * as imageDatabase from '../storage/imageDatabase';
 import type { NewImage } from '../storage/imageDatabase';
 import { createCaptureEngine, type CaptureEngine, type CaptureServices } from './captureEngine';
@@ -22,6 +27,25 @@ export interface GpsSessionOptions {
   saveImage?: (image: NewImage) => Promise<void>;
   /** Where the drive begins; each position asked for is a little further north-east. */
   start?: { latitude: number; longitude: number };
+}
+
+/**
+ * Puts the app's database of this test file in a file of a fresh folder, so that a power cut can be
+ * played and other processes can open the same database; returns the folder. Called at the top of the
+ * file: the folder is read when the database is first opened. After the file's last test the database
+ * is closed, the folder removed and the setting as it was before.
+ */
+export function databaseFileForThisFile(prefix: string): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const earlier = process.env.ORBELITH_SQLITE_DIR;
+  process.env.ORBELITH_SQLITE_DIR = folder;
+  afterAll(async () => {
+    await database.close();
+    if (earlier === undefined) delete process.env.ORBELITH_SQLITE_DIR;
+    else process.env.ORBELITH_SQLITE_DIR = earlier;
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+  return folder;
 }
 
 const STEP_DEGREES = 0.00007;

@@ -215,21 +215,25 @@ export const _getAreaName = async (id: number | string): Promise<string | undefi
   return rows[0]?.areaName as string | undefined;
 };
 
+const INSERT_IMAGES =
+  'INSERT INTO image (id, path, name, latitude, longitude, areaId, sessionId, isSynced, projectId) values ';
+const IMAGE_ROW_PLACEHOLDERS = '(?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** One image's values, in the column order of `INSERT_IMAGES`. */
+const imageRowParams = (image: NewImage): SqlParam[] => [
+  image.id,
+  image.path,
+  image.name,
+  image.lat,
+  image.long,
+  image.areaId,
+  image.sessionId,
+  image.isSynced,
+  image.projectId,
+];
+
 export const _saveImage = (image: NewImage) =>
-  write(
-    'INSERT INTO image (id, path, name, latitude, longitude, areaId, sessionId, isSynced, projectId) values (?, ?, ?, ?, ?, ?, ?, ?, ?);',
-    [
-      image.id,
-      image.path,
-      image.name,
-      image.lat,
-      image.long,
-      image.areaId,
-      image.sessionId,
-      image.isSynced,
-      image.projectId,
-    ],
-  );
+  write(`${INSERT_IMAGES}${IMAGE_ROW_PLACEHOLDERS};`, imageRowParams(image));
 
 /** Whether an image row has this id, whatever its area: a new picture must not take a stored id. */
 export const _imageIdTaken = async (id: number): Promise<boolean> =>
@@ -246,20 +250,8 @@ export async function _saveImages(images: readonly NewImage[]): Promise<void> {
   for (let from = 0; from < images.length; from += ROWS_PER_INSERT) {
     const chunk = images.slice(from, from + ROWS_PER_INSERT);
     await write(
-      'INSERT INTO image (id, path, name, latitude, longitude, areaId, sessionId, isSynced, projectId) values ' +
-        chunk.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ') +
-        ';',
-      chunk.flatMap((image) => [
-        image.id,
-        image.path,
-        image.name,
-        image.lat,
-        image.long,
-        image.areaId,
-        image.sessionId,
-        image.isSynced,
-        image.projectId,
-      ]),
+      `${INSERT_IMAGES}${chunk.map(() => IMAGE_ROW_PLACEHOLDERS).join(', ')};`,
+      chunk.flatMap(imageRowParams),
     );
   }
 }

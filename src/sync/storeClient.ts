@@ -1,3 +1,4 @@
+import { growingDelay } from './backoff';
 import { StoreError, StoreForeignAnswerError, StoreNetworkError, storeErrorOf } from './storeErrors';
 import { encodeRfc3986 } from './percentEncoding';
 import { createStoreSigner, UNSIGNED_PAYLOAD } from './storeSigner';
@@ -274,8 +275,8 @@ function movedAway(asked: URL, answered: string): boolean {
 }
 
 /** Full jitter on a doubling pause, as S3 clients do, so retries of many requests spread out. */
-const retryDelay = (attempt: number) =>
-  Math.random() * Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** (attempt - 1));
+export const retryDelay = (attempt: number, random: () => number = Math.random) =>
+  random() * growingDelay(attempt, RETRY_BASE_MS, RETRY_CAP_MS);
 
 export function createStoreClient(
   config: Pick<

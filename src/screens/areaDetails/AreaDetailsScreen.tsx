@@ -1,9 +1,8 @@
-import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { appInfo } from '../../platform/appInfo';
-import { MapView, type MapBoundary, type MapPolyline } from '../../platform/map';
+import { AreaMap } from '../../ui/areaMap/AreaMap';
 import { AppButton } from '../../ui/form';
 import { Header } from '../../ui/Header';
 import { CalendarIcon, PictureIcon, RouteIcon, StatusDot } from '../../ui/icons';
@@ -12,9 +11,6 @@ import { Screen } from '../../ui/Screen';
 import { Colors, Fonts, FontSizes } from '../../ui/theme';
 import { statusColor } from './areaDetailsModel';
 import { useAreaDetails } from './useAreaDetails';
-
-/** Fill of the boundary: the light orange at a low alpha, so the streets show through. */
-const BOUNDARY_FILL = Colors.lightOrange + '25';
 
 /** One area before and after collection: its figures, its map and the way into collection. */
 export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
@@ -35,18 +31,6 @@ export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
     goBack,
     startCollection,
   } = useAreaDetails(props);
-
-  const polyline = useMemo<MapPolyline>(
-    () => ({ coordinates: track, color: Colors.darkBlue, width: 5 }),
-    [track],
-  );
-  const overlay = useMemo<MapBoundary | undefined>(
-    () =>
-      boundary === null
-        ? undefined
-        : { geojson: boundary, strokeColor: Colors.darkOrange, strokeWidth: 3, fillColor: BOUNDARY_FILL },
-    [boundary],
-  );
 
   return (
     <Screen style={styles.screen}>
@@ -80,12 +64,12 @@ export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
         </View>
 
         <View style={styles.map}>
-          <MapView
+          <AreaMap
             ref={mapRef}
             testID="area-map"
             style={StyleSheet.absoluteFill}
-            polyline={polyline}
-            boundary={overlay}
+            track={track}
+            boundary={boundary}
             tileUrl={tileUrl}
             onReady={onMapReady}
           />

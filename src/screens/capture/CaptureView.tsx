@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CollectionParams } from '../../navigation/routes';
 import { CameraPreview } from '../../platform/camera';
-import { MapView } from '../../platform/map';
+import { AreaMap } from '../../ui/areaMap/AreaMap';
 import { MaterialIcons, PictureIcon, RouteIcon, StopIcon, TargetMarkerIcon } from '../../ui/icons';
 import { Colors, Fonts, FontSizes } from '../../ui/theme';
 import { LABELS, MAP_LOADING_BACKGROUND, MARKER_SIZE } from './captureViewModel';
@@ -22,7 +22,7 @@ export function CaptureView({ params, navigation }: CaptureViewProps) {
     state,
     texts,
     health,
-    polyline,
+    track,
     boundary,
     marker,
     setMapHandle,
@@ -36,11 +36,11 @@ export function CaptureView({ params, navigation }: CaptureViewProps) {
 
   return (
     <View style={styles.screen} testID="capture-view">
-      <MapView
+      <AreaMap
         ref={setMapHandle}
         style={styles.map}
         loadingBackgroundColor={MAP_LOADING_BACKGROUND}
-        polyline={polyline}
+        track={track}
         boundary={boundary}
         marker={{ ...marker, icon: <TargetMarkerIcon {...MARKER_SIZE} /> }}
         onReady={onMapReady}

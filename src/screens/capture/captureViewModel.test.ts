@@ -1,5 +1,4 @@
-import { Colors } from '../../ui/theme';
-import { boundaryOverlay, healthText, infoTexts, positionMarker, trackLine } from './captureViewModel';
+import { healthText, infoTexts, positionMarker } from './captureViewModel';
 
 describe('the capture view model', () => {
   test.each([
@@ -19,20 +18,7 @@ describe('the capture view model', () => {
     expect(infoTexts(state)).toEqual(texts);
   });
 
-  test('the boundary is drawn only for an area that has one', () => {
-    const geojson = { type: 'FeatureCollection', features: [] };
-    expect(boundaryOverlay(geojson)).toEqual({
-      geojson,
-      strokeColor: Colors.darkOrange,
-      strokeWidth: 3,
-      fillColor: `${Colors.lightOrange}25`,
-    });
-    expect(boundaryOverlay(null)).toBeUndefined();
-  });
-
-  test('track and marker', () => {
-    const track = [{ latitude: 38.5, longitude: -121.5 }];
-    expect(trackLine(track)).toEqual({ coordinates: track, color: Colors.darkBlue, width: 5 });
+  test('the position marker', () => {
     expect(positionMarker({ latitude: 0, longitude: 0 })).toEqual({
       id: 'circleMarker',
       coordinate: { latitude: 0, longitude: 0 },

@@ -1,7 +1,6 @@
 import type { CaptureState } from '../../collect/captureRules';
 import { formatImageCount, formatMiles, MARKER_MOVE_MS } from '../../collect/captureRules';
-import type { MapBoundary, MapMarker, MapPolyline } from '../../platform/map';
-import { Colors } from '../../ui/theme';
+import type { MapMarker } from '../../platform/map';
 
 /** The map's colour while it loads. */
 export const MAP_LOADING_BACKGROUND = '#444';
@@ -17,16 +16,6 @@ export const LABELS = {
 /** The two figures of the info box. */
 export function infoTexts(state: Pick<CaptureState, 'distanceMiles' | 'imageCount'>) {
   return { distance: formatMiles(state.distanceMiles), images: formatImageCount(state.imageCount) };
-}
-
-export function trackLine(track: CaptureState['track']): MapPolyline {
-  return { coordinates: track as MapPolyline['coordinates'], color: Colors.darkBlue, width: 5 };
-}
-
-/** The area boundary as drawn over the map, or nothing for an area without one. */
-export function boundaryOverlay(geojson: unknown): MapBoundary | undefined {
-  if (geojson === null || geojson === undefined) return undefined;
-  return { geojson, strokeColor: Colors.darkOrange, strokeWidth: 3, fillColor: `${Colors.lightOrange}25` };
 }
 
 export function positionMarker(coordinate: CaptureState['marker']): Omit<MapMarker, 'icon'> {

@@ -6,7 +6,7 @@ import type { CameraHandle } from '../../platform/camera';
 import type { MapHandle } from '../../platform/map';
 import type { CollectionParams, ScreenProps } from '../../navigation/routes';
 import { longToast, shortToast } from '../../ui/toast';
-import { boundaryOverlay, healthText, infoTexts, positionMarker, trackLine } from './captureViewModel';
+import { healthText, infoTexts, positionMarker } from './captureViewModel';
 
 /**
  * The view goes back to the area details with `popTo`: it returns to the details card underneath, so
@@ -46,16 +46,14 @@ export function useCapture(params: CollectionParams, navigation: CaptureNavigati
     });
   }, [engine, navigation, params.projectName, params.projectId]);
 
-  const boundary = useMemo(() => boundaryOverlay(params.areaGeojson), [params.areaGeojson]);
-  const polyline = useMemo(() => trackLine(state.track), [state.track]);
   const marker = useMemo(() => positionMarker(state.marker), [state.marker]);
 
   return {
     state,
     texts: infoTexts(state),
     health: healthText(state),
-    boundary,
-    polyline,
+    track: state.track,
+    boundary: params.areaGeojson,
     marker,
     setMapHandle,
     onMapReady,

@@ -24,7 +24,6 @@ export const IMAGES_PER_PASS = 100;
 /** Passes in a row with every area complete after which the engine stops the runner. */
 export const IDLE_PASS_LIMIT = 3;
 
-export const AREA_FILE_SUFFIX = '_areaImages.json';
 /** The area file is written under this extra suffix until the server has accepted the area. */
 export const PENDING_AREA_FILE_SUFFIX = '.pending';
 

@@ -75,10 +75,6 @@ function keyMaker(uploader: EngineUploader, os: SyncEngineDeps['os']) {
  */
 export const monotonicNow = () => performance.now();
 
-/** Doubling from `base` with each step after the first, never above `cap`. */
-export const growingDelay = (steps: number, base: number, cap: number) =>
-  Math.min(cap, base * 2 ** Math.max(0, Math.min(steps - 1, 30)));
-
 export function createEngineContext(deps: SyncEngineDeps): EngineContext {
   const shared: SharedState = { idlePasses: 0, generation: 0, servedAreaId: null };
   const { uploader } = deps;

@@ -1,11 +1,12 @@
 import { AREA, type ImageRow } from '../../storage/imageDatabase';
+import type { ObjectPresence } from '../uploader';
 import type { BucketGuard } from './bucket';
 import { IMAGES_PER_PASS } from './constants';
 import type { EngineContext } from './engineContext';
 import { createImageRetry } from './imageRetry';
 import type { ProgressNotice } from './progress';
 import { loadData, type PassSummaries } from './summaries';
-import type { Loop, ObjectPresence } from './types';
+import type { Loop } from './types';
 
 export interface BatchOutcome {
   /** Images marked synced, and rows dropped because their picture is gone from phone and bucket. */

@@ -1,4 +1,5 @@
-import { growingDelay, monotonicNow } from './engineContext';
+import { growingDelay } from '../backoff';
+import { monotonicNow } from './engineContext';
 
 /**
  * Per image, in memory: how often its upload has failed and when it may be tried again. An image is

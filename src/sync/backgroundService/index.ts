@@ -13,6 +13,6 @@ export { haversineKm, laneMiles, toTwoDecimals } from '../../collect/geo';
 export { setSyncToasts, type EngineToasts } from './engineToasts';
 export { allowMobileData, mobileDataAllowed } from './mobileData';
 export type { EngineStatus } from './engineStatus';
-export type { EngineDelays, EngineState, EngineUploader, ObjectPresence } from './types';
+export type { EngineDelays, EngineState, EngineUploader } from './types';
 export { syncEngine } from './syncEngine';
 export { useBackgroundService, type BackgroundService } from './useBackgroundService';

@@ -1,6 +1,7 @@
 import type { NetworkState } from '../../platform/network';
 import { DATABASE_FAILURE_LIMIT, IDLE_PASS_LIMIT, TEXTS } from './constants';
-import { growingDelay, type EngineContext } from './engineContext';
+import { growingDelay } from '../backoff';
+import type { EngineContext } from './engineContext';
 import type { PassOutcome, PassRunner } from './pass';
 import type { ProgressNotice } from './progress';
 import type { Loop } from './types';

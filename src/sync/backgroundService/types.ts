@@ -5,12 +5,10 @@ import type { NetworkService } from '../../platform/network';
 import type { Logger } from '../../platform/logger';
 import type { AreaImageCounts, ImageQuery, ImageRow, SyncedImagePosition } from '../../storage/imageDatabase';
 import type { SettingValue } from '../../storage/settings';
+import type { ObjectPresence } from '../uploader';
 import type { SyncRequestBody } from './areaFile';
 import type { AreaSummary } from './areaSummary';
 import type { EngineStatus } from './engineStatus';
-
-/** What a HEAD request says about an object; `unknown` when the store could not tell. */
-export type ObjectPresence = 'present' | 'absent' | 'unknown';
 
 /** What an image upload's failure says about the local file. */
 export type ReadFailureKind = 'missing' | 'other';
