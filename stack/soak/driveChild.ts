@@ -82,6 +82,8 @@ async function main() {
   // As the app starts: the tables, then picture files without a row get their rows back.
   await prepareStorage(async () => pictureRecovery);
   await fileSystem.makeFolder(fileSystem.appFolder);
+  const cacheFolder = `${fileSystem.libraryDirectory}/CameraCache`;
+  await fileSystem.makeFolder(cacheFolder);
 
   let drive: SoakDrive | undefined;
   let writtenInDrive = 0;
@@ -94,7 +96,11 @@ async function main() {
       const sha256 = crypto.createHash('sha256').update(Buffer.from(base64, 'base64')).digest('hex');
       const areaId = drive?.areaId ?? '';
       note({ event: 'taking', name, areaId, sha256 });
-      await fileSystem.writeBase64(request.path, base64);
+      // As the phone's camera does: the picture is whole in the camera's cache, then moved into the
+      // app folder in one step, so a kill mid-write leaves no part of a picture there.
+      const cached = `${cacheFolder}/${name}`;
+      await fileSystem.writeBase64(cached, base64);
+      await fileSystem.moveFile(cached, request.path);
       note({ event: 'written', name, areaId });
       send({ type: 'written', name });
       writtenInDrive += 1;
