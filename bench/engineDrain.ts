@@ -3,6 +3,7 @@ import fs from 'node:fs';
 
 import { createInPageRunner } from '../src/platform/backgroundRunner/inPageRunner';
 import { fileSystem } from '../src/platform/files';
+import { createLogger } from '../src/platform/logger';
 import * as imageDatabase from '../src/storage/imageDatabase';
 import { areaFileName } from '../src/storage/appFolderNames';
 import { areaFileContent } from '../src/sync/backgroundService/areaFile';
@@ -167,7 +168,7 @@ export async function drainWithEngine(
     runningSetting: { persistSetting: async () => undefined },
     toast: { shortToast: () => undefined, topToast: () => undefined },
     os: 'android',
-    log: () => undefined,
+    log: createLogger('sync', () => undefined),
   });
   const handle = engine.createHandle({
     publish: () => undefined,

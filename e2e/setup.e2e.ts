@@ -103,7 +103,7 @@ test.describe('collection setup in the browser', () => {
     });
     expect(stream.kinds).toEqual(['video']);
     expect(stream).toMatchObject({ width: 1920, height: 1080 });
-    expect(logs.some((line) => line.startsWith('Landscape lock not applied'))).toBe(true);
+    expect(logs.some((line) => line.startsWith('[orientation] Landscape lock not applied'))).toBe(true);
 
     // The horizon band runs across the middle of the screen, a little wider than it (once the card
     // has finished sliding in).

@@ -346,7 +346,7 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   });
   let landscapeAsks = 0;
   page.on('console', (message) => {
-    if (message.text().startsWith('Landscape lock not applied')) landscapeAsks++;
+    if (message.text().startsWith('[orientation] Landscape lock not applied')) landscapeAsks++;
   });
   const landscapeAsked = (since: number) => () => landscapeAsks > since;
 

@@ -1,6 +1,7 @@
 /**
  * Code that only builds for the local stack and the tests carry: the browser tests' hooks into the
- * app's stores and capture timing, and the browser's simulated drive and drawn camera. Such a build
+ * app's stores and capture timing, the browser's simulated drive and drawn camera, and the full
+ * logs (every level, positions included; a release logs warnings and errors only). Such a build
  * sets OB_LOCAL_STACK_BUILD=1 (stack/localStack.ts does, for `npm start` and the browser tests);
  * every other export, every release among them, resolves each of these modules to its stand-in named
  * `<module>.release.ts`, which has the same exports and none of the code (metro.config.js).
@@ -16,6 +17,7 @@ const LOCAL_STACK_ONLY = [
   'src/platform/location/simulatedDrive.web.ts',
   'src/platform/location/driveSettings.ts',
   'src/platform/camera/syntheticCamera.web.ts',
+  'src/platform/logger/buildLogging.ts',
 ];
 
 /** The stand-in of a local-stack-only module. */

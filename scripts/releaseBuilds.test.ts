@@ -23,6 +23,7 @@ const MARKERS: [text: string, module: string][] = [
   ['Simulated drive on', 'src/platform/location/simulatedDrive.web.ts'],
   ['speedMetresPerSecond', 'src/platform/location/driveSettings.ts'],
   ['Simulated camera', 'src/platform/camera/syntheticCamera.web.ts'],
+  ['Full logs of a development or local-stack build', 'src/platform/logger/buildLogging.ts'],
 ];
 
 /** Every file of an export (bundles, Hermes bytecode, the manifest), as bytes. */

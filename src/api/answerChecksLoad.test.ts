@@ -26,13 +26,13 @@ test('a schema library that cannot be loaded makes the answer bad data; the next
   await AsyncStorage.clear();
   credentialStore.clear();
   await credentialStore.setItem('authToken', JSON.stringify(await api.signIn(0)));
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   loadSchemaLibrary.mockRejectedValueOnce(new TypeError('Failed to fetch the chunk'));
   const client = createApiClient(api.url);
 
   const first = await client.get('/Collector/GetCounts');
   expect(first).toMatchObject({ ok: false, kind: 'bad-data', data: null });
-  expect(log.mock.calls.flat().join(' ')).toContain('Error loading the answer checks');
+  expect(log.mock.calls.flat().join(' ')).toContain('[api] Error loading the answer checks');
 
   const second = await client.get('/Collector/GetCounts');
   expect(second.ok).toBe(true);

@@ -211,20 +211,26 @@ describe('POST', () => {
   test('a failed POST logs the path and the status, nothing of the body or the token', async () => {
     const { accessToken } = await signIn();
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const answer = await client.apiClient.post('/Collector/SyncImages', {
       syncFilePath: 'marker-7c1e_areaImages.json',
       areaId: 1041,
     });
     expect(answer).toMatchObject({ ok: false, status: 400 });
-    expect(log.mock.calls).toEqual([['Error with apiClient.post:'], ['url', '/Collector/SyncImages'], [400]]);
-    const logged = JSON.stringify(log.mock.calls);
+    // Warnings, so a release keeps them.
+    expect(warn.mock.calls).toEqual([
+      ['[api]', 'Error with apiClient.post:'],
+      ['[api]', 'url', '/Collector/SyncImages'],
+      ['[api]', 400],
+    ]);
+    const logged = JSON.stringify([...log.mock.calls, ...warn.mock.calls]);
     expect(logged).not.toContain('marker-7c1e');
     expect(logged).not.toContain(accessToken);
   });
 
   test('a body that cannot be written as JSON fails the call without sending it', async () => {
     await signIn();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const cyclic: { self?: unknown } = {};
     cyclic.self = cyclic;
     const before = api.receivedRequests().length;
@@ -288,9 +294,8 @@ describe('safe transport', () => {
   ])('%s is refused: nothing is sent', async (_case, base) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const refused = client.createApiClient(base);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('refused'));
+    expect(warn).toHaveBeenCalledWith('[api]', expect.stringContaining('refused'));
     expect(await refused.get('/Collector/GetCounts')).toEqual({ ok: false, kind: 'client' });
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await refused.post('/Collector/SyncImages', {})).toMatchObject({ ok: false });
   });
 

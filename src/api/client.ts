@@ -81,7 +81,7 @@ async function judge(path: string, body: unknown): Promise<EnvelopeVerdict> {
   try {
     return (await loadEnvelopeCheck())(path, body);
   } catch (error) {
-    log.log('Error loading the answer checks in apiClient: ', error);
+    log.error(error, { message: 'Error loading the answer checks: ' });
     return 'bad-data';
   }
 }
@@ -189,9 +189,9 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
       const answer = await send<TBody>('POST', path, options, { body });
       if (answer.ok) return answer;
       // Path and status only: the body, the headers and the options may carry secrets.
-      log.log('Error with apiClient.post:');
-      log.log('url', path);
-      log.log(answer.status ?? answer.kind);
+      log.warn('Error with apiClient.post:');
+      log.warn('url', path);
+      log.warn(answer.status ?? answer.kind);
       return answer;
     },
   };

@@ -60,7 +60,7 @@ describe('request holder', () => {
     });
 
     const thrown = holder.request();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     pending[2]!.fail(new SyntaxError('Unexpected token in "secret-token-text"'));
     expect(await thrown).toBeUndefined();
     expect(holder.getState()).toEqual({
@@ -69,7 +69,8 @@ describe('request holder', () => {
       errorKind: 'unknown',
       loading: false,
     });
-    expect(JSON.stringify((console.log as jest.Mock).mock.calls)).not.toContain('secret-token-text');
+    // The error's name only: its text may quote what it read.
+    expect(failed.mock.calls).toEqual([['[api]', 'Error in requestHolder.request: ', 'SyntaxError']]);
 
     const next = holder.request();
     pending[3]!.settle(okAnswer({ result: 'second' }));
@@ -176,14 +177,14 @@ describe('request holder', () => {
     ],
     ['the call resolves without a response record', () => Promise.resolve(undefined)],
   ])('%s: request completes with nothing, error set, loading cleared', async (_case, failing) => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const holder = createRequestHolder(failing as unknown as () => Promise<ApiResponse<Body>>);
     await expect(holder.request()).resolves.toBeUndefined();
     expect(holder.getState()).toEqual({ data: [], error: true, errorKind: 'unknown', loading: false });
   });
 
   test('a listener that throws does not stop the request or the other listeners', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { call, pending } = controlledCall();
     const holder = createRequestHolder(call);
     const heard: boolean[] = [];

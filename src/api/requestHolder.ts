@@ -59,7 +59,7 @@ export function createRequestHolder<TArgs extends unknown[], TBody>(
         listener();
       } catch (error) {
         // One listener's fault must not leave the others, or the caller, without the change.
-        log.log('Error with useApi >> listener: ', nameOf(error));
+        log.error(nameOf(error), { failed: 'a listener', step: 'requestHolder.update' });
       }
     }
   };
@@ -93,7 +93,7 @@ export function createRequestHolder<TArgs extends unknown[], TBody>(
         }
       } catch (error) {
         // The token could not be read; the error's name only, as its text may quote stored data.
-        log.log('Error with useApi >> request: ', nameOf(error));
+        log.error(nameOf(error), { step: 'requestHolder.request' });
       } finally {
         underWay -= 1;
         update({ ...outcome, loading: underWay > 0 });

@@ -31,7 +31,7 @@ function startUp(setUser: (user: User) => void) {
     .then((record) => {
       if (record) setUser(record);
     })
-    .catch((error: unknown) => log.log('Error reading the stored sign-in', error));
+    .catch((error: unknown) => log.error(error, { message: 'Error reading the stored sign-in' }));
   startAfterFirstPaint();
 }
 

@@ -16,5 +16,7 @@ const log = createLogger('app');
 export function startUpAfterPaint() {
   void prepareStorage(async () => pictureRecovery);
   installTestHooks();
-  loadEnvelopeCheck().catch((error: unknown) => log.log('Error loading the answer checks', error));
+  loadEnvelopeCheck().catch((error: unknown) =>
+    log.error(error, { message: 'Error loading the answer checks' }),
+  );
 }

@@ -60,7 +60,7 @@ export const loadToastLibrary: LoadToastLibrary = (onLoaded) => {
     (module) => {
       if (wanted) onLoaded(module.Toast);
     },
-    (error: unknown) => log.log('Error loading the toast bar: ', error),
+    (error: unknown) => log.error(error, { message: 'Error loading the toast bar: ' }),
   );
   return () => {
     wanted = false;
@@ -74,6 +74,8 @@ export const loadToastLibrary: LoadToastLibrary = (onLoaded) => {
 export function startAfterFirstPaint(): () => void {
   return afterFirstPaint(
     () =>
-      void loadDeferred().catch((error: unknown) => log.log('Error loading the signed-in screens: ', error)),
+      void loadDeferred().catch((error: unknown) =>
+        log.error(error, { message: 'Error loading the signed-in screens: ' }),
+      ),
   );
 }

@@ -15,7 +15,7 @@ export async function prepareStorage(
   recovery: () => Promise<PictureRecovery>,
 ): Promise<RecoveryReport | undefined> {
   const made = (what: string) => (error: unknown) => {
-    log.log(what, error);
+    log.error(error, { message: what });
     return false;
   };
   const [image, area] = await Promise.all([
@@ -26,7 +26,7 @@ export async function prepareStorage(
   try {
     return await (await recovery()).recover();
   } catch (error) {
-    log.log('Error loading the picture check', error);
+    log.error(error, { message: 'Error loading the picture check' });
     return undefined;
   }
 }

@@ -1,7 +1,7 @@
 import type { CameraHandle } from '../platform/camera/types';
 import type { FileSystem } from '../platform/files/types';
 import type { Fix, LocationService } from '../platform/location/types';
-import { createLogger } from '../platform/logger';
+import { createLogger, type Logger } from '../platform/logger';
 import type { MapHandle } from '../platform/map/types';
 import type { TonePlayer } from '../platform/tone/types';
 import type { AreaItem } from '../storage/areaItem';
@@ -48,7 +48,8 @@ export interface CaptureServices {
   minFreeBytes: number;
   clock?: CaptureClock;
   random?: () => number;
-  log?: (...parts: unknown[]) => void;
+  /** Where the engine's lines go; the app's `collect` logger unless a test records them. */
+  log?: Logger;
 }
 
 export interface CaptureEngine {
@@ -87,7 +88,7 @@ const captureLogger = createLogger('collect');
 export function createCaptureEngine(params: CaptureParams, services: CaptureServices): CaptureEngine {
   const { location, files, images, keepAwake, tone, toasts } = services;
   const clock = services.clock ?? defaultClock;
-  const log = services.log ?? ((...parts: unknown[]) => captureLogger.log(...parts));
+  const log = services.log ?? captureLogger;
 
   const store = createCaptureStore(initialState(params, makeSessionId(services.random)));
   const underWay = new Set<Promise<unknown>>();
@@ -96,7 +97,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   function track(work: Promise<unknown>): Promise<void> {
     const done = work.then(
       () => undefined,
-      (error: unknown) => log('Error in capture: ', error),
+      (error: unknown) => log.error(error, { step: 'capture' }),
     );
     underWay.add(done);
     void done.finally(() => underWay.delete(done));
@@ -146,8 +147,10 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   function releaseKeepAwake() {
     if (!awake) return;
     awake = false;
-    log('Deactivating keep awake');
-    keepAwake.deactivate().catch((error: unknown) => log('Error with keepAwake.deactivate: ', error));
+    log.log('Deactivating keep awake');
+    keepAwake
+      .deactivate()
+      .catch((error: unknown) => log.error(error, { failed: 'keepAwake.deactivate', step: 'capture' }));
   }
 
   /** The storage guard: false (and automatic capture paused, with the reason) when space is low. */
@@ -157,7 +160,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
       free = await files.freeSpace();
     } catch (error) {
       // Unknown free space stops nothing: the picture is worth more than the guess.
-      log('Error with fileSystem.freeSpace in capture: ', error);
+      log.error(error, { failed: 'fileSystem.freeSpace', step: 'capture' });
       return true;
     }
     health.freeSpace(free);
@@ -167,7 +170,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     }
     const reason = lowStorageMessage(free, services.minFreeBytes);
     if (health.pausedForLowStorage) return false;
-    log('Storage low, automatic capture paused: ', free, ' bytes free');
+    log.warn('Storage low, automatic capture paused: ', free, ' bytes free');
     if (automatic && store.get().phase === 'capturing') health.lowStorage(reason);
     else toasts.longToast(reason);
     return false;
@@ -175,7 +178,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
 
   async function capture(fix: Fix): Promise<void> {
     if (!camera) {
-      log('Camera ref not found');
+      log.log('Camera ref not found');
       return;
     }
     follow.trackStep(fix);
@@ -187,7 +190,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     health.fixSeen(fix);
     const room = await hasRoom;
     const { phase } = store.get();
-    if (phase === 'halted' && room && health.trialDue()) log('Trial picture while paused');
+    if (phase === 'halted' && room && health.trialDue()) log.log('Trial picture while paused');
     else if (phase !== 'capturing' || !room) {
       if (phase === 'halted') follow.showPosition(fix);
       return;
@@ -206,7 +209,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     const [room, fix] = await Promise.all([
       roomForPicture(false),
       location.getCurrentPosition(POSITION).catch((error: unknown) => {
-        log('Error', asJson(error));
+        log.warn('Error', asJson(error));
         return null;
       }),
     ]);
@@ -220,7 +223,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     try {
       await files.makeFolder(files.appFolder);
     } catch (error) {
-      log('Error with fileSystem.makeFolder in capture: ', error);
+      log.error(error, { failed: 'fileSystem.makeFolder', step: 'capture' });
     }
     if (closed) return;
     // The browser's simulated drive follows a road of this area; phones have no such call.
@@ -254,13 +257,15 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     open() {
       if (opened || closed) return;
       opened = true;
-      log('Activating Keep Awake');
+      log.log('Activating Keep Awake');
       awake = true;
-      keepAwake.activate().catch((error: unknown) => log('Error with keepAwake.activate: ', error));
+      keepAwake
+        .activate()
+        .catch((error: unknown) => log.error(error, { failed: 'keepAwake.activate', step: 'capture' }));
       void track(
         files.deleteFile(files.pathInAppFolder(captureAreaFileName(params.areaId))).then(
-          () => log('Overwriting area file'),
-          () => log('Area file not found. Skipping...'),
+          () => log.log('Overwriting area file'),
+          () => log.log('Area file not found. Skipping...'),
         ),
       );
       if (!camera) health.opened();

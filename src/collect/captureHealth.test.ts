@@ -1,3 +1,5 @@
+import { createLogger } from '../platform/logger';
+
 import { defaultClock } from './captureClock';
 import { createCaptureHealth } from './captureHealth';
 import { initialState } from './captureRules';
@@ -21,7 +23,7 @@ function healthKit(intervalType = 1, intervalValue = 1) {
     clock: defaultClock,
     tone: { playWarning: () => void tones++ },
     toasts: { longToast: (text) => void toasts.push(text) },
-    log: () => undefined,
+    log: createLogger('collect', () => undefined),
   });
   const picture = (t: number, fix = fixAt(38, -121)) => ({ t, fix, bytes: 1000, late: false, first: false });
   return { store, health, toasts, picture, tones: () => tones };

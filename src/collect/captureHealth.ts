@@ -1,3 +1,4 @@
+import type { Logger } from '../platform/logger';
 import type { Fix } from '../platform/location/types';
 import type { TonePlayer } from '../platform/tone/types';
 import type { CaptureClock } from './captureClock';
@@ -34,7 +35,7 @@ export interface HealthServices {
   clock: CaptureClock;
   tone: TonePlayer;
   toasts: { longToast(message: string): void };
-  log: (...parts: unknown[]) => void;
+  log: Logger;
 }
 
 /**
@@ -142,7 +143,7 @@ export function createCaptureHealth(
     if (changed)
       store.set({ ...previous, health: conditions, healthLine: line, phase, haltReason, pausedFor });
     if (begun.length > 0) {
-      log('Capture health: ', begun.join(', '));
+      log.warn('Capture health: ', begun.join(', '));
       tone.playWarning();
     }
   }
@@ -153,7 +154,7 @@ export function createCaptureHealth(
     cameraWait = clock.setTimeout(() => {
       cameraWait = null;
       cameraOverdue = true;
-      if (!cameraPresent) log('Camera not ready after ', CAMERA_WAIT_MS, ' ms');
+      if (!cameraPresent) log.warn('Camera not ready after ', CAMERA_WAIT_MS, ' ms');
       evaluate();
     }, CAMERA_WAIT_MS);
   }
@@ -163,7 +164,7 @@ export function createCaptureHealth(
     pausedFor = cause;
     pauseText = text;
     lastTrialAt = clock.now();
-    log('Automatic capture paused: ', cause);
+    log.warn('Automatic capture paused: ', cause);
     toasts.longToast(text ?? PAUSE_TEXTS[cause]);
     evaluate();
   }
@@ -171,7 +172,7 @@ export function createCaptureHealth(
   function resume(why: string) {
     streaks = NO_FAILURES;
     if (pausedFor === null) return;
-    log('Automatic capture goes on: ', why);
+    log.log('Automatic capture goes on: ', why);
     pausedFor = null;
     pauseText = null;
     lowStorage = false;

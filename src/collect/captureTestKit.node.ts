@@ -4,6 +4,7 @@ import { SAMPLE_JPEG_BASE64, withGpsExif } from '../platform/camera/exifJpeg';
 import type { CameraHandle, PictureRequest } from '../platform/camera/types';
 import { fileSystem } from '../platform/files';
 import type { Fix, PositionRequest, WatchRequest } from '../platform/location/types';
+import { createLogger } from '../platform/logger';
 import type { LatLng, MapHandle } from '../platform/map/types';
 import { database } from '../storage/database';
 import * as imageDatabase from '../storage/imageDatabase';
@@ -205,7 +206,7 @@ export function captureKit(params: CaptureParams = collectionParams(), options: 
       longToast: (message) => void toasts.long.push(message),
     },
     minFreeBytes: options.minFreeBytes ?? 0,
-    log: (...parts) => void logs.push(parts),
+    log: createLogger('collect', (_level, _scope, parts) => void logs.push(parts)),
   };
   const engine: CaptureEngine = createCaptureEngine(params, services);
 

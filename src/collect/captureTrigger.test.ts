@@ -1,4 +1,5 @@
 import type { Fix } from '../platform/location/types';
+import { createLogger } from '../platform/logger';
 import { defaultClock } from './captureClock';
 import { createCaptureTrigger } from './captureTrigger';
 import { fixAt, testLocation } from './captureTestKit.node';
@@ -21,7 +22,7 @@ function triggerKit(trigger: 'time' | 'distance' | 'manual', intervalValue: numb
     {
       location: location.service,
       clock: defaultClock,
-      log: () => undefined,
+      log: createLogger('collect', () => undefined),
       track: (p) => void work.push(p),
     },
     {

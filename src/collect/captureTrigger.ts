@@ -1,3 +1,4 @@
+import type { Logger } from '../platform/logger';
 import type { Fix, LocationService, PositionWatch } from '../platform/location/types';
 import { asJson, type CaptureClock } from './captureClock';
 import { POSITION_CHECK_MS } from './captureHealthRules';
@@ -20,7 +21,7 @@ export interface TriggerEvents {
 export interface TriggerServices {
   location: Pick<LocationService, 'getCurrentPosition' | 'watchPosition'>;
   clock: CaptureClock;
-  log: (...parts: unknown[]) => void;
+  log: Logger;
   /** Keeps a piece of work in view until it settles. */
   track(work: Promise<unknown>): void;
 }
@@ -52,7 +53,8 @@ export function createCaptureTrigger(
 
   const oneFix = () =>
     location.getCurrentPosition(POSITION).catch((error: unknown) => {
-      log('Error', asJson(error));
+      // No fix now (a tunnel, a cold receiver) is part of driving: a warning, the drive goes on.
+      log.warn('Error', asJson(error));
       return null;
     });
 
@@ -75,7 +77,7 @@ export function createCaptureTrigger(
             track(Promise.resolve(events.watchFix(fix)));
           },
           (error) => {
-            log('Error', asJson(error));
+            log.warn('Error', asJson(error));
             events.check(null);
           },
         );

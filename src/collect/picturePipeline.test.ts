@@ -1,4 +1,5 @@
 import { fileSystem } from '../platform/files';
+import { createLogger } from '../platform/logger';
 import * as imageDatabase from '../storage/imageDatabase';
 import { defaultClock } from './captureClock';
 import type { PauseCause } from './captureHealthRules';
@@ -37,7 +38,7 @@ function pipelineKit() {
       clock: defaultClock,
       tone: { playWarning: () => undefined },
       toasts: { shortToast: () => undefined, longToast: () => undefined },
-      log: () => undefined,
+      log: createLogger('collect', () => undefined),
       track: (promise) => void work.push(promise),
     },
     { failed: (kind) => (failed.push(kind), false), stored: (picture) => void stored.push(picture) },

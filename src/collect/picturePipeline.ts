@@ -1,3 +1,4 @@
+import type { Logger } from '../platform/logger';
 import type { CameraHandle } from '../platform/camera/types';
 import type { FileSystem } from '../platform/files/types';
 import type { Fix } from '../platform/location/types';
@@ -51,7 +52,7 @@ export interface PipelineServices {
   clock: CaptureClock;
   tone: TonePlayer;
   toasts: { shortToast(message: string): void; longToast(message: string): void };
-  log: (...parts: unknown[]) => void;
+  log: Logger;
   /** Keeps a piece of work in view until it settles. */
   track(work: Promise<unknown>): void;
 }
@@ -84,13 +85,13 @@ export function createPicturePipeline(
 
   function idTaken(t: number): Promise<boolean> {
     storedUpTo ??= images.largestImageId().catch((error: unknown) => {
-      log('Error with imageDatabase._getLargestImageId in capture: ', error);
+      log.error(error, { failed: 'imageDatabase._getLargestImageId', step: 'capture' });
       return Number.MAX_SAFE_INTEGER;
     });
     return storedUpTo
       .then((largest) => t <= largest && images.imageIdTaken(t))
       .catch((error: unknown) => {
-        log('Error with imageDatabase._imageIdTaken in capture: ', error);
+        log.error(error, { failed: 'imageDatabase._imageIdTaken', step: 'capture' });
         return false;
       });
   }
@@ -105,7 +106,7 @@ export function createPicturePipeline(
       const path = files.pathInAppFolder(name);
       const [fileThere, rowThere] = await Promise.all([files.exists(path), idTaken(t)]);
       if (!fileThere && !rowThere) return { t, name, path };
-      log('Picture id in use, taking the next: ', t);
+      log.log('Picture id in use, taking the next: ', t);
     }
     return null;
   }
@@ -116,7 +117,7 @@ export function createPicturePipeline(
         await images.saveImage(row);
         return true;
       } catch (error) {
-        log(`Error with imageDatabase._saveImage in capture (attempt ${attempt}): `, error);
+        log.error(error, { failed: 'imageDatabase._saveImage', step: 'capture', attempt, image: row.name });
       }
     }
     return false;
@@ -127,14 +128,16 @@ export function createPicturePipeline(
     try {
       return await files.size(path);
     } catch (error) {
-      log('Error with fileSystem.size in capture: ', error);
+      log.error(error, { failed: 'fileSystem.size', step: 'capture' });
       return null;
     }
   }
 
   async function dropEmptyFile(path: string) {
-    log('Empty picture file, removed: ', path);
-    await files.deleteFile(path).catch((error: unknown) => log('Error with fileSystem.deleteFile: ', error));
+    log.warn('Empty picture file removed', { path });
+    await files
+      .deleteFile(path)
+      .catch((error: unknown) => log.error(error, { failed: 'fileSystem.deleteFile', step: 'capture' }));
   }
 
   function cameraFailed() {
@@ -158,7 +161,7 @@ export function createPicturePipeline(
     if (!result.ok) return;
     const bytes = result.bytes ?? (await writtenBytes(row.path));
     if (bytes === 0) return dropEmptyFile(row.path);
-    log('Late picture stored: ', row.name);
+    log.log('Late picture stored: ', row.name);
     if (!(await storeRow(row))) {
       store.update((state) => ({ ...state, unsavedCount: state.unsavedCount + 1 }));
       events.failed('database');
@@ -176,7 +179,10 @@ export function createPicturePipeline(
     let expire!: () => void;
     const expired = new Promise<'expired'>((resolve) => (expire = () => resolve('expired')));
     const limit = clock.setTimeout(() => {
-      log('Error with camera.takePicture in capture: no answer within ', PICTURE_TIME_LIMIT_MS, ' ms');
+      log.error(`no answer within ${PICTURE_TIME_LIMIT_MS} ms`, {
+        failed: 'camera.takePicture',
+        step: 'capture',
+      });
       releaseTurn();
       // After the session's end the limit still frees the rows behind it, but counts nothing.
       if (!closed) cameraFailed();
@@ -202,7 +208,7 @@ export function createPicturePipeline(
       await earlierRequests;
       const picture = await freshName();
       if (!picture) {
-        log('No free picture id found');
+        log.warn('No free picture id found');
         storageFailed();
         return;
       }
@@ -221,12 +227,12 @@ export function createPicturePipeline(
       }
       limit.end();
       if (!first.ok) {
-        log('Error with camera.takePicture in capture: ', first.error);
+        log.error(first.error, { failed: 'camera.takePicture', step: 'capture' });
         if (isStorageFullError(first.error)) storageFailed();
         else cameraFailed();
         return;
       }
-      log(clock.now() - t);
+      log.debug('Picture written in ', clock.now() - t, ' ms');
       const bytes = first.bytes ?? (await writtenBytes(path));
       if (bytes === 0) {
         await dropEmptyFile(path);

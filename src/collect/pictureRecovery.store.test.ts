@@ -13,6 +13,7 @@ import { seededRandom } from '../../stack/faultProxy';
 import type { CaptureChildCommand, CaptureChildReport } from '../../stack/soak/captureChild';
 import { SAMPLE_JPEG_BASE64, withGpsExif } from '../platform/camera/exifJpeg';
 import { fileSystem } from '../platform/files';
+import { createLogger } from '../platform/logger';
 import { database } from '../storage/database';
 import * as imageDatabase from '../storage/imageDatabase';
 import type { ImageRow } from '../storage/imageDatabase';
@@ -196,7 +197,11 @@ test('the sync engine gives a picture without a row its row back before its firs
   const bytes = Buffer.from(withGpsExif(SAMPLE_JPEG_BASE64, fixAt(38.5, -121.5)), 'base64');
   fs.writeFileSync(fileSystem.pathInAppFolder(name), bytes);
   const order: string[] = [];
-  const recovery = createPictureRecovery({ files: fileSystem, db: imageDatabase, log: () => undefined });
+  const recovery = createPictureRecovery({
+    files: fileSystem,
+    db: imageDatabase,
+    log: createLogger('collect', () => undefined),
+  });
   const { kit, screen } = recordingKit(session, {
     requestSync: accept,
     async recoverPictures() {

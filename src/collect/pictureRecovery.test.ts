@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { SAMPLE_JPEG_BASE64, withGpsExif } from '../platform/camera/exifJpeg';
 import { fileSystem } from '../platform/files';
+import { createLogger, lineText } from '../platform/logger';
 import { database, DATABASE_NAME } from '../storage/database';
 import * as imageDatabase from '../storage/imageDatabase';
 import type { ImageRow } from '../storage/imageDatabase';
@@ -75,7 +76,7 @@ function recoveryKit(overrides: Partial<RecoveryDeps> = {}) {
         return imageDatabase._getImageNamesIn(names);
       },
     },
-    log: (...parts) => logs.push(parts.map(String).join('')),
+    log: createLogger('collect', (_level, _scope, parts) => logs.push(lineText(parts))),
     ...overrides,
   });
   return { recovery, logs, calls };

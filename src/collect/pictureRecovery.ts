@@ -1,6 +1,6 @@
 import { readGpsExif } from '../platform/camera/exifJpeg';
 import { fileSystem, type FileSystem } from '../platform/files';
-import { createLogger } from '../platform/logger';
+import { createLogger, type Logger } from '../platform/logger';
 import * as imageDatabase from '../storage/imageDatabase';
 import type { AreaRow, NewImage } from '../storage/imageDatabase';
 import { makeSessionId } from './captureRules';
@@ -79,7 +79,7 @@ export interface RecoveryDeps {
   };
   now?: () => number;
   newSessionId?: () => string;
-  log?: (...parts: unknown[]) => void;
+  log?: Logger;
 }
 
 export interface RecoveryOptions {
@@ -126,7 +126,7 @@ export function createPictureRecovery(deps: RecoveryDeps): PictureRecovery {
   const { files, db } = deps;
   const now = deps.now ?? Date.now;
   const newSessionId = deps.newSessionId ?? (() => makeSessionId());
-  const log = deps.log ?? ((...parts: unknown[]) => recoveryLogger.log(...parts));
+  const log = deps.log ?? recoveryLogger;
   let underWay: Promise<RecoveryReport> | undefined;
 
   /** The pictures that no row names, in capture order; the cheap path ends at the lookup by id. */
@@ -190,18 +190,20 @@ export function createPictureRecovery(deps: RecoveryDeps): PictureRecovery {
       const projectId = projectOf.get(picture.areaId);
       if (projectId === undefined) {
         report.unknownArea.push(name);
-        log(`Picture without a row kept: area ${picture.areaId} is not known here yet: `, name);
+        log.warn(`Picture without a row kept: area ${picture.areaId} is not known here yet`, { image: name });
         continue;
       }
       let position: PicturePosition | undefined;
       try {
         position = readPicturePosition(await files.readBytes(path));
       } catch (error) {
-        log('Error with fileSystem.readBytes in pictureRecovery: ', name, ' ', error);
+        log.error(error, { failed: 'fileSystem.readBytes', step: 'pictureRecovery', image: name });
       }
       if (!position) {
         report.kept.push(name);
-        log('Picture without a row kept: it cannot be read back (no whole JPEG or no position): ', name);
+        log.warn('Picture without a row kept: it cannot be read back (no whole JPEG or no position)', {
+          image: name,
+        });
         continue;
       }
       const id = await freeId(picture.t);
@@ -219,13 +221,13 @@ export function createPictureRecovery(deps: RecoveryDeps): PictureRecovery {
         });
       } catch (error) {
         report.kept.push(name);
-        log('Error with imageDatabase._saveImage in pictureRecovery: ', name, ' ', error);
+        log.error(error, { failed: 'imageDatabase._saveImage', step: 'pictureRecovery', image: name });
         continue;
       }
       usedIds.add(id);
       report.recovered.push(name);
     }
-    log(
+    log.log(
       `Pictures without a row: ${report.recovered.length} recovered, ${report.unknownArea.length} of unknown areas, ` +
         `${report.kept.length} unreadable, ${report.recent.length} too recent`,
     );
@@ -236,7 +238,7 @@ export function createPictureRecovery(deps: RecoveryDeps): PictureRecovery {
     try {
       return await check(settleMs);
     } catch (error) {
-      log('Error in pictureRecovery: ', error);
+      log.error(error, { step: 'pictureRecovery' });
       return emptyReport();
     }
   }

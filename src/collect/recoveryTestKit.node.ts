@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fakeCamera } from '../platform/camera/index.node';
 import { fileSystem } from '../platform/files';
 import type { Fix } from '../platform/location/types';
+import { createLogger } from '../platform/logger';
 import { database } from '../storage/database';
 import * as imageDatabase from '../storage/imageDatabase';
 import type { NewImage } from '../storage/imageDatabase';
@@ -83,7 +84,7 @@ export function gpsCaptureSession(
     tone: { playWarning: () => undefined },
     toasts: { shortToast: () => undefined, longToast: () => undefined },
     minFreeBytes: 0,
-    log: () => undefined,
+    log: createLogger('collect', () => undefined),
   };
   const engine = createCaptureEngine(params, services);
   const askingCamera = {

@@ -1,3 +1,4 @@
+import type { Logger } from '../platform/logger';
 import type { Fix, LocationService } from '../platform/location/types';
 import type { MapHandle } from '../platform/map/types';
 import { asJson } from './captureClock';
@@ -16,7 +17,7 @@ export const POSITION = { highAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS } a
 export interface TrackFollowServices {
   location: Pick<LocationService, 'getCurrentPosition'>;
   toasts: { shortToast(message: string): void };
-  log: (...parts: unknown[]) => void;
+  log: Logger;
 }
 
 /**
@@ -32,7 +33,7 @@ export function createTrackFollow(store: CaptureStore, { location, toasts, log }
       map.animateCamera({ latitude: region.latitude, longitude: region.longitude }, FOLLOW_ZOOM);
       return;
     }
-    log('Map ref or region not loaded yet');
+    log.log('Map ref or region not loaded yet');
     // With a region but no map there is nothing to centre: the map follows once it is there.
     if (!region) void centre();
   }
@@ -42,7 +43,7 @@ export function createTrackFollow(store: CaptureStore, { location, toasts, log }
       const fix = await location.getCurrentPosition(POSITION);
       store.update((state) => centredOn(state, fix));
     } catch (error) {
-      log('Error', asJson(error));
+      log.warn('Error', asJson(error));
       toasts.shortToast(TEXTS.locationUnavailable);
     }
   }
@@ -65,14 +66,15 @@ export function createTrackFollow(store: CaptureStore, { location, toasts, log }
     /** A fix that a picture is taken at: the track, the distance, the marker and the map. */
     trackStep(fix: Fix) {
       store.update((state) => withFix(state, fix));
-      log(`${fix.latitude} ${fix.longitude}`);
+      // A position: trace only, so a release never writes it.
+      log.trace('Position fix at ', `${fix.latitude} ${fix.longitude}`);
     },
     /** A fix while automatic capture is paused: the map and the marker follow, the track does not. */
     showPosition(fix: Fix) {
       store.update((state) => centredOn(state, fix));
     },
     storedPoints(rows: Parameters<typeof withStoredPoints>[1]) {
-      log('coordinates.length', rows.length);
+      log.log('coordinates.length', rows.length);
       store.update((state) => withStoredPoints(state, rows));
     },
   };

@@ -1,5 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
+import { createLogger } from '../platform/logger';
 import { isAreaHeld } from '../storage/areaHolds';
 import type { CaptureServices } from './captureEngine';
 import { collectionParams } from './captureTestKit.node';
@@ -32,7 +33,7 @@ const services: CaptureServices = {
   tone: { playWarning: () => {} },
   toasts: { shortToast: () => {}, longToast: () => {} },
   minFreeBytes: 0,
-  log: () => {},
+  log: createLogger('collect', () => undefined),
 };
 
 test("an open capture session holds its area's report until the view goes", () => {

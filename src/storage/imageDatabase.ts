@@ -343,7 +343,7 @@ export const getImageCoordinatesForArea = async (areaId: number | string): Promi
       areaId,
     ])) as unknown[] as ImageCoordinates[];
   } catch (error) {
-    log.log('Error ', error);
+    log.error(error, { message: 'Error ' });
     throw error;
   }
 };

@@ -70,9 +70,9 @@ describe('settings store', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await autoSync.checkSettingStatus()).toBe(false);
     expect(log.mock.calls).toEqual([
-      ['Checking status for AUTO_SYNC'],
-      ['Setting not stored'],
-      ['AUTO_SYNC is false'],
+      ['[storage]', 'Checking status for AUTO_SYNC'],
+      ['[storage]', 'Setting not stored'],
+      ['[storage]', 'AUTO_SYNC is false'],
     ]);
   });
 
@@ -81,10 +81,12 @@ describe('settings store', () => {
     await running.persistSetting(true);
     expect(await AsyncStorage.getItem('BACKGROUND_SERVICE_RUNNING')).toBe('true');
 
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await expect(running.persistSetting(false)).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledWith(
+    expect(failed).toHaveBeenCalledWith(
+      '[storage]',
       'In useSetting >> persistSetting>> BACKGROUND_SERVICE_RUNNING, false',
       expect.any(Error),
     );
@@ -150,11 +152,12 @@ describe('response cache', () => {
     ['a timestamp beyond any date', '{"value":{"result":1},"timestamp":1e999}'],
   ])('an entry that is %s reads as no entry and is removed', async (_case, text) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await AsyncStorage.setItem('cache' + PATH, text);
     expect(await get(PATH)).toBeNull();
     expect(await AsyncStorage.getItem('cache' + PATH)).toBeNull();
     // A parse error is logged without the stored text.
-    expect(JSON.stringify(log.mock.calls)).not.toContain('answer-4b1d');
+    expect(JSON.stringify([...log.mock.calls, ...failed.mock.calls])).not.toContain('answer-4b1d');
   });
 
   test('a stored JSON null reads as no entry', async () => {

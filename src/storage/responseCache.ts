@@ -18,7 +18,7 @@ export async function store(path: string, value: unknown): Promise<void> {
     const entry: CacheEntry = { value, timestamp: Date.now() };
     await AsyncStorage.setItem(PREFIX + path, JSON.stringify(entry));
   } catch (error) {
-    log.log('Error with cache.store: ', error);
+    log.error(error, { failed: 'AsyncStorage.setItem', step: 'responseCache.store', request: path });
   }
 }
 
@@ -27,7 +27,7 @@ async function drop(path: string): Promise<void> {
   try {
     await AsyncStorage.removeItem(PREFIX + path);
   } catch (error) {
-    log.log('Error with cache.get: ', error);
+    log.error(error, { failed: 'AsyncStorage.removeItem', step: 'responseCache.get', request: path });
   }
 }
 
@@ -40,7 +40,7 @@ export async function get(path: string): Promise<unknown> {
   try {
     text = await AsyncStorage.getItem(PREFIX + path);
   } catch (error) {
-    log.log('Error with cache.get: ', error);
+    log.error(error, { failed: 'AsyncStorage.getItem', step: 'responseCache.get', request: path });
     return null;
   }
   if (text === null) return null;
@@ -49,7 +49,11 @@ export async function get(path: string): Promise<unknown> {
     entry = JSON.parse(text);
   } catch (error) {
     // The parser's message quotes the stored text: its name is enough.
-    log.log('Error with cache.get: ', error instanceof Error ? error.name : 'unreadable entry');
+    log.error(error instanceof Error ? error.name : 'unreadable entry', {
+      failed: 'JSON.parse',
+      step: 'responseCache.get',
+      request: path,
+    });
     await drop(path);
     return null;
   }

@@ -39,7 +39,7 @@ export function settingAccessor(name: SettingName): SettingAccessor {
       try {
         await AsyncStorage.setItem(name, value);
       } catch (error) {
-        log.log('In useSetting >> persistSetting>> ' + name + ', ' + value, error);
+        log.error(error, { message: 'In useSetting >> persistSetting>> ' + name + ', ' + value });
       }
     },
     async checkSettingStatus() {

@@ -30,7 +30,7 @@ export function createNotificationAsker(permissions: PermissionsService) {
           if (current !== 'denied') return current;
           return await permissions.request('notifications', NOTIFICATION_RATIONALE);
         } catch (error) {
-          log.log('Error asking for the notification permission: ', error);
+          log.error(error, { message: 'Error asking for the notification permission: ' });
           return null;
         }
       })();

@@ -108,7 +108,7 @@ describe('toasts', () => {
     jest.spyOn(Toast, 'show').mockImplementation(() => {
       throw new Error('no host');
     });
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => topToast('Problem starting background service')).not.toThrow();
     expect(shortToast('Network unavailable')).toBeUndefined();
   });

@@ -29,9 +29,9 @@ test('no text waits for a font file: each is registered to swap in when it arriv
 });
 
 test('a failed load is logged and does not fail start-up', async () => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   load.mockRejectedValueOnce(new Error('font file missing'));
   await expect(loadAppFonts()).resolves.toBeUndefined();
-  expect(log).toHaveBeenCalledWith('Error loading fonts', expect.any(Error));
+  expect(log).toHaveBeenCalledWith('[ui]', 'Error loading fonts', expect.any(Error));
   log.mockRestore();
 });

@@ -29,6 +29,6 @@ export async function loadAppFonts(): Promise<void> {
   try {
     await loadAsync(fontSources);
   } catch (error) {
-    log.log('Error loading fonts', error);
+    log.error(error, { message: 'Error loading fonts' });
   }
 }

@@ -30,7 +30,7 @@ function showNow(request: ToastRequest): void {
   try {
     showOnHost?.(request);
   } catch (error) {
-    log.log('Error with toast.show: ', error);
+    log.error(error, { failed: 'toast.show' });
   }
 }
 

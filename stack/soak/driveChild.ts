@@ -60,6 +60,8 @@ async function main() {
     require('../../src/collect/captureEngine') as typeof import('../../src/collect/captureEngine');
   const { fileSystem } =
     require('../../src/platform/files/index.node') as typeof import('../../src/platform/files/index.node');
+  const { createLogger } =
+    require('../../src/platform/logger/index.node') as typeof import('../../src/platform/logger/index.node');
   const { location, fakeLocation } =
     require('../../src/platform/location/index.node') as typeof import('../../src/platform/location/index.node');
   const { SAMPLE_JPEG_BASE64, withGpsExif } =
@@ -80,6 +82,8 @@ async function main() {
   // As the app starts: the tables, then picture files without a row get their rows back.
   await prepareStorage(async () => pictureRecovery);
   await fileSystem.makeFolder(fileSystem.appFolder);
+  const cacheFolder = `${fileSystem.libraryDirectory}/CameraCache`;
+  await fileSystem.makeFolder(cacheFolder);
 
   let drive: SoakDrive | undefined;
   let writtenInDrive = 0;
@@ -92,7 +96,11 @@ async function main() {
       const sha256 = crypto.createHash('sha256').update(Buffer.from(base64, 'base64')).digest('hex');
       const areaId = drive?.areaId ?? '';
       note({ event: 'taking', name, areaId, sha256 });
-      await fileSystem.writeBase64(request.path, base64);
+      // As the phone's camera does: the picture is whole in the camera's cache, then moved into the
+      // app folder in one step, so a kill mid-write leaves no part of a picture there.
+      const cached = `${cacheFolder}/${name}`;
+      await fileSystem.writeBase64(cached, base64);
+      await fileSystem.moveFile(cached, request.path);
       note({ event: 'written', name, areaId });
       send({ type: 'written', name });
       writtenInDrive += 1;
@@ -146,7 +154,7 @@ async function main() {
           setTimeout: (callback, ms) => setTimeout(callback, ms),
           clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
         },
-        log: () => {},
+        log: createLogger('collect', () => undefined),
       },
     );
     // As the capture view does: the area's report waits while the session is open.

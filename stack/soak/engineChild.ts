@@ -36,6 +36,8 @@ async function main() {
     require('../../src/platform/backgroundRunner/inPageRunner') as typeof import('../../src/platform/backgroundRunner/inPageRunner');
   const { fileSystem } =
     require('../../src/platform/files/index.node') as typeof import('../../src/platform/files/index.node');
+  const { createLogger, lineText } =
+    require('../../src/platform/logger/index.node') as typeof import('../../src/platform/logger/index.node');
   const imageDatabase =
     require('../../src/storage/imageDatabase') as typeof import('../../src/storage/imageDatabase');
   const { createAppUploader } =
@@ -50,10 +52,7 @@ async function main() {
   const logFile = process.env.SOAK_LOG;
   const log = (...parts: unknown[]) => {
     if (!logFile) return;
-    const text = parts.map((part) =>
-      part instanceof Error ? `${part.name}: ${part.message}` : String(part),
-    );
-    fs.appendFileSync(logFile, `${new Date().toISOString()} [${process.pid}] ${text.join('')}\n`);
+    fs.appendFileSync(logFile, `${new Date().toISOString()} [${process.pid}] ${lineText(parts)}\n`);
   };
 
   const api = createApiClient(process.env.SOAK_API_URL ?? '', {
@@ -105,7 +104,7 @@ async function main() {
       failedPass: 100,
       failedPassCap: 2000,
     },
-    log,
+    log: createLogger('sync', (level, scope, parts) => log(`[${scope}] ${level} `, ...parts)),
     ...(process.env.SOAK_UPLOADS_IN_FLIGHT
       ? { uploadsInFlight: Number(process.env.SOAK_UPLOADS_IN_FLIGHT) }
       : {}),

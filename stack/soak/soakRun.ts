@@ -132,7 +132,7 @@ function loadPhone() {
 
 /** Lines of the sync process's log that say a store or API call failed after the client's retries. */
 const ENGINE_FAILURES: [Call, RegExp][] = [
-  ['image PUT', /Error with uploader\._uploadImage in backgroundService >> _syncArea: (?!PictureReadError)/],
+  ['image PUT', /Error with uploader\._uploadImage in _syncArea: (?!PictureReadError)/],
   ['area file PUT', /Error with uploader\._uploadFile/],
   ['HEAD', /the bucket could not tell/],
   ['SyncImages', /Error with syncImages/],

@@ -19,9 +19,7 @@ export function createInPageRunner(): BackgroundRunner & { notification(): Notif
       notification = { taskTitle: options.taskTitle, taskDesc: options.taskDesc };
       // Run the task after start completes, as the phone's service does.
       setTimeout(() => {
-        task(options.parameters).catch((error: unknown) =>
-          log.log('Error with backgroundRunner task: ', error),
-        );
+        task(options.parameters).catch((error: unknown) => log.error(error, { step: 'the runner task' }));
       }, 0);
     },
     async stop() {

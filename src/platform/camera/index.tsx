@@ -68,7 +68,7 @@ export function CameraPreview(props: CameraPreviewProps) {
       ratio="16:9"
       pictureSize="1920x1080"
       onCameraReady={onReady}
-      onMountError={(event) => log.warn('Error with camera >> preview: ', event.message)}
+      onMountError={(event) => log.error(event.message, { step: 'the camera preview' })}
     />
   );
   return (

@@ -85,7 +85,7 @@ export function CameraPreview(props: CameraPreviewProps) {
         shown.current = opened;
         return element.play();
       })
-      .catch((error: unknown) => log.warn('Error with camera >> preview: ', error));
+      .catch((error: unknown) => log.error(error, { step: 'the camera preview' }));
     return () => {
       stopped = true;
       element?.removeEventListener('loadeddata', ready);

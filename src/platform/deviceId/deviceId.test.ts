@@ -42,7 +42,7 @@ describe('browser device id', () => {
   });
 
   test('refused storage still gives one id for the whole page life', () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const refusing = {
       getItem: () => {
         throw new Error('SecurityError');

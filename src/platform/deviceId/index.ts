@@ -21,13 +21,13 @@ function iosDeviceId(): string {
     const stored = SecureStore.getItem(DEVICE_ID_KEY);
     if (stored) return stored;
   } catch (error) {
-    log.log('Error with deviceId.getDeviceId >> read: ', error);
+    log.error(error, { failed: 'reading the stored id', step: 'getDeviceId' });
   }
   const made = Crypto.randomUUID();
   try {
     SecureStore.setItem(DEVICE_ID_KEY, made);
   } catch (error) {
-    log.log('Error with deviceId.getDeviceId >> store: ', error);
+    log.error(error, { failed: 'storing the new id', step: 'getDeviceId' });
   }
   return made;
 }

@@ -23,14 +23,14 @@ export const deviceId: DeviceIdService = {
     try {
       cached = localStorage.getItem(DEVICE_ID_KEY);
     } catch (error) {
-      log.log('Error with deviceId.getDeviceId >> read: ', error);
+      log.error(error, { failed: 'reading the stored id', step: 'getDeviceId' });
     }
     if (!cached) {
       cached = randomId();
       try {
         localStorage.setItem(DEVICE_ID_KEY, cached);
       } catch (error) {
-        log.log('Error with deviceId.getDeviceId >> store: ', error);
+        log.error(error, { failed: 'storing the new id', step: 'getDeviceId' });
       }
     }
     return cached;

@@ -14,14 +14,14 @@ export const keepAwake: KeepAwake = {
     try {
       await activateKeepAwakeAsync(TAG);
     } catch (error) {
-      log.warn('Error with keepAwake.activate: ', error);
+      log.error(error, { failed: 'keepAwake.activate' });
     }
   },
   async deactivate() {
     try {
       await deactivateKeepAwake(TAG);
     } catch (error) {
-      log.warn('Error with keepAwake.deactivate: ', error);
+      log.error(error, { failed: 'keepAwake.deactivate' });
     }
   },
 };

@@ -61,7 +61,7 @@ export const location: LocationService = {
         else subscription = started;
       },
       (error: unknown) => {
-        log.warn('Error with location.watchPosition >> start: ', error);
+        log.error(error, { failed: 'starting the watch', step: 'watchPosition' });
         if (!cleared) onError(error);
       },
     );

@@ -63,7 +63,7 @@ const browserLocation: LocationService = {
         { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 },
       );
     } catch (error) {
-      log.warn('Error with location.watchPosition >> start: ', error);
+      log.error(error, { failed: 'starting the watch', step: 'watchPosition' });
       onError(error);
     }
     return {

@@ -13,7 +13,7 @@ export const network: NetworkService = {
     try {
       return fromNetInfo(await NetInfo.fetch());
     } catch (error) {
-      log.log('Error with network.fetchState: ', error);
+      log.error(error, { failed: 'network.fetchState' });
       return { isConnected: false, type: 'unknown' };
     }
   },

@@ -29,7 +29,7 @@ export const network: NetworkService = {
     try {
       return fromNetInfo(await (await netInfo()).fetch());
     } catch (error) {
-      log.log('Error with network.fetchState: ', error);
+      log.error(error, { failed: 'network.fetchState' });
       return { isConnected: false, type: 'unknown' };
     }
   },
@@ -40,7 +40,7 @@ export const network: NetworkService = {
       (NetInfo) => {
         if (!ended) unsubscribe = NetInfo.addEventListener((state) => listener(fromNetInfo(state)));
       },
-      (error: unknown) => log.log('Error with network.subscribe: ', error),
+      (error: unknown) => log.error(error, { failed: 'network.subscribe' }),
     );
     return () => {
       ended = true;

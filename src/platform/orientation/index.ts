@@ -13,14 +13,14 @@ export const orientation: OrientationLock = {
     try {
       await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE);
     } catch (error) {
-      log.warn('Error with orientation.lockLandscape: ', error);
+      log.error(error, { failed: 'orientation.lockLandscape' });
     }
   },
   async unlock() {
     try {
       await ScreenOrientation.unlockAsync();
     } catch (error) {
-      log.warn('Error with orientation.unlock: ', error);
+      log.error(error, { failed: 'orientation.unlock' });
     }
   },
 };

@@ -21,10 +21,10 @@ export const tone: TonePlayer = {
       player.pause();
       void player.seekTo(0).then(
         () => player?.play(),
-        (error: unknown) => log.warn('Error with tone.playWarning: ', error),
+        (error: unknown) => log.error(error, { failed: 'tone.playWarning' }),
       );
     } catch (error) {
-      log.warn('Error with tone.playWarning: ', error);
+      log.error(error, { failed: 'tone.playWarning' });
     }
   },
 };

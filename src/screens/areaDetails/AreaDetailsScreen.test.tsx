@@ -280,7 +280,7 @@ describe('what the screen shows', () => {
     await loaded();
     expect(mapRecorder.props?.boundary).toBeUndefined();
     expect(mapRecorder.calls).toEqual([]);
-    expect(logged).toHaveBeenCalledWith('Map ref or region not loaded yet');
+    expect(logged).toHaveBeenCalledWith('[screens]', 'Map ref or region not loaded yet');
     fireEvent.press(screen.getByRole('button', { name: 'Start Collection' }));
     await screen.findByText('Collection setup');
     expect(mapScreens[0]).toMatchObject({ areaGeojson: null, intervalType: 2, intervalValue: 25 });
@@ -431,21 +431,21 @@ describe('location permission', () => {
         },
       ]),
     );
-    await waitFor(() => expect(logged).toHaveBeenCalledWith('Location permission denied'));
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('[screens]', 'Location permission denied'));
     expect(screen.getByText('Area Information')).toBeTruthy();
   });
 
   test('granted: nothing logged; a failing request is logged as a warning', async () => {
     await openDetails();
     await waitFor(() => expect(fakePermissions.requests).toHaveLength(1));
-    expect(logged).not.toHaveBeenCalledWith('Location permission denied');
+    expect(logged).not.toHaveBeenCalledWith('[screens]', 'Location permission denied');
     screen.unmount();
 
     const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     fakePermissions.setAnswer('location', new Error('no activity'));
     await openDetails();
     await waitFor(() =>
-      expect(warned).toHaveBeenCalledWith(expect.objectContaining({ message: 'no activity' })),
+      expect(warned).toHaveBeenCalledWith('[screens]', expect.objectContaining({ message: 'no activity' })),
     );
     warned.mockRestore();
   });

@@ -57,7 +57,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const logged = (spy: jest.SpyInstance) => spy.mock.calls.map((call) => call.join(''));
+/** Each line as it reads: the scope, a blank, then the parts run together. */
+const logged = (spy: jest.SpyInstance) =>
+  spy.mock.calls.map(([scope, ...parts]: unknown[]) => `${String(scope)} ${parts.join('')}`);
 
 describe('collection setup', () => {
   test('four grants: landscape, the four requests in order with their rationales, the guide, then the alert', async () => {
@@ -109,9 +111,14 @@ describe('collection setup', () => {
   });
 
   test.each([
-    ['refused', 'denied', 'log', 'Storage Write permission denied'],
-    ['refused for good', 'blocked', 'log', 'Storage Write permission denied'],
-    ['a failed request', new Error('no activity'), 'warn', 'Error requesting the storageWrite permission: '],
+    ['refused', 'denied', 'log', '[collectionSetup] Storage Write permission denied'],
+    ['refused for good', 'blocked', 'log', '[collectionSetup] Storage Write permission denied'],
+    [
+      'a failed request',
+      new Error('no activity'),
+      'warn',
+      '[collectionSetup] Error requesting the storageWrite permission: ',
+    ],
   ] as const)(
     'storage write %s: the text stays, no preview, the rest still asked',
     async (_name, answer, level, text) => {
@@ -167,8 +174,8 @@ describe('collection setup', () => {
       open();
       await waitFor(() => expect(fakePermissions.requests).toHaveLength(4));
       await act(async () => undefined);
-      expect(logged(logs.info)).toContain('Location permission denied');
-      expect(logged(logs.log)).not.toContain('Location permission denied');
+      expect(logged(logs.info)).toContain('[collectionSetup] Location permission denied');
+      expect(logged(logs.log)).not.toContain('[collectionSetup] Location permission denied');
     } finally {
       appInfo.os = os;
     }

@@ -235,6 +235,7 @@ describe('answers that are not an accepted sign-in', () => {
       const elsewhere = createEndpoints(createApiClient(canned.url));
       login.mockImplementationOnce((...args: [string, string, string]) => elsewhere.login(...args));
       jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       await showLogin();
       typeCode(code);
       submit();

@@ -28,7 +28,7 @@ function readDeviceId(): string {
   try {
     return deviceId.getDeviceId();
   } catch (error) {
-    log.log('Error with deviceId.getDeviceId in LoginScreen: ', error);
+    log.error(error, { failed: 'deviceId.getDeviceId', step: 'LoginScreen' });
     return '';
   }
 }

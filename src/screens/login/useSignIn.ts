@@ -43,7 +43,7 @@ export function useSignIn() {
         answer = await login(collectorCode, deviceIMEI, clientSecret);
       } catch (error) {
         // The stored token could not be read, so nothing was sent: like no answer.
-        log.log('Error with login in LoginScreen >> signIn: ', error);
+        log.error(error, { failed: 'login', step: 'signIn' });
         return;
       } finally {
         setWaiting(false);
@@ -60,7 +60,7 @@ export function useSignIn() {
       const answered = body.result;
       const record = tokenRecordOf(answered);
       if (!answered || !record) {
-        log.log('Error with login in LoginScreen >> signIn: accepted without a token record');
+        log.error('accepted without a token record', { failed: 'login', step: 'signIn' });
         return;
       }
       // Stored before the main stack opens: the API client reads the token from the store for each
@@ -69,7 +69,7 @@ export function useSignIn() {
       try {
         await _storeToken(answered);
       } catch (error) {
-        log.log('Error with authToken._storeToken in LoginScreen >> signIn: ', error);
+        log.error(error, { failed: '_storeToken', step: 'signIn' });
       }
       setUser(record);
     },

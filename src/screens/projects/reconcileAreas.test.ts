@@ -49,12 +49,17 @@ beforeAll(async () => {
 beforeEach(async () => {
   await database.execute('DELETE FROM area');
   await database.execute('DELETE FROM image');
-  logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => logged.mockRestore());
 
-const loggedTexts = () => logged.mock.calls.map((call) => call[0] as unknown);
+/** The opening text of each failure's line, once its scope is checked. */
+const loggedTexts = () =>
+  logged.mock.calls.map(([scope, text]: unknown[]) => {
+    expect(scope).toBe('[screens]');
+    return text;
+  });
 
 describe('area reconciliation on the image database', () => {
   test('a stored row 12 and a server area "12": one update, no insert', async () => {
@@ -172,7 +177,7 @@ describe('failures', () => {
       [project(9, 'North', 31)],
       failing({ _deactivateAreas: broken, _getAreasFromImages: broken }),
     );
-    expect(logged).not.toHaveBeenCalledWith(expect.stringMatching(/^Error/), expect.anything());
+    expect(logged).not.toHaveBeenCalled();
     expect(await rows()).toEqual([
       expect.objectContaining({ id: 30, isActive: 1 }),
       expect.objectContaining({ id: 31, isActive: 1 }),

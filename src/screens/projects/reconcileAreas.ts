@@ -22,15 +22,19 @@ export async function reconcileAreas(projects: readonly Project[], store: AreaSt
   try {
     stored = await store._getAreas();
   } catch (error) {
-    log.log('Error reading areas:', error);
+    log.error(error, { message: 'Error reading areas:' });
     return;
   }
 
   const { writes, assignedIds } = planReconciliation(projects, stored);
   const issued: Promise<unknown>[] = writes.map((write) =>
     write.kind === 'update'
-      ? store._updateArea(write.area).catch((error: unknown) => log.log('Error updating area:', error))
-      : store._saveArea(write.area).catch((error: unknown) => log.log('Error adding area:', error)),
+      ? store
+          ._updateArea(write.area)
+          .catch((error: unknown) => log.error(error, { message: 'Error updating area:' }))
+      : store
+          ._saveArea(write.area)
+          .catch((error: unknown) => log.error(error, { message: 'Error adding area:' })),
   );
 
   issued.push(store._deactivateAreas(assignedIds).catch(() => undefined));
@@ -43,7 +47,7 @@ export async function reconcileAreas(projects: readonly Project[], store: AreaSt
           countUpdates(records).map((counts) =>
             store
               ._updateAreaCounts(counts)
-              .catch((error: unknown) => log.log('Error updating area count:', error)),
+              .catch((error: unknown) => log.error(error, { message: 'Error updating area count:' })),
           ),
         ),
       )

@@ -29,7 +29,7 @@ export function useAreaStatuses(areas: readonly AreaItem[]): { busy: boolean; it
         try {
           rows = await _getAreas(area.areaId);
         } catch (error) {
-          log.log('Error reading area:', error);
+          log.error(error, { message: 'Error reading area:' });
         }
         items.push(withStoredRow(area, rows, isRunning()));
       }

@@ -91,7 +91,10 @@ describe('profile and preferences', () => {
     const log = jest.spyOn(console, 'log');
     await goBack();
     await settle(() => !backgroundRunner.isRunning(), 'the stop');
-    expect(log).toHaveBeenCalledWith('Setting screen unfocused, stopping background service if running');
+    expect(log).toHaveBeenCalledWith(
+      '[screens]',
+      'Setting screen unfocused, stopping background service if running',
+    );
   });
 
   test('mobile data is stored; switching automatic sync off keeps it', async () => {
@@ -170,11 +173,17 @@ describe('sign-out', () => {
   test('token removal failing: "Error logging out user: " and still signed in', async () => {
     await openProfile();
     await harness.otherScreenHandle()._startService();
-    const log = jest.spyOn(console, 'log');
+    const failed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     credentialStore.failNext(new Error('keystore locked'));
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
-    await settle(() => log.mock.calls.some((call) => call[0] === 'Error logging out user: '), 'the log');
+    await settle(
+      () =>
+        failed.mock.calls.some(
+          ([scope, text]) => scope === '[screens]' && text === 'Error logging out user: ',
+        ),
+      'the log',
+    );
     await flush();
     expect(screen.getByTestId('screen-SettingsScreen')).toBeTruthy();
     expect(await credentialStore.getItem('authToken')).not.toBeNull();

@@ -13,7 +13,9 @@ const autoSyncSetting = settingAccessor(AUTO_SYNC);
 const mobileDataSetting = settingAccessor(USE_MOBILE_DATA);
 
 const store = (setting: SettingAccessor, name: string, on: boolean) =>
-  setting.store(on).catch((error: unknown) => log.log(`Error writing ${name} in SettingsScreen: `, error));
+  setting
+    .store(on)
+    .catch((error: unknown) => log.error(error, { failed: 'store', step: 'SettingsScreen', setting: name }));
 
 /**
  * The settings screen's wiring: the profile and both switches read on every focus, the switches
@@ -35,7 +37,10 @@ export function useSettings() {
       if (outcome.kind === 'show') setProfile(outcome.profile);
     } catch (error) {
       // Nothing was sent (the stored sign-in could not be read): the profile stays as it was.
-      log.log('Error with getProfile in SettingsScreen: ', error instanceof Error ? error.name : 'failure');
+      log.error(error instanceof Error ? error.name : 'failure', {
+        failed: 'getProfile',
+        step: 'SettingsScreen',
+      });
     }
     const on = await autoSyncSetting.checkSettingStatus();
     lastKnownAutoSync.current = on;

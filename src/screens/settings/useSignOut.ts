@@ -32,7 +32,7 @@ export function useSignOut({ stopSync, goToSummary }: SignOutDeps) {
     try {
       await _removeToken();
     } catch (error) {
-      log.log('Error logging out user: ', error);
+      log.error(error, { message: 'Error logging out user: ' });
       underWay.current = false;
       return;
     }
@@ -41,7 +41,7 @@ export function useSignOut({ stopSync, goToSummary }: SignOutDeps) {
     try {
       await clearCache();
     } catch (error) {
-      log.log('Error clearing the response cache on sign-out: ', error);
+      log.error(error, { message: 'Error clearing the response cache on sign-out: ' });
     }
     goToSummary();
     setTimeout(() => setUser(null), SIGN_OUT_USER_DELAY_MS);

@@ -68,10 +68,16 @@ describe('collection summary', () => {
   });
 
   test('a failed free-space read keeps 0 B and logs "Error reading FS info: "', async () => {
-    const log = jest.spyOn(console, 'log');
+    const failed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.spyOn(fileSystem, 'freeSpace').mockRejectedValue(new Error('statfs failed'));
     await showDashboard(harness.App);
-    await settle(() => log.mock.calls.some((call) => call[0] === 'Error reading FS info: '), 'the log line');
+    await settle(
+      () =>
+        failed.mock.calls.some(
+          ([scope, text]) => scope === '[screens]' && text === 'Error reading FS info: ',
+        ),
+      'the log line',
+    );
     expect(within(screen.getByTestId('free-space')).getByText('0')).toBeTruthy();
     expect(screen.getByText('B Free')).toBeTruthy();
   });

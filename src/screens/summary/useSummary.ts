@@ -116,7 +116,9 @@ export function useSummary() {
         log.log('Percentage Calculated ', next.share);
         if (everythingSynced(data, next)) setRunning(false);
       })
-      .catch((error: unknown) => log.log('Error with imageDatabase._getAreaName in SummaryScreen: ', error));
+      .catch((error: unknown) =>
+        log.error(error, { failed: 'imageDatabase._getAreaName', step: 'SummaryScreen' }),
+      );
   }, [data]);
 
   const readFreeSpace = useCallback(() => {
@@ -127,7 +129,7 @@ export function useSummary() {
         if (figure === null) throw new Error(`not a byte count: ${String(bytes)}`);
         if (mounted.current) setFreeSpace(figure);
       })
-      .catch((error: unknown) => log.log('Error reading FS info: ', error));
+      .catch((error: unknown) => log.error(error, { message: 'Error reading FS info: ' }));
   }, []);
 
   const load = useCallback(async () => {
@@ -189,7 +191,7 @@ export function useSummary() {
 
   const chooseMobileData = useCallback(() => {
     allowMobileData().catch((error: unknown) =>
-      log.log('Error writing USE_MOBILE_DATA in SummaryScreen: ', error),
+      log.error(error, { failed: 'writeSetting', step: 'SummaryScreen', setting: 'USE_MOBILE_DATA' }),
     );
   }, []);
 

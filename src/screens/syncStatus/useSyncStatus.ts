@@ -45,7 +45,9 @@ export function useSyncStatus() {
         const runnerRunning = isRunning();
         setState((shown) => rebuild(shown, named, runnerRunning));
       })
-      .catch((error: unknown) => log.log('Error with imageDatabase._getAreaName in SyncScreen: ', error));
+      .catch((error: unknown) =>
+        log.error(error, { failed: 'imageDatabase._getAreaName', step: 'SyncScreen' }),
+      );
   }, [data, isRunning]);
 
   const togglePlayPause = useCallback(() => {
@@ -72,7 +74,7 @@ export function useSyncStatus() {
 
   const chooseMobileData = useCallback(() => {
     allowMobileData().catch((error: unknown) =>
-      log.log('Error writing USE_MOBILE_DATA in SyncScreen: ', error),
+      log.error(error, { failed: 'writeSetting', step: 'SyncScreen', setting: 'USE_MOBILE_DATA' }),
     );
   }, []);
 

@@ -34,7 +34,7 @@ function useConnected(): boolean {
       .then((state) => {
         if (!reported) setConnected(state.isConnected === true);
       })
-      .catch((error: unknown) => log.log('Error with network.fetchState in WebPageScreen: ', error));
+      .catch((error: unknown) => log.error(error, { failed: 'network.fetchState', step: 'WebPageScreen' }));
     return unsubscribe;
   }, []);
   return connected;

@@ -68,7 +68,7 @@ export function createAreaFileStep(
         if (listed.has(String(row.name)) && (await files.exists(row.path))) deletes.add(row.path);
       }
     } catch (error) {
-      log('Error with imageDatabase._getImages in backgroundService >> _syncAreaDetails: ', error);
+      log.error(error, { failed: 'imageDatabase._getImages', step: '_syncAreaDetails', areaId });
     }
     await deletes.flush();
   }
@@ -79,7 +79,7 @@ export function createAreaFileStep(
     try {
       return await files.readText(path);
     } catch (error) {
-      log('Error with fileSystem.readText in backgroundService >> _syncAreaDetails: ', error);
+      log.error(error, { failed: 'fileSystem.readText', step: '_syncAreaDetails' });
       return undefined;
     }
   }
@@ -87,7 +87,7 @@ export function createAreaFileStep(
   /** Stops the step when a capture session has opened on the area meanwhile. */
   function heldNow(areaId: string): boolean {
     if (!isAreaHeld(areaId)) return false;
-    log('Area ', areaId, ' is being collected in backgroundService >> _syncAreaDetails: reported later');
+    log.log('Area being collected: reported later', { step: '_syncAreaDetails', areaId });
     return true;
   }
 
@@ -96,10 +96,7 @@ export function createAreaFileStep(
     try {
       rows = await db._getSyncedImagesForArea(areaId);
     } catch (error) {
-      log(
-        'Error with imageDatabase._getSyncedImagesForArea in backgroundService >> _syncAreaDetails: ',
-        error,
-      );
+      log.error(error, { failed: 'imageDatabase._getSyncedImagesForArea', step: '_syncAreaDetails', areaId });
       return;
     }
     if (rows.length === 0) return;
@@ -127,7 +124,7 @@ export function createAreaFileStep(
     try {
       await files.writeText(pendingPath, content);
     } catch (error) {
-      log('Error with fileSystem.writeText in backgroundService >> _syncAreaDetails: ', error);
+      log.error(error, { failed: 'fileSystem.writeText', step: '_syncAreaDetails', areaId });
       return;
     }
     await bucket.ready(loop);
@@ -135,7 +132,7 @@ export function createAreaFileStep(
     try {
       await uploader._uploadFile({ name, path: pendingPath });
     } catch (error) {
-      log('Error with uploader._uploadFile in backgroundService >> _syncAreaDetails: ', error);
+      log.error(error, { failed: 'uploader._uploadFile', step: '_syncAreaDetails', areaId });
       return;
     }
     if (heldNow(areaId)) return;
@@ -143,14 +140,11 @@ export function createAreaFileStep(
     try {
       response = await loop.owner.requestSync(syncRequestBody(os, areaId), syncRequestId(content));
     } catch (error) {
-      log('Error with syncImages in backgroundService >> _syncAreaDetails: ', error);
+      log.error(error, { failed: 'syncImages', step: '_syncAreaDetails', areaId });
       return;
     }
     if (!response?.ok) {
-      log(
-        'Error with syncImages in backgroundService >> _syncAreaDetails: request not accepted for area ',
-        areaId,
-      );
+      log.error('request not accepted', { failed: 'syncImages', step: '_syncAreaDetails', areaId });
       return;
     }
     try {
@@ -158,7 +152,7 @@ export function createAreaFileStep(
       await files.moveFile(pendingPath, path);
       reported(areaId, totalImages);
     } catch (error) {
-      log('Error with fileSystem.moveFile in backgroundService >> _syncAreaDetails: ', error);
+      log.error(error, { failed: 'fileSystem.moveFile', step: '_syncAreaDetails', areaId });
     }
   }
 
@@ -172,11 +166,10 @@ export function createAreaFileStep(
     if (isPlain(areaId)) return true;
     if (!heldBack.has(areaId)) {
       heldBack.add(areaId);
-      log(
-        'Held back area ',
-        JSON.stringify(areaId),
-        ' in backgroundService >> _syncAreaDetails: its id is not a plain name, no area file is made',
-      );
+      log.warn('Held back an area: its id is not a plain name, no area file is made', {
+        step: '_syncAreaDetails',
+        areaId,
+      });
     }
     return false;
   }
@@ -201,7 +194,7 @@ export function createAreaFileStep(
           present = await files.exists(files.pathInAppFolder(areaFileName(areaId)));
         } catch (error) {
           waitingChecks.delete(areaId);
-          log('Error with fileSystem.exists in backgroundService >> backgroundTask: ', error);
+          log.error(error, { failed: 'fileSystem.exists', step: 'backgroundTask', areaId });
           return;
         }
         // Known to be reported as it stands, and the capture engine has not removed the file since.
@@ -217,7 +210,7 @@ export function createAreaFileStep(
         await syncAreaDetails(loop, areaId, totalImages);
       } catch (error) {
         // Nothing the step waits on may end it unseen; a later pass tries again.
-        log('Error in backgroundService >> _syncAreaDetails: ', error);
+        log.error(error, { step: '_syncAreaDetails', areaId });
       } finally {
         stepsUnderWay.delete(areaId);
       }

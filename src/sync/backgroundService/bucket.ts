@@ -19,7 +19,7 @@ export function createBucketGuard({ deps, log }: EngineContext): BucketGuard {
       if (ensured?.generation !== loop.generation) {
         const done = uploader._ensureBucket().catch((error: unknown) => {
           // The uploads that follow report for themselves.
-          log('Error with uploader._ensureBucket in backgroundService >> _syncArea: ', error);
+          log.error(error, { failed: 'uploader._ensureBucket', step: '_syncArea' });
         });
         ensured = { generation: loop.generation, done };
       }

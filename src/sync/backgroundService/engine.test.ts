@@ -8,6 +8,9 @@ import path from 'node:path';
 
 import { settings } from '../../config';
 import { fileSystem } from '../../platform/files';
+import { applyBuildLogging } from '../../platform/logger';
+import { buildLogging as fullLogging } from '../../platform/logger/buildLogging';
+import { buildLogging as releaseLogging } from '../../platform/logger/buildLogging.release';
 import * as imageDatabase from '../../storage/imageDatabase';
 import { createStoreClient } from '../storeClient';
 import { createUploader } from '../uploader';
@@ -512,9 +515,28 @@ describe('failures', () => {
     expect((await rowsOf('1151')).map((row) => row.id)).toEqual([images[0]!.id, images[2]!.id]);
     expect(await objectExists(`9/images/${images[1]!.name}`)).toBe(false);
     expect(JSON.parse(readLocal('1151_areaImages.json')).images).toHaveLength(2);
-    expect(kit.loggedText()).toContain(
-      'Error with uploader._uploadImage in backgroundService >> _syncArea: ',
-    );
+    expect(kit.loggedText()).toContain('Error with uploader._uploadImage in _syncArea: ');
+  });
+
+  test('in a release the same failure is logged, without the picture name that carries the device id', async () => {
+    applyBuildLogging(releaseLogging);
+    try {
+      const images = await captureImages({
+        areaId: '1153',
+        projectId: '9',
+        device: DEVICE,
+        count: 2,
+        firstId: 51_000,
+      });
+      fs.rmSync(images[0]!.path);
+      const { kit, screen } = recordingKit();
+      await syncUntilIdle(kit, screen);
+      expect((await rowsOf('1153')).map((row) => row.id)).toEqual([images[1]!.id]);
+      expect(kit.loggedText()).toContain('Error with uploader._uploadImage in _syncArea: ');
+      expect(kit.loggedText()).not.toContain(DEVICE);
+    } finally {
+      applyBuildLogging(fullLogging);
+    }
   });
 
   test('a PUT the store rejects (wrong secret): file and row are kept and offered again', async () => {
@@ -542,9 +564,7 @@ describe('failures', () => {
     expect(await unsyncedOf('1152')).toHaveLength(2);
     for (const image of images) expect(fs.existsSync(image.path)).toBe(true);
     expect(await objectExists(`9/images/${images[0]!.name}`)).toBe(false);
-    expect(first.kit.loggedText()).toContain(
-      'Error with uploader._uploadImage in backgroundService >> _syncArea: ',
-    );
+    expect(first.kit.loggedText()).toContain('Error with uploader._uploadImage in _syncArea: ');
 
     const second = recordingKit();
     await syncUntilIdle(second.kit, second.screen);
@@ -588,9 +608,7 @@ describe('failures', () => {
       (image: { name: string }) => image.name,
     );
     expect(listed).toContain(victim.name);
-    expect(kit.loggedText()).toContain(
-      'Error with imageDatabase._updateSyncStatus in backgroundService >> _syncArea: ',
-    );
+    expect(kit.loggedText()).toContain('Error with imageDatabase._updateSyncStatus in _syncArea: ');
   });
 
   test('while an area-file step runs, no second one starts for the same area', async () => {

@@ -1,5 +1,5 @@
 import { isPlainSegment } from '../../platform/files';
-import { createLogger } from '../../platform/logger';
+import { createLogger, type Logger } from '../../platform/logger';
 import { imageObjectKey } from '../objectKeys';
 import { classifyReadFailure, PictureReadError } from '../uploadErrors';
 import {
@@ -43,7 +43,7 @@ export interface EngineContext {
   delays: EngineDelays;
   /** Image uploads on the wire at once, at least 1. */
   uploadsInFlight: number;
-  log: (...parts: unknown[]) => void;
+  log: Logger;
   shared: SharedState;
   /** What the screens are told beside the area counts. */
   status: EngineStatusStore;
@@ -85,7 +85,7 @@ export function createEngineContext(deps: SyncEngineDeps): EngineContext {
     deps,
     delays: { ...DEFAULT_DELAYS, ...deps.delays },
     uploadsInFlight: Math.max(1, Math.floor(deps.uploadsInFlight ?? UPLOADS_IN_FLIGHT) || 1),
-    log: deps.log ?? engineLogger.log,
+    log: deps.log ?? engineLogger,
     shared,
     status: createEngineStatusStore(),
     isCurrent: (loop) => loop.generation === shared.generation && deps.runner.isRunning(),

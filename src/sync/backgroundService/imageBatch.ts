@@ -25,8 +25,6 @@ export interface ImageBatch {
 
 type ImageOutcome = 'synced' | 'dropped' | 'failed' | 'unmarked';
 
-const UPLOAD_FAILED = 'Error with uploader._uploadImage in backgroundService >> _syncArea: ';
-
 /**
  * One batch of an area's images. The order for each image is: upload (verified by the uploader),
  * mark the row synced, then delete the local picture once a checkpoint has put the mark into the
@@ -57,7 +55,12 @@ export function createImageBatch(
       await db._updateSyncStatus(image.id, true);
     } catch (error) {
       // The picture stays, so a later try uploads it again and marks it then.
-      log('Error with imageDatabase._updateSyncStatus in backgroundService >> _syncArea: ', error);
+      log.error(error, {
+        failed: 'imageDatabase._updateSyncStatus',
+        step: '_syncArea',
+        areaId,
+        image: image.name,
+      });
       retry.failed(image.id);
       return 'unmarked' as const;
     }
@@ -78,7 +81,7 @@ export function createImageBatch(
       try {
         presence = await uploader._objectExists(key);
       } catch (error) {
-        log('Error with uploader._objectExists in backgroundService >> _syncArea: ', error);
+        log.error(error, { failed: 'uploader._objectExists', step: '_syncArea', areaId, image: image.name });
       }
     }
     if (presence === 'present') return markAndDelete(image, areaId, summaries, loop);
@@ -86,24 +89,29 @@ export function createImageBatch(
       try {
         await db._deleteImage({ name: image.name, path: image.path });
       } catch (error) {
-        log('Error with imageDatabase._deleteImage in backgroundService >> _syncArea: ', error);
+        log.error(error, {
+          failed: 'imageDatabase._deleteImage',
+          step: '_syncArea',
+          areaId,
+          image: image.name,
+        });
         retry.failed(image.id);
         return 'failed' as const;
       }
-      log(
-        'Removed image ',
-        image.name,
-        ' in backgroundService >> _syncArea: its file is gone and not in the bucket',
-      );
+      log.warn('Removed an image row: its file is gone and not in the bucket', {
+        step: '_syncArea',
+        areaId,
+        image: image.name,
+      });
       retry.succeeded(image.id);
       summaries.imageDropped(areaId);
       return 'dropped' as const;
     }
-    log(
-      'Kept image ',
-      image.name,
-      ' in backgroundService >> _syncArea: its file is missing and the bucket could not tell',
-    );
+    log.warn('Kept an image row: its file is missing and the bucket could not tell', {
+      step: '_syncArea',
+      areaId,
+      image: image.name,
+    });
     retry.failed(image.id);
     return 'failed' as const;
   }
@@ -123,7 +131,7 @@ export function createImageBatch(
       readAhead();
       await upload;
     } catch (error) {
-      log(UPLOAD_FAILED, error);
+      log.error(error, { failed: 'uploader._uploadImage', step: '_syncArea', areaId, image: image.name });
       if (readFailure(error) === 'missing') return resolveMissing(image, areaId, summaries, loop);
       // Any other failure, a file that cannot be read now included, keeps row and file for later.
       retry.failed(image.id);
@@ -137,13 +145,11 @@ export function createImageBatch(
     retry.failed(image.id);
     if (heldBack.has(String(image.id))) return;
     heldBack.add(String(image.id));
-    log(
-      'Held back image ',
-      JSON.stringify(String(image.name)),
-      ' of project ',
-      JSON.stringify(String(image.projectId)),
-      ' in backgroundService >> _syncArea: its name or project id is not a plain name',
-    );
+    log.warn('Held back an image: its name or project id is not a plain name', {
+      step: '_syncArea',
+      image: String(image.name),
+      projectId: String(image.projectId),
+    });
   }
 
   async function syncArea(loop: Loop, areaId: string, summaries: PassSummaries): Promise<BatchOutcome> {
@@ -156,7 +162,7 @@ export function createImageBatch(
         isSynced: false,
       });
     } catch (error) {
-      log('Error with imageDatabase._getImages in backgroundService >> _syncArea: ', error);
+      log.error(error, { failed: 'imageDatabase._getImages', step: '_syncArea', areaId });
       void loadData(context, loop.owner);
       return { progressed: 0, databaseFailed: true };
     }

@@ -77,9 +77,7 @@ describe('starting', () => {
     expect(screen.handle.isRunning()).toBe(false);
     expect(kit.toasts.top).toEqual([TEXTS.startProblem]);
     expect(kit.settingWrites).toEqual([]);
-    expect(kit.loggedText()).toContain(
-      'Error with backgroundRunner.start in backgroundService >> _startService: ',
-    );
+    expect(kit.loggedText()).toContain('Error with backgroundRunner.start in _startService: ');
   });
 
   test('a failed notification update shows the top toast; the runner keeps running with "true"', async () => {
@@ -206,7 +204,7 @@ describe('network', () => {
       TEXTS.networkUnavailable,
       TEXTS.networkUnavailable,
     ]);
-    expect(kit.loggedText()).toContain('Error with network.fetchState in backgroundService >> loopStep: ');
+    expect(kit.loggedText()).toContain('Error with network.fetchState in syncLoop.step: ');
     await screen.handle._stopService();
   });
 
@@ -245,9 +243,7 @@ describe('_loadData', () => {
     const screen = kit.screen();
     await screen.handle._loadData();
     expect(screen.published).toEqual([]);
-    expect(kit.loggedText()).toContain(
-      'Error with imageDatabase._getAreasFromImages in backgroundService >> _loadData: ',
-    );
+    expect(kit.loggedText()).toContain('Error with imageDatabase._getAreasFromImages in _loadData: ');
   });
 });
 
@@ -310,13 +306,11 @@ describe('passes that can do nothing', () => {
     expect(screen.handle.isRunning()).toBe(false);
     expect(kit.toasts.top).toEqual([TEXTS.databaseProblem]);
     const failedReads = kit.logs.filter((parts) =>
-      String(parts[0]).startsWith(
-        'Error with imageDatabase._getAreasFromImages in backgroundService >> backgroundTask',
-      ),
+      String(parts[0]).startsWith('Error with imageDatabase._getAreasFromImages in backgroundTask'),
     );
     expect(failedReads).toHaveLength(5);
     expect(kit.loggedText()).toContain(
-      'Stopping the sync engine in backgroundService >> loopStep: the image database failed 5 passes in a row: ' +
+      'Stopping the sync engine: the image database failed 5 passes in a row: ' +
         'Error: SQLITE_CORRUPT: database disk image is malformed',
     );
     expect(await readRunningSetting()).toBe('false');

@@ -49,7 +49,7 @@ export function createSyncLoop(
     try {
       return (await deps.mobileDataAllowed?.()) === true;
     } catch (error) {
-      log('Error with settings.USE_MOBILE_DATA in backgroundService >> loopStep: ', error);
+      log.error(error, { failed: 'reading USE_MOBILE_DATA', step: 'syncLoop.step' });
       return false;
     }
   }
@@ -60,7 +60,7 @@ export function createSyncLoop(
       state = await deps.network.fetchState();
     } catch (error) {
       // An unanswered query counts as offline; the loop goes on.
-      log('Error with network.fetchState in backgroundService >> loopStep: ', error);
+      log.error(error, { failed: 'network.fetchState', step: 'syncLoop.step' });
     }
     if (state?.isConnected !== true) return 'offline';
     if (state.type === 'cellular' && !(await mobileDataAllowed())) return 'cellularHeld';
@@ -73,10 +73,9 @@ export function createSyncLoop(
     counted.failedPasses = nothingDone ? counted.failedPasses + 1 : 0;
     counted.databaseFailures = outcome.kind === 'failed' ? counted.databaseFailures + 1 : 0;
     if (outcome.kind !== 'failed' || counted.databaseFailures < DATABASE_FAILURE_LIMIT) return false;
-    log(
-      `Stopping the sync engine in backgroundService >> loopStep: the image database failed ${counted.databaseFailures} passes in a row: `,
-      outcome.error,
-    );
+    log.error(outcome.error, {
+      message: `Stopping the sync engine: the image database failed ${counted.databaseFailures} passes in a row: `,
+    });
     counted.failedPasses = 0;
     counted.databaseFailures = 0;
     return true;
@@ -93,7 +92,7 @@ export function createSyncLoop(
       };
     }
     if (shared.idlePasses >= IDLE_PASS_LIMIT) {
-      log(TEXTS.noMoreImages);
+      log.log(TEXTS.noMoreImages);
       void loop.handle._stopService();
       shared.idlePasses = 0;
     }
@@ -109,7 +108,7 @@ export function createSyncLoop(
       // Said once while it lasts, not at every step.
       if (!counted.toldWaitingForWifi) {
         counted.toldWaitingForWifi = true;
-        log(TEXTS.waitingForWifi);
+        log.log(TEXTS.waitingForWifi);
         deps.toast.shortToast(TEXTS.waitingForWifi);
       }
       // The screens' card and the notification say so for as long as it lasts.

@@ -55,7 +55,7 @@ export function createPassRunner(
       counts = await deps.db._getAreaCounts(areaId);
     } catch (error) {
       // The next pass reads the areas again and starts the step then.
-      log('Error with imageDatabase._getAreaCounts in backgroundService >> _syncArea: ', error);
+      log.error(error, { failed: 'imageDatabase._getAreaCounts', step: '_syncArea', areaId });
       return;
     }
     if (counts.totalImages > 0 && isCurrent(loop)) areaFiles.start(loop, counts);
@@ -67,7 +67,7 @@ export function createPassRunner(
     try {
       read = await deps.db._getAreasFromImages();
     } catch (error) {
-      log('Error with imageDatabase._getAreasFromImages in backgroundService >> backgroundTask: ', error);
+      log.error(error, { failed: 'imageDatabase._getAreasFromImages', step: 'backgroundTask' });
       return { kind: 'failed', error };
     }
     const plan = markAreas(read);
@@ -110,7 +110,7 @@ export function createPassRunner(
       try {
         return await backgroundTask(loop);
       } catch (error) {
-        log('Error in backgroundService >> backgroundTask: ', error);
+        log.error(error, { step: 'backgroundTask' });
         return { kind: 'failed', error };
       } finally {
         passUnderWay = false;

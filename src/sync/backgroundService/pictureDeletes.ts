@@ -11,8 +11,6 @@ export interface PictureDeletes {
   flush(): Promise<void>;
 }
 
-const DELETE_FAILED = 'Error with uploader.deleteUploadedPicture in backgroundService >> _syncArea: ';
-
 /**
  * A synced picture's file goes only once its row's mark is in the database file: the database syncs
  * its log at checkpoints only, so a power cut can take back a mark (and the insert before it) that is
@@ -41,20 +39,20 @@ export function createPictureDeletes(
     try {
       durable = await deps.db._makeDurable();
     } catch (error) {
-      log('Error with imageDatabase._makeDurable in backgroundService >> _syncArea: ', error);
+      log.error(error, { failed: 'imageDatabase._makeDurable', step: '_syncArea' });
     }
     if (!durable) {
       waiting = new Set([...marked, ...waiting]);
-      log(
-        `Kept ${marked.length} synced pictures in backgroundService >> _syncArea: their marks are not in the database file yet`,
-      );
+      log.warn(`Kept ${marked.length} synced pictures: their marks are not in the database file yet`, {
+        step: '_syncArea',
+      });
       return;
     }
     for (const path of marked) {
       try {
         await remove(path);
       } catch (error) {
-        log(DELETE_FAILED, error);
+        log.error(error, { failed: 'uploader.deleteUploadedPicture', step: '_syncArea' });
       }
     }
   }

@@ -15,6 +15,7 @@ import { fixAt } from '../../collect/captureTestKit.node';
 import { createPictureRecovery } from '../../collect/pictureRecovery';
 import { SAMPLE_JPEG_BASE64, withGpsExif } from '../../platform/camera/exifJpeg';
 import { fileSystem } from '../../platform/files';
+import { createLogger } from '../../platform/logger';
 import { database, DATABASE_NAME } from '../../storage/database';
 import * as imageDatabase from '../../storage/imageDatabase';
 import {
@@ -237,7 +238,11 @@ test('a power cut that takes back inserts and marks loses no picture: found, sto
   );
   expect(images.filter((image) => !fs.existsSync(image.path))).toEqual([]);
 
-  const recovery = createPictureRecovery({ files: fileSystem, db: imageDatabase, log: () => {} });
+  const recovery = createPictureRecovery({
+    files: fileSystem,
+    db: imageDatabase,
+    log: createLogger('collect', () => {}),
+  });
   const second = recordingKit(session, {
     requestSync: accept,
     recoverPictures: () => recovery.recover(),

@@ -33,7 +33,7 @@ export function createProgressNotice({ deps, delays, log, isCurrent }: EngineCon
     shown = wanted;
     shownAt = monotonicNow();
     deps.runner.updateNotification(wanted).catch((error: unknown) => {
-      log('Error with backgroundRunner.updateNotification in backgroundService >> _syncArea: ', error);
+      log.error(error, { failed: 'backgroundRunner.updateNotification', step: '_syncArea' });
     });
   }
 

@@ -304,9 +304,9 @@ describe('names that are not plain', () => {
 
     expect(recorded.uploads).not.toContain('escape.jpg');
     expect((await unsyncedOf('5143')).map((row) => row.name)).toEqual(['escape.jpg']);
-    const held = kit.logs.filter((parts) => String(parts[0]).startsWith('Held back image'));
+    const held = kit.logs.filter((parts) => String(parts[0]).startsWith('Held back an image'));
     expect(held).toHaveLength(1);
-    expect(held[0]!.join('')).toContain('"7/../../other"');
+    expect(held[0]![1]).toMatchObject({ step: '_syncArea', projectId: '7/../../other' });
   });
 
   test('an area whose id is not plain gets no area file', async () => {
@@ -333,7 +333,9 @@ describe('names that are not plain', () => {
     expect(await objectExists(session.store, `${PROJECT}/images/${name}`)).toBe(true);
     expect(recorded.fileUploads).toEqual([]);
     expect(session.sentBodies).toEqual([]);
-    expect(kit.loggedText()).toContain('Held back area "../1041" in backgroundService >> _syncAreaDetails');
+    expect(kit.loggedText()).toContain(
+      'Held back an area: its id is not a plain name, no area file is made{"step":"_syncAreaDetails","areaId":"../1041"}',
+    );
     expect(fs.readdirSync(fileSystem.appFolder)).toEqual([]);
   });
 });

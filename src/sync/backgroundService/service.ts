@@ -26,7 +26,7 @@ export function createService(context: EngineContext, loops: SyncLoop, progress:
     try {
       await deps.recoverPictures?.();
     } catch (error) {
-      log('Error with pictureRecovery in backgroundService >> runnerTask: ', error);
+      log.error(error, { failed: 'recoverPictures', step: 'runnerTask' });
     }
   }
 
@@ -60,7 +60,7 @@ export function createService(context: EngineContext, loops: SyncLoop, progress:
     } catch (error) {
       reportStarted(false);
       toast.topToast(TEXTS.startProblem);
-      log('Error with backgroundRunner.start in backgroundService >> _startService: ', error);
+      log.error(error, { failed: 'backgroundRunner.start', step: '_startService' });
     } finally {
       starting = false;
     }
@@ -75,7 +75,7 @@ export function createService(context: EngineContext, loops: SyncLoop, progress:
       await runner.stop();
     } catch (error) {
       toast.topToast(TEXTS.stopProblem);
-      log('Error with backgroundRunner.stop in backgroundService >> _stopService: ', error);
+      log.error(error, { failed: 'backgroundRunner.stop', step: '_stopService' });
       return;
     }
     loops.cancel();

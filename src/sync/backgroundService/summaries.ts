@@ -9,7 +9,7 @@ export async function loadData({ deps, log, shared }: EngineContext, owner: Hand
   try {
     owner.publish(markAreas(await deps.db._getAreasFromImages(), shared.servedAreaId));
   } catch (error) {
-    log('Error with imageDatabase._getAreasFromImages in backgroundService >> _loadData: ', error);
+    log.error(error, { failed: 'imageDatabase._getAreasFromImages', step: '_loadData' });
   } finally {
     owner.setLoading(false);
   }

@@ -4,6 +4,7 @@ import { onOffText } from '../../config/onOffText';
 import type { PlatformOS } from '../../platform/appInfo';
 import { createTestRunner, type TestRunner } from '../../platform/backgroundRunner/index.node';
 import { fileSystem } from '../../platform/files';
+import { createLogger, lineText } from '../../platform/logger';
 import { network } from '../../platform/network';
 import { database } from '../../storage/database';
 import * as imageDatabase from '../../storage/imageDatabase';
@@ -92,7 +93,7 @@ export function createEngineKit(options: EngineKitOptions = {}): EngineKit {
     os: options.os ?? 'android',
     delays: options.delays,
     uploadsInFlight: options.uploadsInFlight,
-    log: (...parts) => logs.push(parts),
+    log: createLogger('sync', (_level, _scope, parts) => logs.push(parts)),
   });
   const defaultRequest = options.requestSync ?? (async () => ({ ok: true }));
   return {
@@ -111,7 +112,7 @@ export function createEngineKit(options: EngineKitOptions = {}): EngineKit {
       });
       return { handle, published, loadingChanges, latest: () => published[published.length - 1] };
     },
-    loggedText: () => logs.map((parts) => parts.map(String).join('')).join('\n'),
+    loggedText: () => logs.map(lineText).join('\n'),
   };
 }
 

@@ -2,6 +2,7 @@ import type { PlatformOS } from '../../platform/appInfo';
 import type { BackgroundRunner } from '../../platform/backgroundRunner';
 import type { FileSystem } from '../../platform/files';
 import type { NetworkService } from '../../platform/network';
+import type { Logger } from '../../platform/logger';
 import type { AreaImageCounts, ImageQuery, ImageRow, SyncedImagePosition } from '../../storage/imageDatabase';
 import type { SettingAccessor } from '../../storage/settings';
 import type { ObjectPresence } from '../uploader';
@@ -80,7 +81,8 @@ export interface SyncEngineDeps {
   delays?: Partial<EngineDelays>;
   /** Image uploads on the wire at once (`UPLOADS_IN_FLIGHT` unless given; 1 for one at a time). */
   uploadsInFlight?: number;
-  log?: (...parts: unknown[]) => void;
+  /** Where the engine's lines go; the app's `sync` logger unless a test records them. */
+  log?: Logger;
 }
 
 /** What a screen's handle needs from the screen: where to publish, and its request holder's call. */

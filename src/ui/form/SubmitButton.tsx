@@ -13,7 +13,7 @@ export function SubmitButton(props: SubmitButtonProps) {
     <AppButton
       {...props}
       onPress={() => {
-        submit().catch((error: unknown) => log.log('Error with form submission: ', error));
+        submit().catch((error: unknown) => log.error(error, { step: 'the form submission' }));
       }}
     />
   );
