@@ -118,6 +118,11 @@ module.exports = defineConfig([
               name: 'zod',
               message: SCHEMA_LIBRARY_DOOR,
             },
+            {
+              name: 'react-native-svg',
+              message:
+                "The icons' drawing elements come through src/ui/icons/svg.ts, which the phones' bundles resolve to the element modules alone.",
+            },
             ...['apisauce', 'axios'].map((name) => ({
               name,
               message: "The collector API is reached through src/api/client.ts, on the platform's fetch.",
@@ -130,6 +135,11 @@ module.exports = defineConfig([
             },
             { group: ['zod/*'], message: SCHEMA_LIBRARY_DOOR },
             {
+              group: ['@noble/hashes', '@noble/hashes/*'],
+              message:
+                'The sync reaches the hash functions through src/sync/hashes.ts, which the bundles carry with only the parts it names.',
+            },
+            {
               group: ['axios/*'],
               message: "The collector API is reached through src/api/client.ts, on the platform's fetch.",
             },
@@ -139,8 +149,14 @@ module.exports = defineConfig([
     },
   },
   {
-    // The one module that brings in the schema library.
-    files: ['src/schemas/library.ts'],
+    // The one module that brings in the schema library, those that bring in the hash functions (the
+    // web's file system digests files itself) and the one that brings in the icons' drawing elements.
+    files: [
+      'src/schemas/library.ts',
+      'src/sync/hashes.ts',
+      'src/platform/files/index.web.ts',
+      'src/ui/icons/svg.ts',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

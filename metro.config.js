@@ -4,6 +4,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
 const { LOCAL_STACK_BUILD_ENV, standIns } = require('./scripts/localStackOnly');
+const { writePrebundles } = require('./scripts/metro/prebundle');
 
 const config = getDefaultConfig(__dirname);
 
@@ -23,22 +24,24 @@ config.resolver.assetExts.push('wasm');
 const localStackBuild = process.env[LOCAL_STACK_BUILD_ENV] === '1';
 const releaseStandIns = standIns(__dirname);
 
-// zod's entry modules re-export, for every user, what the app never calls: its translated messages
-// (every language, about 300 kB; the app writes its own messages and sets no language), its JSON
-// Schema export and its ahead-of-time schema compiler. Nothing of zod's checking imports them, so
-// they are left out of the bundles. (The tests run zod whole, from Node.)
-const ZOD_UNUSED =
-  /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core[\\/](compile|json-schema|json-schema-processors|json-schema-generator|to-json-schema))\.c?js$/;
+// The modules that stand for a library reach only the parts of it they name (scripts/metro/prebundle.js).
+const prebundles = writePrebundles(__dirname);
+// The icons' drawing elements come through src/ui/icons/svg.ts; on the phones its import of
+// react-native-svg reaches the element modules alone (scripts/metro/svgElements.js).
+const SVG_DOOR = path.join(__dirname, 'src', 'ui', 'icons', 'svg.ts');
+const SVG_ELEMENTS = path.join(__dirname, 'scripts', 'metro', 'svgElements.js');
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // expo-sqlite reaches for its developer-tools client only in development (behind __DEV__), yet the
   // require is bundled all the same; a release build resolves it to an empty module.
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  if (platform !== 'web' && moduleName === 'react-native-svg' && context.originModulePath === SVG_DOOR) {
+    return { type: 'sourceFile', filePath: SVG_ELEMENTS };
+  }
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type !== 'sourceFile') return resolved;
-  if (ZOD_UNUSED.test(resolved.filePath)) {
-    return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts', 'metro', 'leftOut.js') };
-  }
+  const prebundle = prebundles.get(resolved.filePath);
+  if (prebundle) return { type: 'sourceFile', filePath: prebundle };
   if (localStackBuild || context.dev) return resolved;
   const standIn = releaseStandIns.get(resolved.filePath);
   return standIn ? { type: 'sourceFile', filePath: standIn } : resolved;

@@ -1,6 +1,6 @@
 import { isAllowedBaseUrl, settings } from '../config';
 import { forwardingTo } from '../platform/lazy';
-import { _getToken } from '../storage/authToken';
+import { _getToken, StoredTokenError, tokenRecordFromText } from '../storage/authToken';
 import { responseCache } from '../storage/responseCache';
 import { createLogger } from '../platform/logger';
 import { envelopeSaysFailure, loadEnvelopeCheck, type EnvelopeVerdict } from './envelopes';
@@ -67,27 +67,7 @@ function originOf(url: string): string | null {
   }
 }
 
-/** Thrown, before anything is sent, when the stored sign-in is not JSON text. */
-export class StoredTokenError extends Error {
-  constructor() {
-    super('The stored sign-in is not valid JSON');
-    this.name = 'StoredTokenError';
-  }
-}
-
-/** The `accessToken` of the stored sign-in, or null when it holds none. */
-function accessTokenOf(stored: string): string | null {
-  let record: unknown;
-  try {
-    record = JSON.parse(stored);
-  } catch {
-    // The parser's own message quotes the text, which would carry the token into logs.
-    throw new StoredTokenError();
-  }
-  if (record === null || typeof record !== 'object') return null;
-  const token = (record as { accessToken?: unknown }).accessToken;
-  return typeof token === 'string' && token !== '' ? token : null;
-}
+export { StoredTokenError };
 
 const isJsonObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -148,7 +128,7 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
   async function authorization(url: string): Promise<Record<string, string>> {
     const stored = await readToken();
     if (stored === null) return {};
-    const token = accessTokenOf(stored);
+    const token = tokenRecordFromText(stored)?.accessToken ?? null;
     if (token === null || originOf(url) !== baseOrigin) return {};
     return { Authorization: 'bearer ' + token };
   }

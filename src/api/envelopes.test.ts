@@ -1,5 +1,6 @@
 import { areaRecord as area, profileRecord as profile } from '../../jest/answerRecords';
-import { loadEnvelopeCheck, type EnvelopeCheck, type EnvelopeVerdict } from './envelopes';
+import { prebundledFile } from '../../jest/prebundled';
+import type { EnvelopeCheck, EnvelopeVerdict } from './envelopes';
 
 /**
  * The verdicts on bodies that a lenient check would get wrong: texts that look like numbers or
@@ -101,12 +102,31 @@ const CASES: [string, EnvelopeVerdict, string, unknown][] = [
   ['any other path still wants an object', 'bad-data', '/Collector/Other', []],
 ];
 
-let checkEnvelope: EnvelopeCheck;
-beforeAll(async () => {
-  checkEnvelope = await loadEnvelopeCheck();
-});
+type EnvelopesModule = typeof import('./envelopes');
 
-describe('checkEnvelope', () => {
+/** The checks with zod as the tests load it, and with the schema module as the bundles carry it. */
+const LIBRARIES: [string, () => EnvelopesModule][] = [
+  ['zod whole', () => jest.requireActual<EnvelopesModule>('./envelopes')],
+  [
+    'the bundles’ schema module',
+    () => {
+      const bundled = prebundledFile('src/schemas/library.ts');
+      let envelopes: EnvelopesModule | undefined;
+      jest.isolateModules(() => {
+        jest.doMock('../schemas/library', () => jest.requireActual(bundled));
+        envelopes = jest.requireActual<EnvelopesModule>('./envelopes');
+      });
+      return envelopes!;
+    },
+  ],
+];
+
+describe.each(LIBRARIES)('checkEnvelope with %s', (_library, load) => {
+  let checkEnvelope: EnvelopeCheck;
+  beforeAll(async () => {
+    checkEnvelope = await load().loadEnvelopeCheck();
+  });
+
   test.each(CASES)('%s: %s', (_name, verdict, path, body) => {
     expect(checkEnvelope(path, body)).toBe(verdict);
   });

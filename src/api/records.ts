@@ -19,13 +19,7 @@ export interface ApiEnvelope<TResult> {
 export type ServerId = number | string;
 
 /** The `result` of a successful sign-in; stored whole as the signed-in user. */
-export interface TokenRecord {
-  /** The bearer token of all later requests. */
-  accessToken: string;
-  /** The server's identifier of this device; it begins every image file name. */
-  deviceId: string;
-  [member: string]: unknown;
-}
+export type { TokenRecord } from '../storage/authToken';
 
 /** One element of the area list. */
 export interface AreaRecord {

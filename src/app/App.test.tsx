@@ -64,6 +64,17 @@ describe('start-up', () => {
     );
   });
 
+  test.each(['not json', '{"deviceId":"d1"}'])(
+    'a stored sign-in without a token record (%p) leaves the collector signed out',
+    async (stored) => {
+      await credentialStore.setItem('authToken', stored);
+      render(<App />);
+      await waitFor(async () => expect(await tableNames()).toContain('image'));
+      expect(screen.getByTestId('screen-Login')).toBeTruthy();
+      expect(screen.queryByTestId('screen-SummaryScreen')).toBeNull();
+    },
+  );
+
   test('a failed token read leaves the collector signed out', async () => {
     credentialStore.failNext(new Error('keystore locked'));
     render(<App />);

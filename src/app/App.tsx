@@ -3,7 +3,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { _getToken } from '../storage/authToken';
 import { setSyncToasts } from '../sync/backgroundService/engineToasts';
 import { loadAppFonts } from '../ui/fonts';
 import { initialSafeArea } from '../ui/initialSafeArea';
@@ -13,7 +12,8 @@ import { PhoneFrame } from './PhoneFrame';
 import { loadToastLibrary, startAfterFirstPaint } from './deferredLoader';
 import { MainStack, SignInStack } from './stacks';
 import { navigationRef } from './navigationRef';
-import { UserContext, type User } from '../session/UserContext';
+import { readStoredSignIn } from '../session/storedSignIn';
+import { isSignedIn, UserContext, type User } from '../session/UserContext';
 import { createLogger } from '../platform/logger';
 
 const log = createLogger('app');
@@ -27,9 +27,9 @@ setSyncToasts({ shortToast, topToast });
  * after the first paint in the browser. Nothing waits for anything else.
  */
 function startUp(setUser: (user: User) => void) {
-  _getToken()
-    .then((token) => {
-      if (token) setUser(token);
+  readStoredSignIn()
+    .then((record) => {
+      if (record) setUser(record);
     })
     .catch((error: unknown) => log.log('Error reading the stored sign-in', error));
   startAfterFirstPaint();
@@ -50,13 +50,12 @@ function OrbelithApp() {
     void loadAppFonts();
   }, []);
 
-  const signedIn = user !== null && user !== undefined && user !== '';
   return (
     <View style={styles.root}>
       <SafeAreaProvider initialMetrics={safeArea}>
         <UserContext.Provider value={context}>
           <NavigationContainer ref={navigationRef}>
-            {signedIn ? <MainStack /> : <SignInStack />}
+            {isSignedIn(user) ? <MainStack /> : <SignInStack />}
           </NavigationContainer>
           <ToastHost loadLibrary={loadToastLibrary} />
         </UserContext.Provider>

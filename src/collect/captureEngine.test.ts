@@ -205,7 +205,7 @@ describe('pictures and their rows', () => {
       'Image could not be saved. Please stop and start the collection again',
     );
     expect(kit.engine.getState()).toMatchObject({ unsavedCount: 1, savedCount: 0, imageCount: 0 });
-    expect(kit.params.area.status).toBe('Synced');
+    expect(kit.engine.area().status).toBe('Synced');
   });
 
   test('a camera that went from the screen: the trigger is dropped', async () => {
@@ -247,36 +247,29 @@ describe('failed picture requests', () => {
 });
 
 describe('the area status', () => {
-  test('only the first written picture sets "Pending"', async () => {
-    const kit = captureKit(collectionParams({ intervalType: 3 }));
+  test('a failed picture changes nothing; from the first stored one the area handed back is "Pending"', async () => {
+    // Frozen: the engine never writes into what it was handed (a write would throw here).
+    const area = Object.freeze({ areaId: 42, areaName: 'Downtown', status: 'Synced' as const });
+    const kit = captureKit(collectionParams({ intervalType: 3, area }));
     await kit.openView();
-    const statuses: unknown[] = [];
+    const handedBack: unknown[] = [];
     kit.camera.failNext(1);
-    await kit.engine.takePictureNow();
-    statuses.push(kit.params.area.status);
-    await kit.engine.takePictureNow();
-    statuses.push(kit.params.area.status);
-    kit.params.area.status = 'Uploading';
-    await kit.engine.takePictureNow();
-    statuses.push(kit.params.area.status);
-    expect(statuses).toEqual(['Synced', 'Pending', 'Uploading']);
-    expect(kit.engine.area()).toBe(kit.params.area);
+    for (let i = 0; i < 3; i++) {
+      await kit.engine.takePictureNow();
+      handedBack.push(kit.engine.area());
+    }
+    expect(handedBack).toEqual([area, { ...area, status: 'Pending' }, { ...area, status: 'Pending' }]);
+    expect(handedBack[0]).toBe(area);
+    expect(kit.params.area).toEqual({ areaId: 42, areaName: 'Downtown', status: 'Synced' });
   });
 
-  test('a session that writes nothing leaves the status alone', async () => {
+  test('a session that stores nothing hands back the item it received', async () => {
     const kit = captureKit(collectionParams({ intervalType: 1, intervalValue: 1 }));
     await kit.openView();
     kit.engine.stop();
     kit.engine.close();
+    expect(kit.engine.area()).toBe(kit.params.area);
     expect(kit.engine.area()).toEqual({ areaId: 42, areaName: 'Downtown', status: 'Synced' });
-  });
-
-  test('a frozen area item is handed back as a copy with the status', async () => {
-    const area = Object.freeze({ areaId: 42, areaName: 'Downtown', status: 'Synced' });
-    const kit = captureKit(collectionParams({ intervalType: 3, area }));
-    await kit.openView();
-    await kit.engine.takePictureNow();
-    expect(kit.engine.area()).toEqual({ ...area, status: 'Pending' });
   });
 });
 

@@ -4,6 +4,7 @@ import type { Fix, LocationService } from '../platform/location/types';
 import { createLogger } from '../platform/logger';
 import type { MapHandle } from '../platform/map/types';
 import type { TonePlayer } from '../platform/tone/types';
+import type { AreaItem } from '../storage/areaItem';
 import type { ImageCoordinates, NewImage } from '../storage/imageDatabase';
 import { asJson, defaultClock, type CaptureClock } from './captureClock';
 import { createCaptureHealth } from './captureHealth';
@@ -68,8 +69,8 @@ export interface CaptureEngine {
   stop(): void;
   /** The view is left, by the stop button or any other way: the trigger ends and keep-awake too. */
   close(): void;
-  /** The area item to hand back: the same item, its status set when this session stored a picture. */
-  area(): Record<string, unknown>;
+  /** The area item to hand back: the item received, or a copy that is "Pending" once this session stored a picture. */
+  area(): AreaItem;
   /** How the drive went: pictures stored, the longest gap between them, pictures at a weak fix. */
   summary(): DriveSummary;
   /** Completes when every picture request and start step under way has finished. */
@@ -112,7 +113,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     {
       failed: (kind) => health.failed(kind),
       stored: (picture: StoredPicture) => {
-        if (picture.first) markAreaPending();
+        if (picture.first) areaPending = true;
         health.stored(picture);
       },
     },
@@ -139,17 +140,8 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   let started = false;
   let closed = false;
   let awake = false;
-  /** The area item could not take the status (a frozen item): `area()` hands back a copy. */
-  let statusOnCopy = false;
-
-  function markAreaPending() {
-    try {
-      params.area.status = PENDING_STATUS;
-      statusOnCopy = params.area.status !== PENDING_STATUS;
-    } catch {
-      statusOnCopy = true;
-    }
-  }
+  /** Set with the session's first stored picture: the area's images then wait for the sync service. */
+  let areaPending = false;
 
   function releaseKeepAwake() {
     if (!awake) return;
@@ -301,9 +293,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
       releaseKeepAwake();
       store.update((state) => ({ ...state, phase: 'closed' }));
     },
-    area() {
-      return statusOnCopy ? { ...params.area, status: PENDING_STATUS } : params.area;
-    },
+    area: () => (areaPending ? { ...params.area, status: PENDING_STATUS } : params.area),
     summary: () => health.summary(),
     async settled() {
       while (underWay.size > 0) await Promise.all([...underWay]);

@@ -177,9 +177,11 @@ export function healthLine(
 /** How a drive went, for the area details screen after stop. */
 export interface DriveSummary {
   trigger: 'time' | 'distance' | 'manual';
+  /** Pictures stored in the drive. */
   pictures: number;
-  /** Longest gap between two stored pictures: seconds in time mode, feet in distance mode. */
+  /** Longest gap between two stored pictures: seconds in time mode, feet in distance mode; null below two. */
   longestGap: number | null;
+  /** Stored pictures whose fix was weak. */
   weakFixes: number;
 }
 

@@ -3,6 +3,7 @@
  * the track and the running distance, how pictures are named and counted, and when the collector is
  * warned. The engine (captureEngine.ts) owns the timers and the device; everything it decides is here.
  */
+import { PENDING, type AreaItem } from '../storage/areaItem';
 import type { NewImage } from '../storage/imageDatabase';
 import { areaFileName } from '../storage/appFolderNames';
 import type { HealthCondition, PauseCause } from './captureHealthRules';
@@ -10,8 +11,8 @@ import { FEET_PER_METRE, legMiles, toTwoDecimals, type LatLngLike } from './geo'
 
 /** What the capture view receives: the collection parameters built by the area details screen. */
 export interface CaptureParams {
-  /** The projects list's area item; its `status` becomes "Pending" with the first written picture. */
-  area: Record<string, unknown>;
+  /** The projects list's area item; handed back on stop, "Pending" once a picture of the session is stored. */
+  area: AreaItem;
   areaId: number | string;
   deviceId: string;
   projectId: number | string;
@@ -87,7 +88,7 @@ export const FOLLOW_ZOOM = 16;
 export const MARKER_MOVE_MS = 500;
 export const PICTURE_QUALITY = 0.2;
 export const POSITION_TIMEOUT_MS = 5000;
-export const PENDING_STATUS = 'Pending';
+export const PENDING_STATUS = PENDING;
 
 export const TEXTS = {
   invalidConfiguration: 'Invalid configuration. Please contact system administrator',

@@ -14,3 +14,16 @@ describe('the storage guard setting', () => {
     expect(settingsFromEnv({ ORBELITH_MIN_FREE_BYTES: value }).minFreeBytes).toBe(bytes);
   });
 });
+
+describe('an on/off setting', () => {
+  test.each([
+    [undefined, true],
+    ['', true],
+    ['true', true],
+    ['false', false],
+    ['TRUE', false],
+    ['1', false],
+  ])('ORBELITH_S3_FORCE_PATH_STYLE %p → %p: only the text "true" is on', (value, on) => {
+    expect(settingsFromEnv({ ORBELITH_S3_FORCE_PATH_STYLE: value }).s3ForcePathStyle).toBe(on);
+  });
+});

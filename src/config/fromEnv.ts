@@ -1,3 +1,5 @@
+import { isOnText } from './onOffText';
+
 /**
  * The app's settings as they arrive from the environment. Used by app.config.ts (build time) and by the
  * Node test seam, so both read the same variable names with the same defaults.
@@ -73,7 +75,7 @@ export function settingsFromEnv(env: Env): Settings {
     s3Bucket: text('s3Bucket', LOCAL_STACK_DEFAULTS.s3Bucket),
     s3Endpoint: text('s3Endpoint', LOCAL_STACK_DEFAULTS.s3Endpoint),
     s3Region: text('s3Region', LOCAL_STACK_DEFAULTS.s3Region),
-    s3ForcePathStyle: text('s3ForcePathStyle', 'true') === 'true',
+    s3ForcePathStyle: isOnText(text('s3ForcePathStyle', 'true')),
     webPageUrl: text('webPageUrl', LOCAL_STACK_DEFAULTS.webPageUrl),
     supportPhone: text('supportPhone', LOCAL_STACK_DEFAULTS.supportPhone),
     supportEmail: text('supportEmail', LOCAL_STACK_DEFAULTS.supportEmail),

@@ -1,32 +1,18 @@
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps as StackScreenProps } from '@react-navigation/native-stack';
 
-/** An area entry of the project grouping, with what the projects list adds to it. */
-export type AreaParam = Record<string, unknown> & { areaId: number | string; areaName: string };
+import type { DriveSummary } from '../collect/captureHealthRules';
+import type { CaptureParams } from '../collect/captureRules';
+import type { AreaItem } from '../storage/areaItem';
 
-export type CollectionParams = {
-  area: AreaParam;
-  areaId: number | string;
-  deviceId: string;
-  projectId: number | string;
-  laneMiles: number | string;
-  imageCount: number;
-  areaGeojson: unknown;
-  intervalType: number;
-  intervalValue: number;
-  projectName: string;
-};
+/** The area that `AreaDetails` shows and `MapScreen` collects: an item of the projects list. */
+export type AreaParam = AreaItem;
+
+/** What `MapScreen` receives: the collection parameters that the area details screen builds. */
+export type CollectionParams = CaptureParams;
 
 /** How a drive went, handed back by the capture view's stop button. */
-export type DriveReport = {
-  trigger: 'time' | 'distance' | 'manual';
-  /** Pictures stored in the drive. */
-  pictures: number;
-  /** Longest gap between two stored pictures: feet in distance mode, seconds otherwise; null below two. */
-  longestGap: number | null;
-  /** Stored pictures whose fix was weak. */
-  weakFixes: number;
-};
+export type DriveReport = DriveSummary;
 
 export type WebViewParams = { url?: string; title?: string } | undefined;
 

@@ -1,10 +1,15 @@
 import { createContext, useContext } from 'react';
 
+import type { TokenRecord } from '../storage/authToken';
+
 /**
- * The signed-in collector: the stored JSON text after a restart, or the token record itself right
- * after a sign-in. Read it through `parseUser`, which accepts both forms.
+ * The signed-in collector: the token record of the sign-in, checked where it enters (the sign-in
+ * answer, the stored sign-in at start-up), or null while nobody is signed in.
  */
-export type User = string | Record<string, unknown> | null;
+export type User = TokenRecord | null;
+
+/** The one signed-in check: the main stack shows, and work for the collector goes on, only while it holds. */
+export const isSignedIn = (user: User): user is TokenRecord => user !== null;
 
 export interface UserContextValue {
   user: User;

@@ -9,8 +9,8 @@ describe('clearing the response cache', () => {
   test('removes every cached answer and leaves the settings', async () => {
     await store('/Collector/GetProfile', { result: { firstName: 'Marco' } });
     await store('/Collector/GetAreaDetails?areaId=1041', { result: {} });
-    await settingAccessor(AUTO_SYNC).persistSetting('true');
-    await settingAccessor(USE_MOBILE_DATA).persistSetting('false');
+    await settingAccessor(AUTO_SYNC).persistSetting(true);
+    await settingAccessor(USE_MOBILE_DATA).persistSetting(false);
 
     await clearCache();
 

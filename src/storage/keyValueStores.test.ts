@@ -23,7 +23,7 @@ describe('auth token store', () => {
   });
 
   test('keeps the token out of the plain key-value storage', async () => {
-    await _storeToken({ accessToken: 'secret-token' });
+    await _storeToken({ accessToken: 'secret-token', deviceId: 'dev-1' });
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
@@ -43,9 +43,27 @@ describe('settings store', () => {
     ['True', false],
     ['1', false],
     [' true', false],
-  ])('stored %p counts as %p', async (value, on) => {
+  ])('stored %p counts as %p, read with or without its log lines', async (value, on) => {
     await AsyncStorage.setItem('AUTO_SYNC', value);
-    expect(await autoSync.checkSettingStatus()).toBe(on);
+    expect([await autoSync.checkSettingStatus(), await autoSync.isOn()]).toEqual([on, on]);
+  });
+
+  test.each([
+    [true, 'true'],
+    [false, 'false'],
+  ])('%p is stored as the text %p by both writers', async (on, text) => {
+    await autoSync.persistSetting(on);
+    expect(await AsyncStorage.getItem('AUTO_SYNC')).toBe(text);
+    await AsyncStorage.clear();
+    await autoSync.store(on);
+    expect(await AsyncStorage.getItem('AUTO_SYNC')).toBe(text);
+  });
+
+  test('the quiet forms fail with the storage error, for the caller to report', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('io'));
+    await expect(autoSync.isOn()).rejects.toThrow('io');
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(autoSync.store(true)).rejects.toThrow('disk full');
   });
 
   test('a setting never written is off and logs "Setting not stored"', async () => {
@@ -60,12 +78,12 @@ describe('settings store', () => {
 
   test('persistSetting writes under the name; a write error is logged and swallowed', async () => {
     const running = settingAccessor('BACKGROUND_SERVICE_RUNNING');
-    await running.persistSetting('true');
+    await running.persistSetting(true);
     expect(await AsyncStorage.getItem('BACKGROUND_SERVICE_RUNNING')).toBe('true');
 
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await expect(running.persistSetting('false')).resolves.toBeUndefined();
+    await expect(running.persistSetting(false)).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith(
       'In useSetting >> persistSetting>> BACKGROUND_SERVICE_RUNNING, false',
       expect.any(Error),

@@ -1,4 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { isOnText, onOffText, type OnOffText } from '../config/onOffText';
 import { createLogger } from '../platform/logger';
 
 const log = createLogger('storage');
@@ -9,17 +11,30 @@ export const BACKGROUND_SERVICE_RUNNING = 'BACKGROUND_SERVICE_RUNNING';
 export const USE_MOBILE_DATA = 'USE_MOBILE_DATA';
 
 export type SettingName = typeof AUTO_SYNC | typeof BACKGROUND_SERVICE_RUNNING | typeof USE_MOBILE_DATA;
-export type SettingValue = 'true' | 'false';
+/** What a setting holds in the store; callers pass and get booleans. */
+export type SettingValue = OnOffText;
 
+/**
+ * One setting as a boolean, stored as the text "true" or "false" (only the exact text "true" is on).
+ * `checkSettingStatus` and `persistSetting` log what they do and never fail; `isOn` and `store` are
+ * the quiet forms for callers that ask often or report a failure themselves.
+ */
 export interface SettingAccessor {
-  persistSetting(value: SettingValue): Promise<void>;
+  /** Logs, then writes; a failed write is logged and the call still completes. */
+  persistSetting(on: boolean): Promise<void>;
+  /** Logs, then reads; not stored, or a failed read, is off. */
   checkSettingStatus(): Promise<boolean>;
+  /** Reads without a log line; fails with the storage's error. */
+  isOn(): Promise<boolean>;
+  /** Writes without a log line; fails with the storage's error. */
+  store(on: boolean): Promise<void>;
 }
 
-/** An accessor bound to one setting; only the exact text "true" counts as on. */
+/** An accessor bound to one setting. */
 export function settingAccessor(name: SettingName): SettingAccessor {
   return {
-    async persistSetting(value) {
+    async persistSetting(on) {
+      const value = onOffText(on);
       log.log('Setting ', name, ' :', value);
       try {
         await AsyncStorage.setItem(name, value);
@@ -36,13 +51,11 @@ export function settingAccessor(name: SettingName): SettingAccessor {
       } catch {
         value = null;
       }
-      const on = value === 'true';
+      const on = isOnText(value);
       log.log(name + (on ? ' is true' : ' is false'));
       return on;
     },
+    isOn: async () => isOnText(await AsyncStorage.getItem(name)),
+    store: (on) => AsyncStorage.setItem(name, onOffText(on)),
   };
 }
-
-/** Raw read and write for the settings screen's switch, under the same key and texts. */
-export const readSetting = (name: SettingName) => AsyncStorage.getItem(name);
-export const writeSetting = (name: SettingName, value: SettingValue) => AsyncStorage.setItem(name, value);

@@ -1,6 +1,4 @@
-import { hmac } from '@noble/hashes/hmac';
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+import { bytesToHex, hmac, sha256, utf8ToBytes } from './hashes';
 import { encodeRfc3986 } from './percentEncoding';
 
 /** The body hash S3 takes in place of a digest when the body is covered otherwise (Content-MD5). */

@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
 import { fromByteArray } from 'base64-js';
 
 import { settings } from '../config';
@@ -11,6 +9,7 @@ import {
   isPlainSegment,
   type FileSystem,
 } from '../platform/files';
+import { bytesToHex, hexToBytes, md5 } from './hashes';
 import { contentDisposition, fileObjectKey, imageObjectKey } from './objectKeys';
 import {
   createStoreClient,

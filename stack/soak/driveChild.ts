@@ -110,7 +110,7 @@ async function main() {
     fakeLocation.setPosition(point);
     const engine = createCaptureEngine(
       {
-        area: { areaId: next.areaId, status: 'Synced' },
+        area: { areaId: next.areaId, areaName: `Area ${next.areaId}`, status: 'Synced' },
         areaId: next.areaId,
         deviceId: next.deviceId,
         projectId: next.projectId,

@@ -136,7 +136,7 @@ const areaItem = (extra: Partial<AreaItem> = {}): AreaItem => ({
 /** The projects list (a stand-in) and, opened from it, the area details of `item`. */
 async function openDetails(item: AreaItem = areaItem(), drive?: DriveReport) {
   render(
-    <UserContext.Provider value={{ user: JSON.stringify(user), setUser: () => undefined }}>
+    <UserContext.Provider value={{ user, setUser: () => undefined }}>
       <NavigationContainer>
         <Collection.Navigator screenOptions={{ headerShown: false }}>
           <Collection.Screen

@@ -7,13 +7,11 @@ import type { ScreenProps } from '../../navigation/routes';
 import { createLogger } from '../../platform/logger';
 import type { LatLng, MapHandle } from '../../platform/map';
 import { permissions } from '../../platform/permissions';
-import { parseUser } from '../../session/parseUser';
 import { useUser } from '../../session/UserContext';
 import { getImageCoordinatesForArea } from '../../storage/imageDatabase';
 import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
 import { useBackgroundService } from '../../sync/backgroundService';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
-import type { AreaItem } from '../projects/projectsModel';
 import {
   boundaryOf,
   collectionParams,
@@ -39,7 +37,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
   const { area, projectName, projectId } = route.params;
   const areaId = area.areaId;
   const { user } = useUser();
-  const deviceId = parseUser(user)?.deviceId ?? '';
+  const deviceId = user?.deviceId ?? '';
 
   const details = useApi(getArea);
   const { request } = details;
@@ -123,7 +121,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
     navigation.navigate(
       'MapScreen',
       collectionParams({
-        area: area as AreaItem,
+        area,
         projectId,
         projectName,
         deviceId,
@@ -136,7 +134,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
   };
 
   return {
-    area: area as AreaItem,
+    area,
     projectName,
     drive: driveSummaryText(route.params.drive),
     laneMiles,

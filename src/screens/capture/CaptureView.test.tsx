@@ -113,12 +113,13 @@ describe('the capture view', () => {
     await settle(imagesShown(1));
     fireEvent.press(screen.getByLabelText('Stop collection'));
     expect(navigation.popTo).toHaveBeenCalledWith('AreaDetails', {
-      area: given.area,
+      area: { ...given.area, status: 'Pending' },
       projectName: 'Downtown Pavement Survey 2026',
       projectId: 7,
       drive: { trigger: 'manual', pictures: 1, longestGap: null, weakFixes: 0 },
     });
-    expect(given.area.status).toBe('Pending');
+    // The route's own parameters are never written.
+    expect(given.area.status).toBe('Synced');
     expect(fakeKeepAwake.active).toBe(false);
   });
 

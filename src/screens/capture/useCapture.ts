@@ -39,7 +39,7 @@ export function useCapture(params: CollectionParams, navigation: CaptureNavigati
   const stop = useCallback(() => {
     engine.stop();
     navigation.popTo('AreaDetails', {
-      area: engine.area() as CollectionParams['area'],
+      area: engine.area(),
       projectName: params.projectName,
       projectId: params.projectId,
       drive: engine.summary(),

@@ -251,6 +251,37 @@ describe('answers that are not an accepted sign-in', () => {
   });
 });
 
+describe('an accepted sign-in with members the app does not read', () => {
+  test('its record is stored exactly as the server sent it, and the main stack opens', async () => {
+    const result = {
+      accessToken: 'tok-9',
+      deviceId: 'OB9',
+      expiresIn: 3600,
+      collector: { firstName: 'Ana' },
+    };
+    const server = http.createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ success: true, errorCode: 0, result }));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { createApiClient, createEndpoints } = jest.requireActual(
+        '../../api',
+      ) as typeof import('../../api');
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const elsewhere = createEndpoints(createApiClient(url));
+      login.mockImplementationOnce((...args: [string, string, string]) => elsewhere.login(...args));
+      await showLogin();
+      typeCode(code);
+      submit();
+      expect(await screen.findByTestId('screen-SummaryScreen')).toBeTruthy();
+      expect(await credentialStore.getItem('authToken')).toBe(JSON.stringify(result));
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+});
+
 describe('no answer', () => {
   // Last: stops the server.
   test('the spinner stops and nothing else happens', async () => {

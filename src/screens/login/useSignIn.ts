@@ -3,23 +3,14 @@ import { Keyboard } from 'react-native';
 
 // The endpoint itself, not the API's index: the login screen needs none of the request holders.
 import { login } from '../../api/endpoints';
-import type { TokenRecord } from '../../api/records';
 import { useUser } from '../../session/UserContext';
 import { network } from '../../platform/network';
-import { _storeToken } from '../../storage/authToken';
+import { _storeToken, tokenRecordOf } from '../../storage/authToken';
 import { shortToast } from '../../ui/toast';
 import type { LoginValues } from './loginForm';
 import { createLogger } from '../../platform/logger';
 
 const log = createLogger('screens');
-
-/** A token record the app can use: an object with a non-empty `accessToken` text. */
-const isTokenRecord = (value: unknown): value is TokenRecord =>
-  typeof value === 'object' &&
-  value !== null &&
-  !Array.isArray(value) &&
-  typeof (value as { accessToken?: unknown }).accessToken === 'string' &&
-  (value as { accessToken: string }).accessToken !== '';
 
 type LoginAnswer = Awaited<ReturnType<typeof login>>;
 
@@ -66,15 +57,17 @@ export function useSignIn() {
         setRefused(true);
         return;
       }
-      if (!isTokenRecord(body.result)) {
+      const answered = body.result;
+      const record = tokenRecordOf(answered);
+      if (!answered || !record) {
         log.log('Error with login in LoginScreen >> signIn: accepted without a token record');
         return;
       }
-      const record = body.result;
       // Stored before the main stack opens: the API client reads the token from the store for each
-      // request, and the dashboard asks for its counts as soon as it shows.
+      // request, and the dashboard asks for its counts as soon as it shows. The server's record is
+      // stored as it came.
       try {
-        await _storeToken(record);
+        await _storeToken(answered);
       } catch (error) {
         log.log('Error with authToken._storeToken in LoginScreen >> signIn: ', error);
       }

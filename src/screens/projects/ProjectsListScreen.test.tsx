@@ -14,6 +14,7 @@ import type { CollectionParams } from '../../navigation/routes';
 import { backgroundRunner } from '../../platform/backgroundRunner/index.node';
 import { credentialStore } from '../../platform/credentials/index.node';
 import { UserContext } from '../../session/UserContext';
+import type { TokenRecord } from '../../storage/authToken';
 
 // The S3 client does not load under the React Native test preset; nothing is uploaded here.
 jest.mock('../../sync/uploader', () => ({
@@ -97,9 +98,9 @@ function CollectionStack() {
 }
 
 /** Home, then the collection stack as the main stack holds it, opened from home. */
-async function openProjects(user: unknown) {
+async function openProjects(user: TokenRecord) {
   render(
-    <UserContext.Provider value={{ user: user as Record<string, unknown>, setUser: () => undefined }}>
+    <UserContext.Provider value={{ user, setUser: () => undefined }}>
       <NavigationContainer>
         <Main.Navigator screenOptions={{ headerShown: false }}>
           <Main.Screen name="Home" component={Home} />

@@ -1,6 +1,5 @@
 import { Colors } from '../../ui/theme';
 import {
-  applyStoredRow,
   areaStatus,
   countUpdates,
   imagesText,
@@ -8,6 +7,7 @@ import {
   sameAreaId,
   statusColor,
   toggleExpanded,
+  withStoredRow,
   type AreaItem,
 } from './projectsModel';
 
@@ -23,22 +23,22 @@ describe('area status', () => {
     expect(areaStatus(row, running)).toBe(expected);
   });
 
-  test('the first stored row gives the entry its count and status; no row gives neither', () => {
-    const area: AreaItem = { areaId: 12, areaName: 'A', dateCreated: '2026-01-01' };
-    applyStoredRow(
-      area,
+  test('the first stored row gives the area its count and status; no row gives neither', () => {
+    const entry: AreaItem = Object.freeze({ areaId: 12, areaName: 'A', dateCreated: '2026-01-01' });
+    const shown = withStoredRow(
+      entry,
       [
         { imageCount: 10, syncedCount: 4 },
         { imageCount: 1, syncedCount: 1 },
       ],
       true,
     );
-    expect(area).toMatchObject({ imageCount: 10, status: 'Uploading' });
+    expect(shown).toEqual({ ...entry, imageCount: 10, status: 'Uploading' });
 
-    applyStoredRow(area, [], true);
-    expect(area).toEqual({ areaId: 12, areaName: 'A', dateCreated: '2026-01-01' });
-    applyStoredRow(area, null, true);
-    expect('status' in area).toBe(false);
+    // A later read without a row takes the earlier count and status away again.
+    expect(withStoredRow(shown, [], true)).toEqual(entry);
+    expect('status' in withStoredRow(shown, null, true)).toBe(false);
+    expect(entry).toEqual({ areaId: 12, areaName: 'A', dateCreated: '2026-01-01' });
   });
 
   test('an area without a stored row: no number, no status, the pending dot', () => {

@@ -1,26 +1,9 @@
 import type { AreaEntry, Project, ServerId } from '../../api/records';
+import { PENDING, SYNCED, UPLOADING, type AreaItem, type AreaStatus } from '../../storage/areaItem';
 import type { AreaCounts, AreaImageCounts, AreaNames, AreaRow, NewArea } from '../../storage/imageDatabase';
 import { Colors } from '../../ui/theme';
 
-/** Where an area's images stand: all uploaded, uploading now, or waiting for the sync service. */
-export type AreaStatus = 'Synced' | 'Uploading' | 'Pending';
-
-export const SYNCED: AreaStatus = 'Synced';
-export const UPLOADING: AreaStatus = 'Uploading';
-export const PENDING: AreaStatus = 'Pending';
-
-/**
- * An area entry of the project grouping as the list hands it on. `imageCount` and `status` are
- * written onto the entry itself once the stored row has been read; an area without a stored row
- * has neither. The area details screen and the capture view receive this same object.
- */
-export type AreaItem = {
-  areaId: ServerId;
-  areaName: string;
-  dateCreated: string;
-  imageCount?: number;
-  status?: AreaStatus;
-};
+export { PENDING, SYNCED, UPLOADING, type AreaItem, type AreaStatus };
 
 /** The counts of a stored area row that decide its status. */
 export type StoredCounts = Pick<AreaRow, 'imageCount' | 'syncedCount'>;
@@ -33,18 +16,18 @@ export function areaStatus(row: StoredCounts, isRunning: boolean): AreaStatus {
 }
 
 /**
- * Writes the first stored row's count and status onto the area; with no row (none stored yet, or the
- * read failed) the area carries neither, so the list shows it without a number or a status.
+ * The area as the list shows and hands it on: with the first stored row's count and status, or, with
+ * no row (none stored yet, or the read failed), with neither, so it shows without a number or a status.
  */
-export function applyStoredRow(area: AreaItem, rows: readonly StoredCounts[] | null, isRunning: boolean) {
+export function withStoredRow(
+  area: AreaItem,
+  rows: readonly StoredCounts[] | null,
+  isRunning: boolean,
+): AreaItem {
+  const { imageCount: _count, status: _status, ...entry } = area;
   const row = rows?.[0];
-  if (row === undefined) {
-    delete area.imageCount;
-    delete area.status;
-    return;
-  }
-  area.imageCount = row.imageCount;
-  area.status = areaStatus(row, isRunning);
+  if (row === undefined) return entry;
+  return { ...entry, imageCount: row.imageCount, status: areaStatus(row, isRunning) };
 }
 
 /** The dot colour of a status; anything but the three statuses shows as pending. */

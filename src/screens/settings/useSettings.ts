@@ -3,13 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { getProfile } from '../../api';
 import { createLogger } from '../../platform/logger';
-import {
-  AUTO_SYNC,
-  USE_MOBILE_DATA,
-  settingAccessor,
-  writeSetting,
-  type SettingName,
-} from '../../storage/settings';
+import { AUTO_SYNC, USE_MOBILE_DATA, settingAccessor, type SettingAccessor } from '../../storage/settings';
 import { useBackgroundService } from '../../sync/backgroundService';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
 import { EMPTY_PROFILE, profileOutcome, startsOnSyncSwitch, type ProfileView } from './settingsModel';
@@ -18,10 +12,8 @@ const log = createLogger('screens');
 const autoSyncSetting = settingAccessor(AUTO_SYNC);
 const mobileDataSetting = settingAccessor(USE_MOBILE_DATA);
 
-const store = (name: SettingName, on: boolean) =>
-  writeSetting(name, on ? 'true' : 'false').catch((error: unknown) =>
-    log.log(`Error writing ${name} in SettingsScreen: `, error),
-  );
+const store = (setting: SettingAccessor, name: string, on: boolean) =>
+  setting.store(on).catch((error: unknown) => log.log(`Error writing ${name} in SettingsScreen: `, error));
 
 /**
  * The settings screen's wiring: the profile and both switches read on every focus, the switches
@@ -68,7 +60,7 @@ export function useSettings() {
       setSyncOn(on);
       if (on !== lastKnownAutoSync.current) {
         lastKnownAutoSync.current = on;
-        void store(AUTO_SYNC, on);
+        void store(autoSyncSetting, AUTO_SYNC, on);
       }
     },
     [isRunning, _startService],
@@ -76,7 +68,7 @@ export function useSettings() {
 
   const onMobileDataSwitch = useCallback((on: boolean) => {
     setMobileData(on);
-    void store(USE_MOBILE_DATA, on);
+    void store(mobileDataSetting, USE_MOBILE_DATA, on);
   }, []);
 
   return { profile, syncOn, mobileData, onSyncSwitch, onMobileDataSwitch, stopSync: _stopService };

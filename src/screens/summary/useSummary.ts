@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getCounts, useApi, type Counts } from '../../api';
 import { fileSystem } from '../../platform/files';
 import { createLogger } from '../../platform/logger';
-import { useUser } from '../../session/UserContext';
+import { isSignedIn, useUser } from '../../session/UserContext';
 import { signOutCount } from '../../session/signOuts';
 import { _getAreaName } from '../../storage/imageDatabase';
 import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
@@ -33,8 +33,6 @@ const EMPTY_SUMMARY: DashboardSummary = {
   share: 0,
   percent: 0,
 };
-
-const isSignedIn = (user: unknown) => user !== null && user !== undefined && user !== '';
 
 const countsOf = (data: unknown): Counts | null => {
   const result = (data as { result?: unknown } | null)?.result;

@@ -1,10 +1,8 @@
-import { md5 } from '@noble/hashes/legacy';
-import { bytesToHex } from '@noble/hashes/utils';
-
 import type { PlatformOS } from '../../platform/appInfo';
 import { laneMiles } from '../../collect/geo';
 import { areaFileName } from '../../storage/appFolderNames';
 import type { SyncedImagePosition } from '../../storage/imageDatabase';
+import { bytesToHex, md5 } from '../hashes';
 
 export type AreaIdValue = string | number;
 

@@ -1,14 +1,12 @@
-import { readSetting, USE_MOBILE_DATA, writeSetting } from '../../storage/settings';
+import { settingAccessor, USE_MOBILE_DATA } from '../../storage/settings';
+
+const mobileData = settingAccessor(USE_MOBILE_DATA);
 
 /**
- * Whether the collector allows syncing over mobile data: only the stored text "true" does. Read
- * without the settings accessor's log lines, since the loop asks at every step on a cellular link.
+ * Whether the collector allows syncing over mobile data. Read without the accessor's log lines,
+ * since the loop asks at every step on a cellular link.
  */
-export async function mobileDataAllowed(): Promise<boolean> {
-  return (await readSetting(USE_MOBILE_DATA)) === 'true';
-}
+export const mobileDataAllowed = (): Promise<boolean> => mobileData.isOn();
 
 /** The collector allows it (from the sync card while uploads wait for Wi-Fi); the loop's next check sees it. */
-export function allowMobileData(): Promise<void> {
-  return writeSetting(USE_MOBILE_DATA, 'true');
-}
+export const allowMobileData = (): Promise<void> => mobileData.store(true);

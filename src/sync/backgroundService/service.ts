@@ -55,7 +55,7 @@ export function createService(context: EngineContext, loops: SyncLoop, progress:
     try {
       await runner.start(runnerTask(loop, started), RUNNER_OPTIONS);
       reportStarted(true);
-      await runningSetting.persistSetting('true');
+      await runningSetting.persistSetting(true);
       await runner.updateNotification({ taskDesc: NOTIFICATION_TEXT });
     } catch (error) {
       reportStarted(false);
@@ -68,7 +68,7 @@ export function createService(context: EngineContext, loops: SyncLoop, progress:
 
   async function stopService(): Promise<void> {
     if (!runner.isRunning()) {
-      await runningSetting.persistSetting('false');
+      await runningSetting.persistSetting(false);
       return;
     }
     try {
@@ -81,7 +81,7 @@ export function createService(context: EngineContext, loops: SyncLoop, progress:
     loops.cancel();
     progress.reset();
     status.set({ heldForWifi: false });
-    await runningSetting.persistSetting('false');
+    await runningSetting.persistSetting(false);
   }
 
   return { startService, stopService };

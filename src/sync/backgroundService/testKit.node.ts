@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { onOffText } from '../../config/onOffText';
 import type { PlatformOS } from '../../platform/appInfo';
 import { createTestRunner, type TestRunner } from '../../platform/backgroundRunner/index.node';
 import { fileSystem } from '../../platform/files';
@@ -77,9 +78,9 @@ export function createEngineKit(options: EngineKitOptions = {}): EngineKit {
     db: { ...imageDatabase, ...options.db },
     uploader: options.uploader ?? refusingUploader,
     runningSetting: {
-      async persistSetting(value) {
-        settingWrites.push(value);
-        await setting.persistSetting(value);
+      async persistSetting(on) {
+        settingWrites.push(onOffText(on));
+        await setting.persistSetting(on);
       },
     },
     toast: {

@@ -3,7 +3,7 @@ import type { BackgroundRunner } from '../../platform/backgroundRunner';
 import type { FileSystem } from '../../platform/files';
 import type { NetworkService } from '../../platform/network';
 import type { AreaImageCounts, ImageQuery, ImageRow, SyncedImagePosition } from '../../storage/imageDatabase';
-import type { SettingValue } from '../../storage/settings';
+import type { SettingAccessor } from '../../storage/settings';
 import type { ObjectPresence } from '../uploader';
 import type { SyncRequestBody } from './areaFile';
 import type { AreaSummary } from './areaSummary';
@@ -63,7 +63,7 @@ export interface SyncEngineDeps {
   };
   uploader: EngineUploader;
   /** Writes `BACKGROUND_SERVICE_RUNNING`. */
-  runningSetting: { persistSetting(value: SettingValue): Promise<void> };
+  runningSetting: Pick<SettingAccessor, 'persistSetting'>;
   /** Whether the collector allows syncing over mobile data; off unless stored on. */
   mobileDataAllowed?(): Promise<boolean>;
   toast: { shortToast(message: string): void; topToast(message: string): void };

@@ -1,4 +1,4 @@
-import { G } from 'react-native-svg';
+import { G } from './svg';
 
 import { DottedPolygon } from './dottedPolygon';
 import { IconFrame, type IconProps } from './IconFrame';

@@ -1,4 +1,4 @@
-import { G, Rect } from 'react-native-svg';
+import { G, Rect } from './svg';
 
 import { DottedPolygon } from './dottedPolygon';
 import { IconFrame, type IconProps } from './IconFrame';

@@ -1,4 +1,4 @@
-import { Path, Rect } from 'react-native-svg';
+import { Path, Rect } from './svg';
 
 import { DEFAULT_FILL, IconFrame, roundedRectPath, type IconProps } from './IconFrame';
 

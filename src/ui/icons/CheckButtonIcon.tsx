@@ -1,4 +1,4 @@
-import { Circle, Path } from 'react-native-svg';
+import { Circle, Path } from './svg';
 
 import { Colors } from '../theme';
 import { IconFrame, type IconProps } from './IconFrame';

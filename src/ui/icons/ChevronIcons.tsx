@@ -1,4 +1,4 @@
-import { Path } from 'react-native-svg';
+import { Path } from './svg';
 
 import { Colors } from '../theme';
 import { IconFrame, type IconProps } from './IconFrame';

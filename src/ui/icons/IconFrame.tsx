@@ -1,6 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { type NumberProp } from 'react-native-svg';
+import { Svg, type NumberProp } from './svg';
 
 interface IconLook {
   width?: NumberProp;

@@ -1,4 +1,4 @@
-import { Rect } from 'react-native-svg';
+import { Rect } from './svg';
 
 import { Colors } from '../theme';
 import { IconFrame, type SizedIconProps } from './IconFrame';

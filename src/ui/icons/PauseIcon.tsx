@@ -1,4 +1,4 @@
-import { Circle, Rect } from 'react-native-svg';
+import { Circle, Rect } from './svg';
 
 import { Colors } from '../theme';
 import { IconFrame, type IconProps } from './IconFrame';

@@ -1,4 +1,4 @@
-import { Circle, Path } from 'react-native-svg';
+import { Circle, Path } from './svg';
 
 import { DEFAULT_FILL, IconFrame, roundedRectPath, type IconProps } from './IconFrame';
 

@@ -1,4 +1,4 @@
-import { Path } from 'react-native-svg';
+import { Path } from './svg';
 
 import { circlePath, DEFAULT_FILL, IconFrame, type IconProps } from './IconFrame';
 

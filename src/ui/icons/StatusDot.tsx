@@ -1,4 +1,4 @@
-import { Circle } from 'react-native-svg';
+import { Circle } from './svg';
 
 import { DEFAULT_FILL, IconFrame, type SizedIconProps } from './IconFrame';
 

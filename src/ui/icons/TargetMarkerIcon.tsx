@@ -1,4 +1,4 @@
-import { Circle } from 'react-native-svg';
+import { Circle } from './svg';
 
 import { Colors } from '../theme';
 import { IconFrame, type IconProps } from './IconFrame';

@@ -1,4 +1,4 @@
-import { Circle, Line } from 'react-native-svg';
+import { Circle, Line } from './svg';
 
 type Point = readonly [number, number];
 

@@ -7,13 +7,13 @@ import { useAreaStatuses } from '../useAreaStatuses';
 import { AreaRow } from './AreaRow';
 
 interface AreaListProps {
-  areas: AreaItem[];
+  areas: readonly AreaItem[];
   onOpenArea: (area: AreaItem) => void;
 }
 
 /** The areas of the open project; a small spinner while their statuses are read. */
 export function AreaList({ areas, onOpenArea }: AreaListProps) {
-  const busy = useAreaStatuses(areas);
+  const { busy, items } = useAreaStatuses(areas);
   if (busy) {
     return (
       <View style={[styles.panel, styles.busy]} testID="area-list-busy">
@@ -23,11 +23,11 @@ export function AreaList({ areas, onOpenArea }: AreaListProps) {
   }
   return (
     <View style={styles.panel} testID="area-list">
-      {areas.map((area, index) => (
+      {items.map((area, index) => (
         <AreaRow
           key={String(area.areaId)}
           area={area}
-          last={index === areas.length - 1}
+          last={index === items.length - 1}
           onPress={() => onOpenArea(area)}
         />
       ))}
