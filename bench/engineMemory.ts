@@ -4,10 +4,12 @@ import path from 'node:path';
 
 import type { BenchSuite } from './figures';
 
-const IMAGES = 10_000;
-const IMAGE_BYTES = 4 * 1024;
 /** Memory is sampled once this many images are through, when the engine's code and caches are warm. */
-const WARM_UP = 500;
+const WARM_UP = 2_000;
+/** Images measured after the warm-up. */
+const MEASURED = 10_000;
+const IMAGES = WARM_UP + MEASURED;
+const IMAGE_BYTES = 4 * 1024;
 const MB = 1024 * 1024;
 
 interface MemoryResult {
@@ -26,7 +28,7 @@ async function measure(): Promise<void> {
   await import('./nodeSeam');
   const { now } = await import('./timing');
   const imageDatabase = await import('../src/storage/imageDatabase');
-  const { drainWithEngine, makeBatch, writeBatch } = await import('./syncDrain');
+  const { drainWithEngine, makeBatch, writeBatch } = await import('./engineDrain');
   const collect = () => (globalThis as { gc?: () => void }).gc?.();
   const sample = () => {
     collect();
@@ -85,11 +87,20 @@ function runMeasuringProcess(workDir: string): Promise<MemoryResult> {
 /** (c) The engine's resident memory while it drains 10 000 images: growth from warm to done. */
 export const engineMemorySuite: BenchSuite = {
   name: 'memory',
-  figures: [{ name: 'engine-rss-growth-mb', unit: 'MB of RSS growth over 10 000 images', goal: '<=16' }],
+  figures: [
+    {
+      name: 'engine-rss-growth-mb',
+      unit: 'MB of RSS growth over 10 000 images, after 2 000 of warm-up',
+      goal: '<=16',
+    },
+  ],
   async run(context) {
     console.log(`\n(c) engine memory: ${IMAGES.toLocaleString('en-US')} images of ${IMAGE_BYTES / 1024} KB`);
     for (let round = 0; round < Math.min(context.rounds, 1); round++) {
       const result = await runMeasuringProcess(context.workDir);
+      // V8 sizes its heap to the rate of allocation: with several uploads at once the drain runs a few
+      // times faster, and the heap settles after about 2 000 images rather than 500. Growth is what
+      // comes after that.
       console.log(
         `  RSS after ${WARM_UP} images ${result.warmMb.toFixed(1)} MB, after ${IMAGES} ` +
           `${result.doneMb.toFixed(1)} MB, peak ${result.peakMb.toFixed(1)} MB; JS heap growth ` +

@@ -1,211 +1,107 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-
 import { settings } from '../src/config';
-import { createInPageRunner } from '../src/platform/backgroundRunner/inPageRunner';
-import { fileSystem } from '../src/platform/files';
-import { createLogger } from '../src/platform/logger';
 import { database } from '../src/storage/database';
 import * as imageDatabase from '../src/storage/imageDatabase';
-import { areaFileName } from '../src/storage/appFolderNames';
-import { areaFileContent } from '../src/sync/backgroundService/areaFile';
-import { createSyncEngine } from '../src/sync/backgroundService/engine';
-import { engineUploader } from '../src/sync/backgroundService/appUploader';
+import { UPLOADS_IN_FLIGHT_ON_A_SLOW_LINK as UPLOADS_IN_FLIGHT } from '../src/sync/backgroundService/constants';
 import { createStoreClient, type StoreClient } from '../src/sync/storeClient';
-import { rotated, type BenchContext, type BenchSuite } from './figures';
-import { ms, now, printTable, timed } from './timing';
+import {
+  areaFileOf,
+  drainWithEngine,
+  makeBatch,
+  removeBatch,
+  writeBatch,
+  type EngineDrain,
+} from './engineDrain';
+import { median, rotated, type BenchContext, type BenchSuite } from './figures';
+import { fairPutLoop, oldPlainPutLoop } from './plainLoops';
+import { shapedDrain, SHAPED_FIGURES } from './shapedDrain';
+import { emptyBenchBucket } from './storeCleanup';
+import { ms, now, printTable } from './timing';
 
 const IMAGES = 500;
 const IMAGE_BYTES = 40 * 1024;
-const PROJECT_ID = '7';
-const FILLED_ROWS = 100_000;
+/** Rounds of each loopback comparison: a ±few % goal needs more than the default three. */
+const MIN_DRAIN_ROUNDS = 10;
+/** Synced rows of other areas in the table: a phone's first weeks, then its years. */
+const SMALL_HISTORY = 3_000;
+const LARGE_HISTORY = 300_000;
 
-export function jpegLike(size: number): Buffer {
-  const bytes = crypto.randomBytes(size);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  bytes.set([0xff, 0xd9], size - 2);
-  return bytes;
-}
-
-/** `count` synced rows over 20 other areas, in one statement. */
+/** `count` synced rows over 20 other areas, ids from `5 000 000 + from`, in one statement. */
 const FILL =
-  'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
+  'WITH RECURSIVE n(i) AS (SELECT ? UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
   'INSERT INTO image (id, path, name, latitude, longitude, areaId, sessionId, isSynced, projectId) ' +
   "SELECT 5000000 + i, '/Pictures/Orbelith/f_' || i || '.jpg', 'f_' || i || '.jpg', '38.5', '-121.25', " +
   "CAST(900000 + i % 20 AS TEXT), 'filled', 1, '7' FROM n";
 
-export interface BatchFile {
-  name: string;
-  bytes: Buffer;
+/** Fills the table with synced rows of other areas up to `rows` filled rows in all. */
+async function fillHistory(rows: number) {
+  const [have] = await database.execute("SELECT COUNT(*) AS n FROM image WHERE sessionId = 'filled'");
+  const from = Number(have?.n ?? 0) + 1;
+  if (from <= rows) await database.execute(FILL, [from, rows]);
 }
 
-/** Writes the batch's pictures into the app folder; they are what both sides read. */
-export async function writeBatch(files: BatchFile[]) {
-  await fileSystem.makeFolder(fileSystem.appFolder);
-  await Promise.all(
-    files.map((file) => fs.promises.writeFile(fileSystem.pathInAppFolder(file.name), file.bytes)),
-  );
-}
-
-export function makeBatch(tag: string, count: number, bytes: number): BatchFile[] {
-  return Array.from({ length: count }, (_, i) => ({ name: `bench_${tag}_${i}.jpg`, bytes: jpegLike(bytes) }));
-}
-
-/** The baseline: read each file and PUT it, signed, one after another, as the uploader stores images. */
-async function plainPutLoop(client: StoreClient, files: BatchFile[]): Promise<number> {
-  const start = now();
-  for (const file of files) {
-    const body = await fs.promises.readFile(fileSystem.pathInAppFolder(file.name));
-    await client.putObject({
-      bucket: settings.s3Bucket,
-      key: `${PROJECT_ID}/plain/${file.name}`,
-      body: new Uint8Array(body),
-      contentType: 'image/jpeg',
-      contentDisposition: `inline;filename="${file.name}"`,
-      acl: 'public-read',
-    });
-  }
-  return now() - start;
-}
-
-export interface EngineDrain {
-  /** From the start of the service to the last image marked synced. */
-  totalMs: number;
-  /** Time spent in database calls (mark, summaries, batches), summed. */
-  dbMs: number;
-  uploadMs: number;
-}
-
-let nextId = 1_000_000;
-
-/**
- * Gives every complete area the area file that its last pass would have made, as on a phone whose
- * earlier areas were reported long ago. Without it, a drain would also make the files of the areas
- * filled in (or of the previous round's area, whose drain was stopped at its last mark), and the
- * figure would count that work, which belongs to no drain, as the drain's.
- */
-async function settleAreaFiles() {
-  for (const area of await imageDatabase._getAreasFromImages()) {
-    const path = fileSystem.pathInAppFolder(areaFileName(area.areaId));
-    if (area.unSyncedImages > 0 || (await fileSystem.exists(path))) continue;
-    const rows = await imageDatabase._getSyncedImagesForArea(area.areaId);
-    await fileSystem.writeText(path, areaFileContent('android', area.areaId, rows));
-  }
-}
-
-/**
- * The real engine (in-page runner, real uploader, SQLite and Node file system) drains one area's
- * images into the object store, wired as the app wires it (src/sync/backgroundService/syncEngine.ts).
- */
-export async function drainWithEngine(
-  areaId: string,
-  files: { name: string }[],
-  onMarked?: (count: number) => void,
-): Promise<EngineDrain> {
-  for (const [i, file] of files.entries()) {
-    await imageDatabase._saveImage({
-      id: nextId++,
-      path: fileSystem.pathInAppFolder(file.name),
-      name: file.name,
-      lat: 38.5 + i / 10_000,
-      long: -121.25,
-      areaId,
-      sessionId: 'bench',
-      isSynced: false,
-      projectId: PROJECT_ID,
-    });
-  }
-  await settleAreaFiles();
-  const names = new Set(files.map((file) => file.name));
-  const idsOfBatch = new Set<number | string>();
-  for (const row of await imageDatabase._getImages({ filterBy: imageDatabase.AREA, id: areaId })) {
-    if (names.has(row.name)) idsOfBatch.add(row.id);
-  }
-
-  const db = { ms: 0 };
-  const upload = { ms: 0 };
-  let marked = 0;
-  let allMarked: () => void = () => undefined;
-  const drained = new Promise<void>((resolve) => (allMarked = resolve));
-  const timedDb = timed(imageDatabase, db);
-  const engine = createSyncEngine({
-    runner: createInPageRunner(),
-    network: { fetchState: async () => ({ isConnected: true, type: 'wifi' }) },
-    files: fileSystem,
-    db: {
-      ...timedDb,
-      async _updateSyncStatus(id, isSynced) {
-        await timedDb._updateSyncStatus(id, isSynced);
-        if (isSynced && idsOfBatch.delete(id)) {
-          marked += 1;
-          onMarked?.(marked);
-          if (idsOfBatch.size === 0) allMarked();
-        }
-      },
-    },
-    uploader: timed(engineUploader, upload),
-    runningSetting: { persistSetting: async () => undefined },
-    toast: { shortToast: () => undefined, topToast: () => undefined },
-    os: 'android',
-    log: createLogger('sync', () => undefined),
-  });
-  const handle = engine.createHandle({
-    publish: () => undefined,
-    setLoading: () => undefined,
-    requestSync: async () => ({ ok: true }),
-  });
-  const start = now();
-  await handle._startService();
-  await drained;
-  const totalMs = now() - start;
-  await handle._stopService();
-  return { totalMs, dbMs: db.ms, uploadMs: upload.ms };
-}
+type Side = 'engine' | 'fair' | 'fair again' | 'old';
+const SIDES: Side[] = ['engine', 'fair', 'fair again', 'old'];
 
 interface Round {
   engine: EngineDrain;
-  plainMs: number;
+  fairMs: number;
+  /** The same fair loop a second time: the A/A control. */
+  fairAgainMs: number;
+  oldMs: number;
 }
 
 const WARM_UP_IMAGES = 100;
 
 /**
- * Both sides once, unrecorded, before the rounds: whichever side went first would otherwise pay for
+ * Every side once, unrecorded, before the rounds: whichever side went first would otherwise pay for
  * the warm-up of the gateway, the connections, the compiled code and the database pages alone.
  */
 async function warmUp(client: StoreClient, label: string, areaId: number) {
   const files = makeBatch(`${label}warm`, WARM_UP_IMAGES, IMAGE_BYTES);
   await writeBatch(files);
-  await drainWithEngine(String(areaId), files);
+  await drainWithEngine(String(areaId), files, undefined, { uploadsInFlight: UPLOADS_IN_FLIGHT });
   await writeBatch(files);
-  await plainPutLoop(client, files);
-  await Promise.all(
-    files.map((file) => fs.promises.rm(fileSystem.pathInAppFolder(file.name), { force: true })),
-  );
+  await fairPutLoop(client, files, UPLOADS_IN_FLIGHT, areaFileOf(String(areaId), files), 'fair-warm');
+  await oldPlainPutLoop(client, files, 'old-warm');
+  await removeBatch(files);
+  await emptyBenchBucket();
 }
 
 async function comparisonRounds(context: BenchContext, label: string, areaBase: number): Promise<Round[]> {
   const client = createStoreClient(settings);
   const rounds: Round[] = [];
+  const count = Math.max(MIN_DRAIN_ROUNDS, context.rounds);
   try {
     await warmUp(client, label, areaBase + 99);
-    for (let round = 0; round < context.rounds; round++) {
-      const tag = `${label}${round}`;
-      const files = makeBatch(tag, IMAGES, IMAGE_BYTES);
+    for (let round = 0; round < count; round++) {
+      const areaId = String(areaBase + round);
+      const files = makeBatch(`${label}${round}`, IMAGES, IMAGE_BYTES);
+      const areaFile = areaFileOf(areaId, files);
+      const times: Partial<Record<Side, number>> = {};
       let engine: EngineDrain | undefined;
-      let plainMs = 0;
-      for (const side of rotated(['engine', 'plain'] as const, round)) {
+      for (const side of rotated(SIDES, round)) {
         await writeBatch(files);
-        if (side === 'engine') engine = await drainWithEngine(String(areaBase + round), files);
-        else plainMs = await plainPutLoop(client, files);
-        await Promise.all(
-          files.map((file) => fs.promises.rm(fileSystem.pathInAppFolder(file.name), { force: true })),
-        );
+        if (side === 'engine') {
+          engine = await drainWithEngine(areaId, files, undefined, { uploadsInFlight: UPLOADS_IN_FLIGHT });
+          times.engine = engine.totalMs;
+        } else if (side === 'old') times.old = await oldPlainPutLoop(client, files, `old-${areaId}`);
+        else {
+          const tag = `${side.replace(' ', '-')}-${areaId}`;
+          times[side] = await fairPutLoop(client, files, UPLOADS_IN_FLIGHT, areaFile, tag);
+        }
+        await removeBatch(files);
       }
-      rounds.push({ engine: engine!, plainMs });
+      await emptyBenchBucket();
+      const result: Round = {
+        engine: engine!,
+        fairMs: times.fair!,
+        fairAgainMs: times['fair again']!,
+        oldMs: times.old!,
+      };
+      rounds.push(result);
       context.log(
-        `  ${label} round ${round + 1}: engine ${ms(engine!.totalMs)}, plain ${ms(plainMs)}, ` +
-          `ratio ${(engine!.totalMs / plainMs).toFixed(2)}`,
+        `  ${label} round ${round + 1}: engine ${ms(result.engine.totalMs)}, fair loop ${ms(result.fairMs)}, ` +
+          `ratio ${(result.engine.totalMs / result.fairMs).toFixed(2)} (A/A ${(result.fairAgainMs / result.fairMs).toFixed(2)})`,
       );
     }
   } finally {
@@ -214,31 +110,86 @@ async function comparisonRounds(context: BenchContext, label: string, areaBase: 
   return rounds;
 }
 
+const overheadPerImage = (round: Round) => (round.engine.totalMs - round.fairMs) / IMAGES;
+
 function printRounds(rounds: Round[]) {
   printTable(
-    ['round', 'engine', 'plain PUT loop', 'ratio', 'engine in db / image', 'in uploader / image'],
+    [
+      'round',
+      'engine',
+      'fair loop',
+      'ratio',
+      'A/A',
+      'overhead / image',
+      'old loop',
+      'old ratio',
+      'db busy / image',
+      'uploads busy / image',
+      'after last mark',
+    ],
     rounds.map((round, i) => [
       String(i + 1),
       ms(round.engine.totalMs),
-      ms(round.plainMs),
-      (round.engine.totalMs / round.plainMs).toFixed(2),
+      ms(round.fairMs),
+      (round.engine.totalMs / round.fairMs).toFixed(2),
+      (round.fairAgainMs / round.fairMs).toFixed(2),
+      ms(overheadPerImage(round)),
+      ms(round.oldMs),
+      (round.engine.totalMs / round.oldMs).toFixed(2),
       ms(round.engine.dbMs / IMAGES),
       ms(round.engine.uploadMs / IMAGES),
+      ms(round.engine.afterLastMarkMs),
     ]),
   );
 }
 
+function record(context: BenchContext, prefix: string, rounds: Round[]) {
+  for (const round of rounds) {
+    context.record(prefix, round.engine.totalMs / round.fairMs);
+    context.record(`${prefix}-aa`, round.fairAgainMs / round.fairMs);
+    context.record(`${prefix}-overhead-ms-per-image`, overheadPerImage(round));
+    context.record(`${prefix}-old-baseline`, round.engine.totalMs / round.oldMs);
+  }
+}
+
+const drainFigures = (name: string, rows: string) => [
+  {
+    name,
+    unit: `engine ÷ fair plain loop, ${IMAGES} × ${IMAGE_BYTES / 1024} KB, loopback, ${rows}`,
+    goal: name === 'drain' ? '<=1.05' : '<=1.10',
+  },
+  { name: `${name}-aa`, unit: 'fair loop ÷ fair loop, same round (A/A control)', goal: 'none (control)' },
+  {
+    name: `${name}-overhead-ms-per-image`,
+    unit: '(engine − fair loop) ÷ images, ms',
+    goal: 'none (shown)',
+  },
+  {
+    name: `${name}-old-baseline`,
+    unit: 'engine ÷ the old plain loop (SHA-256-signed PUTs, one at a time)',
+    goal: 'none (for earlier runs)',
+  },
+];
+
 /**
- * (a) 500 images of 40 KB drained by the real engine into the local object gateway, against a plain
- * loop of signed sequential PUTs of the same files, in interleaved rounds with the order rotated;
- * then the same with 100 000 synced rows of other areas in the table.
+ * (a) 500 images of 40 KB drained by the real engine into the local object gateway, against the fair
+ * plain loop (and the old one, and the fair loop again as an A/A control), in at least ten interleaved
+ * rounds with the order rotated: first with 3 000 synced rows of other areas in the table, then with
+ * 300 000, filled in directly. (b) The engine on a shaped link (see shapedDrain.ts).
  */
 export const syncDrainSuite: BenchSuite = {
   name: 'sync',
   figures: [
-    { name: 'drain', unit: 'engine ÷ plain PUT loop', goal: '<=1.05' },
-    { name: 'drain-100k', unit: 'engine ÷ plain PUT loop, 100 000 rows', goal: '<=1.10' },
-    { name: 'db-per-image-100k-ms', unit: 'ms in the database per image, 100 000 rows', goal: '<=0.5' },
+    ...drainFigures('drain', `${SMALL_HISTORY.toLocaleString('en-US')} rows`),
+    ...drainFigures('drain-300k', `${LARGE_HISTORY.toLocaleString('en-US')} rows`),
+    { name: 'db-per-image-3k-ms', unit: 'ms of database busy per image, 3 000 rows', goal: 'none (shown)' },
+    { name: 'db-per-image-300k-ms', unit: 'ms of database busy per image, 300 000 rows', goal: '<=0.3' },
+    {
+      name: 'db-per-image-300k-vs-3k',
+      unit: 'database per image, 300 000 rows ÷ 3 000 rows (medians)',
+      goal: '<=1.2',
+    },
+    ...SHAPED_FIGURES,
   ],
   async run(context) {
     await imageDatabase._createImageTable();
@@ -247,18 +198,31 @@ export const syncDrainSuite: BenchSuite = {
     await client.putObject({ bucket: settings.s3Bucket, key: 'warm-up', body: new Uint8Array(1) });
     client.destroy();
 
-    console.log(`\n(a) sync drain: ${IMAGES} images of ${IMAGE_BYTES / 1024} KB, engine and plain PUT loop`);
-    const empty = await comparisonRounds(context, 'empty', 8100);
-    printRounds(empty);
-    for (const round of empty) context.record('drain', round.engine.totalMs / round.plainMs);
+    await fillHistory(SMALL_HISTORY);
+    console.log(
+      `\n(a) sync drain: ${IMAGES} images of ${IMAGE_BYTES / 1024} KB, engine (${UPLOADS_IN_FLIGHT} uploads ` +
+        `at once) and the fair plain loop (as many at once), ${SMALL_HISTORY.toLocaleString('en-US')} synced rows`,
+    );
+    const small = await comparisonRounds(context, 'small', 8100);
+    printRounds(small);
+    record(context, 'drain', small);
 
-    await database.execute(FILL, [FILLED_ROWS]);
-    console.log(`\n(a') the same with ${FILLED_ROWS.toLocaleString('en-US')} synced rows in other areas`);
-    const filled = await comparisonRounds(context, 'filled', 8200);
-    printRounds(filled);
-    for (const round of filled) {
-      context.record('drain-100k', round.engine.totalMs / round.plainMs);
-      context.record('db-per-image-100k-ms', round.engine.dbMs / IMAGES);
-    }
+    const fillStart = now();
+    await fillHistory(LARGE_HISTORY);
+    console.log(
+      `\n(a') the same with ${LARGE_HISTORY.toLocaleString('en-US')} synced rows of other areas ` +
+        `(filled in ${ms(now() - fillStart)})`,
+    );
+    const large = await comparisonRounds(context, 'large', 8200);
+    printRounds(large);
+    record(context, 'drain-300k', large);
+
+    const dbSmall = small.map((round) => round.engine.dbMs / IMAGES);
+    const dbLarge = large.map((round) => round.engine.dbMs / IMAGES);
+    for (const value of dbSmall) context.record('db-per-image-3k-ms', value);
+    for (const value of dbLarge) context.record('db-per-image-300k-ms', value);
+    context.record('db-per-image-300k-vs-3k', median(dbLarge) / median(dbSmall));
+
+    await shapedDrain(context);
   },
 };

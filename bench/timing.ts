@@ -29,3 +29,27 @@ export function timed<T extends object>(target: T, spent: { ms: number }): T {
   }
   return wrapped as T;
 }
+
+/**
+ * Like `timed`, but adds only the time during which at least one call is under way: calls that
+ * overlap (several uploads at once, statements waiting their turn behind each other) count once.
+ */
+export function timedBusy<T extends object>(target: T, spent: { ms: number }): T {
+  let underWay = 0;
+  let since = 0;
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(target)) {
+    wrapped[name] =
+      typeof member === 'function'
+        ? async (...args: unknown[]) => {
+            if (underWay++ === 0) since = now();
+            try {
+              return await (member as (...a: unknown[]) => unknown).apply(target, args);
+            } finally {
+              if (--underWay === 0) spent.ms += now() - since;
+            }
+          }
+        : member;
+  }
+  return wrapped as T;
+}

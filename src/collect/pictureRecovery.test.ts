@@ -184,6 +184,29 @@ describe('picture files without a row', () => {
       expect(fs.readFileSync(picturePath(name), 'utf8')).toBe(text);
   });
 
+  test('a synced picture whose file waits for its delete keeps its one row', async () => {
+    // Uploaded and marked; the file goes once a checkpoint has put the mark into the database file.
+    const name = 'D1_42_1766000000100.jpg';
+    writePicture(name, 38.5, -121.5);
+    await imageDatabase._saveImage({
+      id: 1766000000100,
+      path: picturePath(name),
+      name,
+      lat: '38.5',
+      long: '-121.5',
+      areaId: 42,
+      sessionId: 'capture-session',
+      isSynced: true,
+      projectId: '7',
+    });
+    const before = await allRows();
+
+    const report = await recoveryKit().recovery.recover();
+
+    expect(report).toMatchObject({ pictures: 1, recovered: [], kept: [] });
+    expect(await allRows()).toEqual(before);
+  });
+
   test('a second check stores nothing, and finds it out from the indexed lookup alone', async () => {
     writePicture('D1_42_1766000000100.jpg', 38.5, -121.5);
     const first = recoveryKit();

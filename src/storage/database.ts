@@ -11,6 +11,7 @@ const open = () => (opened ??= openDatabase(DATABASE_NAME));
  */
 export const database: SqlDatabase = {
   execute: (sql, params) => open().execute(sql, params),
+  makeDurable: () => open().makeDurable(),
   async close() {
     const current = opened;
     opened = undefined;

@@ -1,4 +1,5 @@
 import type { SqlParam, SqlRow } from '../platform/sql';
+import { AREAS_FROM_COUNTS, COUNTS_OF_AREA, ensureAreaCounts } from './areaImageCounts';
 import { database } from './database';
 import { createLogger } from '../platform/logger';
 
@@ -129,6 +130,10 @@ export const CREATE_IMAGE_TABLE =
 export const CREATE_IMAGE_AREA_INDEX =
   'CREATE INDEX IF NOT EXISTS image_areaId_isSynced ON image (areaId, isSynced);';
 
+/**
+ * The grouping of the image rows per area. `_getAreasFromImages` gives the same records from the
+ * per-area counts (./areaImageCounts), without a pass over every row the phone has kept.
+ */
 export const AREAS_FROM_IMAGES =
   'SELECT images.areaId, COUNT(*) As totalImages,' +
   '(SELECT COUNT(*) FROM image where images.areaId = image.areaId AND isSynced = 0) as unSyncedImages ' +
@@ -159,10 +164,11 @@ const write = async (sql: string, params?: readonly SqlParam[]): Promise<void> =
 
 export const _createAreaTable = () => write(CREATE_AREA_TABLE);
 
-/** Creates the image table, then its index; both only when missing. */
+/** Creates the image table, then its index and its per-area counts; each only when missing. */
 export const _createImageTable = async (): Promise<void> => {
   await write(CREATE_IMAGE_TABLE);
   await write(CREATE_IMAGE_AREA_INDEX);
+  await ensureAreaCounts(run);
 };
 
 export const _saveArea = (area: NewArea) =>
@@ -291,6 +297,13 @@ export const _getImages = async (query: ImageQuery): Promise<ImageRow[]> => {
 export const _updateSyncStatus = (id: number | string, isSynced: boolean) =>
   write('UPDATE image SET isSynced = ? where id = ?', [isSynced, id]);
 
+/**
+ * Every commit so far put into the database file (a checkpoint of its log); false when some of it had
+ * to wait. A synced picture is deleted only after this said true following its row's mark: a power cut
+ * can take back commits that are only in the log.
+ */
+export const _makeDurable = () => database.makeDurable();
+
 export const _deleteImage = (image: { name: string; path: string }) =>
   write('DELETE FROM image where name = ? AND path = ?', [image.name, image.path]);
 
@@ -299,19 +312,24 @@ export const _getSyncedImagesForArea = async (areaId: number | string) =>
     areaId,
   ])) as unknown[] as SyncedImagePosition[];
 
-export const _getAreasFromImages = async () =>
-  (await run(AREAS_FROM_IMAGES)) as unknown[] as AreaImageCounts[];
+/** Per area with image rows: all of them and the unsynchronised ones, ascending by area id as text. */
+export const _getAreasFromImages = async (): Promise<AreaImageCounts[]> =>
+  (await run(AREAS_FROM_COUNTS)).map((row) => ({
+    areaId: String(row.areaId),
+    totalImages: Number(row.totalImages),
+    unSyncedImages: Number(row.unSyncedImages),
+  }));
 
 /**
- * One area's counts, as `_getAreasFromImages` gives them, read from the (areaId, isSynced) index alone:
- * two range counts, not a pass over the table. An area without image rows has zero of both.
+ * The same records counted from the image rows themselves, a pass over the whole table: for checks of
+ * the kept counts, not for the app's reads.
  */
-export const AREA_COUNTS =
-  'SELECT (SELECT COUNT(*) FROM image WHERE areaId = ?) AS totalImages, ' +
-  '(SELECT COUNT(*) FROM image WHERE areaId = ? AND isSynced = 0) AS unSyncedImages';
+export const _countAreasFromImageRows = async () =>
+  (await run(AREAS_FROM_IMAGES)) as unknown[] as AreaImageCounts[];
 
+/** One area's counts, as `_getAreasFromImages` gives them; an area without image rows has zero of both. */
 export const _getAreaCounts = async (areaId: number | string): Promise<AreaImageCounts> => {
-  const [row] = await run(AREA_COUNTS, [areaId, areaId]);
+  const [row] = await run(COUNTS_OF_AREA, [areaId]);
   return {
     areaId: String(areaId),
     totalImages: Number(row?.totalImages ?? 0),

@@ -63,6 +63,7 @@ async function main() {
   const syncRequests = createRequestHolder(createEndpoints(api).syncImages);
 
   const markDelayMs = Number(process.env.SOAK_MARK_DELAY_MS ?? 0);
+  const checkpointDelayMs = Number(process.env.SOAK_CHECKPOINT_DELAY_MS ?? 0);
   const settleMs = Number(process.env.SOAK_RECOVERY_SETTLE_MS ?? 5000);
   let connected = true;
   const runner = createInPageRunner();
@@ -83,6 +84,12 @@ async function main() {
         if (markDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, markDelayMs));
         return imageDatabase._updateSyncStatus(id, isSynced);
       },
+      // A phone's disk syncs slowly: the marks wait in the log a while before a checkpoint covers them,
+      // so a power cut can take them back.
+      async _makeDurable() {
+        if (checkpointDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, checkpointDelayMs));
+        return imageDatabase._makeDurable();
+      },
     },
     // As the app's engine wires it (it marks, then deletes), with a shorter limit per request.
     uploader: createAppUploader({ requestTimeoutMs: Number(process.env.SOAK_REQUEST_TIMEOUT_MS ?? 2000) }),
@@ -98,6 +105,9 @@ async function main() {
       failedPassCap: 2000,
     },
     log: createLogger('sync', (level, scope, parts) => log(`[${scope}] ${level} `, ...parts)),
+    ...(process.env.SOAK_UPLOADS_IN_FLIGHT
+      ? { uploadsInFlight: Number(process.env.SOAK_UPLOADS_IN_FLIGHT) }
+      : {}),
     // Before each run, as the app's engine does; files younger than this may still be waiting for
     // their insert in the capture process.
     recoverPictures: () => pictureRecovery.recover({ settleMs }),

@@ -3,7 +3,8 @@
  * database, three areas, time and distance triggers, faults on every store call and on the collector
  * API, kills of either process, power cuts, network drops, runner stops and starts, a clock set back.
  * Prints the table; fails when anything was lost, duplicated, unlisted, unreported or left behind.
- * `--drives N --pictures P --seed S` change the size and the plan.
+ * `--drives N --pictures P --seed S` change the size and the plan; `--uploads N` sets the image uploads
+ * on the wire at once (the app's default otherwise).
  */
 import './childSeam';
 
@@ -33,6 +34,7 @@ async function main() {
       networkDrops: 6,
       stopStarts: 4,
       clockJumpBack: true,
+      ...(process.argv.includes('--uploads') ? { uploadsInFlight: option('uploads', 1) } : {}),
       seed: option('seed', 11),
       runLimitMs: 20 * 60_000,
       store: {

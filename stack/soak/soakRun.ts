@@ -18,6 +18,7 @@ import {
 import type { StoreCredentials } from '../objectStore';
 import type { DriveCommand, DriveReport, JournalLine, SoakDrive } from './driveChild';
 import type { ChildCommand, ChildReport } from './engineChild';
+import { cutPower, droppedByCut, imageRowsNow } from './powerCut';
 
 /** The faults on the store's calls, drawn evenly. */
 export const STORE_FAULTS: readonly FaultKind[] = [
@@ -55,12 +56,14 @@ export interface SoakOptions {
   kills: number;
   /** Further kills of the capture process right after a picture's write, before its insert. */
   writeInsertKills: number;
-  /** Both processes killed and the database's last committed writes dropped. */
+  /** Both processes killed, and the database left as the disk holds it: the log since the last checkpoint lost. */
   powerCuts: number;
   networkDrops: number;
   stopStarts: number;
   /** The device clock of both processes is set back once, by more than the store allows. */
   clockJumpBack: boolean;
+  /** Image uploads on the wire at once in the sync process; the app's default unless given. */
+  uploadsInFlight?: number;
   seed: number;
   runLimitMs?: number;
   store: SoakStore;
@@ -78,7 +81,7 @@ export interface SoakReport {
   reachedEngine: Partial<Record<Call, number>>;
   kills: { capture: number; sync: number; writeInsert: number; landedBetweenWriteAndInsert: number };
   powerCuts: number;
-  /** Inserts and marks the power cuts took back. */
+  /** Inserts the power cuts took back, and marks (rows marked before a cut and not after it). */
   droppedByPowerCuts: { rows: number; marks: number };
   networkDrops: number;
   stopStarts: number;
@@ -154,7 +157,6 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const logFile = path.join(work, 'engine.log');
   const journalFile = path.join(work, 'journal.ndjson');
   const dbFile = path.join(sqliteDir, 'Orbelith.db');
-  const snapshotFile = path.join(work, 'snapshot.db');
   fs.mkdirSync(sqliteDir, { recursive: true });
   fs.writeFileSync(journalFile, '');
   const problems: string[] = [];
@@ -248,17 +250,24 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       SOAK_LOG: logFile,
       SOAK_REQUEST_TIMEOUT_MS: '1500',
       SOAK_MARK_DELAY_MS: '15',
+      SOAK_CHECKPOINT_DELAY_MS: '60',
       SOAK_RECOVERY_SETTLE_MS: '4000',
+      ...(options.uploadsInFlight ? { SOAK_UPLOADS_IN_FLIGHT: String(options.uploadsInFlight) } : {}),
     };
     const captureEnv = { ...baseEnv, SOAK_JOURNAL: journalFile, SOAK_INSERT_DELAY_MS: '40' };
 
     function spawn(file: string, env: NodeJS.ProcessEnv) {
-      return fork(path.join(__dirname, file), [], {
+      const child = fork(path.join(__dirname, file), [], {
         execArgv: ['--import', 'tsx'],
         env,
         cwd: path.join(__dirname, '..', '..'),
         stdio: ['ignore', childLog, childLog, 'ipc'],
       });
+      // A message sent just as the child was killed fails later with EPIPE: the child is gone anyway.
+      child.on('error', (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EPIPE') problems.push(`${file}: ${String(error)}`);
+      });
+      return child;
     }
     const waitFor = <T extends { type: string }>(child: ChildProcess, type: T['type']) =>
       new Promise<T>((resolve) => {
@@ -347,50 +356,19 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       await ack;
     }
 
-    /** Copies of the database a moment old, for the power cuts to go back to. */
-    let snapshotAt = 0;
-    const snapshots = setInterval(() => {
-      void (async () => {
-        const source = new Database(dbFile, { readonly: true, fileMustExist: true });
-        try {
-          await source.backup(`${snapshotFile}.next`);
-          fs.renameSync(`${snapshotFile}.next`, snapshotFile);
-          snapshotAt = Date.now();
-        } catch {
-          // A busy moment: the next copy comes shortly.
-        } finally {
-          source.close();
-        }
-      })();
-    }, 700);
-
-    function countRows(file: string): { rows: number; synced: number } {
-      const db = new Database(file, { readonly: true, fileMustExist: true });
-      try {
-        return db
-          .prepare('SELECT COUNT(*) AS rows, COALESCE(SUM(isSynced), 0) AS synced FROM image')
-          .get() as {
-          rows: number;
-          synced: number;
-        };
-      } finally {
-        db.close();
-      }
-    }
-
     async function powerCut() {
       await Promise.all([killed(capture), killed(sync)]);
-      if (snapshotAt > 0 && fs.existsSync(snapshotFile)) {
-        const before = countRows(dbFile);
-        const after = countRows(snapshotFile);
-        counters.droppedRows += Math.max(0, before.rows - after.rows);
-        counters.droppedMarks += Math.max(0, before.synced - after.synced);
-        // What the disk held when the power went: the last committed writes had not reached it.
-        fs.copyFileSync(snapshotFile, dbFile);
-        for (const suffix of ['-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
-      }
+      const before = imageRowsNow(dbFile, work);
+      const cut = cutPower(dbFile);
+      const dropped = droppedByCut(before, imageRowsNow(dbFile, work));
+      counters.droppedRows += dropped.inserts;
+      counters.droppedMarks += dropped.marks;
       counters.powerCuts += 1;
-      log(`power cut ${counters.powerCuts}`);
+      log(
+        `power cut ${counters.powerCuts}: ${cut.framesKept} log frames kept, ${cut.framesLost} lost` +
+          `${cut.checkpointCutShort ? ', a checkpoint cut short' : ''}, ` +
+          `${dropped.inserts} inserts and ${dropped.marks} marks dropped`,
+      );
       await Promise.all([startCapture(), startSync()]);
     }
 
@@ -512,7 +490,6 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       await sleep(50);
     }
     if (events.length > 0) problems.push(`${events.length} disruptions never came due: ${events.join(', ')}`);
-    clearInterval(snapshots);
 
     // The pictures taken, as the camera's journal says, in the order it took them.
     const journal = () =>

@@ -4,6 +4,7 @@ import { types } from 'node:util';
 import Database from 'better-sqlite3';
 
 import { toIntegerAwareValue } from './bindings';
+import { CHECKPOINT, checkpointCoversLog } from './checkpoint';
 import { createSerialQueue } from './serialQueue';
 import type { SqlDatabase, SqlParam, SqlRow } from './types';
 
@@ -52,6 +53,14 @@ export function openDatabase(name: string): SqlDatabase {
         }
       });
     },
+    makeDurable: () =>
+      enqueue(async () => {
+        try {
+          return checkpointCoversLog(db.prepare(CHECKPOINT).get() as SqlRow | undefined);
+        } catch (error) {
+          throw asDriverError(error);
+        }
+      }),
     close: () =>
       enqueue(async () => {
         db.close();

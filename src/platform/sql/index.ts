@@ -1,6 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import { toSqlValue } from './bindings';
+import { CHECKPOINT, checkpointCoversLog } from './checkpoint';
 import { createSerialQueue } from './serialQueue';
 import { WRITE_AHEAD_LOG, type SqlDatabase, type SqlParam, type SqlRow } from './types';
 
@@ -29,6 +30,11 @@ export function openDatabase(name: string): SqlDatabase {
         return db.getAllAsync<SqlRow>(sql, params.map(toSqlValue) as SQLite.SQLiteBindValue[]);
       });
     },
+    makeDurable: () =>
+      enqueue(async () => {
+        const db = await opening;
+        return checkpointCoversLog((await db.getFirstAsync<SqlRow>(CHECKPOINT)) ?? undefined);
+      }),
     close: () => enqueue(async () => (await opening).closeAsync()),
   };
 }

@@ -6,6 +6,7 @@ import type { AreaSummary } from './areaSummary';
 import { PENDING_AREA_FILE_SUFFIX } from './constants';
 import type { BucketGuard } from './bucket';
 import type { EngineContext } from './engineContext';
+import type { PictureDeletes } from './pictureDeletes';
 import type { Loop } from './types';
 
 export interface AreaFileStep {
@@ -25,7 +26,11 @@ export interface AreaFileStep {
  * whenever its synced images are not the ones that file lists (a drive that went on while the
  * request was out, a sync during a drive), and never while a capture session holds it.
  */
-export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket: BucketGuard): AreaFileStep {
+export function createAreaFileStep(
+  { deps, log, isPlain }: EngineContext,
+  bucket: BucketGuard,
+  deletes: PictureDeletes,
+): AreaFileStep {
   const { files, db, uploader, os } = deps;
   const stepsUnderWay = new Set<string>();
   const heldBack = new Set<string>();
@@ -37,19 +42,20 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
 
   /**
    * Pictures of rows already marked synced are in the bucket; one still on the phone is left from a
-   * stop between marking and deleting, and goes now.
+   * stop, a crash or a checkpoint that had to wait between marking and deleting, and goes now, once
+   * the marks read here are in the database file.
    */
   async function removeLeftoverPictures(areaId: string) {
-    const remove = uploader.deleteUploadedPicture;
-    if (!remove) return;
+    if (!uploader.deleteUploadedPicture) return;
     try {
       const synced = await db._getImages({ filterBy: AREA, id: areaId, isSynced: true });
       for (const row of synced) {
-        if (await files.exists(row.path)) await remove(row.path);
+        if (await files.exists(row.path)) deletes.add(row.path);
       }
     } catch (error) {
-      log.error(error, { failed: 'uploader.deleteUploadedPicture', step: '_syncAreaDetails', areaId });
+      log.error(error, { failed: 'imageDatabase._getImages', step: '_syncAreaDetails', areaId });
     }
+    await deletes.flush();
   }
 
   /** The text of the area file last reported, or undefined when there is none. */
@@ -85,11 +91,12 @@ export function createAreaFileStep({ deps, log, isPlain }: EngineContext, bucket
     const name = areaFileName(areaId);
     const path = files.pathInAppFolder(name);
     const content = areaFileContent(os, areaId, rows);
+    // Also when the area was reported as it stands: a crash after the report can leave pictures too.
+    await removeLeftoverPictures(areaId);
     if ((await lastReported(path)) === content) {
       reportedAt.set(areaId, totalImages);
       return;
     }
-    await removeLeftoverPictures(areaId);
 
     const pendingPath = path + PENDING_AREA_FILE_SUFFIX;
     try {

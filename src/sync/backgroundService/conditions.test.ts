@@ -3,6 +3,8 @@
  * gateway: the kind of connection and the mobile-data preference, the notification's progress, the
  * screens' area list image by image, and the bucket asked for once per loop.
  */
+import fs from 'node:fs';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { NotificationUpdate } from '../../platform/backgroundRunner';
@@ -107,7 +109,11 @@ describe('mobile data', () => {
 describe('progress in the notification', () => {
   test("the active area's count and bar, changed at most once a second", async () => {
     await captureImages({ areaId: '6143', projectId: PROJECT, device: DEVICE, count: 8, firstId: 72_000 });
-    const { kit, screen } = recordingKit(session, { requestSync: accept, beforeUpload: () => pause(300) });
+    const { kit, screen } = recordingKit(session, {
+      requestSync: accept,
+      uploadsInFlight: 1,
+      beforeUpload: () => pause(300),
+    });
     const updates: (NotificationUpdate & { at: number })[] = [];
     const update = kit.runner.updateNotification.bind(kit.runner);
     kit.runner.updateNotification = async (change) => {
@@ -169,6 +175,68 @@ describe("the screens' area list", () => {
     expect(screen.published).toEqual(truth);
     // One read per pass: the engine's own reads are the passes' and nothing after each image.
     expect(reads.areas).toBe(screen.published.length - 6);
+  });
+});
+
+describe('the kept per-area counts', () => {
+  /** The app's read of the counts and a full count of the rows, with nothing run between the two. */
+  const bothCounts = () =>
+    Promise.all([imageDatabase._getAreasFromImages(), imageDatabase._countAreasFromImageRows()]);
+
+  test('equal a full count of the rows after every step of a drive and of a sync', async () => {
+    const checks: [string, AreaSummary[], AreaSummary[]][] = [];
+    const check = async (step: string) => {
+      const [kept, full] = await bothCounts();
+      checks.push([step, markAreas(kept), markAreas(full)]);
+    };
+    // A drive: pictures of two areas, one row at a time, and one already synced.
+    for (let i = 0; i < 6; i++) {
+      await captureImages({
+        areaId: i % 2 ? '6251' : '6144',
+        projectId: i % 2 ? '9' : PROJECT,
+        device: DEVICE,
+        count: 1,
+        firstId: 75_000 + i,
+      });
+      await check(`picture ${i + 1} taken`);
+    }
+    const [lost] = await captureImages({
+      areaId: '6144',
+      projectId: PROJECT,
+      device: DEVICE,
+      count: 1,
+      firstId: 75_100,
+    });
+    fs.rmSync(lost!.path);
+    await check('a picture whose file is gone');
+
+    // A sync: every mark and every row dropped, three uploads at once.
+    const { kit, screen } = recordingKit(session, {
+      requestSync: accept,
+      uploadsInFlight: 3,
+      uploaderBase: { ...markThenDeleteUploader(session.store), _objectExists: async () => 'absent' },
+      db: {
+        async _updateSyncStatus(id, isSynced) {
+          await imageDatabase._updateSyncStatus(id, isSynced);
+          await check(`image ${id} marked`);
+        },
+        async _deleteImage(image) {
+          await imageDatabase._deleteImage(image);
+          await check(`row of ${image.name} dropped`);
+        },
+      },
+    });
+    await syncUntilIdle(kit, screen);
+    await check('after the sync');
+
+    expect(checks.length).toBe(6 + 1 + 6 + 1 + 1);
+    for (const [step, kept, full] of checks) expect({ step, counts: kept }).toEqual({ step, counts: full });
+    // What the screens were last shown is the full count too.
+    expect(screen.latest()).toEqual(checks[checks.length - 1]![2]);
+    expect(screen.latest()).toEqual([
+      { areaId: '6144', totalImages: 3, unSyncedImages: 0, isActive: false, isComplete: true },
+      { areaId: '6251', totalImages: 3, unSyncedImages: 0, isActive: false, isComplete: true },
+    ]);
   });
 });
 

@@ -18,8 +18,24 @@ export const DATABASE_FAILURE_LIMIT = 5;
 /** The notification's progress changes at most this often. */
 export const PROGRESS_INTERVAL_MS = 1000;
 
-/** Images uploaded per pass, one at a time. */
+/** Images fetched per pass. */
 export const IMAGES_PER_PASS = 100;
+
+/**
+ * Image uploads of an area on the wire at once. On a phone's link (tens of ms of round trip) one
+ * upload at a time leaves the link idle between pictures; three at once keep it busy. One gives the
+ * uploads one at a time, in the batch's order.
+ */
+export const UPLOADS_IN_FLIGHT = 3;
+
+/** Uploads at once for a link with a round trip to fill; what the sync bench measures. */
+export const UPLOADS_IN_FLIGHT_ON_A_SLOW_LINK = 3;
+
+/**
+ * Synced pictures that wait for one checkpoint of the database before they are deleted (those of a
+ * batch's end go with fewer): a checkpoint syncs the disk twice, so it is shared by many images.
+ */
+export const DELETES_PER_CHECKPOINT = 20;
 
 /** Passes in a row with every area complete after which the engine stops the runner. */
 export const IDLE_PASS_LIMIT = 3;

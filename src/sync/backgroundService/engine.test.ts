@@ -106,6 +106,78 @@ describe('draining a backlog', () => {
     ]);
   });
 
+  test.each([1, 3])(
+    '%i upload(s) at once: never more on the wire, each marked when its own is stored, the area file last',
+    async (inFlight) => {
+      const images = await captureImages({
+        areaId: '1042',
+        projectId: PROJECT,
+        device: DEVICE,
+        count: 9,
+        firstId: 21_000 + inFlight * 100,
+      });
+      const events: string[] = [];
+      let onWire = 0;
+      let most = 0;
+      const { kit, screen } = recordingKit({
+        uploadsInFlight: inFlight,
+        // Accepted here, so the server's record of area 1042 is left to the tests that count it.
+        requestSync: async () => ({ ok: true }),
+        uploader: {
+          ...realUploader,
+          async _uploadImage(image) {
+            onWire += 1;
+            most = Math.max(most, onWire);
+            events.push(`start ${image.name}`);
+            // Later pictures are quicker, so with several at once they come back out of order.
+            const index = images.findIndex((captured) => captured.name === image.name);
+            await new Promise((resolve) => setTimeout(resolve, (3 - (index % 3)) * 40));
+            try {
+              return await realUploader._uploadImage(image);
+            } finally {
+              onWire -= 1;
+              events.push(`stored ${image.name}`);
+            }
+          },
+          async _uploadFile(file) {
+            events.push(`area file ${file.name}`);
+            return realUploader._uploadFile(file);
+          },
+        },
+        db: {
+          async _updateSyncStatus(id, isSynced) {
+            await imageDatabase._updateSyncStatus(id, isSynced);
+            events.push(`marked ${images.find((image) => image.id === id)?.name}`);
+          },
+        },
+      });
+      await syncUntilIdle(kit, screen);
+
+      expect(most).toBe(inFlight);
+      const at = (event: string) => events.indexOf(event);
+      for (const image of images) {
+        expect(at(`stored ${image.name}`)).toBeGreaterThan(at(`start ${image.name}`));
+        expect(at(`marked ${image.name}`)).toBeGreaterThan(at(`stored ${image.name}`));
+        expect(at('area file 1042_areaImages.json')).toBeGreaterThan(at(`marked ${image.name}`));
+      }
+      const marks = events.filter((event) => event.startsWith('marked')).map((event) => event.slice(7));
+      if (inFlight === 1) {
+        // One at a time: each image is started, stored and marked before the next one starts.
+        expect(events.slice(0, 27)).toEqual(
+          images.flatMap((image) => [`start ${image.name}`, `stored ${image.name}`, `marked ${image.name}`]),
+        );
+      } else {
+        expect(marks).not.toEqual(images.map((image) => image.name));
+        expect([...marks].sort()).toEqual(images.map((image) => image.name).sort());
+      }
+      expect(await unsyncedOf('1042')).toEqual([]);
+      for (const image of images) expect(await objectExists(`${PROJECT}/images/${image.name}`)).toBe(true);
+      expect(
+        JSON.parse(readLocal('1042_areaImages.json')).images.map((i: { name: string }) => i.name),
+      ).toEqual(images.map((image) => image.name));
+    },
+  );
+
   test('two areas with work: only the first in list order is active until it has none left', async () => {
     const first = await captureImages({
       areaId: '1042',
@@ -238,6 +310,7 @@ describe('stopping', () => {
     });
     let stopped: Promise<void> | undefined;
     const { kit, screen, recorded } = recordingKit({
+      uploadsInFlight: 1,
       beforeUpload: (_name, index) => {
         if (index === 1) stopped = screen.handle._stopService();
       },
@@ -258,6 +331,39 @@ describe('stopping', () => {
     for (const image of images.slice(2)) expect(fs.existsSync(image.path)).toBe(true);
     // The loop has ended: no further pass publishes.
     expect(screen.published.length).toBe(publishedAtStop);
+    expect(kit.runner.isRunning()).toBe(false);
+  });
+
+  test('a stop with three uploads in flight: all three finish and are marked, no other starts', async () => {
+    const images = await captureImages({
+      areaId: '1044',
+      projectId: PROJECT,
+      device: DEVICE,
+      count: 8,
+      firstId: 40_500,
+    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { kit, screen, recorded } = recordingKit({
+      uploadsInFlight: 3,
+      // The first three wait on the wire together until the stop has been asked for.
+      beforeUpload: (_name, index) => (index < 3 ? held : undefined),
+    });
+    await screen.handle._startService();
+    await waitFor(() => recorded.uploads.length === 3, 'three uploads in flight');
+    const stopped = screen.handle._stopService();
+    release();
+    await stopped;
+    await settle(kit);
+
+    const inFlight = images.slice(0, 3);
+    expect(recorded.uploads).toEqual(inFlight.map((image) => image.name));
+    expect((await unsyncedOf('1044')).map((row) => row.id)).toEqual(images.slice(3).map((image) => image.id));
+    for (const image of inFlight) {
+      expect(await objectExists(`${PROJECT}/images/${image.name}`)).toBe(true);
+      await waitFor(() => !fs.existsSync(image.path), 'the marked pictures to be deleted');
+    }
+    for (const image of images.slice(3)) expect(fs.existsSync(image.path)).toBe(true);
     expect(kit.runner.isRunning()).toBe(false);
   });
 

@@ -4,6 +4,7 @@ import { createEngineContext } from './engineContext';
 import { createImageBatch } from './imageBatch';
 import { createSyncLoop } from './loop';
 import { createPassRunner } from './pass';
+import { createPictureDeletes } from './pictureDeletes';
 import { createProgressNotice } from './progress';
 import { createService } from './service';
 import { loadData } from './summaries';
@@ -19,7 +20,8 @@ export type { EngineHandle, HandleOwner, SyncEngine, SyncEngineDeps } from './ty
  * - service: `_startService` / `_stopService`, the runner task, one generation per start;
  * - loop: the steps and their timing (network and mobile data, back-off, the idle and database stops);
  * - pass: one pass (`backgroundTask`): which area to serve, area-file steps, idle passes;
- * - imageBatch: one area's batch (`_syncArea`): upload, mark, delete; missing files; retry delays;
+ * - imageBatch: one area's batch (`_syncArea`): upload, mark; missing files; retry delays;
+ * - pictureDeletes: synced pictures deleted once a checkpoint has made their marks durable;
  * - areaFileStep: the area file (`_syncAreaDetails`): write, upload, report, leftover pictures;
  * - summaries: `_loadData` and a pass's area list kept up to date in memory;
  * - progress: the notification's count and bar; bucket: the bucket asked for once per loop.
@@ -28,8 +30,9 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   const context = createEngineContext(deps);
   const progress = createProgressNotice(context);
   const bucket = createBucketGuard(context);
-  const areaFiles = createAreaFileStep(context, bucket);
-  const batch = createImageBatch(context, bucket, progress);
+  const deletes = createPictureDeletes(context);
+  const areaFiles = createAreaFileStep(context, bucket, deletes);
+  const batch = createImageBatch(context, bucket, progress, deletes);
   const passes = createPassRunner(context, batch, areaFiles, progress);
   const loops = createSyncLoop(context, passes, progress);
   const service = createService(context, loops, progress);

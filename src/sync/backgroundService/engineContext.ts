@@ -10,6 +10,7 @@ import {
   OFFLINE_STEP_DELAY_MS,
   ONLINE_STEP_DELAY_MS,
   PROGRESS_INTERVAL_MS,
+  UPLOADS_IN_FLIGHT,
 } from './constants';
 import { createEngineStatusStore, type EngineStatusStore } from './engineStatus';
 import type { EngineDelays, EngineUploader, Loop, ReadFailureKind, SyncEngineDeps } from './types';
@@ -40,6 +41,8 @@ export interface SharedState {
 export interface EngineContext {
   deps: SyncEngineDeps;
   delays: EngineDelays;
+  /** Image uploads on the wire at once, at least 1. */
+  uploadsInFlight: number;
   log: Logger;
   shared: SharedState;
   /** What the screens are told beside the area counts. */
@@ -81,6 +84,7 @@ export function createEngineContext(deps: SyncEngineDeps): EngineContext {
   return {
     deps,
     delays: { ...DEFAULT_DELAYS, ...deps.delays },
+    uploadsInFlight: Math.max(1, Math.floor(deps.uploadsInFlight ?? UPLOADS_IN_FLIGHT) || 1),
     log: deps.log ?? engineLogger,
     shared,
     status: createEngineStatusStore(),

@@ -4,6 +4,7 @@ import type { BucketGuard } from './bucket';
 import { IMAGES_PER_PASS } from './constants';
 import type { EngineContext } from './engineContext';
 import { createImageRetry } from './imageRetry';
+import type { PictureDeletes } from './pictureDeletes';
 import type { ProgressNotice } from './progress';
 import { loadData, type PassSummaries } from './summaries';
 import type { Loop } from './types';
@@ -16,7 +17,7 @@ export interface BatchOutcome {
 }
 
 export interface ImageBatch {
-  /** `_syncArea`: uploads up to one batch of the area's unsynchronised images, one at a time. */
+  /** `_syncArea`: uploads up to one batch of the area's unsynchronised images, a few at a time. */
   syncArea(loop: Loop, areaId: string, summaries: PassSummaries): Promise<BatchOutcome>;
   /** Images waiting out a retry delay. */
   waiting(): number;
@@ -26,27 +27,29 @@ type ImageOutcome = 'synced' | 'dropped' | 'failed' | 'unmarked';
 
 /**
  * One batch of an area's images. The order for each image is: upload (verified by the uploader),
- * mark the row synced, then delete the local picture; a crash between any two steps leaves either the
- * row unsynchronised with its file (uploaded again later) or the row synced with a file that the area
- * file step removes. Uploads go one at a time; the next picture is read and the previous one deleted
- * while an image is on the wire, so a stop leaves at most one image stored and not yet marked. A row is dropped only when its file is gone and the bucket says it holds no
- * object for it. An image that fails waits a growing delay before its next try and is never given up.
+ * mark the row synced, then delete the local picture once a checkpoint has put the mark into the
+ * database file (./pictureDeletes); a crash or a power cut between any two steps leaves either the
+ * row unsynchronised (or gone) with its file, uploaded again later (or given its row back first), or
+ * the row synced with a file that a later flush or the area file step removes. Up to `uploadsInFlight`
+ * images are on the wire at once (one gives the uploads in the batch's order, one at a time), each
+ * marked as soon as its own upload is stored, so a stop leaves at most that many images stored and not
+ * yet marked; a stop starts no further upload and lets those in flight finish and mark. Marked pictures
+ * are deleted while images are on the wire; one at a time, the next picture is also read then. A row
+ * is dropped only when its file is gone and the bucket says it holds no object for it.
+ * An image that fails waits a growing delay before its next try and is never given up.
  */
 export function createImageBatch(
   context: EngineContext,
   bucket: BucketGuard,
   progress: ProgressNotice,
+  deletes: PictureDeletes,
 ): ImageBatch {
-  const { deps, delays, log, isCurrent, isPlain, imageKey, readFailure } = context;
+  const { deps, delays, log, isCurrent, isPlain, imageKey, readFailure, uploadsInFlight } = context;
   const { db, uploader } = deps;
   const retry = createImageRetry(delays.imageRetry, delays.imageRetryCap);
   const heldBack = new Set<string>();
-  let deleting: Promise<void> = Promise.resolve();
 
   async function markAndDelete(image: ImageRow, areaId: string, summaries: PassSummaries, loop: Loop) {
-    // The previous picture's delete ran beside this upload; it is done before this row is marked, so
-    // a stop leaves at most one image stored and not yet marked, as it did when each step waited.
-    await deleting;
     try {
       await db._updateSyncStatus(image.id, true);
     } catch (error) {
@@ -64,25 +67,9 @@ export function createImageBatch(
     summaries.imageSynced(areaId);
     const area = summaries.area(areaId);
     if (area) progress.show(loop, area);
-    await deletePicture(image.path);
+    // No upload waits for the file to be gone; the end of the batch waits for the deletes.
+    deletes.add(image.path);
     return 'synced' as const;
-  }
-
-  /**
-   * Deletes a marked image's picture while the next image uploads: the row is marked already, so the
-   * upload need not wait for the file to be gone. One delete at a time; the next mark and the end of
-   * the batch wait for it.
-   */
-  async function deletePicture(path: string) {
-    if (!uploader.deleteUploadedPicture) return;
-    await deleting;
-    deleting = (async () => {
-      try {
-        await uploader.deleteUploadedPicture?.(path);
-      } catch (error) {
-        log.error(error, { failed: 'uploader.deleteUploadedPicture', step: '_syncArea' });
-      }
-    })();
   }
 
   /** The picture is gone: the bucket decides whether the row is done, dropped or kept for later. */
@@ -132,7 +119,7 @@ export function createImageBatch(
 
   async function syncImage(
     image: ImageRow,
-    next: ImageRow | undefined,
+    next: () => ImageRow | undefined,
     areaId: string,
     summaries: PassSummaries,
     loop: Loop,
@@ -140,8 +127,10 @@ export function createImageBatch(
     await bucket.ready(loop);
     try {
       const upload = uploader._uploadImage(uploadOf(image));
-      // The next picture is read while this one is on the wire.
-      if (next) uploader._readAhead?.(uploadOf(next));
+      // One at a time, the next picture is read while this one is on the wire. With several at once
+      // the others keep the wire busy while a picture is read, and no further picture is held.
+      const following = uploadsInFlight === 1 ? next() : undefined;
+      if (following) uploader._readAhead?.(uploadOf(following));
       await upload;
     } catch (error) {
       log.error(error, { failed: 'uploader._uploadImage', step: '_syncArea', areaId, image: image.name });
@@ -183,18 +172,31 @@ export function createImageBatch(
     const area = summaries.area(areaId);
     if (area) progress.show(loop, area);
     const uploadable = (image: ImageRow) => isPlain(String(image.name)) && isPlain(String(image.projectId));
-    for (const [index, image] of images.entries()) {
-      // A stop, or a newer start, ends this batch before its next upload.
-      if (!isCurrent(loop)) continue;
-      if (!retry.due(image.id)) continue;
-      if (!uploadable(image)) {
+    const ready = (image: ImageRow) => retry.due(image.id) && uploadable(image);
+    let cursor = 0;
+
+    /** The batch's next image to upload, in the batch's order; none once the loop is stopped. */
+    function take(): ImageRow | undefined {
+      while (cursor < images.length) {
+        // A stop, or a newer start, ends this batch before its next upload.
+        if (!isCurrent(loop)) return undefined;
+        const image = images[cursor++]!;
+        if (!retry.due(image.id)) continue;
+        if (uploadable(image)) return image;
         holdBack(image);
-        continue;
       }
-      const next = images.slice(index + 1).find((later) => retry.due(later.id) && uploadable(later));
-      counts[await syncImage(image, next, areaId, summaries, loop)] += 1;
+      return undefined;
     }
-    await deleting;
+    const upcoming = () => images.slice(cursor).find(ready);
+
+    /** One upload slot: takes the next image as soon as its previous one is done. */
+    async function slot() {
+      for (let image = take(); image; image = take()) {
+        counts[await syncImage(image, upcoming, areaId, summaries, loop)] += 1;
+      }
+    }
+    await Promise.all(Array.from({ length: Math.max(1, Math.min(uploadsInFlight, images.length)) }, slot));
+    await deletes.flush();
     const marked = counts.synced + counts.dropped;
     return { progressed: marked, databaseFailed: counts.unmarked > 0 && marked === 0 };
   }

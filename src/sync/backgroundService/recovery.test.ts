@@ -54,11 +54,16 @@ async function expectAllSynced(areaId: string, images: CapturedImage[]) {
   expect(listedIn(areaId)).toEqual(images.map((image) => image.name));
 }
 
-describe('a stop between the steps of an image loses nothing', () => {
+describe.each([
+  [1, 0],
+  [3, 500],
+])('a stop between the steps of an image loses nothing, %i upload(s) at once', (inFlight, ids) => {
   // Each case runs a first engine that "dies" (hangs for ever) at one step of the second image, then a
-  // fresh engine on the same database and folder.
+  // fresh engine on the same database and folder. An upload that hangs holds its slot: one at a time,
+  // the images after the victim are left untouched; with several at once, the others go on to be
+  // stored and marked. A delete that hangs holds no slot: the others are stored and marked either way.
   type Dying = (base: EngineUploader, victim: CapturedImage) => Partial<EngineUploader>;
-  test.each<[string, Dying, { synced: 0 | 1; file: boolean }, number]>([
+  test.each<[string, Dying, { synced: 0 | 1; file: boolean; holdsSlot: boolean }, number]>([
     [
       'after the upload, before the mark',
       (base, victim) => ({
@@ -67,7 +72,7 @@ describe('a stop between the steps of an image loses nothing', () => {
           if (image.name === victim.name) await never();
         },
       }),
-      { synced: 0, file: true },
+      { synced: 0, file: true, holdsSlot: true },
       60_000,
     ],
     [
@@ -78,7 +83,7 @@ describe('a stop between the steps of an image loses nothing', () => {
           return base.deleteUploadedPicture!(path);
         },
       }),
-      { synced: 1, file: true },
+      { synced: 1, file: true, holdsSlot: false },
       60_100,
     ],
     [
@@ -91,7 +96,7 @@ describe('a stop between the steps of an image loses nothing', () => {
           await never();
         },
       }),
-      { synced: 0, file: false },
+      { synced: 0, file: false, holdsSlot: true },
       60_200,
     ],
   ])('%s', async (_name, dying, left, firstId) => {
@@ -100,27 +105,29 @@ describe('a stop between the steps of an image loses nothing', () => {
       projectId: PROJECT,
       device: DEVICE,
       count: 4,
-      firstId,
+      firstId: firstId + ids,
     });
     const victim = images[1]!;
     const base = markThenDeleteUploader(session.store);
     const first = recordingKit(session, {
       requestSync: accept,
+      uploadsInFlight: inFlight,
       uploader: { ...base, ...dying(base, victim) },
     });
+    const others = inFlight === 1 && left.holdsSlot ? 0 : 1;
+    const leftBehind = [1, left.synced, others, others];
+    const marks = async () => (await rowsOf('5141')).map((row) => row.isSynced);
     await first.screen.handle._startService();
     await waitFor(() => first.kit.engine.state().passUnderWay, 'the first engine to be under way');
-    await waitFor(async () => {
-      const [firstRow, victimRow] = await rowsOf('5141');
-      return (
-        firstRow?.isSynced === 1 &&
-        victimRow?.isSynced === left.synced &&
-        fs.existsSync(victim.path) === left.file
-      );
-    }, 'the first engine to reach the step');
+    await waitFor(
+      async () =>
+        JSON.stringify(await marks()) === JSON.stringify(leftBehind) &&
+        fs.existsSync(victim.path) === left.file,
+      'the first engine to reach the step',
+    );
     await new Promise((resolve) => setTimeout(resolve, 300));
-    // What the stop left: the victim's row and picture, and the images after it untouched.
-    expect((await rowsOf('5141')).map((row) => row.isSynced)).toEqual([1, left.synced, 0, 0]);
+    // What the stop left: the victim's row and picture, and the images after it.
+    expect(await marks()).toEqual(leftBehind);
     expect(fs.existsSync(victim.path)).toBe(left.file);
 
     const second = recordingKit(session, { requestSync: accept, uploader: base });

@@ -46,6 +46,7 @@ export interface EngineKitOptions {
   files?: Partial<SyncEngineDeps['files']>;
   network?: SyncEngineDeps['network'];
   delays?: SyncEngineDeps['delays'];
+  uploadsInFlight?: number;
   mobileDataAllowed?: SyncEngineDeps['mobileDataAllowed'];
   recoverPictures?: SyncEngineDeps['recoverPictures'];
   requestSync?: HandleOwner['requestSync'];
@@ -91,6 +92,7 @@ export function createEngineKit(options: EngineKitOptions = {}): EngineKit {
     recoverPictures: options.recoverPictures,
     os: options.os ?? 'android',
     delays: options.delays,
+    uploadsInFlight: options.uploadsInFlight,
     log: createLogger('sync', (_level, _scope, parts) => logs.push(parts)),
   });
   const defaultRequest = options.requestSync ?? (async () => ({ ok: true }));

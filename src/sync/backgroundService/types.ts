@@ -59,6 +59,8 @@ export interface SyncEngineDeps {
     _updateSyncStatus(id: number | string, isSynced: boolean): Promise<void>;
     _getSyncedImagesForArea(areaId: number | string): Promise<SyncedImagePosition[]>;
     _deleteImage(image: { name: string; path: string }): Promise<void>;
+    /** Puts every commit so far into the database file; true once they are all there. */
+    _makeDurable(): Promise<boolean>;
   };
   uploader: EngineUploader;
   /** Writes `BACKGROUND_SERVICE_RUNNING`. */
@@ -70,6 +72,8 @@ export interface SyncEngineDeps {
   recoverPictures?(): Promise<unknown>;
   os: PlatformOS;
   delays?: Partial<EngineDelays>;
+  /** Image uploads on the wire at once (`UPLOADS_IN_FLIGHT` unless given; 1 for one at a time). */
+  uploadsInFlight?: number;
   /** Where the engine's lines go; the app's `sync` logger unless a test records them. */
   log?: Logger;
 }

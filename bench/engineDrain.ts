@@ -1,0 +1,195 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+
+import { createInPageRunner } from '../src/platform/backgroundRunner/inPageRunner';
+import { fileSystem } from '../src/platform/files';
+import { createLogger } from '../src/platform/logger';
+import * as imageDatabase from '../src/storage/imageDatabase';
+import { areaFileName } from '../src/storage/appFolderNames';
+import { areaFileContent } from '../src/sync/backgroundService/areaFile';
+import { engineUploader } from '../src/sync/backgroundService/appUploader';
+import { createSyncEngine } from '../src/sync/backgroundService/engine';
+import type { EngineUploader } from '../src/sync/backgroundService/types';
+import { PROJECT_ID, type AreaFileBody, type DrainFile } from './plainLoops';
+import { now, timedBusy } from './timing';
+
+export function jpegLike(size: number): Buffer {
+  const bytes = crypto.randomBytes(size);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  bytes.set([0xff, 0xd9], size - 2);
+  return bytes;
+}
+
+export interface BatchFile {
+  name: string;
+  bytes: Buffer;
+}
+
+/** Writes the batch's pictures into the app folder; they are what both sides read. */
+export async function writeBatch(files: BatchFile[]) {
+  await fileSystem.makeFolder(fileSystem.appFolder);
+  await Promise.all(
+    files.map((file) => fs.promises.writeFile(fileSystem.pathInAppFolder(file.name), file.bytes)),
+  );
+}
+
+export function makeBatch(tag: string, count: number, bytes: number): BatchFile[] {
+  return Array.from({ length: count }, (_, i) => ({ name: `bench_${tag}_${i}.jpg`, bytes: jpegLike(bytes) }));
+}
+
+export const removeBatch = (files: readonly DrainFile[]) =>
+  Promise.all(files.map((file) => fs.promises.rm(fileSystem.pathInAppFolder(file.name), { force: true })));
+
+const positionOf = (i: number) => ({ lat: 38.5 + i / 10_000, long: -121.25 });
+
+/** The area file the engine writes for a drained batch, for the plain loop to upload the same. */
+export function areaFileOf(areaId: string, files: readonly DrainFile[]): AreaFileBody {
+  const rows = files.map((file, i) => ({
+    name: file.name,
+    latitude: String(positionOf(i).lat),
+    longitude: String(positionOf(i).long),
+  }));
+  return { name: areaFileName(areaId), text: areaFileContent('android', areaId, rows) };
+}
+
+export interface EngineDrain {
+  /** From the start of the service to the last of: every image marked, its picture deleted, the area file stored. */
+  totalMs: number;
+  /** Time during which the engine had a database call under way. */
+  dbMs: number;
+  /** Time during which the engine had an upload under way. */
+  uploadMs: number;
+  /** From the last image marked to the end: the last deletes and the area file's pass and step. */
+  afterLastMarkMs: number;
+}
+
+let nextId = 1_000_000;
+
+/** A drain that takes longer than this has stalled: the bench says where, rather than wait for ever. */
+const DRAIN_LIMIT_MS = Number(process.env.BENCH_DRAIN_LIMIT_MS ?? 10 * 60_000);
+
+/**
+ * Gives every complete area the area file that its last pass would have made, as on a phone whose
+ * earlier areas were reported long ago. Without it, a drain would also make the files of the areas
+ * filled in, and the figure would count that work, which belongs to no drain, as the drain's.
+ */
+async function settleAreaFiles() {
+  for (const area of await imageDatabase._getAreasFromImages()) {
+    const path = fileSystem.pathInAppFolder(areaFileName(area.areaId));
+    if (area.unSyncedImages > 0 || (await fileSystem.exists(path))) continue;
+    const rows = await imageDatabase._getSyncedImagesForArea(area.areaId);
+    await fileSystem.writeText(path, areaFileContent('android', area.areaId, rows));
+  }
+}
+
+export interface DrainOptions {
+  onMarked?: (count: number) => void;
+  /** The engine's uploader; the app's (on the run's store) unless given. */
+  uploader?: EngineUploader;
+  uploadsInFlight?: number;
+}
+
+/**
+ * The real engine (in-page runner, real uploader, SQLite and Node file system) drains one area's
+ * images into the object store, wired as the app wires it (src/sync/backgroundService/syncEngine.ts).
+ * Its clock runs to its last delete and its area-file upload.
+ */
+export async function drainWithEngine(
+  areaId: string,
+  files: readonly DrainFile[],
+  onMarked?: (count: number) => void,
+  options: DrainOptions = {},
+): Promise<EngineDrain> {
+  for (const [i, file] of files.entries()) {
+    await imageDatabase._saveImage({
+      id: nextId++,
+      path: fileSystem.pathInAppFolder(file.name),
+      name: file.name,
+      ...positionOf(i),
+      areaId,
+      sessionId: 'bench',
+      isSynced: false,
+      projectId: PROJECT_ID,
+    });
+  }
+  await settleAreaFiles();
+  const names = new Set(files.map((file) => file.name));
+  const idsOfBatch = new Set<number | string>();
+  for (const row of await imageDatabase._getImages({ filterBy: imageDatabase.AREA, id: areaId })) {
+    if (names.has(row.name)) idsOfBatch.add(row.id);
+  }
+  const picturesLeft = new Set(files.map((file) => fileSystem.pathInAppFolder(file.name)));
+  let areaFileStored = false;
+
+  const db = { ms: 0 };
+  const upload = { ms: 0 };
+  let marked = 0;
+  let lastMarkAt = 0;
+  let finished: () => void = () => undefined;
+  const drained = new Promise<void>((resolve) => (finished = resolve));
+  const check = () => {
+    if (idsOfBatch.size === 0 && picturesLeft.size === 0 && areaFileStored) finished();
+  };
+  const timedDb = timedBusy(imageDatabase, db);
+  const base = options.uploader ?? engineUploader;
+  const timedUploader = timedBusy(base, upload);
+  const engine = createSyncEngine({
+    runner: createInPageRunner(),
+    network: { fetchState: async () => ({ isConnected: true, type: 'wifi' }) },
+    files: fileSystem,
+    db: {
+      ...timedDb,
+      async _updateSyncStatus(id, isSynced) {
+        await timedDb._updateSyncStatus(id, isSynced);
+        if (isSynced && idsOfBatch.delete(id)) {
+          marked += 1;
+          lastMarkAt = now();
+          onMarked?.(marked);
+          check();
+        }
+      },
+    },
+    uploader: {
+      ...timedUploader,
+      async deleteUploadedPicture(path) {
+        await timedUploader.deleteUploadedPicture?.(path);
+        if (picturesLeft.delete(path)) check();
+      },
+      async _uploadFile(file) {
+        const location = await timedUploader._uploadFile(file);
+        if (file.name === areaFileName(areaId)) {
+          areaFileStored = true;
+          check();
+        }
+        return location;
+      },
+    },
+    uploadsInFlight: options.uploadsInFlight,
+    runningSetting: { persistSetting: async () => undefined },
+    toast: { shortToast: () => undefined, topToast: () => undefined },
+    os: 'android',
+    log: createLogger('sync', () => undefined),
+  });
+  const handle = engine.createHandle({
+    publish: () => undefined,
+    setLoading: () => undefined,
+    requestSync: async () => ({ ok: true }),
+  });
+  const start = now();
+  await handle._startService();
+  let limit: NodeJS.Timeout | undefined;
+  const overdue = new Promise<never>((_, reject) => {
+    limit = setTimeout(() => {
+      const state = `${idsOfBatch.size} unmarked, ${picturesLeft.size} pictures left, area file stored: ${areaFileStored}`;
+      reject(new Error(`the drain of area ${areaId} did not finish in ${DRAIN_LIMIT_MS} ms (${state})`));
+    }, DRAIN_LIMIT_MS);
+  });
+  try {
+    await Promise.race([drained, overdue]);
+  } finally {
+    clearTimeout(limit);
+  }
+  const end = now();
+  await handle._stopService();
+  return { totalMs: end - start, dbMs: db.ms, uploadMs: upload.ms, afterLastMarkMs: end - lastMarkAt };
+}
