@@ -14,7 +14,8 @@ interface Hooks {
 }
 
 const AREA_ID = '1041';
-const IMAGE_COUNT = 120;
+/** Enough that three uploads at once are still at it when the collector signs out. */
+const IMAGE_COUNT = 360;
 
 /** Unsynchronised pictures of one area in the browser's app folder, as the capture engine leaves them. */
 async function seedImages(page: Page) {

@@ -43,8 +43,8 @@ export function createPictureDeletes(
     }
     if (!durable) {
       waiting = new Set([...marked, ...waiting]);
-      log.warn(`Kept ${marked.length} synced pictures: their marks are not in the database file yet`, {
-        step: '_syncArea',
+      log.warn('Kept synced pictures: their marks are not in the database file yet', {
+        pictures: marked.length,
       });
       return;
     }

@@ -241,7 +241,7 @@ test('a power cut that takes back inserts and marks loses no picture: found, sto
   const recovery = createPictureRecovery({
     files: fileSystem,
     db: imageDatabase,
-    log: createLogger('collect', () => {}),
+    log: createLogger('collect', () => undefined),
   });
   const second = recordingKit(session, {
     requestSync: accept,
