@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Every test: type-checks (native and web variants), lint, Jest (app + node projects against the real
-# local stack; it also builds the Android and web release exports), and the browser tests in Chromium.
+# Every test: type-checks (native and web variants), lint and the import-cycle check, Jest (app + node
+# projects against the real local stack; it also builds the Android and web release exports), and the browser tests in Chromium.
 # On a fresh machine it first installs the npm dependencies and the Debian packages the tests need.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -13,8 +13,9 @@ node scripts/ensureDependencies.js
 bash scripts/ensureTestPackages.sh
 step "type-check (Android/iOS and web variants)"
 npm run -s typecheck
-step "lint"
+step "lint, and no import cycle"
 npm run -s lint
+npm run -s cycles
 step "jest (the Android and web release exports included: scripts/releaseBuilds.test.ts)"
 npx jest --ci
 step "browser tests"

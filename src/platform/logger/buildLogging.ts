@@ -1,4 +1,4 @@
-import type { BuildLogging } from './logger';
+import type { BuildLogging } from './levels';
 
 /**
  * What a development bundle, a build for the local stack and the tests log: every level, with

@@ -12,18 +12,11 @@
  * record arguments have such members masked here as a second line of defence.
  */
 import { buildLogging } from './buildLogging';
+import type { BuildLogging, LogLevel } from './levels';
 
-export type LogLevel = 'trace' | 'debug' | 'log' | 'info' | 'warn' | 'error';
+export type { BuildLogging, LogLevel };
 
 const order: Record<LogLevel, number> = { trace: 0, debug: 1, log: 2, info: 3, warn: 4, error: 5 };
-
-/** What a build logs: the lowest level written, and whether positions and people's ids are hidden. */
-export interface BuildLogging {
-  /** Which settings these are, in words. */
-  kind: string;
-  minimum: LogLevel;
-  hidePersonalData: boolean;
-}
 
 /**
  * Where a failure happened and on what. The line reads "Error with <failed> in <step>: ", then the
