@@ -1,7 +1,7 @@
-import { DeleteObjectsCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectsCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
 
 import { settings } from '../src/config';
-import { storeAdminFromEnv } from '../stack/objectStore/env';
+import { storeAdminClient } from '../stack/objectStore/adminClient';
 
 /**
  * Empties the bench's own bucket, signed by its owner (the app's user may not list or delete). The
@@ -9,14 +9,7 @@ import { storeAdminFromEnv } from '../stack/objectStore/env';
  * so each round's objects go before the next round.
  */
 export async function emptyBenchBucket(): Promise<void> {
-  const client = new S3Client({
-    endpoint: settings.s3Endpoint,
-    region: settings.s3Region,
-    forcePathStyle: true,
-    credentials: storeAdminFromEnv(),
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-  });
+  const client = storeAdminClient();
   try {
     for (;;) {
       const listed = await client.send(
