@@ -103,3 +103,24 @@ describe('the kept counts follow every change of the rows', () => {
     for (const area of await fullCount(db)) expect(await db._getAreaCounts(area.areaId)).toEqual(area);
   });
 });
+
+describe('statements asked for while the tables are being made', () => {
+  test('wait for them: a first read of the counts meets the counts table, not an error', async () => {
+    const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-counts-fresh-'));
+    const previous = process.env.ORBELITH_SQLITE_DIR;
+    process.env.ORBELITH_SQLITE_DIR = fresh;
+    try {
+      const db = loadDatabase();
+      // As at a start: the tables are begun, and a screen asks for its rows in the same moment.
+      const making = Promise.all([db._createImageTable(), db._createAreaTable()]);
+      const areas = db._getAreasFromImages();
+      const areaRows = db._getAreas();
+      await making;
+      await expect(areas).resolves.toEqual([]);
+      await expect(areaRows).resolves.toEqual([]);
+    } finally {
+      process.env.ORBELITH_SQLITE_DIR = previous;
+      fs.rmSync(fresh, { recursive: true, force: true });
+    }
+  });
+});

@@ -157,7 +157,18 @@ export class ImageQueryError extends Error {
   }
 }
 
-const run = (sql: string, params?: readonly SqlParam[]) => database.execute(sql, params);
+/**
+ * The making of the image table and its counts while it is under way. It takes several statements,
+ * one after the other, and a screen may ask for its first rows meanwhile: every other statement waits
+ * for it, so none meets a table not made yet.
+ */
+let making: Promise<void> | undefined;
+
+const direct = (sql: string, params?: readonly SqlParam[]) => database.execute(sql, params);
+const run = (sql: string, params?: readonly SqlParam[]) => {
+  const now = () => direct(sql, params);
+  return making ? making.then(now, now) : now();
+};
 const write = async (sql: string, params?: readonly SqlParam[]): Promise<void> => {
   await run(sql, params);
 };
@@ -165,10 +176,16 @@ const write = async (sql: string, params?: readonly SqlParam[]): Promise<void> =
 export const _createAreaTable = () => write(CREATE_AREA_TABLE);
 
 /** Creates the image table, then its index and its per-area counts; each only when missing. */
-export const _createImageTable = async (): Promise<void> => {
-  await write(CREATE_IMAGE_TABLE);
-  await write(CREATE_IMAGE_AREA_INDEX);
-  await ensureAreaCounts(run);
+export const _createImageTable = (): Promise<void> => {
+  const made = direct(CREATE_IMAGE_TABLE)
+    .then(() => direct(CREATE_IMAGE_AREA_INDEX))
+    .then(() => ensureAreaCounts(direct));
+  making = made;
+  const done = () => {
+    if (making === made) making = undefined;
+  };
+  made.then(done, done);
+  return made;
 };
 
 export const _saveArea = (area: NewArea) =>
