@@ -96,3 +96,67 @@ test.describe('login screen', () => {
     await expect(page.getByText('No network connection')).toHaveCount(0);
   });
 });
+
+/**
+ * The login screen is drawn before the rest of the app (navigation, the signed-in screens, the toast
+ * bar) has come: that later chunk is held back here until the test lets it through.
+ */
+test.describe('login screen before the rest of the app has come', () => {
+  let release: () => void;
+  test.beforeEach(async ({ page }) => {
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked: () => void;
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(/\/deferredChunk-[^/]*\.js$/, async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByText('Enter your collector code')).toBeVisible();
+    // The app asks for the chunk right after its first paint; from here on it is held.
+    await requested;
+  });
+
+  test('typing goes on into the same field while the rest arrives: no key and no focus is lost', async ({
+    page,
+  }) => {
+    const field = page.getByTestId('collectorCode');
+    await field.click();
+    await field.pressSequentially('AB');
+    release();
+    // Navigation names the page after the route on top once it is there.
+    await expect(page).toHaveTitle('Login');
+    await page.keyboard.type('12CD');
+    await expect(field).toHaveValue('AB12CD');
+    await expect(field).toBeFocused();
+  });
+
+  test("the maker's name pressed early opens WebViewScreen once it can; back shows the login as it was left", async ({
+    page,
+  }) => {
+    await page.getByTestId('collectorCode').fill('AB12');
+    await page.getByRole('link', { name: 'Orbelith' }).click();
+    await expect(page.getByTestId('header')).toHaveCount(0);
+    release();
+    await expect(page.locator('iframe[data-testid="web-page"]')).toBeVisible();
+    await expect(page.getByText('Enter your collector code')).toBeHidden();
+    await page.getByTestId('header-back').click();
+    await expect(page.getByText('Enter your collector code')).toBeVisible();
+    await expect(page.getByTestId('collectorCode')).toHaveValue('AB12');
+  });
+
+  test('a code sent early is answered, and the collector lands on SummaryScreen once the rest is there', async ({
+    page,
+    stack,
+  }) => {
+    const answered = page.waitForResponse((response) =>
+      response.url().includes('/Account/AuthenticateCollector'),
+    );
+    await signIn(page, stack.collectorCode);
+    expect((await answered).ok()).toBe(true);
+    release();
+    await expect(page.getByTestId('screen-SummaryScreen')).toBeVisible();
+    await expect(page.getByText('Enter your collector code')).toHaveCount(0);
+  });
+});

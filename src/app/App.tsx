@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,9 +8,7 @@ import { initialSafeArea } from '../ui/initialSafeArea';
 import { shortToast, topToast } from '../ui/toast';
 import { ToastHost } from '../ui/ToastHost';
 import { PhoneFrame } from './PhoneFrame';
-import { loadToastLibrary, startAfterFirstPaint } from './deferredLoader';
-import { MainStack, SignInStack } from './stacks';
-import { navigationRef } from './navigationRef';
+import { AppScreens, loadToastLibrary, startAfterFirstPaint } from './deferredLoader';
 import { readStoredSignIn } from '../session/storedSignIn';
 import { isSignedIn, UserContext, type User } from '../session/UserContext';
 import { createLogger } from '../platform/logger';
@@ -54,9 +51,7 @@ function OrbelithApp() {
     <View style={styles.root}>
       <SafeAreaProvider initialMetrics={safeArea}>
         <UserContext.Provider value={context}>
-          <NavigationContainer ref={navigationRef}>
-            {isSignedIn(user) ? <MainStack /> : <SignInStack />}
-          </NavigationContainer>
+          <AppScreens signedIn={isSignedIn(user)} />
           <ToastHost loadLibrary={loadToastLibrary} />
         </UserContext.Provider>
       </SafeAreaProvider>

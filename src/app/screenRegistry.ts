@@ -1,6 +1,6 @@
 import { LoginScreen } from '../screens/login/LoginScreen';
-// In the browser the web page screens come with the chunk loaded after the first paint.
-import { AboutScreen, WebViewScreen } from './deferredLoader';
+import { AboutScreen } from '../screens/webPages/AboutScreen';
+import { WebViewScreen } from '../screens/webPages/WebViewScreen';
 
 /** Screens shared by both stacks. */
 export const screens = {

@@ -1,4 +1,7 @@
-import { MainStack } from './deferredLoader';
+import { NavigationContainer } from '@react-navigation/native';
+
+import { MainStack } from './mainStack';
+import { navigationRef } from './navigationRef';
 import { screens } from './screenRegistry';
 import { createSignInNavigator } from './signInNavigator';
 import { hiddenHeader } from './stackOptions';
@@ -16,3 +19,18 @@ export function SignInStack() {
 }
 
 export { MainStack };
+
+interface NavigationRootProps {
+  signedIn: boolean;
+  /** Called once the container can take navigation actions. */
+  onReady?: () => void;
+}
+
+/** The app's one navigation container: the sign-in screens, or the signed-in ones. */
+export function NavigationRoot({ signedIn, onReady }: NavigationRootProps) {
+  return (
+    <NavigationContainer ref={navigationRef} onReady={onReady}>
+      {signedIn ? <MainStack /> : <SignInStack />}
+    </NavigationContainer>
+  );
+}

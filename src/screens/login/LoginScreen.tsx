@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import {
   Image,
@@ -12,7 +10,6 @@ import {
   View,
 } from 'react-native';
 
-import type { SignInStackParams } from '../../navigation/routes';
 import { settings } from '../../config';
 import { Screen } from '../../ui/Screen';
 import { AppForm, AppFormField, ErrorMessage, SubmitButton } from '../../ui/form';
@@ -21,11 +18,12 @@ import { RightsFooter } from '../../ui/RightsFooter';
 import { Colors, Fonts, FontSizes } from '../../ui/theme';
 import { COLLECTOR_CODE_LENGTH, initialLoginValues, loginSchema } from './loginForm';
 import { useKeyboardShown } from './useKeyboardShown';
+import { useOpenWebPage } from './useOpenWebPage';
 import { useSignIn } from './useSignIn';
 
 /** Sign-in with the collector code that the agency issued. */
 export function LoginScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<SignInStackParams, 'Login'>>();
+  const openWebPage = useOpenWebPage();
   const [initialValues] = useState(initialLoginValues);
   const { signIn, refused, waiting } = useSignIn();
   const keyboardShown = useKeyboardShown();
@@ -73,9 +71,7 @@ export function LoginScreen() {
           </View>
         </TouchableWithoutFeedback>
       </ScrollView>
-      {!keyboardShown && (
-        <RightsFooter onOpenWebPage={() => navigation.navigate('WebViewScreen')} testID="login-footer" />
-      )}
+      {!keyboardShown && <RightsFooter onOpenWebPage={openWebPage} testID="login-footer" />}
     </Screen>
   );
 }
