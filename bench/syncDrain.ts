@@ -40,7 +40,15 @@ async function fillHistory(rows: number) {
 }
 
 type Side = 'engine' | 'fair' | 'fair again' | 'old';
-const SIDES: Side[] = ['engine', 'fair', 'fair again', 'old'];
+/** The sides compared with each other, in an order rotated each round. */
+const COMPARED: Side[] = ['engine', 'fair', 'fair again'];
+
+/**
+ * A round's order: the old loop (three times as long as the others) first, then the compared sides
+ * next to each other. The gateway's pace drifts over seconds, so a long side between two compared
+ * ones would put that drift into their ratio.
+ */
+const sidesOfRound = (round: number): Side[] => ['old', ...rotated(COMPARED, round)];
 
 interface Round {
   engine: EngineDrain;
@@ -79,7 +87,7 @@ async function comparisonRounds(context: BenchContext, label: string, areaBase: 
       const areaFile = areaFileOf(areaId, files);
       const times: Partial<Record<Side, number>> = {};
       let engine: EngineDrain | undefined;
-      for (const side of rotated(SIDES, round)) {
+      for (const side of sidesOfRound(round)) {
         await writeBatch(files);
         if (side === 'engine') {
           engine = await drainWithEngine(areaId, files, undefined, { uploadsInFlight: UPLOADS_IN_FLIGHT });
