@@ -7,13 +7,12 @@ const log = createLogger('screens');
 
 export interface LoginValues {
   collectorCode: string;
-  deviceIMEI: string;
   clientSecret: string;
 }
 
 export const COLLECTOR_CODE_LENGTH = 6;
 
-/** Only the code is checked; the device id and the client secret go along unchanged. */
+/** Only the code is checked; the client secret (and the device id: loginDeviceId) go along unchanged. */
 export const loginSchema: FormSchemaBuilder = (z) =>
   z.object({
     collectorCode: textRule(z, {
@@ -24,7 +23,12 @@ export const loginSchema: FormSchemaBuilder = (z) =>
     }),
   });
 
-function readDeviceId(): string {
+/**
+ * The device id sent with the code, read when the code is sent rather than when the screen is first
+ * drawn: in a browser the first look into the page's storage takes a few milliseconds, which the
+ * first paint would wait for.
+ */
+export function loginDeviceId(): string {
   try {
     return deviceId.getDeviceId();
   } catch (error) {
@@ -34,5 +38,5 @@ function readDeviceId(): string {
 }
 
 export function initialLoginValues(): LoginValues {
-  return { collectorCode: '', deviceIMEI: readDeviceId(), clientSecret: settings.clientSecret };
+  return { collectorCode: '', clientSecret: settings.clientSecret };
 }

@@ -7,7 +7,7 @@ import { useUser } from '../../session/UserContext';
 import { network } from '../../platform/network';
 import { _storeToken, tokenRecordOf } from '../../storage/authToken';
 import { shortToast } from '../../ui/toast';
-import type { LoginValues } from './loginForm';
+import { loginDeviceId, type LoginValues } from './loginForm';
 import { createLogger } from '../../platform/logger';
 
 const log = createLogger('screens');
@@ -29,7 +29,7 @@ export function useSignIn() {
   const [waiting, setWaiting] = useState(false);
 
   const signIn = useCallback(
-    async ({ collectorCode, deviceIMEI, clientSecret }: LoginValues) => {
+    async ({ collectorCode, clientSecret }: LoginValues) => {
       Keyboard.dismiss();
       const state = await network.fetchState().catch(() => ({ isConnected: false }));
       if (state.isConnected !== true) {
@@ -40,7 +40,7 @@ export function useSignIn() {
       setWaiting(true);
       let answer: LoginAnswer;
       try {
-        answer = await login(collectorCode, deviceIMEI, clientSecret);
+        answer = await login(collectorCode, loginDeviceId(), clientSecret);
       } catch (error) {
         // The stored token could not be read, so nothing was sent: like no answer.
         log.error(error, { failed: 'login', step: 'signIn' });
