@@ -11,9 +11,9 @@ import { useLoginShown } from './loginLayer';
 const log = createLogger('app');
 
 /**
- * In the browser navigation, the signed-in screens (and what they bring: the engines, the map, the
- * camera), the web page screens and the toast bar are a chunk of their own, fetched after the login
- * screen is drawn instead of before it.
+ * In the browser, navigation with the signed-in screens (and what they bring: the engines, the map,
+ * the camera) and the web page screens, and the toast bar are a chunk of their own, fetched after the
+ * login screen is drawn instead of before it.
  */
 type DeferredChunk = typeof import('./deferredChunk');
 let loading: Promise<DeferredChunk> | undefined;
