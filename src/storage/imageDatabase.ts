@@ -1,6 +1,7 @@
 import type { SqlParam, SqlRow } from '../platform/sql';
 import { AREAS_FROM_COUNTS, COUNTS_OF_AREA, ensureAreaCounts } from './areaImageCounts';
 import { database } from './database';
+import { ensureReportedAreas, MARK_AREA_REPORTED, READ_REPORTED_AREAS } from './reportedAreas';
 import { createLogger } from '../platform/logger';
 
 const log = createLogger('storage');
@@ -169,6 +170,7 @@ export const _createImageTable = async (): Promise<void> => {
   await write(CREATE_IMAGE_TABLE);
   await write(CREATE_IMAGE_AREA_INDEX);
   await ensureAreaCounts(run);
+  await ensureReportedAreas(run);
 };
 
 export const _saveArea = (area: NewArea) =>
@@ -336,6 +338,14 @@ export const _getAreaCounts = async (areaId: number | string): Promise<AreaImage
     unSyncedImages: Number(row?.unSyncedImages ?? 0),
   };
 };
+
+/** Areas known to be reported as they stand (./reportedAreas), with their image count then. */
+export const _getReportedAreas = async (): Promise<Map<string, number>> =>
+  new Map((await run(READ_REPORTED_AREAS)).map((row) => [String(row.areaId), Number(row.totalImages)]));
+
+/** Notes that the area's last accepted area file lists its `totalImages` rows, all synced. */
+export const _markAreaReported = (areaId: number | string, totalImages: number) =>
+  write(MARK_AREA_REPORTED, [String(areaId), totalImages]);
 
 export const getImageCoordinatesForArea = async (areaId: number | string): Promise<ImageCoordinates[]> => {
   try {
