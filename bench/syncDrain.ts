@@ -12,6 +12,7 @@ import {
   type EngineDrain,
 } from './engineDrain';
 import { median, rotated, type BenchContext, type BenchSuite } from './figures';
+import { idleStartMs } from './idleStart';
 import { fairPutLoop, oldPlainPutLoop } from './plainLoops';
 import { shapedDrain, SHAPED_FIGURES } from './shapedDrain';
 import { emptyBenchBucket } from './storeCleanup';
@@ -197,6 +198,11 @@ export const syncDrainSuite: BenchSuite = {
       unit: 'database per image, 300 000 rows ÷ 3 000 rows (medians)',
       goal: '<=1.2',
     },
+    {
+      name: 'engine-idle-start-300k-ms',
+      unit: 'ms from a start with nothing to upload to the engine stopping itself, 300 000 rows in reported areas',
+      goal: 'none (shown)',
+    },
     ...SHAPED_FIGURES,
   ],
   async run(context) {
@@ -230,6 +236,13 @@ export const syncDrainSuite: BenchSuite = {
     for (const value of dbSmall) context.record('db-per-image-3k-ms', value);
     for (const value of dbLarge) context.record('db-per-image-300k-ms', value);
     context.record('db-per-image-300k-vs-3k', median(dbLarge) / median(dbSmall));
+
+    const starts: number[] = [];
+    for (let round = 0; round < context.rounds; round++) starts.push(await idleStartMs());
+    console.log(
+      `\n(a'') starts with nothing to upload, 300,000 rows in reported areas: ${starts.map(ms).join(', ')}`,
+    );
+    for (const value of starts) context.record('engine-idle-start-300k-ms', value);
 
     await shapedDrain(context);
   },

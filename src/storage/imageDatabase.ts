@@ -1,6 +1,7 @@
 import type { SqlParam, SqlRow } from '../platform/sql';
 import { AREAS_FROM_COUNTS, COUNTS_OF_AREA, ensureAreaCounts } from './areaImageCounts';
 import { database } from './database';
+import { ensureReportedAreas, MARK_AREA_REPORTED, READ_REPORTED_AREAS } from './reportedAreas';
 import { createLogger } from '../platform/logger';
 
 const log = createLogger('storage');
@@ -158,9 +159,9 @@ export class ImageQueryError extends Error {
 }
 
 /**
- * The making of the image table and its counts while it is under way. It takes several statements,
- * one after the other, and a screen may ask for its first rows meanwhile: every other statement waits
- * for it, so none meets a table not made yet.
+ * The making of the image table, its counts and its reported areas while it is under way. It takes
+ * several statements, one after the other, and a screen may ask for its first rows meanwhile: every
+ * other statement waits for it, so none meets a table not made yet.
  */
 let making: Promise<void> | undefined;
 
@@ -175,11 +176,15 @@ const write = async (sql: string, params?: readonly SqlParam[]): Promise<void> =
 
 export const _createAreaTable = () => write(CREATE_AREA_TABLE);
 
-/** Creates the image table, then its index and its per-area counts; each only when missing. */
+/**
+ * Creates the image table, then its index, its per-area counts and its reported areas; each only
+ * when missing.
+ */
 export const _createImageTable = (): Promise<void> => {
   const made = direct(CREATE_IMAGE_TABLE)
     .then(() => direct(CREATE_IMAGE_AREA_INDEX))
-    .then(() => ensureAreaCounts(direct));
+    .then(() => ensureAreaCounts(direct))
+    .then(() => ensureReportedAreas(direct));
   making = made;
   const done = () => {
     if (making === made) making = undefined;
@@ -353,6 +358,14 @@ export const _getAreaCounts = async (areaId: number | string): Promise<AreaImage
     unSyncedImages: Number(row?.unSyncedImages ?? 0),
   };
 };
+
+/** Areas known to be reported as they stand (./reportedAreas), with their image count then. */
+export const _getReportedAreas = async (): Promise<Map<string, number>> =>
+  new Map((await run(READ_REPORTED_AREAS)).map((row) => [String(row.areaId), Number(row.totalImages)]));
+
+/** Notes that the area's last accepted area file lists its `totalImages` rows, all synced. */
+export const _markAreaReported = (areaId: number | string, totalImages: number) =>
+  write(MARK_AREA_REPORTED, [String(areaId), totalImages]);
 
 export const getImageCoordinatesForArea = async (areaId: number | string): Promise<ImageCoordinates[]> => {
   try {

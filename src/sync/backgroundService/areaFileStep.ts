@@ -44,7 +44,9 @@ export function createAreaFileStep(
   const heldBack = new Set<string>();
   /**
    * Areas found reported as they stand, with their image count then. Every new or dropped row goes
-   * through a pass that sees the area with work, which forgets it; a new process looks again.
+   * through a pass that sees the area with work, which forgets it; a new process starts from what
+   * earlier runs remembered in the database (../../storage/reportedAreas), whose triggers forget an
+   * area whenever its rows change.
    */
   const reportedAt = new Map<string, number>();
   /** Areas seen with work by this process and not reported since. */
@@ -55,22 +57,57 @@ export function createAreaFileStep(
   /**
    * Pictures of rows already marked synced are in the bucket; one still on the phone is left from a
    * stop, a crash or a checkpoint that had to wait between marking and deleting, and goes now, once
-   * the marks read here are in the database file.
+   * the marks read here are in the database file. Says how many were found; undefined when the rows
+   * could not be read.
    */
-  async function removeLeftoverPictures(areaId: string) {
-    if (!uploader.deleteUploadedPicture) return;
+  async function removeLeftoverPictures(areaId: string): Promise<number | undefined> {
+    if (!uploader.deleteUploadedPicture) return 0;
+    let found: number | undefined = 0;
     try {
       const synced = await db._getImages({ filterBy: AREA, id: areaId, isSynced: true });
       // One listing of the folder, not one look per row: an area's rows stay for good, its pictures
       // do not. Only a row whose name is listed is looked at, by its own path.
       const listed = new Set(await files.listFolder(files.appFolder));
       for (const row of synced) {
-        if (listed.has(String(row.name)) && (await files.exists(row.path))) deletes.add(row.path);
+        if (listed.has(String(row.name)) && (await files.exists(row.path))) {
+          deletes.add(row.path);
+          found += 1;
+        }
       }
     } catch (error) {
+      found = undefined;
       log.error(error, { failed: 'imageDatabase._getImages', step: '_syncAreaDetails', areaId });
     }
     await deletes.flush();
+    return found;
+  }
+
+  /**
+   * Areas that earlier runs found reported as they stand, read once per engine: their files are not
+   * read and compared again. Only what this run has not seen change is taken.
+   */
+  let earlierReports: Promise<void> | undefined;
+  const readEarlierReports = () =>
+    (earlierReports ??= (async () => {
+      if (!db._getReportedAreas) return;
+      try {
+        for (const [areaId, totalImages] of await db._getReportedAreas()) {
+          if (!reportedAt.has(areaId) && !openedHere.has(areaId)) reportedAt.set(areaId, totalImages);
+        }
+      } catch (error) {
+        // Every area file is then checked against the rows, as without the entries.
+        log.error(error, { failed: 'imageDatabase._getReportedAreas', step: 'backgroundTask' });
+      }
+    })());
+
+  /** Kept for later runs; a failure only means that a later run checks the area again. */
+  async function rememberReported(areaId: string, totalImages: number) {
+    if (!db._markAreaReported) return;
+    try {
+      await db._markAreaReported(areaId, totalImages);
+    } catch (error) {
+      log.error(error, { failed: 'imageDatabase._markAreaReported', step: '_syncAreaDetails', areaId });
+    }
   }
 
   /** The text of the area file last reported, or undefined when there is none. */
@@ -106,18 +143,26 @@ export function createAreaFileStep(
     const name = areaFileName(areaId);
     const path = files.pathInAppFolder(name);
     const content = areaFileContent(os, areaId, rows);
+    let asItStands = false;
     try {
-      if ((await lastReported(path)) === content) reported(areaId, totalImages);
-      else await report(loop, areaId, totalImages, content);
+      if ((await lastReported(path)) === content) {
+        reported(areaId, totalImages);
+        asItStands = true;
+      } else asItStands = await report(loop, areaId, totalImages, content);
     } finally {
       // Also when the area was reported as it stands: a crash after the report can leave pictures
       // too. After the report, which does not depend on it: the file checks would hold up its upload.
-      await removeLeftoverPictures(areaId);
+      const leftovers = await removeLeftoverPictures(areaId);
+      // Remembered only once no picture is left, so a later run that trusts the entry leaves none.
+      if (asItStands && leftovers === 0) await rememberReported(areaId, totalImages);
     }
   }
 
-  /** Writes the pending area file, uploads it, asks for processing and, once accepted, keeps it. */
-  async function report(loop: Loop, areaId: string, totalImages: number, content: string) {
+  /**
+   * Writes the pending area file, uploads it, asks for processing and, once accepted, keeps it. True
+   * once the server has accepted it and the file is kept.
+   */
+  async function report(loop: Loop, areaId: string, totalImages: number, content: string): Promise<boolean> {
     const name = areaFileName(areaId);
     const path = files.pathInAppFolder(name);
     const pendingPath = path + PENDING_AREA_FILE_SUFFIX;
@@ -125,34 +170,36 @@ export function createAreaFileStep(
       await files.writeText(pendingPath, content);
     } catch (error) {
       log.error(error, { failed: 'fileSystem.writeText', step: '_syncAreaDetails', areaId });
-      return;
+      return false;
     }
     await bucket.ready(loop);
-    if (heldNow(areaId)) return;
+    if (heldNow(areaId)) return false;
     try {
       await uploader._uploadFile({ name, path: pendingPath });
     } catch (error) {
       log.error(error, { failed: 'uploader._uploadFile', step: '_syncAreaDetails', areaId });
-      return;
+      return false;
     }
-    if (heldNow(areaId)) return;
+    if (heldNow(areaId)) return false;
     let response: { ok: boolean } | undefined;
     try {
       response = await loop.owner.requestSync(syncRequestBody(os, areaId), syncRequestId(content));
     } catch (error) {
       log.error(error, { failed: 'syncImages', step: '_syncAreaDetails', areaId });
-      return;
+      return false;
     }
     if (!response?.ok) {
       log.error('request not accepted', { failed: 'syncImages', step: '_syncAreaDetails', areaId });
-      return;
+      return false;
     }
     try {
       // From now on the file says what the server has been told about the area.
       await files.moveFile(pendingPath, path);
       reported(areaId, totalImages);
+      return true;
     } catch (error) {
       log.error(error, { failed: 'fileSystem.moveFile', step: '_syncAreaDetails', areaId });
+      return false;
     }
   }
 
@@ -197,6 +244,7 @@ export function createAreaFileStep(
           log.error(error, { failed: 'fileSystem.exists', step: 'backgroundTask', areaId });
           return;
         }
+        await readEarlierReports();
         // Known to be reported as it stands, and the capture engine has not removed the file since.
         if (present && reportedAt.get(areaId) === totalImages) return;
         // A file from an earlier run is the area's last report, most likely as the area stands; the

@@ -11,6 +11,7 @@ import { scratchBucketName } from '../../../jest/storeAdmin';
 import { settings } from '../../config';
 import { fileSystem } from '../../platform/files';
 import { holdArea } from '../../storage/areaHolds';
+import * as imageDatabase from '../../storage/imageDatabase';
 import { createUploader } from '../uploader';
 import {
   localExists,
@@ -186,6 +187,94 @@ describe('every drive of an area is reported', () => {
     // Reported as it stands: a later run sends nothing.
     await syncUntilIdle(kit, screen);
     expect(requests.sent()).toBe(4);
+  });
+});
+
+describe('a later run trusts what an earlier run found reported', () => {
+  /** A new engine on the same database and folder (as after the app is opened again), its row reads recorded. */
+  function laterRun(requestSync: HandleOwner['requestSync']) {
+    const rowReads: string[] = [];
+    const { kit, screen } = recordingKit(session, {
+      uploader: uploader(),
+      requestSync,
+      db: {
+        async _getSyncedImagesForArea(areaId) {
+          rowReads.push(String(areaId));
+          return imageDatabase._getSyncedImagesForArea(areaId);
+        },
+      },
+    });
+    return { kit, screen, rowReads };
+  }
+
+  test('a reported area is not read again, until its rows change under another run', async () => {
+    const send = session.syncRequester();
+    const reports: string[] = [];
+    const requests = {
+      requestSync: (async (body, requestId) => {
+        reports.push(body.syncFilePath);
+        return send(body, requestId);
+      }) as HandleOwner['requestSync'],
+      sent: () => reports.filter((file) => file === '1151_areaImages.json').length,
+    };
+    const drive = await captureImages({
+      areaId: '1151',
+      projectId: PROJECT,
+      device: DEVICE,
+      count: 3,
+      firstId: 91_000,
+    });
+    const first = laterRun(requests.requestSync);
+    await syncUntilIdle(first.kit, first.screen);
+    expect(requests.sent()).toBe(1);
+    expect(first.rowReads).toContain('1151');
+
+    const second = laterRun(requests.requestSync);
+    await syncUntilIdle(second.kit, second.screen);
+    expect(second.rowReads).not.toContain('1151');
+    expect(requests.sent()).toBe(1);
+
+    // Another run swaps a row for another, both synced: the count stays, the listing does not.
+    await imageDatabase._deleteImage({ name: drive[0]!.name, path: drive[0]!.path });
+    const [added] = await captureImages({
+      areaId: '1151',
+      projectId: PROJECT,
+      device: DEVICE,
+      count: 1,
+      firstId: 91_100,
+    });
+    await imageDatabase._updateSyncStatus(added!.id, true);
+    const third = laterRun(requests.requestSync);
+    await syncUntilIdle(third.kit, third.screen);
+    expect(third.rowReads).toContain('1151');
+    expect(requests.sent()).toBe(2);
+    expect(namesIn(readLocal('1151_areaImages.json'))).toEqual([...names(drive.slice(1)), added!.name]);
+  });
+  test('an area whose report left synced pictures on the phone is trusted only once they are gone', async () => {
+    const requests = { requestSync: session.syncRequester() };
+    // Marked synced with their pictures still here, as a crash between the mark and the delete leaves them.
+    const drive = await captureImages({
+      areaId: '1041',
+      projectId: PROJECT,
+      device: DEVICE,
+      count: 2,
+      firstId: 92_000,
+    });
+    for (const picture of drive) await imageDatabase._updateSyncStatus(picture.id, true);
+
+    const first = laterRun(requests.requestSync);
+    await syncUntilIdle(first.kit, first.screen);
+    expect(drive.map((picture) => localExists(picture.name))).toEqual([false, false]);
+    expect((await imageDatabase._getReportedAreas()).has('1041')).toBe(false);
+
+    const second = laterRun(requests.requestSync);
+    await syncUntilIdle(second.kit, second.screen);
+    expect(second.rowReads).toContain('1041');
+    expect((await imageDatabase._getReportedAreas()).get('1041')).toBe(2);
+
+    const third = laterRun(requests.requestSync);
+    await syncUntilIdle(third.kit, third.screen);
+    expect(third.rowReads).not.toContain('1041');
   });
 });
 

@@ -68,6 +68,10 @@ export interface SyncEngineDeps {
     _deleteImage(image: { name: string; path: string }): Promise<void>;
     /** Puts every commit so far into the database file; true once they are all there. */
     _makeDurable(): Promise<boolean>;
+    /** Areas known to be reported as they stand, with their image count then. */
+    _getReportedAreas?(): Promise<Map<string, number>>;
+    /** Notes that an area's last accepted area file lists its rows as they stand. */
+    _markAreaReported?(areaId: string, totalImages: number): Promise<void>;
   };
   uploader: EngineUploader;
   /** Writes `BACKGROUND_SERVICE_RUNNING`. */
