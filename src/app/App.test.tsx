@@ -26,7 +26,9 @@ describe('start-up', () => {
   test('with nothing stored, Login shows and stays, and both tables exist', async () => {
     render(<App />);
     expect(screen.getByTestId('screen-Login')).toBeTruthy();
-    await waitFor(async () => expect(await tableNames()).toEqual(['area', 'image', 'image_area_counts']));
+    await waitFor(async () =>
+      expect(await tableNames()).toEqual(['area', 'image', 'image_area_counts', 'image_area_reports']),
+    );
     expect(screen.getByTestId('screen-Login')).toBeTruthy();
     expect(screen.queryByTestId('screen-SummaryScreen')).toBeNull();
   });
