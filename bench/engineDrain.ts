@@ -1,15 +1,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 
-import { createInPageRunner } from '../src/platform/backgroundRunner/inPageRunner';
 import { fileSystem } from '../src/platform/files';
-import { createLogger } from '../src/platform/logger';
 import * as imageDatabase from '../src/storage/imageDatabase';
 import { areaFileName } from '../src/storage/appFolderNames';
 import { areaFileContent } from '../src/sync/backgroundService/areaFile';
 import { engineUploader } from '../src/sync/backgroundService/appUploader';
-import { createSyncEngine } from '../src/sync/backgroundService/engine';
 import type { EngineUploader } from '../src/sync/backgroundService/types';
+import { quietEngine } from './quietEngine';
 import { PROJECT_ID, type AreaFileBody, type DrainFile } from './plainLoops';
 import { now, timedBusy } from './timing';
 
@@ -133,10 +131,7 @@ export async function drainWithEngine(
   const timedDb = timedBusy(imageDatabase, db);
   const base = options.uploader ?? engineUploader;
   const timedUploader = timedBusy(base, upload);
-  const engine = createSyncEngine({
-    runner: createInPageRunner(),
-    network: { fetchState: async () => ({ isConnected: true, type: 'wifi' }) },
-    files: fileSystem,
+  const { engine, handle } = quietEngine({
     db: {
       ...timedDb,
       async _updateSyncStatus(id, isSynced) {
@@ -165,15 +160,6 @@ export async function drainWithEngine(
       },
     },
     uploadsInFlight: options.uploadsInFlight,
-    runningSetting: { persistSetting: async () => undefined },
-    toast: { shortToast: () => undefined, topToast: () => undefined },
-    os: 'android',
-    log: createLogger('sync', () => undefined),
-  });
-  const handle = engine.createHandle({
-    publish: () => undefined,
-    setLoading: () => undefined,
-    requestSync: async () => ({ ok: true }),
   });
   const start = now();
   await handle._startService();

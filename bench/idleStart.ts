@@ -1,9 +1,4 @@
-import { createInPageRunner } from '../src/platform/backgroundRunner/inPageRunner';
-import { fileSystem } from '../src/platform/files';
-import { createLogger } from '../src/platform/logger';
-import * as imageDatabase from '../src/storage/imageDatabase';
-import { engineUploader } from '../src/sync/backgroundService/appUploader';
-import { createSyncEngine } from '../src/sync/backgroundService/engine';
+import { quietEngine } from './quietEngine';
 import { now } from './timing';
 
 /**
@@ -11,23 +6,7 @@ import { now } from './timing';
  * itself after its idle passes: the checks of the areas reported by earlier runs are its work.
  */
 export async function idleStartMs(): Promise<number> {
-  const runner = createInPageRunner();
-  const engine = createSyncEngine({
-    runner,
-    network: { fetchState: async () => ({ isConnected: true, type: 'wifi' }) },
-    files: fileSystem,
-    db: imageDatabase,
-    uploader: engineUploader,
-    runningSetting: { persistSetting: async () => undefined },
-    toast: { shortToast: () => undefined, topToast: () => undefined },
-    os: 'android',
-    log: createLogger('sync', () => undefined),
-  });
-  const handle = engine.createHandle({
-    publish: () => undefined,
-    setLoading: () => undefined,
-    requestSync: async () => ({ ok: true }),
-  });
+  const { runner, engine, handle } = quietEngine();
   const start = now();
   await handle._startService();
   const busy = () =>

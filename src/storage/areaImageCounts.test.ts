@@ -4,34 +4,14 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { imageRow, loadImageDatabase, setUpDatabaseFolder } from '../../jest/imageDatabaseFile';
 import { CREATE_AREA_TABLE, CREATE_IMAGE_AREA_INDEX, CREATE_IMAGE_TABLE } from './imageDatabase';
 
 type Db = typeof import('./imageDatabase');
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-counts-'));
-process.env.ORBELITH_SQLITE_DIR = dir;
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+const dir = setUpDatabaseFolder('orbelith-counts-');
 
-/** Loads the database module afresh: a new process opening the same file. */
-function loadDatabase(): Db {
-  let loaded: Db | undefined;
-  jest.isolateModules(() => {
-    loaded = jest.requireActual<Db>('./imageDatabase');
-  });
-  return loaded as Db;
-}
-
-const image = (id: number, areaId: number | string, isSynced = false) => ({
-  id,
-  path: `/pictures/Orbelith/dev_${areaId}_${id}.jpg`,
-  name: `dev_${areaId}_${id}.jpg`,
-  lat: 38.5,
-  long: -121.25,
-  areaId,
-  sessionId: 'session-1',
-  isSynced,
-  projectId: 7,
-});
+const image = (id: number, areaId: number | string, isSynced = false) => imageRow(id, areaId, { isSynced });
 
 const fullCount = (db: Db) => db._countAreasFromImageRows();
 
@@ -48,7 +28,7 @@ describe('a database from before the per-area counts', () => {
       insert.run(id, `/p/${id}.jpg`, `${id}.jpg`, String(40 + (id % 3)), id % 4 ? 1 : 0);
     file.close();
 
-    const db = loadDatabase();
+    const db = loadImageDatabase();
     await db._createImageTable();
     const expected = [
       { areaId: '40', totalImages: 10, unSyncedImages: 2 },
@@ -59,14 +39,14 @@ describe('a database from before the per-area counts', () => {
     expect(await fullCount(db)).toEqual(expected);
 
     // A second start counts nothing again and changes nothing.
-    const restarted = loadDatabase();
+    const restarted = loadImageDatabase();
     await restarted._createImageTable();
     expect(await restarted._getAreasFromImages()).toEqual(expected);
   });
 });
 
 describe('the kept counts follow every change of the rows', () => {
-  const db = loadDatabase();
+  const db = loadImageDatabase();
   const steps: [string, () => Promise<unknown>][] = [
     ['a first image of a new area', () => db._saveImage(image(101, 7))],
     ['a synced image saved as synced', () => db._saveImage(image(102, 7, true))],
@@ -110,7 +90,7 @@ describe('statements asked for while the tables are being made', () => {
     const previous = process.env.ORBELITH_SQLITE_DIR;
     process.env.ORBELITH_SQLITE_DIR = fresh;
     try {
-      const db = loadDatabase();
+      const db = loadImageDatabase();
       // As at a start: the tables are begun, and a screen asks for its rows in the same moment.
       const making = Promise.all([db._createImageTable(), db._createAreaTable()]);
       const areas = db._getAreasFromImages();

@@ -1,42 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { imageRow, loadImageDatabase, setUpDatabaseFolder } from '../../jest/imageDatabaseFile';
 
 type Db = typeof import('./imageDatabase');
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-db-'));
-process.env.ORBELITH_SQLITE_DIR = dir;
-
-/** Loads the database module afresh: a new process opening the same file. */
-function loadDatabase(): Db {
-  let loaded: Db | undefined;
-  jest.isolateModules(() => {
-    loaded = jest.requireActual<Db>('./imageDatabase');
-  });
-  return loaded as Db;
-}
+setUpDatabaseFolder('orbelith-db-');
 
 let db: Db;
 
-const image = (
-  id: number,
-  areaId: number | string,
-  extra: Partial<Parameters<Db['_saveImage']>[0]> = {},
-) => ({
-  id,
-  path: `/pictures/Orbelith/dev_${areaId}_${id}.jpg`,
-  name: `dev_${areaId}_${id}.jpg`,
-  lat: 38.5,
-  long: -121.25,
-  areaId,
-  sessionId: 'session-1',
-  isSynced: false,
-  projectId: 7,
-  ...extra,
-});
+const image = imageRow;
 
 beforeAll(async () => {
-  db = loadDatabase();
+  db = loadImageDatabase();
   await db._createImageTable();
   await db._createAreaTable();
   // Area 42 of project 7: three images, one synced; area 43 of project 7: one; area 50 of project 9: two.
@@ -47,8 +20,6 @@ beforeAll(async () => {
   await db._saveImage(image(5, 50, { projectId: 9 }));
   await db._saveImage(image(6, 50, { projectId: 9, isSynced: true }));
 });
-
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 const ids = (rows: { id: unknown }[]) => rows.map((row) => row.id).sort();
 
@@ -262,7 +233,7 @@ describe('a restart', () => {
   test('keeps every row; creating the tables again changes nothing', async () => {
     const before = await db._getImages({ filterBy: 'all' });
     const areasBefore = await db._getAreas();
-    const restarted = loadDatabase();
+    const restarted = loadImageDatabase();
     await restarted._createImageTable();
     await restarted._createAreaTable();
     expect(await restarted._getImages({ filterBy: 'all' })).toEqual(before);

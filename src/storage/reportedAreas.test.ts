@@ -1,39 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { imageRow, loadImageDatabase, setUpDatabaseFolder } from '../../jest/imageDatabaseFile';
 
 type Db = typeof import('./imageDatabase');
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-reported-'));
-process.env.ORBELITH_SQLITE_DIR = dir;
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-/** Loads the database module afresh: a new process opening the same file. */
-function loadDatabase(): Db {
-  let loaded: Db | undefined;
-  jest.isolateModules(() => {
-    loaded = jest.requireActual<Db>('./imageDatabase');
-  });
-  return loaded as Db;
-}
-
-const image = (id: number, areaId: string, isSynced: boolean) => ({
-  id,
-  path: `/pictures/Orbelith/dev_${areaId}_${id}.jpg`,
-  name: `dev_${areaId}_${id}.jpg`,
-  lat: 38.5,
-  long: -121.25,
-  areaId,
-  sessionId: 'session-1',
-  isSynced,
-  projectId: 7,
-});
+setUpDatabaseFolder('orbelith-reported-');
+const image = (id: number, areaId: string, isSynced: boolean) => imageRow(id, areaId, { isSynced });
 
 let db: Db;
 let nextArea = 500;
 
 beforeAll(async () => {
-  db = loadDatabase();
+  db = loadImageDatabase();
   await db._createImageTable();
 });
 
@@ -52,7 +28,7 @@ async function reportedArea(): Promise<{ areaId: string; neighbour: string; firs
 describe('areas remembered as reported as they stand', () => {
   test('an entry is kept for the next start', async () => {
     const { areaId, neighbour } = await reportedArea();
-    expect([...(await loadDatabase()._getReportedAreas())]).toEqual(
+    expect([...(await loadImageDatabase()._getReportedAreas())]).toEqual(
       expect.arrayContaining([
         [areaId, 3],
         [neighbour, 1],
