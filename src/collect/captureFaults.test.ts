@@ -80,9 +80,11 @@ describe('a picture request that never completes', () => {
     expect(kit.engine.getState().haltReason).toBe(
       'Capture paused: the camera takes no pictures. Tap the preview to try again',
     );
-    const asked = kit.camera.requests.length;
     release();
-    await until(async () => (await kit.rows()).length === asked);
+    // Every request asked for by then, a tick still checking the free space included, gets its row.
+    await kit.settled();
+    const asked = kit.camera.requests.length;
+    expect(await kit.rows()).toHaveLength(asked);
     // The late pictures came: capture goes on by itself.
     expect(kit.engine.getState()).toMatchObject({ phase: 'capturing', pausedFor: null });
     await periods(kit, 2);
@@ -337,7 +339,9 @@ describe('the health line', () => {
     expect(kit.tones()).toBe(1);
     hold = null;
     release();
-    await until(() => kit.engine.getState().pendingCount === 0);
+    // Every tick's work, its free-space check before the picture is asked for included.
+    await kit.settled();
+    expect(kit.engine.getState()).toMatchObject({ pendingCount: 0, savedCount: 5 });
     await jest.advanceTimersByTimeAsync(1000);
     expect(kit.engine.getState().health).toEqual([]);
     expect(kit.tones()).toBe(1);
@@ -345,6 +349,7 @@ describe('the health line', () => {
 
   test('distance mode: three spacings moved without a picture is a stall', async () => {
     let hold: Promise<void> | null = null;
+    let release = () => undefined as void;
     const kit = captureKit(collectionParams({ intervalType: 2, intervalValue: 25 }), {
       saveImage: async (image, real) => {
         if (hold) await hold;
@@ -355,7 +360,7 @@ describe('the health line', () => {
     const east = (metres: number) => fixAt(38.58, -121.49 + metres / 87_000);
     kit.location.move(east(0));
     await kit.settled();
-    hold = new Promise<void>(() => undefined);
+    hold = new Promise<void>((resolve) => (release = resolve));
     kit.location.move(east(10));
     kit.location.move(east(20));
     await jest.advanceTimersByTimeAsync(10);
@@ -364,6 +369,7 @@ describe('the health line', () => {
     await jest.advanceTimersByTimeAsync(10);
     expect(kit.engine.getState().health).toEqual(['stalled']);
     expect(kit.engine.getState().healthLine).toMatch(/^Capture stalled: no picture for 75 feet/);
+    release();
   });
 
   test('the storage left as time, from the free space, the mean picture size and the rate', async () => {

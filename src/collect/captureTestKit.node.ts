@@ -161,6 +161,9 @@ export interface CaptureKitOptions {
   saveImage?: (image: NewImage, real: (image: NewImage) => Promise<void>) => Promise<void>;
 }
 
+/** The engines of the running test's kits, closed and let finish before the next test resets storage. */
+const kitEngines = new Set<CaptureEngine>();
+
 /**
  * A capture session over in-memory device seams, the Node file system and real SQLite: what the
  * engine did is read back from the app folder and the image table.
@@ -209,6 +212,7 @@ export function captureKit(params: CaptureParams = collectionParams(), options: 
     log: createLogger('collect', (_level, _scope, parts) => void logs.push(parts)),
   };
   const engine: CaptureEngine = createCaptureEngine(params, services);
+  kitEngines.add(engine);
 
   return {
     engine,
@@ -263,9 +267,24 @@ export function fakeTimersOverFreshStorage() {
     jest.useFakeTimers({ now: TEST_START, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     await resetStorage();
   });
-  afterEach(() => {
+  afterEach(async () => {
+    await closeKitEngines();
     jest.useRealTimers();
   });
+}
+
+/**
+ * Closes every engine the test made and waits (a bounded real time) for the work each still has under
+ * way: a picture that lands after the next test emptied the table would be a row of that test.
+ */
+async function closeKitEngines() {
+  const engines = [...kitEngines];
+  kitEngines.clear();
+  let finished = false;
+  for (const engine of engines) engine.close();
+  void Promise.all(engines.map((engine) => engine.settled())).then(() => (finished = true));
+  await until(() => finished);
+  if (!finished) throw new Error('A capture engine still had work under way 10 s after its test');
 }
 
 /** Lets real I/O complete until the condition holds (fake timers do not move), for up to 10 s of real time. */
