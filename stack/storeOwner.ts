@@ -139,17 +139,46 @@ const USAGE =
   'usage: npx tsx stack/storeOwner.ts versions [prefix] | restore <key> <version id>\n' +
   '       [--endpoint URL] [--bucket NAME] [--region NAME] [--secrets FILE]';
 
+const OPTIONS = {
+  endpoint: { type: 'string' },
+  bucket: { type: 'string', default: 'orbelith-local' },
+  region: { type: 'string', default: 'us-east-1' },
+  secrets: { type: 'string', default: path.join(__dirname, '.data', 'secrets.json') },
+} as const;
+
+/**
+ * The command line: the tool's own `--name value` (or `--name=value`) options anywhere, everything
+ * else a word of the command. The store's version ids may begin with "-", so a word is never read as
+ * an option of its own (and an option's value is passed on in the `=` form, which takes any value);
+ * after "--" every word is one of the command.
+ */
+export function readOwnerArgs(argv: readonly string[]) {
+  const optionArgs: string[] = [];
+  const words: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg === '--') {
+      words.push(...argv.slice(i + 1));
+      break;
+    }
+    if (!arg.startsWith('--')) {
+      words.push(arg);
+      continue;
+    }
+    if (arg.includes('=')) {
+      optionArgs.push(arg);
+      continue;
+    }
+    const value = argv[++i];
+    if (value === undefined) throw new Error(`${arg} needs a value\n${USAGE}`);
+    optionArgs.push(`${arg}=${value}`);
+  }
+  const { values } = parseArgs({ args: optionArgs, options: OPTIONS, strict: true });
+  return { values, words };
+}
+
 async function main(argv: string[]): Promise<void> {
-  const { values, positionals } = parseArgs({
-    args: argv,
-    allowPositionals: true,
-    options: {
-      endpoint: { type: 'string' },
-      bucket: { type: 'string', default: 'orbelith-local' },
-      region: { type: 'string', default: 'us-east-1' },
-      secrets: { type: 'string', default: path.join(__dirname, '.data', 'secrets.json') },
-    },
-  });
+  const { values, words } = readOwnerArgs(argv);
   const storePort = process.env.ORBELITH_STACK_STORE_PORT ?? '8788';
   const access: StoreOwnerAccess = {
     endpoint: values.endpoint ?? `http://127.0.0.1:${storePort}`,
@@ -157,7 +186,7 @@ async function main(argv: string[]): Promise<void> {
     region: values.region,
     owner: ownerKeysFrom(values.secrets),
   };
-  const [command, ...rest] = positionals;
+  const [command, ...rest] = words;
   const client = ownerClient(access);
   try {
     if (command === 'versions' && rest.length <= 1) {
