@@ -284,12 +284,16 @@ async function closeKitEngines() {
   for (const engine of engines) engine.close();
   void Promise.all(engines.map((engine) => engine.settled())).then(() => (finished = true));
   await until(() => finished);
-  if (!finished) throw new Error('A capture engine still had work under way 10 s after its test');
 }
 
-/** Lets real I/O complete until the condition holds (fake timers do not move), for up to 10 s of real time. */
+/**
+ * Lets real I/O complete until the condition holds (fake timers do not move), for up to 10 s of real
+ * time; then it fails there, so a wait that never ends is not read as a wrong count further on.
+ */
 export async function until(condition: () => boolean | Promise<boolean>) {
   const end = process.hrtime.bigint() + 10_000_000_000n;
-  while (!(await condition()) && process.hrtime.bigint() < end)
+  while (!(await condition())) {
+    if (process.hrtime.bigint() >= end) throw new Error(`Still not so after 10 s: ${String(condition)}`);
     await new Promise((resolve) => setImmediate(resolve));
+  }
 }
