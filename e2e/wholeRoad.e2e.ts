@@ -209,7 +209,9 @@ async function moveTo(page: Page, fix: Position) {
 /**
  * A drive by the time trigger: the phone is at each fix in turn while the app's timer runs one period.
  * The page's clock stands still between periods and is run on by one period at each fix, so minutes
- * of driving take seconds and every period ends at a fix of its own.
+ * of driving take seconds and every period ends at a fix of its own. The clock still stands when it
+ * returns, so no period ends at the last fix again while the drive's pictures are read: `stopDrive`
+ * lets it run once the trigger has ended.
  */
 async function driveByTime(page: Page, fixes: Position[], periodMs: number, shootAt?: number) {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
@@ -228,7 +230,6 @@ async function driveByTime(page: Page, fixes: Position[], periodMs: number, shoo
     }
     if (i === shootAt) await saveScreenshot(page, 'road-07-capture');
   }
-  await page.clock.resume();
 }
 
 /** A drive by the distance trigger: the browser's position moves from fix to fix. */
@@ -271,6 +272,8 @@ async function backToDashboard(page: Page) {
 /** Stops the drive; the area details come back upright with the drive's pictures. */
 async function stopDrive(page: Page) {
   await page.getByTestId('capture-stop').click();
+  // The trigger has ended: the page's clock may run again (a time drive leaves it standing).
+  await page.clock.resume();
   // The collection screen lets the phone turn upright again as it closes.
   await page.setViewportSize(PHONE);
   await expect(page.getByRole('heading', { name: 'Area Information' })).toBeVisible();
