@@ -1,4 +1,13 @@
+import type { Page } from '@playwright/test';
+
 import { expect, saveScreenshot, signIn, test } from './fixtures';
+
+/** Back from the web page: the login shows again with the code typed before it opened. */
+async function backToLoginAsLeft(page: Page) {
+  await page.getByTestId('header-back').click();
+  await expect(page.getByText('Enter your collector code')).toBeVisible();
+  await expect(page.getByTestId('collectorCode')).toHaveValue('AB12');
+}
 
 test.describe('login screen', () => {
   test.beforeEach(async ({ page }) => {
@@ -77,9 +86,7 @@ test.describe('login screen', () => {
     await page.evaluate(() => document.fonts.ready);
     await saveScreenshot(page, 'webview-header-with-back');
 
-    await page.getByTestId('header-back').click();
-    await expect(page.getByText('Enter your collector code')).toBeVisible();
-    await expect(page.getByTestId('collectorCode')).toHaveValue('AB12');
+    await backToLoginAsLeft(page);
   });
 
   test('WebViewScreen offline shows "No network connection" and reloads when back online', async ({
@@ -141,9 +148,7 @@ test.describe('login screen before the rest of the app has come', () => {
     release();
     await expect(page.locator('iframe[data-testid="web-page"]')).toBeVisible();
     await expect(page.getByText('Enter your collector code')).toBeHidden();
-    await page.getByTestId('header-back').click();
-    await expect(page.getByText('Enter your collector code')).toBeVisible();
-    await expect(page.getByTestId('collectorCode')).toHaveValue('AB12');
+    await backToLoginAsLeft(page);
   });
 
   test('a code sent early is answered, and the collector lands on SummaryScreen once the rest is there', async ({

@@ -1,3 +1,4 @@
+import { imageRow } from '../../../jest/imageDatabaseFile';
 import type { Project } from '../../api/records';
 import { database } from '../../storage/database';
 import * as imageDatabase from '../../storage/imageDatabase';
@@ -22,17 +23,7 @@ const storedArea = (id: number | string, extra: Partial<imageDatabase.NewArea> =
   });
 
 const image = (id: number, areaId: number | string, isSynced: boolean) =>
-  imageDatabase._saveImage({
-    id,
-    path: `/pictures/Orbelith/d_${areaId}_${id}.jpg`,
-    name: `d_${areaId}_${id}.jpg`,
-    lat: 38.5,
-    long: -121.25,
-    areaId,
-    sessionId: 's',
-    isSynced,
-    projectId: 7,
-  });
+  imageDatabase._saveImage(imageRow(id, areaId, { isSynced, projectId: 7 }));
 
 const rows = async () =>
   (await database.execute(
