@@ -1,3 +1,4 @@
+import type { AppStateService, AppVisibility } from '../platform/appState/types';
 import type { CameraHandle } from '../platform/camera/types';
 import type { FileSystem } from '../platform/files/types';
 import type { Fix, LocationService } from '../platform/location/types';
@@ -6,6 +7,12 @@ import type { MapHandle } from '../platform/map/types';
 import type { TonePlayer } from '../platform/tone/types';
 import type { AreaItem } from '../storage/areaItem';
 import type { ImageCoordinates, NewImage } from '../storage/imageDatabase';
+import {
+  BACKGROUND_TEXTS,
+  RETURN_BANNER_MS,
+  createBackgroundGaps,
+  type BackgroundGap,
+} from './backgroundGaps';
 import { asJson, defaultClock, type CaptureClock } from './captureClock';
 import { createCaptureHealth } from './captureHealth';
 import type { DriveSummary } from './captureHealthRules';
@@ -44,6 +51,8 @@ export interface CaptureServices {
   keepAwake: { activate(): Promise<void>; deactivate(): Promise<void> };
   tone: TonePlayer;
   toasts: { shortToast(message: string): void; longToast(message: string): void };
+  /** Whether the app is in front; capture stops while it is not. Without it the app counts as always in front. */
+  appState?: Pick<AppStateService, 'current' | 'subscribe' | 'postNotice' | 'clearNotice'>;
   /** Automatic capture pauses while the free space is below this many bytes. */
   minFreeBytes: number;
   clock?: CaptureClock;
@@ -72,11 +81,16 @@ export interface CaptureEngine {
   close(): void;
   /** The area item to hand back: the item received, or a copy that is "Pending" once this session stored a picture. */
   area(): AreaItem;
-  /** How the drive went: pictures stored, the longest gap between them, pictures at a weak fix. */
-  summary(): DriveSummary;
+  /** How the drive went: pictures stored, the longest gap between them, pictures at a weak fix, time in the background. */
+  summary(): DriveRecord;
+  /** The collector tapped the return banner away. */
+  dismissNotice(): void;
   /** Completes when every picture request and start step under way has finished. */
   settled(): Promise<void>;
 }
+
+/** A drive's summary with the stretches it spent in the background. */
+export type DriveRecord = DriveSummary & { backgroundGaps: readonly BackgroundGap[] };
 
 const captureLogger = createLogger('collect');
 
@@ -140,9 +154,49 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   let opened = false;
   let started = false;
   let closed = false;
+  /** The stop button was pressed: nothing starts again. */
+  let stopped = false;
   let awake = false;
   /** Set with the session's first stored picture: the area's images then wait for the sync service. */
   let areaPending = false;
+  const gaps = createBackgroundGaps();
+  let stopListening: (() => void) | null = null;
+  let bannerTimer: unknown = null;
+
+  function setBanner(text: string | null) {
+    if (bannerTimer !== null) clock.clearTimeout(bannerTimer);
+    bannerTimer = null;
+    store.update((state) => ({ ...state, backgroundNotice: text }));
+    if (text !== null) bannerTimer = clock.setTimeout(() => setBanner(null), RETURN_BANNER_MS);
+  }
+
+  /**
+   * Behind another app or with the screen off the camera, the timers and the position watch stop on
+   * the phone: capture stops cleanly, and on return it goes on and says how long it was away.
+   */
+  function visibilityChanged(visibility: AppVisibility) {
+    if (closed) return;
+    const now = clock.now();
+    if (visibility === 'background') {
+      if (gaps.away) return;
+      gaps.left(now);
+      log.warn('App in the background: capture paused');
+      automaticTrigger.stop();
+      health.backgrounded();
+      services.appState?.postNotice(BACKGROUND_TEXTS.notice);
+      return;
+    }
+    const gap = gaps.returned(now);
+    if (!gap) return;
+    services.appState?.clearNotice();
+    log.warn('App in front again after ', gap.ms, ' ms: capture goes on');
+    if (started && !stopped) {
+      automaticTrigger.start();
+      health.foregrounded();
+    }
+    setBanner(BACKGROUND_TEXTS.returned(gap.ms));
+    tone.playWarning();
+  }
 
   function releaseKeepAwake() {
     if (!awake) return;
@@ -237,8 +291,13 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     );
     void track(follow.centre());
     store.update((state) => ({ ...state, phase: 'capturing' }));
-    if (!automaticTrigger.start()) toasts.longToast(TEXTS.invalidConfiguration);
-    else health.started();
+    if (trigger === 'manual') toasts.longToast(TEXTS.invalidConfiguration);
+    else {
+      // Gone to the background meanwhile: the trigger starts on return.
+      if (!gaps.away) automaticTrigger.start();
+      health.started();
+      if (gaps.away) health.backgrounded();
+    }
   }
 
   /**
@@ -269,6 +328,10 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
         ),
       );
       if (!camera) health.opened();
+      if (services.appState) {
+        stopListening = services.appState.subscribe(visibilityChanged);
+        if (services.appState.current() === 'background') visibilityChanged('background');
+      }
       // Map and camera ready before the view opened (child views are ready first): start now.
       startWhenReady();
     },
@@ -285,13 +348,20 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     takePictureNow: () => track(pictureAtCurrentPosition()),
     recentre: () => follow.follow(),
     stop() {
+      stopped = true;
       releaseKeepAwake();
       automaticTrigger.stop();
       health.end();
     },
     close() {
       if (closed) return;
+      if (gaps.away) gaps.returned(clock.now());
       closed = true;
+      stopListening?.();
+      stopListening = null;
+      if (bannerTimer !== null) clock.clearTimeout(bannerTimer);
+      bannerTimer = null;
+      services.appState?.clearNotice();
       automaticTrigger.stop();
       health.end();
       pipeline.close();
@@ -299,7 +369,8 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
       store.update((state) => ({ ...state, phase: 'closed' }));
     },
     area: () => (areaPending ? { ...params.area, status: PENDING_STATUS } : params.area),
-    summary: () => health.summary(),
+    summary: () => ({ ...health.summary(), backgroundGaps: gaps.list(clock.now()) }),
+    dismissNotice: () => setBanner(null),
     async settled() {
       while (underWay.size > 0) await Promise.all([...underWay]);
     },

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 
+import { createNodeAppState } from '../platform/appState/index.node';
 import { SAMPLE_JPEG_BASE64, withGpsExif } from '../platform/camera/exifJpeg';
 import type { CameraHandle, PictureRequest } from '../platform/camera/types';
 import { fileSystem } from '../platform/files';
@@ -172,6 +173,7 @@ export function captureKit(params: CaptureParams = collectionParams(), options: 
   const location = testLocation();
   const camera = testCamera();
   const map = testMap();
+  const appState = createNodeAppState();
   const toasts = { short: [] as string[], long: [] as string[] };
   const logs: unknown[][] = [];
   const keepAwake = { active: false, activations: 0, deactivations: 0 };
@@ -183,6 +185,7 @@ export function captureKit(params: CaptureParams = collectionParams(), options: 
   };
   const services: CaptureServices = {
     location: location.service,
+    appState,
     files,
     images: {
       saveImage: (image) =>
@@ -220,6 +223,7 @@ export function captureKit(params: CaptureParams = collectionParams(), options: 
     location,
     camera,
     map,
+    appState,
     toasts,
     logs,
     keepAwake,

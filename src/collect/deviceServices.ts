@@ -1,4 +1,5 @@
 import { settings } from '../config';
+import { appState } from '../platform/appState';
 import { fileSystem } from '../platform/files';
 import { keepAwake } from '../platform/keepAwake';
 import { location } from '../platform/location';
@@ -16,6 +17,7 @@ import { withCaptureProbeWhenAsked } from './captureProbe';
 export function deviceCaptureServices(toasts: CaptureServices['toasts']): CaptureServices {
   const services: CaptureServices = {
     location,
+    appState,
     files: fileSystem,
     images: {
       saveImage: _saveImage,

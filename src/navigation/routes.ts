@@ -1,6 +1,7 @@
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps as StackScreenProps } from '@react-navigation/native-stack';
 
+import type { BackgroundGap } from '../collect/backgroundGaps';
 import type { DriveSummary } from '../collect/captureHealthRules';
 import type { CaptureParams } from '../collect/captureRules';
 import type { AreaItem } from '../storage/areaItem';
@@ -12,7 +13,7 @@ export type AreaParam = AreaItem;
 export type CollectionParams = CaptureParams;
 
 /** How a drive went, handed back by the capture view's stop button. */
-export type DriveReport = DriveSummary;
+export type DriveReport = DriveSummary & { backgroundGaps?: readonly BackgroundGap[] };
 
 export type WebViewParams = { url?: string; title?: string } | undefined;
 

@@ -32,6 +32,8 @@ export function CaptureView({ params, navigation }: CaptureViewProps) {
     takePicture,
     recentre,
     stop,
+    backgroundNotice,
+    dismissNotice,
   } = useCapture(params, navigation);
 
   return (
@@ -68,6 +70,18 @@ export function CaptureView({ params, navigation }: CaptureViewProps) {
           </Text>
         )}
       </View>
+
+      {backgroundNotice !== null && (
+        <Pressable
+          style={styles.banner}
+          onPress={dismissNotice}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="assertive"
+          testID="capture-background-notice"
+        >
+          <Text style={[styles.text, styles.bannerText]}>{backgroundNotice}</Text>
+        </Pressable>
+      )}
 
       <CameraPreview
         ref={setCameraHandle}
@@ -170,4 +184,15 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   stop: { position: 'absolute', right: EDGE, bottom: EDGE },
+  banner: {
+    position: 'absolute',
+    left: '20%',
+    right: '20%',
+    bottom: EDGE + 48,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: Colors.red,
+  },
+  bannerText: { color: Colors.white, fontFamily: Fonts.primarySemiBold, textAlign: 'center' },
 });
