@@ -9,9 +9,12 @@ import {
 
 fakeTimersOverFreshStorage();
 
+/** Moves the clock on by `ms`, a second at a time, letting each tick's picture be stored before the next. */
 async function advance(kit: ReturnType<typeof captureKit>, ms: number) {
-  await jest.advanceTimersByTimeAsync(ms);
-  await kit.settled();
+  for (let left = ms; left > 0; left -= 1000) {
+    await jest.advanceTimersByTimeAsync(Math.min(1000, left));
+    await kit.settled();
+  }
 }
 
 describe('the app goes to the background mid-drive', () => {

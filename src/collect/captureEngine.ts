@@ -28,7 +28,9 @@ import {
 } from './captureRules';
 import { createCaptureStore } from './captureStore';
 import { createCaptureTrigger } from './captureTrigger';
+import { createFixHistory } from './fixHistory';
 import { createPicturePipeline, type StoredPicture } from './picturePipeline';
+import { createShutterPlacement } from './shutterPlacement';
 import { createTrackFollow, POSITION } from './trackFollow';
 
 export { defaultClock, type CaptureClock } from './captureClock';
@@ -119,12 +121,13 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   }
 
   const { trigger } = store.get();
+  const fixes = createFixHistory();
   const follow = createTrackFollow(store, { location, toasts, log });
   const health = createCaptureHealth(trigger, params.intervalValue, store, { clock, tone, toasts, log });
   const pipeline = createPicturePipeline(
     params,
     store,
-    { files, images, clock, tone, toasts, log, track },
+    { files, images, clock, tone, toasts, log, track, placement: createShutterPlacement(fixes) },
     {
       failed: (kind) => health.failed(kind),
       stored: (picture: StoredPicture) => {
@@ -137,10 +140,18 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   const automaticTrigger = createCaptureTrigger(
     trigger,
     params.intervalValue,
-    { location, clock, log, track },
     {
+      location,
+      clock,
+      log,
+      track,
+      knownFix: () => (fixes.freshAt(clock.now()) ? fixes.at(clock.now()) : null),
+    },
+    {
+      watched: (fix) => fixes.add(fix),
       tick: (fix) => (fix ? automaticPicture(fix, roomForPicture(true)) : health.fixMissed()),
       watchFix: (fix) => {
+        fixes.add(fix);
         // The free-space checks of the watch's fixes go one after the other, so fixes are pictured in order.
         const room = fixTurn.then(() => roomForPicture(true));
         fixTurn = room;

@@ -21,6 +21,7 @@ import {
   type CaptureParams,
 } from './captureRules';
 import type { CaptureStore } from './captureStore';
+import type { ShutterPlacement } from './shutterPlacement';
 
 /** A picture with its row in the database. */
 export interface StoredPicture {
@@ -55,12 +56,14 @@ export interface PipelineServices {
   log: Logger;
   /** Keeps a piece of work in view until it settles. */
   track(work: Promise<unknown>): void;
+  /** Places each picture at its shutter moment; without it a picture keeps its trigger's fix. */
+  placement?: ShutterPlacement;
 }
 
 /** Ids tried one after the other before a picture is given up (a clock far behind a dense day). */
 const MAX_ID_TRIES = 1000;
 
-type Answer = { ok: true; bytes?: number } | { ok: false; error: unknown };
+type Answer = { ok: true; bytes?: number; fix: Fix } | { ok: false; error: unknown };
 
 /**
  * The road of one picture: a millisecond that no stored row and no file has, the camera's request
@@ -74,7 +77,7 @@ export function createPicturePipeline(
   services: PipelineServices,
   events: PictureEvents,
 ) {
-  const { files, images, clock, tone, toasts, log, track } = services;
+  const { files, images, clock, tone, toasts, log, track, placement } = services;
   let lastPictureTime: number | null = null;
   let rowTurn: Promise<void> = Promise.resolve();
   /** Names are given and the camera asked in the order of the requests, as the rows go in. */
@@ -156,9 +159,11 @@ export function createPicturePipeline(
   }
 
   /** A picture that came after its time limit: its row goes in when it comes. */
-  async function storeLate(answer: Promise<Answer>, row: NewImage, fix: Fix) {
+  async function storeLate(answer: Promise<Answer>, rowAt: (fix: Fix) => NewImage) {
     const result = await answer;
     if (!result.ok) return;
+    const { fix } = result;
+    const row = rowAt(fix);
     const bytes = result.bytes ?? (await writtenBytes(row.path));
     if (bytes === 0) return dropEmptyFile(row.path);
     log.log('Late picture stored: ', row.name);
@@ -213,16 +218,23 @@ export function createPicturePipeline(
         return;
       }
       const { t, name, path } = picture;
-      const row = imageRow(params, store.get().sessionId, { t, name, path }, fix);
+      const { sessionId } = store.get();
+      const rowAt = (placed: Fix) => imageRow(params, sessionId, { t, name, path }, placed);
       const limit = startLimit(releaseTurn);
-      const answer: Promise<Answer> = camera.takePicture({ path, quality: PICTURE_QUALITY, fix }).then(
-        (result) => ({ ok: true, bytes: result.bytes }),
+      const requestedAt = clock.now();
+      const asked = placement?.forRequest(fix, requestedAt) ?? fix;
+      const answer: Promise<Answer> = camera.takePicture({ path, quality: PICTURE_QUALITY, fix: asked }).then(
+        (result) => ({
+          ok: true,
+          bytes: result.bytes,
+          fix: placement?.atShutter(asked, requestedAt, clock.now(), result.takenAt) ?? asked,
+        }),
         (error: unknown) => ({ ok: false, error }),
       );
       requested();
       const first = await Promise.race([answer, limit.expired]);
       if (first === 'expired') {
-        track(storeLate(answer, row, fix));
+        track(storeLate(answer, rowAt));
         return;
       }
       limit.end();
@@ -240,10 +252,11 @@ export function createPicturePipeline(
         return;
       }
       await earlierRows;
+      const row = rowAt(first.fix);
       if (await storeRow(row)) {
         const stored = withPictureStored(store.get());
         store.set(stored.state);
-        events.stored({ t, fix, bytes, late: false, first: stored.first });
+        events.stored({ t, fix: first.fix, bytes, late: false, first: stored.first });
         return;
       }
       // The file stays: the start-up check of the app folder gives it its row back.

@@ -101,11 +101,18 @@ export function CameraPreview(props: CameraPreviewProps) {
       async takePicture(request): Promise<PictureResult> {
         const element = video.current;
         if (!element) throw new Error('The camera preview is not on screen');
+        const takenAt = Date.now();
         const frame = grabFrame(element, request.quality);
         latest.current.onPictureTaken?.();
         const jpeg = withGpsExif(frame.base64, request.fix, cameraIdentityOf(shown.current));
         await fileSystem.writeBase64(request.path, jpeg);
-        return { path: request.path, width: frame.width, height: frame.height, bytes: base64Bytes(jpeg) };
+        return {
+          path: request.path,
+          width: frame.width,
+          height: frame.height,
+          bytes: base64Bytes(jpeg),
+          takenAt,
+        };
       },
     }),
     [],

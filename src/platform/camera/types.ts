@@ -20,6 +20,8 @@ export interface PictureResult {
   height: number;
   /** The file's size in bytes, when the camera knows it without reading the file back. */
   bytes?: number;
+  /** When the picture was taken (ms since the epoch), when the camera knows it. */
+  takenAt?: number;
 }
 
 /** The handle of a preview on screen. */
