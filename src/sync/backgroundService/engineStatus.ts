@@ -2,6 +2,11 @@
 export interface EngineStatus {
   /** Only mobile data is there and the collector has not allowed it: uploads wait for Wi-Fi. */
   heldForWifi: boolean;
+  /**
+   * The engine stopped itself (near the system's daily limit for background sync, or after waiting
+   * long for a network); it goes on when the app is opened or a network comes.
+   */
+  paused: boolean;
 }
 
 /** The engine's status for every screen, whichever handle started the loop. */
@@ -12,7 +17,7 @@ export interface EngineStatusStore {
 }
 
 export function createEngineStatusStore(): EngineStatusStore {
-  let status: EngineStatus = { heldForWifi: false };
+  let status: EngineStatus = { heldForWifi: false, paused: false };
   const listeners = new Set<() => void>();
   return {
     get: () => status,
