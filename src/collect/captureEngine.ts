@@ -18,6 +18,7 @@ import { createCaptureHealth } from './captureHealth';
 import type { DriveSummary } from './captureHealthRules';
 import {
   PENDING_STATUS,
+  POSITION_TIMEOUT_MS,
   TEXTS,
   captureAreaFileName,
   initialState,
@@ -122,6 +123,12 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
 
   const { trigger } = store.get();
   const fixes = createFixHistory();
+  /**
+   * The position now from the watch, while it has reported within a request's time-out; else null and
+   * a one-shot request is made. (A browser's one-shot request beside a running watch waits for the
+   * phone to move.)
+   */
+  const knownFix = () => (fixes.freshAt(clock.now(), POSITION_TIMEOUT_MS) ? fixes.at(clock.now()) : null);
   const follow = createTrackFollow(store, { location, toasts, log });
   const health = createCaptureHealth(trigger, params.intervalValue, store, { clock, tone, toasts, log });
   const pipeline = createPicturePipeline(
@@ -145,13 +152,13 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
       clock,
       log,
       track,
-      knownFix: () => (fixes.freshAt(clock.now()) ? fixes.at(clock.now()) : null),
+      knownFix,
     },
     {
-      watched: (fix) => fixes.add(fix),
+      watched: (fix) => fixes.add(fix, clock.now()),
       tick: (fix) => (fix ? automaticPicture(fix, roomForPicture(true)) : health.fixMissed()),
       watchFix: (fix) => {
-        fixes.add(fix);
+        fixes.add(fix, clock.now());
         // The free-space checks of the watch's fixes go one after the other, so fixes are pictured in order.
         const room = fixTurn.then(() => roomForPicture(true));
         fixTurn = room;
@@ -271,12 +278,14 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
 
   async function pictureAtCurrentPosition(): Promise<void> {
     // The free space is checked while the position is found: both come before the picture.
+    const known = knownFix();
     const [room, fix] = await Promise.all([
       roomForPicture(false),
-      location.getCurrentPosition(POSITION).catch((error: unknown) => {
-        log.warn('Error', asJson(error));
-        return null;
-      }),
+      known ??
+        location.getCurrentPosition(POSITION).catch((error: unknown) => {
+          log.warn('Error', asJson(error));
+          return null;
+        }),
     ]);
     if (!room || !fix) return;
     health.fixSeen(fix);

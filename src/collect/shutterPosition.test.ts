@@ -102,31 +102,33 @@ describe('at 100 km/h with a camera that answers after 400 ms', () => {
 });
 
 describe('the position at a moment, from the watch', () => {
-  const at = (latitude: number, t: number, accuracy = 5) => ({ ...fixAt(latitude, 0, t), accuracy });
+  const at = (latitude: number, accuracy = 5) => ({ ...fixAt(latitude, 0, 0), accuracy });
 
   test('between two fixes it is interpolated, with the worse accuracy of the two', () => {
     const history = createFixHistory();
-    history.add(at(10, 1000, 3));
-    history.add(at(11, 2000, 8));
-    expect(history.at(1250)).toMatchObject({ latitude: 10.25, accuracy: 8, timestamp: 1250 });
+    history.add(at(10, 3), 1000);
+    history.add(at(11, 8), 2000);
+    expect(history.at(1250)).toMatchObject({ latitude: 10.25, accuracy: 8 });
   });
 
   test.each([
     ['a moment before the first fix gets the first', 500, 10],
+    ['a moment within 50 ms of a fix gets the fix itself', 1960, 11],
     ['shortly past the last, the last stretch is carried on', 2500, 11.5],
     ['long past the last, the last fix itself', 5000, 11],
   ])('%s', (_case, t, latitude) => {
     const history = createFixHistory();
-    // Fixes added out of order are kept in time order.
-    history.add(at(11, 2000));
-    history.add(at(10, 1000));
+    history.add(at(10), 1000);
+    history.add(at(11), 2000);
+    // A fix that arrives out of turn (before the last one's arrival) is dropped.
+    history.add(at(50), 1500);
     expect(history.at(t)?.latitude).toBeCloseTo(latitude, 9);
   });
 
   test('fixes far apart (the watch was stopped) are not interpolated between', () => {
     const history = createFixHistory();
-    history.add(at(10, 1000));
-    history.add(at(20, 20_000));
+    history.add(at(10), 1000);
+    history.add(at(20), 20_000);
     expect(history.at(3000)?.latitude).toBe(10);
     expect(history.at(19_000)?.latitude).toBe(20);
     expect(history.freshAt(23_000)).toBe(false);
