@@ -7,6 +7,7 @@ import type { MapHandle } from '../platform/map/types';
 import type { TonePlayer } from '../platform/tone/types';
 import type { AreaItem } from '../storage/areaItem';
 import type { ImageCoordinates, NewImage } from '../storage/imageDatabase';
+import type { OpenDriveStore } from '../storage/openDrive';
 import {
   BACKGROUND_TEXTS,
   RETURN_BANNER_MS,
@@ -29,6 +30,7 @@ import {
 } from './captureRules';
 import { createCaptureStore } from './captureStore';
 import { createCaptureTrigger } from './captureTrigger';
+import { createDriveJournal } from './driveJournal';
 import { createFixHistory } from './fixHistory';
 import { createPicturePipeline, type StoredPicture } from './picturePipeline';
 import { createShutterPlacement } from './shutterPlacement';
@@ -56,6 +58,8 @@ export interface CaptureServices {
   toasts: { shortToast(message: string): void; longToast(message: string): void };
   /** Whether the app is in front; capture stops while it is not. Without it the app counts as always in front. */
   appState?: Pick<AppStateService, 'current' | 'subscribe' | 'postNotice' | 'clearNotice'>;
+  /** Where the open drive is noted, so that a drive the system cuts short can be continued. */
+  journal?: Pick<OpenDriveStore, 'write' | 'clear'>;
   /** Automatic capture pauses while the free space is below this many bytes. */
   minFreeBytes: number;
   clock?: CaptureClock;
@@ -140,6 +144,8 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
       stored: (picture: StoredPicture) => {
         if (picture.first) areaPending = true;
         health.stored(picture);
+        lastPictureAt = clock.now();
+        noteDrive();
       },
     },
   );
@@ -178,6 +184,31 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   /** Set with the session's first stored picture: the area's images then wait for the sync service. */
   let areaPending = false;
   const gaps = createBackgroundGaps();
+  let lastPictureAt: number | null = null;
+  const journal = services.journal
+    ? createDriveJournal(services.journal, params, {
+        sessionId: store.get().sessionId,
+        startedAt: clock.now(),
+      })
+    : null;
+
+  function noteDrive() {
+    if (!journal || closed) return;
+    const now = clock.now();
+    void track(
+      journal.note({
+        trigger,
+        pictures: health.summary().pictures,
+        weakFixes: store.get().weakFixCount,
+        lastPictureAt,
+        backgroundMs: gaps.list(now).map((gap) => gap.ms),
+      }),
+    );
+  }
+
+  function endJournal() {
+    if (journal) void track(journal.end());
+  }
   let stopListening: (() => void) | null = null;
   let bannerTimer: unknown = null;
 
@@ -202,6 +233,8 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
       automaticTrigger.stop();
       health.backgrounded();
       services.appState?.postNotice(BACKGROUND_TEXTS.notice);
+      // In the background the system may end the app: the journal has the drive as it stands.
+      noteDrive();
       return;
     }
     const gap = gaps.returned(now);
@@ -214,6 +247,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     }
     setBanner(BACKGROUND_TEXTS.returned(gap.ms));
     tone.playWarning();
+    noteDrive();
   }
 
   function releaseKeepAwake() {
@@ -348,6 +382,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
         ),
       );
       if (!camera) health.opened();
+      noteDrive();
       if (services.appState) {
         stopListening = services.appState.subscribe(visibilityChanged);
         if (services.appState.current() === 'background') visibilityChanged('background');
@@ -369,6 +404,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     recentre: () => follow.follow(),
     stop() {
       stopped = true;
+      endJournal();
       releaseKeepAwake();
       automaticTrigger.stop();
       health.end();
@@ -376,6 +412,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     close() {
       if (closed) return;
       if (gaps.away) gaps.returned(clock.now());
+      endJournal();
       closed = true;
       stopListening?.();
       stopListening = null;

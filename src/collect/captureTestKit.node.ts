@@ -160,6 +160,8 @@ export interface CaptureKitOptions {
   minFreeBytes?: number;
   /** Replaces the database insert (to make it fail or wait); the real one when absent. */
   saveImage?: (image: NewImage, real: (image: NewImage) => Promise<void>) => Promise<void>;
+  /** Where the open drive is noted; none when absent. */
+  journal?: CaptureServices['journal'];
 }
 
 /** The engines of the running test's kits, closed and let finish before the next test resets storage. */
@@ -212,6 +214,7 @@ export function captureKit(params: CaptureParams = collectionParams(), options: 
       longToast: (message) => void toasts.long.push(message),
     },
     minFreeBytes: options.minFreeBytes ?? 0,
+    journal: options.journal,
     log: createLogger('collect', (_level, _scope, parts) => void logs.push(parts)),
   };
   const engine: CaptureEngine = createCaptureEngine(params, services);

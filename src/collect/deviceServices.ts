@@ -10,6 +10,7 @@ import {
   _saveImage,
   getImageCoordinatesForArea,
 } from '../storage/imageDatabase';
+import { openDriveStore } from '../storage/openDrive';
 import type { CaptureServices } from './captureEngine';
 import { withCaptureProbeWhenAsked } from './captureProbe';
 
@@ -26,6 +27,7 @@ export function deviceCaptureServices(toasts: CaptureServices['toasts']): Captur
       largestImageId: _getLargestImageId,
     },
     keepAwake,
+    journal: openDriveStore,
     tone,
     toasts,
     minFreeBytes: settings.minFreeBytes,

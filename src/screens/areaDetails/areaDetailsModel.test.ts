@@ -230,6 +230,17 @@ describe('the summary of the drive just ended', () => {
       },
       'Last drive: 12 pictures, longest gap 900 feet, no weak fix, paused 2 times in the background (20 s, 1 h 5 min)',
     ],
+    [
+      {
+        trigger: 'time',
+        pictures: 12,
+        longestGap: null,
+        weakFixes: 0,
+        backgroundGaps: [{ from: 0, ms: 95_000 }],
+        cut: true,
+      },
+      'Last drive (cut short): 12 pictures, no weak fix, paused once in the background (1 min 35 s)',
+    ],
   ] as const)('%p', (drive, text) => {
     expect(driveSummaryText(drive)).toBe(text);
   });

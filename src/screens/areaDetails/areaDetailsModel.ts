@@ -138,7 +138,7 @@ export const collectionParams = (input: CollectionInput): CollectionParams => ({
 export function driveSummaryText(drive: DriveReport | undefined): string | null {
   if (!drive) return null;
   const pictures = `${drive.pictures} ${drive.pictures === 1 ? 'picture' : 'pictures'}`;
-  const parts = [`Last drive: ${pictures}`];
+  const parts = [`${drive.cut ? 'Last drive (cut short)' : 'Last drive'}: ${pictures}`];
   if (drive.longestGap !== null)
     parts.push(`longest gap ${drive.longestGap} ${drive.trigger === 'distance' ? 'feet' : 's'}`);
   parts.push(drive.weakFixes === 0 ? 'no weak fix' : `${drive.weakFixes} with a weak fix`);
