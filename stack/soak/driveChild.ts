@@ -10,8 +10,13 @@
  * written, so the soak knows, from outside, every picture the camera took. The row's insert waits
  * SOAK_INSERT_DELAY_MS after the write, as a busy phone's does, so a kill can land in between.
  *
- * Messages in: `drive` (one capture session: area, trigger, how many pictures), `clockBack`.
- * Messages out: `ready`, `written` (a picture's file is whole, its row not yet in), `driveDone`.
+ * The open drive's journal (SOAK_OPEN_DRIVE) is kept as the phone keeps it; a new process reports
+ * the drive it finds there, which the soak continues.
+ *
+ * Messages in: `drive` (one capture session: area, trigger, how many pictures), `clockBack`,
+ * `background` (the app goes behind another: capture stops and the journal has the drive).
+ * Messages out: `ready` (with the open drive found), `written` (a picture's file is whole, its row not
+ * yet in), `driveDone`, `backgrounded`.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -31,9 +36,13 @@ export interface SoakDrive {
   start: { latitude: number; longitude: number };
 }
 
-export type DriveCommand = { type: 'drive'; drive: SoakDrive } | { type: 'clockBack'; ms: number };
+export type DriveCommand =
+  { type: 'drive'; drive: SoakDrive } | { type: 'clockBack'; ms: number } | { type: 'background' };
 export type DriveReport =
-  { type: 'ready' } | { type: 'written'; name: string } | { type: 'driveDone'; areaId: string };
+  | { type: 'ready'; openDrive: { areaId: string; pictures: number } | null }
+  | { type: 'written'; name: string }
+  | { type: 'driveDone'; areaId: string }
+  | { type: 'backgrounded' };
 
 export interface JournalLine {
   /** `taking`: about to be written, with the bytes' digest; `written`: the file is whole. */
@@ -69,6 +78,10 @@ async function main() {
   const imageDatabase =
     require('../../src/storage/imageDatabase') as typeof import('../../src/storage/imageDatabase');
   const { holdArea } = require('../../src/storage/areaHolds') as typeof import('../../src/storage/areaHolds');
+  const { createNodeAppState } =
+    require('../../src/platform/appState/index.node') as typeof import('../../src/platform/appState/index.node');
+  const { parseOpenDrive } =
+    require('../../src/storage/openDrive') as typeof import('../../src/storage/openDrive');
   const { prepareStorage } =
     require('../../src/app/prepareStorage') as typeof import('../../src/app/prepareStorage');
   const { pictureRecovery } =
@@ -78,6 +91,19 @@ async function main() {
   const journal = process.env.SOAK_JOURNAL ?? '';
   const insertDelayMs = Number(process.env.SOAK_INSERT_DELAY_MS ?? 0);
   const note = (line: JournalLine) => fs.appendFileSync(journal, JSON.stringify(line) + '\n');
+  const openDriveFile = process.env.SOAK_OPEN_DRIVE ?? '';
+  // Written whole or not at all, as the phone's key-value store does.
+  const openDriveStore = {
+    async write(value: unknown) {
+      fs.writeFileSync(`${openDriveFile}.tmp`, JSON.stringify(value));
+      fs.renameSync(`${openDriveFile}.tmp`, openDriveFile);
+    },
+    async clear() {
+      fs.rmSync(openDriveFile, { force: true });
+    },
+  };
+  const found = parseOpenDrive(fs.existsSync(openDriveFile) ? fs.readFileSync(openDriveFile, 'utf8') : null);
+  let appState = createNodeAppState();
 
   // As the app starts: the tables, then picture files without a row get their rows back.
   await prepareStorage(async () => pictureRecovery);
@@ -116,6 +142,7 @@ async function main() {
     const metresPerStep = next.intervalType === 2 ? (next.intervalValue / 3.280839895) * 1.5 : 4;
     let point = { ...next.start };
     fakeLocation.setPosition(point);
+    appState = createNodeAppState();
     const engine = createCaptureEngine(
       {
         area: { areaId: next.areaId, areaName: `Area ${next.areaId}`, status: 'Synced' },
@@ -145,6 +172,8 @@ async function main() {
         tone: { playWarning: () => {} },
         toasts: { shortToast: () => {}, longToast: () => {} },
         minFreeBytes: 0,
+        appState,
+        journal: openDriveStore,
         clock: {
           now: () => Date.now(),
           setInterval: (callback, ms) => setInterval(callback, ms / TIME_SPEED),
@@ -183,10 +212,17 @@ async function main() {
   let turn: Promise<void> = Promise.resolve();
   process.on('message', (command: DriveCommand) => {
     if (command.type === 'clockBack') clockOffset -= command.ms;
-    else turn = turn.then(() => runDrive(command.drive));
+    else if (command.type === 'background') {
+      appState.toBackground();
+      // The journal's write is under way: let it land before the soak kills the process.
+      void sleep(50).then(() => send({ type: 'backgrounded' }));
+    } else turn = turn.then(() => runDrive(command.drive));
   });
   process.on('disconnect', () => process.exit(0));
-  send({ type: 'ready' });
+  send({
+    type: 'ready',
+    openDrive: found ? { areaId: String(found.area.areaId), pictures: found.pictures } : null,
+  });
 }
 
 main().catch((error: unknown) => {

@@ -80,6 +80,8 @@ export interface SoakReport {
   /** Failures that came through the store client's own retries to the engine, by call. */
   reachedEngine: Partial<Record<Call, number>>;
   kills: { capture: number; sync: number; writeInsert: number; landedBetweenWriteAndInsert: number };
+  /** Drives a new capture process found open in the journal (the last one was killed in them) and went on with. */
+  continuedDrives: number;
   powerCuts: number;
   /** Inserts the power cuts took back, and marks (rows marked before a cut and not after it). */
   droppedByPowerCuts: { rows: number; marks: number };
@@ -181,6 +183,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   let sync: ChildProcess | undefined;
   const counters = {
     captureKills: 0,
+    continuedDrives: 0,
     syncKills: 0,
     writeInsertKills: 0,
     landedBetween: 0,
@@ -254,7 +257,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       SOAK_RECOVERY_SETTLE_MS: '4000',
       ...(options.uploadsInFlight ? { SOAK_UPLOADS_IN_FLIGHT: String(options.uploadsInFlight) } : {}),
     };
-    const captureEnv = { ...baseEnv, SOAK_JOURNAL: journalFile, SOAK_INSERT_DELAY_MS: '40' };
+    const captureEnv = {
+      ...baseEnv,
+      SOAK_JOURNAL: journalFile,
+      SOAK_INSERT_DELAY_MS: '40',
+      SOAK_OPEN_DRIVE: path.join(work, 'openDrive.json'),
+    };
 
     function spawn(file: string, env: NodeJS.ProcessEnv) {
       const child = fork(path.join(__dirname, file), [], {
@@ -321,7 +329,14 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           void nextDrive();
         }
       });
-      await ready;
+      const { openDrive } = await ready;
+      // A drive the last process left open is the one under way: it goes on from the journal.
+      if (openDrive) {
+        const underWay = drives[driveIndex];
+        if (openDrive.areaId !== underWay?.areaId)
+          problems.push(`the open drive's journal names area ${openDrive.areaId}, not ${underWay?.areaId}`);
+        else counters.continuedDrives += 1;
+      }
       await nextDrive();
     }
 
@@ -414,6 +429,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     async function runEvent(event: Event) {
       if (event === 'captureKill') {
         await sleep(Math.floor(random() * 200));
+        // The system ends the app while it is in the background.
+        const child = capture;
+        if (child?.connected) {
+          const away = waitFor(child, 'backgrounded');
+          child.send({ type: 'background' } satisfies DriveCommand);
+          await Promise.race([away, sleep(2000)]);
+        }
         await killed(capture);
         counters.captureKills += 1;
         await startCapture();
@@ -632,6 +654,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       picturesTaken: pictures.length,
       faults,
       reachedEngine,
+      continuedDrives: counters.continuedDrives,
       kills: {
         capture: counters.captureKills,
         sync: counters.syncKills,
@@ -689,6 +712,7 @@ export function soakTable(report: SoakReport): string {
       `${report.kills.writeInsert} (${report.kills.landedBetweenWriteAndInsert} before the insert)`,
     ],
     ['kills of the sync process', String(report.kills.sync)],
+    ['drives continued from the open drive journal', String(report.continuedDrives)],
     [
       'power cuts',
       `${report.powerCuts} (${report.droppedByPowerCuts.rows} inserts and ${report.droppedByPowerCuts.marks} marks dropped)`,
