@@ -69,10 +69,11 @@ export function createFixHistory() {
       return last !== undefined && now - last.at <= maxAgeMs;
     },
     /**
-     * The position at moment t: interpolated between the fixes either side, carried on from the last
-     * two for a short while past the last, else the nearest fix; null without any fix.
+     * The position at moment t, asked at `now` (t itself unless told): interpolated between the fixes
+     * either side, carried on from the last two for a short while past the last while the next fix is
+     * not yet overdue at `now`, else the nearest fix; null without any fix.
      */
-    at(t: number): Fix | null {
+    at(t: number, now = t): Fix | null {
       if (entries.length === 0) return null;
       const afterIndex = entries.findIndex((entry) => entry.at >= t);
       const after = afterIndex >= 0 ? entries[afterIndex] : undefined;
@@ -84,8 +85,12 @@ export function createFixHistory() {
         if (after.at - before.at <= LONGEST_STRETCH_MS) return along(before, after, t);
         return t - before.at <= after.at - t ? before.fix : after.fix;
       }
+      // Carried on only while the next fix is not yet due: a watch that has let its usual spacing
+      // pass without a fix has not seen the phone move on (a browser reports moves only).
       const earlier = entries[entries.length - 2];
-      if (earlier && t - before.at <= CARRY_ON_MS && before.at - earlier.at <= LONGEST_STRETCH_MS)
+      const spacing = earlier ? before.at - earlier.at : 0;
+      const nextDue = now - before.at < spacing;
+      if (earlier && nextDue && t - before.at <= CARRY_ON_MS && spacing <= LONGEST_STRETCH_MS)
         return along(earlier, before, t);
       return before.fix;
     },

@@ -15,7 +15,7 @@ export function createShutterPlacement(history: FixHistory) {
     /** The fix the camera is asked with, for a request made at `requestedAt`. */
     forRequest(fix: Fix, requestedAt: number): Fix {
       const expected = requestedAt + shutterDelayMs;
-      return history.freshAt(expected) ? (history.at(expected) ?? fix) : fix;
+      return history.freshAt(expected) ? (history.at(expected, requestedAt) ?? fix) : fix;
     },
     /**
      * The fix of the picture the camera answered at `answeredAt`. Its shutter moment is the one the
@@ -27,7 +27,7 @@ export function createShutterPlacement(history: FixHistory) {
           ? takenAt
           : (requestedAt + answeredAt) / 2;
       shutterDelayMs = shutter - requestedAt;
-      return history.freshAt(shutter) ? (history.at(shutter) ?? fix) : fix;
+      return history.freshAt(shutter) ? (history.at(shutter, answeredAt) ?? fix) : fix;
     },
   };
 }

@@ -115,6 +115,7 @@ describe('the position at a moment, from the watch', () => {
     ['a moment before the first fix gets the first', 500, 10],
     ['a moment within 50 ms of a fix gets the fix itself', 1960, 11],
     ['shortly past the last, the last stretch is carried on', 2500, 11.5],
+    ['once the next fix is due and none came, the last fix itself', 3000, 11],
     ['long past the last, the last fix itself', 5000, 11],
   ])('%s', (_case, t, latitude) => {
     const history = createFixHistory();

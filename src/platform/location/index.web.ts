@@ -67,7 +67,11 @@ const browserLocation: LocationService = {
           lastWatched = fix;
           if (passes(fix)) onFix(fix);
         },
-        (error) => onError(toError(error)),
+        (error) => {
+          // No position now (refused, lost): a one-shot request asks the browser again.
+          lastWatched = null;
+          onError(toError(error));
+        },
         { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 },
       );
     } catch (error) {
