@@ -68,8 +68,9 @@ const browserLocation: LocationService = {
           if (passes(fix)) onFix(fix);
         },
         (error) => {
-          // No position now (refused, lost): a one-shot request asks the browser again.
-          lastWatched = null;
+          // Refused or unavailable: a one-shot request asks the browser again. A time-out only says
+          // that no new position came (the phone stands): the last one still holds.
+          if (error.code !== error.TIMEOUT) lastWatched = null;
           onError(toError(error));
         },
         { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 },
