@@ -26,16 +26,20 @@ const releaseStandIns = standIns(__dirname);
 
 // The modules that stand for a library reach only the parts of it they name (scripts/metro/prebundle.js).
 const prebundles = writePrebundles(__dirname);
-// The icons' drawing elements come through src/ui/icons/svg.ts; on the phones its import of
-// react-native-svg reaches the element modules alone (scripts/metro/svgElements.js).
-const SVG_DOOR = path.join(__dirname, 'src', 'ui', 'icons', 'svg.ts');
+// The icons' drawing elements come through src/ui/icons/svg.ts (and the keyless phone map's through
+// src/platform/map/svg.ts); on the phones their import of react-native-svg reaches the element
+// modules alone (scripts/metro/svgElements.js).
+const SVG_DOORS = new Set([
+  path.join(__dirname, 'src', 'ui', 'icons', 'svg.ts'),
+  path.join(__dirname, 'src', 'platform', 'map', 'svg.ts'),
+]);
 const SVG_ELEMENTS = path.join(__dirname, 'scripts', 'metro', 'svgElements.js');
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // expo-sqlite reaches for its developer-tools client only in development (behind __DEV__), yet the
   // require is bundled all the same; a release build resolves it to an empty module.
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
-  if (platform !== 'web' && moduleName === 'react-native-svg' && context.originModulePath === SVG_DOOR) {
+  if (platform !== 'web' && moduleName === 'react-native-svg' && SVG_DOORS.has(context.originModulePath)) {
     return { type: 'sourceFile', filePath: SVG_ELEMENTS };
   }
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);

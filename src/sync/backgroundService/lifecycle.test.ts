@@ -35,7 +35,7 @@ describe('starting', () => {
         taskName: 'Orbelith',
         taskTitle: 'Orbelith - Syncing',
         taskDesc: 'Orbelith is syncing data',
-        taskIcon: { name: 'ic_launcher', type: 'mipmap' },
+        taskIcon: { name: 'ic_stat_sync', type: 'drawable' },
         color: '#fff',
         linkingURI: RUNNER_OPTIONS.linkingURI,
         parameters: { delay: 10 },
