@@ -106,6 +106,34 @@ describe('mobile data', () => {
   );
 });
 
+describe('expensive connections', () => {
+  afterEach(() => network.setExpensive(undefined));
+
+  test('a metered Wi-Fi (a hotspot) with mobile data off holds the uploads as mobile data does, until it is not metered', async () => {
+    network.setType('wifi');
+    network.setExpensive(true);
+    await AsyncStorage.setItem(USE_MOBILE_DATA, 'false');
+    const images = await captureImages({
+      areaId: '6143',
+      projectId: PROJECT,
+      device: DEVICE,
+      count: 2,
+      firstId: 71_200,
+    });
+    const { kit, screen, recorded } = recordingKit(session, { requestSync: accept, delays: { offline: 40 } });
+    await screen.handle._startService();
+    await pause(600);
+
+    expect(recorded.uploads).toEqual([]);
+    expect(kit.toasts.short).toEqual([TEXTS.waitingForWifi]);
+    expect(kit.engine.status().heldForWifi).toBe(true);
+
+    network.setExpensive(false);
+    await waitFor(() => !kit.runner.isRunning(), 'the engine to sync and stop itself', 30_000);
+    expect(recorded.uploads).toEqual(images.map((image) => image.name));
+  });
+});
+
 describe('progress in the notification', () => {
   test("the active area's count and bar, changed at most once a second", async () => {
     await captureImages({ areaId: '6143', projectId: PROJECT, device: DEVICE, count: 8, firstId: 72_000 });

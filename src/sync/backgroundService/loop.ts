@@ -63,7 +63,9 @@ export function createSyncLoop(
       log.error(error, { failed: 'network.fetchState', step: 'syncLoop.step' });
     }
     if (state?.isConnected !== true) return 'offline';
-    if (state.type === 'cellular' && !(await mobileDataAllowed())) return 'cellularHeld';
+    // A metered Wi-Fi (a phone's hotspot) or a VPN over mobile data costs as mobile data does.
+    const costsMoney = state.type === 'cellular' || state.isExpensive === true;
+    if (costsMoney && !(await mobileDataAllowed())) return 'cellularHeld';
     return 'online';
   }
 
