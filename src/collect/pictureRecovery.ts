@@ -3,6 +3,7 @@ import { fileSystem, type FileSystem } from '../platform/files';
 import { createLogger, type Logger } from '../platform/logger';
 import * as imageDatabase from '../storage/imageDatabase';
 import type { AreaRow, NewImage } from '../storage/imageDatabase';
+import { createCameraCacheRecovery, type CameraCacheRecovery } from './cameraCacheRecovery';
 import { makeSessionId } from './captureRules';
 
 /**
@@ -80,6 +81,8 @@ export interface RecoveryDeps {
   now?: () => number;
   newSessionId?: () => string;
   log?: Logger;
+  /** Pictures the camera left in its cache are moved into the app folder before the check. */
+  cameraCache?: Pick<CameraCacheRecovery, 'moveIntoAppFolder'>;
 }
 
 export interface RecoveryOptions {
@@ -154,6 +157,7 @@ export function createPictureRecovery(deps: RecoveryDeps): PictureRecovery {
   }
 
   async function check(settleMs: number): Promise<RecoveryReport> {
+    await deps.cameraCache?.moveIntoAppFolder(settleMs);
     if (!(await files.exists(files.appFolder))) return emptyReport();
     const pictures = new Map<string, PictureName>();
     for (const name of await files.listFolder(files.appFolder)) {
@@ -253,5 +257,13 @@ export function createPictureRecovery(deps: RecoveryDeps): PictureRecovery {
   };
 }
 
-/** The app's check, on the phone's files and its image database. */
-export const pictureRecovery = createPictureRecovery({ files: fileSystem, db: imageDatabase });
+/** The app's check, on the phone's files (the camera's cache included) and its image database. */
+export const pictureRecovery = createPictureRecovery({
+  files: fileSystem,
+  db: imageDatabase,
+  cameraCache: createCameraCacheRecovery({
+    files: fileSystem,
+    isPictureName: (name) => parsePictureName(name) !== undefined,
+    isWholePicture: (bytes) => readPicturePosition(bytes) !== undefined,
+  }),
+});
