@@ -32,7 +32,8 @@ test('capture and sync at once through faults, kills, a power cut and a clock se
       reader: { accessKeyId: settings.s3AccessKeyId, secretAccessKey: settings.s3SecretAccessKey },
     },
   });
-  process.stdout.write(`\n${soakTable(report)}\n`);
+  // Shown with the test's failure (a passing test prints nothing).
+  console.log(`\n${soakTable(report)}`);
   expect(report.problems).toEqual([]);
   expect(report).toMatchObject({
     kills: { capture: 1, sync: 1, writeInsert: 1 },
