@@ -35,7 +35,7 @@ export interface AreaFileStep {
  * request was out, a sync during a drive), and never while a capture session holds it.
  */
 export function createAreaFileStep(
-  { deps, log, isPlain }: EngineContext,
+  { deps, log, isPlain, setAside, status }: EngineContext,
   bucket: BucketGuard,
   deletes: PictureDeletes,
 ): AreaFileStep {
@@ -131,7 +131,8 @@ export function createAreaFileStep(
   async function syncAreaDetails(loop: Loop, areaId: string, totalImages: number) {
     let rows: SyncedImagePosition[];
     try {
-      rows = await db._getSyncedImagesForArea(areaId);
+      // Pictures set aside are not in the bucket: the area file lists the others.
+      rows = (await db._getSyncedImagesForArea(areaId)).filter((row) => !setAside.isAside(String(row.name)));
     } catch (error) {
       log.error(error, { failed: 'imageDatabase._getSyncedImagesForArea', step: '_syncAreaDetails', areaId });
       return;
@@ -196,6 +197,7 @@ export function createAreaFileStep(
       // From now on the file says what the server has been told about the area.
       await files.moveFile(pendingPath, path);
       reported(areaId, totalImages);
+      status.set({ lastRequest: { areaId, at: Date.now() } });
       return true;
     } catch (error) {
       log.error(error, { failed: 'fileSystem.moveFile', step: '_syncAreaDetails', areaId });
