@@ -128,7 +128,8 @@ describe('sync status', () => {
     expect(card().getByText('All images are synced on cloud')).toBeTruthy();
     expect(card().getByTestId('sync-play-disabled')).toBeTruthy();
     expect(card().queryByRole('button')).toBeNull();
-    expect(card().getByTestId('sync-percent')).toHaveTextContent('0%');
+    // Never "0%" beside "All images are synced": the bar is full.
+    expect(card().getByTestId('sync-percent')).toHaveTextContent('100%');
     expect(tabRows().getByText('Capitol Mall Corridor')).toBeTruthy();
     expect(tabRows().getByText('3 images')).toBeTruthy();
     expect(tabRows().getByText('Old Town Grid')).toBeTruthy();
