@@ -99,8 +99,10 @@ export function createPassRunner(
         if (area.isComplete) completeAreas += 1;
       }
     }
-    // A pass that left a check waiting did not find all done: the engine does not stop before it runs.
-    if (completeAreas === plan.length && areaFiles.checksWaiting() === 0) shared.idlePasses += 1;
+    // A pass that left a check waiting, or with an area being reported, did not find all done: the
+    // engine does not stop before the check runs or the report is answered.
+    if (completeAreas === plan.length && areaFiles.checksWaiting() === 0 && areaFiles.reporting() === 0)
+      shared.idlePasses += 1;
     return outcome;
   }
 
