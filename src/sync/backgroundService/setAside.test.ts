@@ -16,7 +16,14 @@ import {
   syncUntilIdle,
   unsyncedOf,
 } from '../../../jest/syncStoreKit';
-import { SET_ASIDE_AFTER_FAILURES, UPLOAD_FAILURE_REASONS } from './setAside';
+import { createEngineStatusStore } from './engineStatus';
+import {
+  createSetAsideImages,
+  SET_ASIDE_AFTER_FAILURES,
+  SET_ASIDE_TRY_INTERVAL_MS,
+  UPLOAD_FAILURE_REASONS,
+} from './setAside';
+import { createLogger } from '../../platform/logger';
 import { UploadConflictError } from '../uploadErrors';
 import { captureImages, jpegLikeBytes } from './testKit.node';
 import type { EngineUploader } from './types';
@@ -89,13 +96,14 @@ describe('a picture set aside', () => {
     expect(requestsFor(areaId)).toHaveLength(1);
     expect(later.kit.engine.status().setAside).toHaveLength(1);
 
-    // The object in the way is gone: the next start's try stores the picture.
+    // The object in the way is gone: the try of the next run stores the picture.
     inTheWay = false;
-    await syncUntilIdle(later.kit, later.screen);
+    const last = recordingKit(session, { requestSync: accept, delays: QUICK, uploaderBase });
+    await syncUntilIdle(last.kit, last.screen);
     expect(await unsyncedOf(areaId)).toEqual([]);
     expect(listedIn(areaId)).toEqual(images.map((image) => image.name));
     expect(requestsFor(areaId)).toHaveLength(2);
-    expect(later.kit.engine.status().setAside).toEqual([]);
+    expect(last.kit.engine.status().setAside).toEqual([]);
     expect(await imageDatabase._getSetAsidePictures()).toEqual([]);
   });
 
@@ -138,5 +146,50 @@ describe('a picture set aside', () => {
     expect(kit.engine.status().setAside).toEqual([
       { areaId, reason: UPLOAD_FAILURE_REASONS.unsafe, count: 1 },
     ]);
+  });
+});
+
+describe('the tries of a picture set aside', () => {
+  test("one per start, no more often than the interval; failures that are not the picture's never count", async () => {
+    let now = 1_000_000;
+    const stored: Parameters<
+      NonNullable<Parameters<typeof createSetAsideImages>[0]['db']['_setPictureAside']>
+    >[0][] = [];
+    const aside = createSetAsideImages({
+      db: {
+        _getSetAsidePictures: async () => [...stored],
+        _setPictureAside: async (picture) => void stored.push(picture),
+      },
+      status: createEngineStatusStore(),
+      log: createLogger('sync', () => undefined),
+      now: () => now,
+    });
+    const image = { id: 1, name: 'D1_5_1.jpg' } as Parameters<typeof aside.failed>[0];
+    const counts = [{ areaId: '5', totalImages: 3, unSyncedImages: 1 }];
+
+    await aside.startOver();
+    for (let i = 0; i < SET_ASIDE_AFTER_FAILURES * 2; i++) await aside.failed(image, '5', undefined);
+    expect(aside.isAside(image.name)).toBe(false);
+    for (let i = 1; i < SET_ASIDE_AFTER_FAILURES; i++)
+      await aside.failed(image, '5', UPLOAD_FAILURE_REASONS.conflict);
+    // Another kind of failure starts the count again.
+    await aside.failed(image, '5', UPLOAD_FAILURE_REASONS.unreadable);
+    expect(aside.isAside(image.name)).toBe(false);
+    for (let i = 1; i < SET_ASIDE_AFTER_FAILURES; i++)
+      await aside.failed(image, '5', UPLOAD_FAILURE_REASONS.unreadable);
+    expect(aside.isAside(image.name)).toBe(true);
+    expect(aside.adjust(counts)).toEqual([{ areaId: '5', totalImages: 2, unSyncedImages: 0 }]);
+    expect(stored).toHaveLength(1);
+
+    // A restart soon after: no try yet. Once the interval has passed: one try, and aside again after it.
+    now += SET_ASIDE_TRY_INTERVAL_MS - 1;
+    await aside.startOver();
+    expect(aside.isAside(image.name)).toBe(true);
+    now += 1;
+    await aside.startOver();
+    expect(aside.isAside(image.name)).toBe(false);
+    expect(aside.adjust(counts)).toEqual(counts);
+    await aside.failed(image, '5', UPLOAD_FAILURE_REASONS.unreadable);
+    expect(aside.isAside(image.name)).toBe(true);
   });
 });

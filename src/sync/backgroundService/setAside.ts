@@ -6,6 +6,12 @@ import type { Logger } from '../../platform/logger';
 /** Failures of the same kind in a row after which an image is set aside. */
 export const SET_ASIDE_AFTER_FAILURES = 5;
 
+/**
+ * A start gives an image set aside its next try only this long after its last one (longer than the
+ * longest wait between tries), so screens that restart the runner often do not keep it running.
+ */
+export const SET_ASIDE_TRY_INTERVAL_MS = 10 * 60_000;
+
 /** Why an upload failed, where the picture itself is the cause; other failures (network, store) are not. */
 export const UPLOAD_FAILURE_REASONS = {
   conflict: 'the bucket holds another picture under its name',
@@ -39,12 +45,14 @@ export interface SetAsideDeps {
  * Images the engine has stopped trying: one whose upload failed the same way (a conflict in the bucket,
  * a file that cannot be read, a name that cannot be used) `SET_ASIDE_AFTER_FAILURES` times in a row.
  * Its row and file stay; its area counts without it, so the area is reported with the pictures that
- * did go up and the runner stops when nothing else is left. Every start gives each one try more: one
- * that then goes up makes its area be reported again. Files that recovery set aside (no row) are
+ * did go up and the runner stops when nothing else is left. A start gives each one try more (at most
+ * one per `SET_ASIDE_TRY_INTERVAL_MS`): one that then goes up makes its area be reported again. Files that recovery set aside (no row) are
  * only listed. Entries are kept in the database across runs.
  */
 export interface SetAsideImages {
-  /** Reads the stored entries and gives every image set aside one try in this run. */
+  /** Reads the stored entries once, for the screens' first lists; a start reads them anyway. */
+  ensureLoaded(): Promise<void>;
+  /** Reads the stored entries and gives the images set aside that are due one try in this run. */
   startOver(): Promise<void>;
   /** Counts without the images set aside (and not on their try). */
   adjust(read: readonly AreaImageCounts[]): AreaImageCounts[];
@@ -64,6 +72,18 @@ interface Entry extends SetAsidePicture {
 export function createSetAsideImages({ db, status, log, now = Date.now }: SetAsideDeps): SetAsideImages {
   const entries = new Map<string, Entry>();
   const streaks = new Map<string, { reason: string; count: number }>();
+  /** When this process last saw each image fail (its try, or the failure that set it aside). */
+  const lastTried = new Map<string, number>();
+  let loaded: Promise<void> | undefined;
+
+  async function read(): Promise<SetAsidePicture[]> {
+    try {
+      return (await db._getSetAsidePictures?.()) ?? [];
+    } catch (error) {
+      log.error(error, { failed: 'imageDatabase._getSetAsidePictures', step: 'setAside' });
+      return [...entries.values()];
+    }
+  }
 
   function publish() {
     const notices = new Map<string, SetAsideNotice>();
@@ -93,16 +113,23 @@ export function createSetAsideImages({ db, status, log, now = Date.now }: SetAsi
   }
 
   return {
+    ensureLoaded() {
+      return (loaded ??= (async () => {
+        const stored = await read();
+        for (const picture of stored) {
+          if (!entries.has(picture.name)) entries.set(picture.name, { ...picture, onTrial: false });
+        }
+        publish();
+      })());
+    },
     async startOver() {
-      let stored: SetAsidePicture[] = [];
-      try {
-        stored = (await db._getSetAsidePictures?.()) ?? [];
-      } catch (error) {
-        log.error(error, { failed: 'imageDatabase._getSetAsidePictures', step: 'syncLoop.step' });
-        stored = [...entries.values()];
-      }
+      const stored = await read();
+      loaded ??= Promise.resolve();
+      const due = (name: string) => now() - (lastTried.get(name) ?? -Infinity) >= SET_ASIDE_TRY_INTERVAL_MS;
       entries.clear();
-      for (const picture of stored) entries.set(picture.name, { ...picture, onTrial: picture.hasRow });
+      for (const picture of stored) {
+        entries.set(picture.name, { ...picture, onTrial: picture.hasRow && due(picture.name) });
+      }
       publish();
     },
     adjust(read) {
@@ -131,6 +158,7 @@ export function createSetAsideImages({ db, status, log, now = Date.now }: SetAsi
       if (known) {
         // Its one try of this run failed: aside again until the next start.
         if (known.onTrial) {
+          lastTried.set(name, now());
           known.onTrial = false;
           known.reason = reason;
           publish();
@@ -142,6 +170,7 @@ export function createSetAsideImages({ db, status, log, now = Date.now }: SetAsi
       streaks.set(name, { reason, count });
       if (count < SET_ASIDE_AFTER_FAILURES && atOnce !== 'now') return;
       streaks.delete(name);
+      lastTried.set(name, now());
       const entry: Entry = { name, areaId, reason, hasRow: true, setAsideAt: now(), onTrial: false };
       entries.set(name, entry);
       log.warn(`Set an image aside after ${count} failed tries: ${reason}; its file and row are kept`, {
