@@ -50,8 +50,11 @@ export interface SetAsideDeps {
  * only listed. Entries are kept in the database across runs.
  */
 export interface SetAsideImages {
-  /** Reads the stored entries once, for the screens' first lists; a start reads them anyway. */
-  ensureLoaded(): Promise<void>;
+  /**
+   * Takes in the stored entries it does not know yet (picture recovery's, an earlier run's), for the
+   * screens' lists; what it knows stays as it is.
+   */
+  takeInStored(): Promise<void>;
   /** Reads the stored entries and gives the images set aside that are due one try in this run. */
   startOver(): Promise<void>;
   /** Counts without the images set aside (and not on their try). */
@@ -74,7 +77,6 @@ export function createSetAsideImages({ db, status, log, now = Date.now }: SetAsi
   const streaks = new Map<string, { reason: string; count: number }>();
   /** When this process last saw each image fail (its try, or the failure that set it aside). */
   const lastTried = new Map<string, number>();
-  let loaded: Promise<void> | undefined;
 
   async function read(): Promise<SetAsidePicture[]> {
     try {
@@ -113,18 +115,17 @@ export function createSetAsideImages({ db, status, log, now = Date.now }: SetAsi
   }
 
   return {
-    ensureLoaded() {
-      return (loaded ??= (async () => {
-        const stored = await read();
-        for (const picture of stored) {
-          if (!entries.has(picture.name)) entries.set(picture.name, { ...picture, onTrial: false });
-        }
-        publish();
-      })());
+    async takeInStored() {
+      let added = false;
+      for (const picture of await read()) {
+        if (entries.has(picture.name)) continue;
+        entries.set(picture.name, { ...picture, onTrial: false });
+        added = true;
+      }
+      if (added) publish();
     },
     async startOver() {
       const stored = await read();
-      loaded ??= Promise.resolve();
       const due = (name: string) => now() - (lastTried.get(name) ?? -Infinity) >= SET_ASIDE_TRY_INTERVAL_MS;
       entries.clear();
       for (const picture of stored) {

@@ -10,7 +10,7 @@ export async function loadData(
 ): Promise<void> {
   owner.setLoading(true);
   try {
-    await setAside.ensureLoaded();
+    await setAside.takeInStored();
     owner.publish(markAreas(setAside.adjust(await deps.db._getAreasFromImages()), shared.servedAreaId));
   } catch (error) {
     log.error(error, { failed: 'imageDatabase._getAreasFromImages', step: '_loadData' });
