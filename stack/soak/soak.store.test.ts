@@ -44,6 +44,7 @@ test('capture and sync at once through faults, kills, a power cut and a clock se
     unreported: 0,
     orphans: 0,
     unsynced: 0,
+    setAsideWrongly: 0,
   });
   expect(report.picturesTaken).toBeGreaterThanOrEqual(48);
 });

@@ -92,6 +92,8 @@ export interface SoakReport {
   unreported: number;
   orphans: number;
   unsynced: number;
+  /** Pictures the camera wrote whole that the app set aside as unusable. */
+  setAsideWrongly: number;
   seconds: number;
   problems: string[];
   logFile: string;
@@ -531,6 +533,17 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         db.close();
       }
     };
+    /** Pictures the app has set aside (kept, not uploaded). */
+    const setAsideNames = () => {
+      const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+      try {
+        return (db.prepare('SELECT name FROM picture_set_aside').all() as { name: string }[]).map(
+          (row) => row.name,
+        );
+      } finally {
+        db.close();
+      }
+    };
     const areasTaken = () => [...new Set(taken().map((picture) => picture.areaId))];
     const rowsOfArea = (areaId: string) =>
       rows()
@@ -612,6 +625,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     }
     const orphans = [...files].filter((name) => !rowCount.has(name)).length;
     const unsynced = rowList.filter((row) => row.isSynced !== 1).length;
+    const takenNames = new Set(pictures.map((picture) => picture.name));
+    const setAsideWrongly = setAsideNames().filter((name) => takenNames.has(name)).length;
+    if (setAsideWrongly > 0) problems.push(`${setAsideWrongly} whole pictures set aside`);
     if (lost > 0) problems.push(`${lost} pictures lost, e.g. ${examples.join(', ')}`);
     if (duplicated > 0) problems.push(`${duplicated} duplicated listings or rows`);
     if (unlisted > 0) problems.push(`${unlisted} pictures not listed in their area's last area file`);
@@ -649,6 +665,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       unreported,
       orphans,
       unsynced,
+      setAsideWrongly,
       seconds: (Date.now() - started) / 1000,
       problems,
       logFile,
@@ -702,6 +719,7 @@ export function soakTable(report: SoakReport): string {
     ['unreported areas', String(report.unreported)],
     ['orphans', String(report.orphans)],
     ['rows not synced', String(report.unsynced)],
+    ['set aside wrongly', String(report.setAsideWrongly)],
     ['seconds', report.seconds.toFixed(1)],
   );
   const width = Math.max(...rows.map(([label]) => label.length));
