@@ -45,6 +45,7 @@ test('capture and sync at once through faults, kills, a power cut and a clock se
     orphans: 0,
     unsynced: 0,
     setAsideWrongly: 0,
+    unnamedObjects: 0,
   });
   expect(report.picturesTaken).toBeGreaterThanOrEqual(48);
 });

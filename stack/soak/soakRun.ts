@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import Database from 'better-sqlite3';
 
 import { startTestCollectorApi, type TestCollectorApi } from '../collectorApi/testSupport';
@@ -94,6 +94,10 @@ export interface SoakReport {
   unsynced: number;
   /** Pictures the camera wrote whole that the app set aside as unusable. */
   setAsideWrongly: number;
+  /** Objects in the bucket that no journal line names (neither a picture taken nor an area's file). */
+  unnamedObjects: number;
+  /** Objects the bucket lists at the end. */
+  objectsListed: number;
   seconds: number;
   problems: string[];
   logFile: string;
@@ -628,6 +632,35 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     const takenNames = new Set(pictures.map((picture) => picture.name));
     const setAsideWrongly = setAsideNames().filter((name) => takenNames.has(name)).length;
     if (setAsideWrongly > 0) problems.push(`${setAsideWrongly} whole pictures set aside`);
+    const named = new Set([
+      ...pictures.map(
+        (picture) =>
+          `${AREAS.find((area) => area.areaId === picture.areaId)!.projectId}/images/${picture.name}`,
+      ),
+      ...areasTaken().map((areaId) => `${areaId}_areaImages.json`),
+    ]);
+    const unnamed: string[] = [];
+    let objectsListed = 0;
+    try {
+      let token: string | undefined;
+      do {
+        const page = await reader.send(
+          new ListObjectsV2Command({ Bucket: bucket, ContinuationToken: token }),
+        );
+        objectsListed += page.Contents?.length ?? 0;
+        for (const object of page.Contents ?? [])
+          if (object.Key && !named.has(object.Key)) unnamed.push(object.Key);
+        token = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (token);
+    } catch (error) {
+      problems.push(
+        `the bucket could not be listed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    if (unnamed.length > 0)
+      problems.push(
+        `${unnamed.length} objects no journal line names, e.g. ${unnamed.slice(0, 3).join(', ')}`,
+      );
     if (lost > 0) problems.push(`${lost} pictures lost, e.g. ${examples.join(', ')}`);
     if (duplicated > 0) problems.push(`${duplicated} duplicated listings or rows`);
     if (unlisted > 0) problems.push(`${unlisted} pictures not listed in their area's last area file`);
@@ -666,6 +699,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       orphans,
       unsynced,
       setAsideWrongly,
+      unnamedObjects: unnamed.length,
+      objectsListed,
       seconds: (Date.now() - started) / 1000,
       problems,
       logFile,
@@ -720,6 +755,7 @@ export function soakTable(report: SoakReport): string {
     ['orphans', String(report.orphans)],
     ['rows not synced', String(report.unsynced)],
     ['set aside wrongly', String(report.setAsideWrongly)],
+    ['objects no journal names', `${report.unnamedObjects} of ${report.objectsListed} in the bucket`],
     ['seconds', report.seconds.toFixed(1)],
   );
   const width = Math.max(...rows.map(([label]) => label.length));
