@@ -46,6 +46,10 @@ test('capture and sync at once through faults, kills, a power cut and a clock se
     unsynced: 0,
     setAsideWrongly: 0,
     unnamedObjects: 0,
+    positionsWrong: 0,
+    laneMilesWrong: 0,
   });
   expect(report.picturesTaken).toBeGreaterThanOrEqual(48);
+  expect(report.positionsChecked).toBe(report.picturesTaken);
+  expect(report.laneMilesChecked).toBeGreaterThan(0);
 });
