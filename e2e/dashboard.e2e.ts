@@ -107,7 +107,9 @@ test.describe('dashboard, sync status and profile', () => {
     await syncScreen.getByRole('button', { name: 'Start synchronization' }).click();
     await expect(syncScreen.getByRole('button', { name: 'Pause synchronization' })).toBeVisible();
     await expect.poll(() => uploads.length).toBeGreaterThan(0);
-    await expect(syncScreen.getByTestId('sync-line')).toContainText(`Synchronizing Area ${AREA_ID}`);
+    await expect(syncScreen.getByTestId('sync-line')).toContainText(
+      new RegExp(`(\\d+ of ${IMAGE_COUNT} images · |Synchronizing )Area ${AREA_ID}`),
+    );
     // the loop reports its progress to the screen that started it
     await expect(syncScreen.getByTestId('sync-percent')).not.toHaveText('0%');
     await saveScreenshot(page, 'sync-status-running');

@@ -280,7 +280,11 @@ export function createUploader(deps: UploaderDeps): Uploader {
       return typeof read.etag === 'string' && read.fromStore ? 'present' : 'unknown';
     } catch (error) {
       const name = (error as { name?: unknown } | null)?.name;
-      if (answeredByStore(error) && (name === 'AccessDenied' || name === 'NoSuchKey')) return 'absent';
+      // Only the store's own answer, with its request id, says "absent": an S3 body alone can come
+      // from anything in between.
+      const withRequestId = (error as { requestId?: unknown } | null)?.requestId !== undefined;
+      if (answeredByStore(error) && withRequestId && (name === 'AccessDenied' || name === 'NoSuchKey'))
+        return 'absent';
       return 'unknown';
     }
   }

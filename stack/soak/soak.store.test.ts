@@ -45,6 +45,12 @@ test('capture and sync at once through faults, kills, a power cut and a clock se
     unreported: 0,
     orphans: 0,
     unsynced: 0,
+    setAsideWrongly: 0,
+    unnamedObjects: 0,
+    positionsWrong: 0,
+    laneMilesWrong: 0,
   });
   expect(report.picturesTaken).toBeGreaterThanOrEqual(48);
+  expect(report.positionsChecked).toBe(report.picturesTaken);
+  expect(report.laneMilesChecked).toBeGreaterThan(0);
 });

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import Database from 'better-sqlite3';
 
 import { startTestCollectorApi, type TestCollectorApi } from '../collectorApi/testSupport';
@@ -92,6 +92,18 @@ export interface SoakReport {
   unreported: number;
   orphans: number;
   unsynced: number;
+  /** Pictures the camera wrote whole that the app set aside as unusable. */
+  setAsideWrongly: number;
+  /** Objects in the bucket that no journal line names (neither a picture taken nor an area's file). */
+  unnamedObjects: number;
+  /** Objects the bucket lists at the end. */
+  objectsListed: number;
+  /** Positions in the area files compared with the fixes the camera was given, and those that differ. */
+  positionsChecked: number;
+  positionsWrong: number;
+  /** Areas whose file's lane miles were compared with the camera's fixes, in capture order, and those that differ. */
+  laneMilesChecked: number;
+  laneMilesWrong: number;
   seconds: number;
   problems: string[];
   logFile: string;
@@ -102,6 +114,29 @@ const AREAS = [
   { areaId: '1151', projectId: '9', start: { latitude: 38.6095, longitude: -121.4603 } },
   { areaId: '1261', projectId: '12', start: { latitude: 38.4412, longitude: -121.3812 } },
 ];
+
+/** A row keeps a recovered position to 8 decimals (about 1 mm); anything further off is another place. */
+const POSITION_TOLERANCE = 1e-6;
+
+/**
+ * Lane miles from the camera's own fixes, in capture order: haversine legs on a 6371 km earth, only
+ * for more than two pictures, in miles. Worked out here, apart from the app's code.
+ */
+function journalLaneMiles(fixes: readonly { latitude?: number; longitude?: number }[]): number {
+  if (fixes.length <= 2) return 0;
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  let km = 0;
+  for (let i = 0; i + 1 < fixes.length; i++) {
+    const [a, b] = [fixes[i]!, fixes[i + 1]!];
+    const h =
+      Math.sin(rad(b.latitude! - a.latitude!) / 2) ** 2 +
+      Math.sin(rad(b.longitude! - a.longitude!) / 2) ** 2 *
+        Math.cos(rad(a.latitude!)) *
+        Math.cos(rad(b.latitude!));
+    km += 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * 6371;
+  }
+  return km * 0.621371;
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const md5 = (text: string | Buffer) => crypto.createHash('md5').update(text).digest('hex');
@@ -504,7 +539,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       // In the order the pictures were asked for, which is the order their rows go in.
       return lines
         .filter((l) => l.event === 'taking' && whole.has(l.name))
-        .map((line) => ({ name: line.name, areaId: line.areaId, sha256: line.sha256! }));
+        .map((line) => ({
+          name: line.name,
+          areaId: line.areaId,
+          sha256: line.sha256!,
+          latitude: line.latitude,
+          longitude: line.longitude,
+        }));
     };
     const pictureFiles = () =>
       fs.existsSync(fileSystem.appFolder)
@@ -527,6 +568,17 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           name: string;
           isSynced: number;
         }[];
+      } finally {
+        db.close();
+      }
+    };
+    /** Pictures the app has set aside (kept, not uploaded). */
+    const setAsideNames = () => {
+      const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+      try {
+        return (db.prepare('SELECT name FROM picture_set_aside').all() as { name: string }[]).map(
+          (row) => row.name,
+        );
       } finally {
         db.close();
       }
@@ -567,6 +619,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     for (const row of rowList) rowCount.set(row.name, (rowCount.get(row.name) ?? 0) + 1);
     const files = new Set(pictureFiles());
     let lost = 0;
+    let positionsChecked = 0;
+    let positionsWrong = 0;
+    let laneMilesChecked = 0;
+    let laneMilesWrong = 0;
     let duplicated = 0;
     let unlisted = 0;
     let unreported = 0;
@@ -574,9 +630,39 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     for (const areaId of areasTaken()) {
       const expected = pictures.filter((picture) => picture.areaId === areaId).map((picture) => picture.name);
       const text = await areaFileOf(areaId);
-      const listed = text
-        ? (JSON.parse(text) as { images: { name: string }[] }).images.map((i) => i.name)
-        : [];
+      const file = text
+        ? (JSON.parse(text) as {
+            laneMiles: string;
+            images: { name: string; latitude: string; longitude: string }[];
+          })
+        : undefined;
+      const listed = file ? file.images.map((i) => i.name) : [];
+      // The positions and lane miles the file gives, against the fixes the camera was given.
+      const fixOf = new Map(
+        pictures.filter((picture) => picture.areaId === areaId).map((picture) => [picture.name, picture]),
+      );
+      for (const image of file?.images ?? []) {
+        const fix = fixOf.get(image.name);
+        if (fix?.latitude === undefined || fix.longitude === undefined) continue;
+        positionsChecked += 1;
+        if (
+          Math.abs(Number(image.latitude) - fix.latitude) > POSITION_TOLERANCE ||
+          Math.abs(Number(image.longitude) - fix.longitude) > POSITION_TOLERANCE
+        )
+          positionsWrong += 1;
+      }
+      const fixes = pictures.filter((picture) => picture.areaId === areaId && picture.latitude !== undefined);
+      if (file && fixes.length === listed.length) laneMilesChecked += 1;
+      if (
+        file &&
+        fixes.length === listed.length &&
+        Math.abs(Number(file.laneMiles) - journalLaneMiles(fixes)) > 0.01
+      ) {
+        laneMilesWrong += 1;
+        problems.push(
+          `area ${areaId}: lane miles ${file.laneMiles}, the camera's fixes give ${journalLaneMiles(fixes).toFixed(2)}`,
+        );
+      }
       const seen = new Map<string, number>();
       for (const name of listed) seen.set(name, (seen.get(name) ?? 0) + 1);
       for (const count of seen.values()) duplicated += Math.max(0, count - 1);
@@ -612,6 +698,40 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     }
     const orphans = [...files].filter((name) => !rowCount.has(name)).length;
     const unsynced = rowList.filter((row) => row.isSynced !== 1).length;
+    const takenNames = new Set(pictures.map((picture) => picture.name));
+    const setAsideWrongly = setAsideNames().filter((name) => takenNames.has(name)).length;
+    if (setAsideWrongly > 0) problems.push(`${setAsideWrongly} whole pictures set aside`);
+    if (positionsWrong > 0)
+      problems.push(`${positionsWrong} positions in area files differ from the camera's fixes`);
+    const named = new Set([
+      ...pictures.map(
+        (picture) =>
+          `${AREAS.find((area) => area.areaId === picture.areaId)!.projectId}/images/${picture.name}`,
+      ),
+      ...areasTaken().map((areaId) => `${areaId}_areaImages.json`),
+    ]);
+    const unnamed: string[] = [];
+    let objectsListed = 0;
+    try {
+      let token: string | undefined;
+      do {
+        const page = await reader.send(
+          new ListObjectsV2Command({ Bucket: bucket, ContinuationToken: token }),
+        );
+        objectsListed += page.Contents?.length ?? 0;
+        for (const object of page.Contents ?? [])
+          if (object.Key && !named.has(object.Key)) unnamed.push(object.Key);
+        token = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (token);
+    } catch (error) {
+      problems.push(
+        `the bucket could not be listed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    if (unnamed.length > 0)
+      problems.push(
+        `${unnamed.length} objects no journal line names, e.g. ${unnamed.slice(0, 3).join(', ')}`,
+      );
     if (lost > 0) problems.push(`${lost} pictures lost, e.g. ${examples.join(', ')}`);
     if (duplicated > 0) problems.push(`${duplicated} duplicated listings or rows`);
     if (unlisted > 0) problems.push(`${unlisted} pictures not listed in their area's last area file`);
@@ -649,6 +769,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       unreported,
       orphans,
       unsynced,
+      setAsideWrongly,
+      unnamedObjects: unnamed.length,
+      objectsListed,
+      positionsChecked,
+      positionsWrong,
+      laneMilesChecked,
+      laneMilesWrong,
       seconds: (Date.now() - started) / 1000,
       problems,
       logFile,
@@ -702,6 +829,13 @@ export function soakTable(report: SoakReport): string {
     ['unreported areas', String(report.unreported)],
     ['orphans', String(report.orphans)],
     ['rows not synced', String(report.unsynced)],
+    ['set aside wrongly', String(report.setAsideWrongly)],
+    [
+      'positions checked',
+      `${report.positionsChecked} (${report.positionsWrong} differ from the camera's fixes)`,
+    ],
+    ['lane miles checked', `${report.laneMilesChecked} areas (${report.laneMilesWrong} differ)`],
+    ['objects no journal names', `${report.unnamedObjects} of ${report.objectsListed} in the bucket`],
     ['seconds', report.seconds.toFixed(1)],
   );
   const width = Math.max(...rows.map(([label]) => label.length));

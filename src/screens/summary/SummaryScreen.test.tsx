@@ -188,6 +188,7 @@ describe('uploads held for Wi-Fi', () => {
     expect(await AsyncStorage.getItem('USE_MOBILE_DATA')).toBe('true');
     await advance(5000);
     await settle(() => screen.queryByTestId('sync-use-mobile-data') === null, 'the line without the choice');
-    expect(line()).toHaveTextContent('Synchronizing Capitol Mall Corridor');
+    // Uploading again: how far the area has come, by the engine's own count.
+    expect(line()).toHaveTextContent(/^\d of 4 images · Capitol Mall Corridor$/);
   });
 });

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { PullRefreshControl } from '../../ui/PullRefreshControl';
 import { ScrollScreen } from '../../ui/ScrollScreen';
 import { SectionHeading } from '../../ui/SectionHeading';
+import { SetAsideNotice } from '../../ui/syncCard/SetAsideNotice';
 import { SyncStatusCard } from '../../ui/syncCard/SyncStatusCard';
 import { Colors } from '../../ui/theme';
 import { ActionButton } from './components/ActionButton';
@@ -53,19 +54,24 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
           <SyncStatusCard
             share={summary.share}
             percent={summary.percent}
-            areaName={summary.activeArea.areaName}
+            areaName={dashboard.engine.uploadingName ?? summary.activeArea.areaName}
             running={dashboard.running}
             busy={dashboard.busy}
             unsyncedImages={summary.unsyncedImages}
             pendingCount={summary.pending.length}
             heldForWifi={dashboard.heldForWifi}
+            offline={dashboard.engine.offline}
+            progress={dashboard.engine.progress}
             onPress={() => void dashboard.togglePlayPause()}
             onUseMobileData={dashboard.chooseMobileData}
           />
         </View>
+      ) : dashboard.engine.setAsideCount > 0 ? (
+        <SectionHeading>{SUMMARY_TEXTS.syncStatus}</SectionHeading>
       ) : (
         <InfoCard title={SUMMARY_TEXTS.syncStatus} content={SUMMARY_TEXTS.allSynced} />
       )}
+      <SetAsideNotice lines={dashboard.engine.setAsideLines} />
       <ActionButton
         title={SUMMARY_TEXTS.viewDetails}
         backgroundColor={Colors.white}

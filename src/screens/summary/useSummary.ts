@@ -9,7 +9,8 @@ import { isSignedIn, useUser } from '../../session/UserContext';
 import { signOutCount } from '../../session/signOuts';
 import { _getAreaName } from '../../storage/imageDatabase';
 import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
-import { allowMobileData, useBackgroundService } from '../../sync/backgroundService';
+import { allowMobileData, useBackgroundService, useEngineFigures } from '../../sync/backgroundService';
+import { engineCardFigures } from '../../ui/syncCard/syncCardModel';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
 import {
   computeSummary,
@@ -46,7 +47,10 @@ const countsOf = (data: unknown): Counts | null => {
  * not signed out.
  */
 export function useSummary() {
-  const { data, heldForWifi, _loadData, _startService, _stopService, isRunning } = useBackgroundService();
+  const { data, heldForWifi, status, _loadData, _startService, _stopService, isRunning } =
+    useBackgroundService();
+  const figures = useEngineFigures(status);
+  const engine = engineCardFigures({ ...figures, offline: status.offline });
   const { request: requestCounts } = useApi(getCounts);
   const { user } = useUser();
 
@@ -199,6 +203,7 @@ export function useSummary() {
     loading,
     running,
     heldForWifi,
+    engine,
     chooseMobileData,
     busy,
     projectsCount,

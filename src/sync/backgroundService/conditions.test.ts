@@ -84,7 +84,13 @@ describe('mobile data', () => {
         return update(change);
       };
       const heldChanges: boolean[] = [];
-      kit.engine.subscribeStatus(() => heldChanges.push(kit.engine.status().heldForWifi));
+      // The status tells more than this; only the changes of this flag are counted.
+      let held = kit.engine.status().heldForWifi;
+      kit.engine.subscribeStatus(() => {
+        if (kit.engine.status().heldForWifi === held) return;
+        held = kit.engine.status().heldForWifi;
+        heldChanges.push(held);
+      });
       await screen.handle._startService();
       await pause(600);
 

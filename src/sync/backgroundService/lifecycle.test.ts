@@ -286,7 +286,8 @@ describe('passes that can do nothing', () => {
       { id: image!.id, isSynced: 0 },
     ]);
     expect(kit.engine.state()).toMatchObject({ imagesWaiting: 1 });
-    expect(screen.published).toEqual([]);
+    // Every screen follows the loop, whichever one started it.
+    expect(screen.published).toHaveLength(passAt.length);
     await handle._stopService();
   });
 
