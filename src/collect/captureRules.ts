@@ -237,7 +237,19 @@ export function withPictureStored(state: CaptureState): { state: CaptureState; f
   };
 }
 
-/** A picture whose answer came after its time limit (already counted as failed): stored all the same. */
+/** A request past its time limit: no longer waited for, not yet failed (its answer may still come). */
+export const withPictureOverdue = (state: CaptureState): CaptureState => ({
+  ...state,
+  pendingCount: state.pendingCount - 1,
+});
+
+/** A request past its time limit that the camera then failed. */
+export const withLatePictureFailed = (state: CaptureState): CaptureState => ({
+  ...state,
+  failureCount: state.failureCount + 1,
+});
+
+/** A picture whose answer came after its time limit (no longer waited for): stored all the same. */
 export const withLatePictureStored = (state: CaptureState): CaptureState => ({
   ...state,
   savedCount: state.savedCount + 1,
@@ -245,8 +257,9 @@ export const withLatePictureStored = (state: CaptureState): CaptureState => ({
 });
 
 /**
- * A picture request the camera failed (or did not answer in time). The first two of a session pass silently; from the third on the
- * collector is told to slow down (the camera cannot keep up), with the warning tone.
+ * A picture request the camera failed. The first two of a session pass silently; from the third on
+ * the collector is told to slow down (the camera cannot keep up), with the warning tone. A request
+ * that only answers late is no failure: that is a slow camera, said once by the health line.
  */
 export function withPictureFailed(state: CaptureState): { state: CaptureState; warn: boolean } {
   return {
