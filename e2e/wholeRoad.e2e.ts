@@ -402,7 +402,7 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   const firstFixes = fixesAlong(AREA.road, (METRES_PER_SECOND * periodMs) / 1000, 60);
   await page.context().setGeolocation({ ...firstFixes[0]!, accuracy: 5 });
   await startCollection(page, landscapeAsked(landscapeAsks), true);
-  await expect(page.getByText(`Capturing image after every ${AREA.intervalValue} second(s)`)).toBeVisible();
+  await expect(page.getByText(`Capturing every ${AREA.intervalValue} seconds`)).toBeVisible();
   await driveByTime(page, firstFixes, periodMs, 30);
   const firstDrive = await storedPictures(page);
   const firstCount = firstDrive.length;
@@ -466,7 +466,7 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   await page.context().setGeolocation({ ...secondFixes[0]!, accuracy: 5 });
   await openArea(page);
   await startCollection(page, landscapeAsked(landscapeAsks));
-  await expect(page.getByText(`Capturing image after every ${feet} feet`)).toBeVisible();
+  await expect(page.getByText(`Capturing every ${feet} feet`)).toBeVisible();
   // The watch reports the position it starts at: the first picture.
   await expect.poll(() => rowCount(page)).toBe(firstCount + 1);
   // The capture view is checked here: pictures come with movement only, and the page's clock runs

@@ -125,8 +125,11 @@ export function chooseTrigger(intervalType: number, intervalValue: number): Trig
   return 'manual';
 }
 
+/** "Capturing every 3 seconds", "Capturing every 1 second", "Capturing every 25 feet", "Capturing every 1 foot". */
 export function statusLine(intervalType: number, intervalValue: number): string {
-  return `Capturing image after every ${intervalValue} ${intervalType === 1 ? 'second(s)' : 'feet'}`;
+  const one = intervalValue === 1;
+  const unit = intervalType === 1 ? (one ? 'second' : 'seconds') : one ? 'foot' : 'feet';
+  return `Capturing every ${intervalValue} ${unit}`;
 }
 
 export const timerPeriodMs = (intervalValue: number) => intervalValue * 1000;
@@ -148,7 +151,7 @@ export function nextPictureTime(now: number, last: number | null): number {
 
 export const formatMiles = (miles: number) => `${toTwoDecimals(miles)} mi`;
 
-export const formatImageCount = (count: number) => `${count} images`;
+export const formatImageCount = (count: number) => `${count} ${count === 1 ? 'image' : 'images'}`;
 
 function startingMiles(laneMiles: number | string): number {
   const miles = typeof laneMiles === 'number' ? laneMiles : Number.parseFloat(laneMiles);

@@ -8,7 +8,7 @@ describe('the capture view model', () => {
     ],
     [
       { distanceMiles: 0.004, imageCount: 1 },
-      { distance: '0.00 mi', images: '1 images' },
+      { distance: '0.00 mi', images: '1 image' },
     ],
     [
       { distanceMiles: 3.7213, imageCount: 12 },
@@ -30,16 +30,16 @@ describe('the capture view model', () => {
   test.each([
     [{ healthLine: null, health: [] }, null],
     [
-      { healthLine: 'about 2 h 10 min left', health: [] },
-      { text: 'about 2 h 10 min left', warning: false },
+      { healthLine: 'Storage: about 2 h 10 min left', health: [] },
+      { text: 'Storage: about 2 h 10 min left', warning: false },
     ],
     [
       { healthLine: 'Position lost: no pictures until the GPS is back', health: ['positionLost'] },
       { text: 'Position lost: no pictures until the GPS is back', warning: true },
     ],
     [
-      { healthLine: 'about 5 min left', health: ['storageLow'] },
-      { text: 'about 5 min left', warning: true },
+      { healthLine: 'Storage: about 5 min left', health: ['storageLow'] },
+      { text: 'Storage: about 5 min left', warning: true },
     ],
   ] as const)('health line of %p', (state, shown) => {
     expect(healthText(state)).toEqual(shown);
