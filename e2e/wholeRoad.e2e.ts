@@ -14,6 +14,7 @@ import {
   test,
   type StackInfo,
 } from './fixtures';
+import { expectCaptureReadable, expectTargetsLargeEnough } from './glanceKit';
 import { expectAccessible } from './accessibilityKit';
 import {
   exifPosition,
@@ -122,6 +123,7 @@ async function checkAndShoot(page: Page, name: string) {
   await settled(page);
   await saveScreenshot(page, name);
   await expectAccessible(page, name);
+  await expectTargetsLargeEnough(page, name);
 }
 
 /** The collector API's own record of processing requests, asked with a sign-in of the test's own. */
@@ -228,7 +230,12 @@ async function driveByTime(page: Page, fixes: Position[], periodMs: number, shoo
         .toBeGreaterThan(before)
         .catch(() => undefined);
     }
-    if (i === shootAt) await saveScreenshot(page, 'road-07-capture');
+    if (i === shootAt) {
+      await saveScreenshot(page, 'road-07-capture');
+      // Read from the driver's seat: large, opaque, contrasting texts, and targets a finger hits.
+      await expectCaptureReadable(page);
+      await expectTargetsLargeEnough(page, 'road-07-capture');
+    }
   }
 }
 
