@@ -13,6 +13,7 @@ import {
   MARKER_SIZE,
   MIN_TARGET,
   panelLayout,
+  stateText,
 } from './captureViewModel';
 import { useCapture, type CaptureNavigation } from './useCapture';
 
@@ -60,7 +61,7 @@ export function CaptureView({ params, navigation }: CaptureViewProps) {
             color={state.phase === 'capturing' ? Colors.red : CAPTURE_COLOURS.idleDot}
           />
           <Text style={styles.state} testID="capture-state">
-            {state.statusLine}
+            {stateText(state)}
           </Text>
         </View>
         {state.haltReason !== null && (

@@ -1,4 +1,4 @@
-import { healthText, infoTexts, positionMarker } from './captureViewModel';
+import { healthText, infoTexts, panelLayout, positionMarker, stateText } from './captureViewModel';
 
 describe('the capture view model', () => {
   test.each([
@@ -16,6 +16,18 @@ describe('the capture view model', () => {
     ],
   ])('info box of %p', (state, texts) => {
     expect(infoTexts(state)).toEqual(texts);
+  });
+
+  test.each([
+    ['capturing', 'Capturing every 3 seconds'],
+    ['preparing', 'Capturing every 3 seconds'],
+    ['halted', 'Capture paused'],
+  ] as const)('the state line while %s: %p', (phase, text) => {
+    expect(stateText({ phase, statusLine: 'Capturing every 3 seconds' })).toBe(text);
+  });
+
+  test('the panel beside the map with the phone on its side, below it upright', () => {
+    expect([panelLayout(915, 412), panelLayout(412, 915)]).toEqual(['side', 'bottom']);
   });
 
   test('the position marker', () => {

@@ -31,6 +31,10 @@ export const LABELS = {
   recentre: 'Re-centre map',
 } as const;
 
+/** The big state line: the trigger while capture runs, "Capture paused" while it paused itself. */
+export const stateText = (state: Pick<CaptureState, 'phase' | 'statusLine'>) =>
+  state.phase === 'halted' ? 'Capture paused' : state.statusLine;
+
 /** The two figures of the info box. */
 export function infoTexts(state: Pick<CaptureState, 'distanceMiles' | 'imageCount'>) {
   return { distance: formatMiles(state.distanceMiles), images: formatImageCount(state.imageCount) };
