@@ -41,12 +41,20 @@ async function settle(condition: () => boolean = () => false) {
   });
 }
 
-/** Capture has started once the map was centred on the phone. */
-const started = () => mapRecorder.calls.some((call) => call.method === 'animateCamera');
+/**
+ * Capture has started: the map was centred on the phone (which it is as soon as it is drawn, camera or
+ * not) and the start of capture has read the area's stored points, which it asks for as its trigger runs.
+ */
+let storedPointsRead = false;
+const started = () => storedPointsRead && mapRecorder.calls.some((call) => call.method === 'animateCamera');
 const imagesShown = (count: number) => () =>
   screen.queryByTestId('capture-images')?.props.children === `${count} ${count === 1 ? 'image' : 'images'}`;
 
 beforeEach(async () => {
+  storedPointsRead = false;
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    if (parts[1] === 'coordinates.length') storedPointsRead = true;
+  });
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   fakeCamera.reset();
   fakeLocation.reset();
