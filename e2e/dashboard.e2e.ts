@@ -146,6 +146,15 @@ test.describe('dashboard, sync status and profile', () => {
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
     await profile.getByRole('button', { name: 'Sign Out' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Sign out?' });
+    await expect(question).toContainText(
+      /\d+ pictures? (is|are) not uploaded yet\. (It stays|They stay) on this phone/,
+    );
+    await page.evaluate(() => document.fonts.ready);
+    // The dialog's fade-in over, for a screenshot a person can read.
+    await page.waitForTimeout(500);
+    await saveScreenshot(page, 'sign-out-question');
+    await question.getByRole('button', { name: 'Sign Out' }).click();
     await expect(page.getByTestId('screen-SettingsScreen')).toHaveCount(0);
     await expect(page.getByTestId('screen-SummaryScreen')).toHaveCount(1);
     await expect(page.getByText('Enter your collector code')).toBeVisible();

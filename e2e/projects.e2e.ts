@@ -104,7 +104,7 @@ test.describe('projects and area details', () => {
     await expect(areaRow(page, capitolMall.id)).toContainText(`${capitolMall.road.length} images`);
     await expect(areaRow(page, capitolMall.id)).toContainText('Synced');
     await expect(areaRow(page, oldTown.id)).toContainText('0 images');
-    await expect(areaRow(page, oldTown.id)).toContainText('Synced');
+    await expect(areaRow(page, oldTown.id)).toContainText('Not started');
     await expect(areaRow(page, midtown.id)).toContainText('2 images');
     await expect(areaRow(page, midtown.id)).toContainText('Pending');
     await page.evaluate(() => document.fonts.ready);

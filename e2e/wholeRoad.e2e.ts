@@ -14,6 +14,7 @@ import {
   test,
   type StackInfo,
 } from './fixtures';
+import { expectCaptureReadable, expectTargetsLargeEnough } from './glanceKit';
 import { expectAccessible } from './accessibilityKit';
 import {
   exifPosition,
@@ -152,6 +153,7 @@ async function checkAndShoot(page: Page, name: string) {
   await settled(page);
   await saveScreenshot(page, name);
   await expectAccessible(page, name);
+  await expectTargetsLargeEnough(page, name);
 }
 
 /** The collector API's own record of processing requests, asked with a sign-in of the test's own. */
@@ -272,7 +274,12 @@ async function driveByTime(
     await expect
       .poll(() => rowCount(page), { message: `one picture at fix ${i}`, timeout: 60_000 })
       .toBe(before + 1);
-    if (i === shootAt) await saveScreenshot(page, 'road-07-capture');
+    if (i === shootAt) {
+      await saveScreenshot(page, 'road-07-capture');
+      // Read from the driver's seat: large, opaque, contrasting texts, and targets a finger hits.
+      await expectCaptureReadable(page);
+      await expectTargetsLargeEnough(page, 'road-07-capture');
+    }
   }
 }
 
@@ -453,7 +460,7 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   await page.context().setGeolocation({ ...firstFixes[0]!, accuracy: 5 });
   const firstStart = captureStarted(captureStarts);
   await startCollection(page, landscapeAsked(landscapeAsks), true);
-  await expect(page.getByText(`Capturing image after every ${AREA.intervalValue} second(s)`)).toBeVisible();
+  await expect(page.getByText(`Capturing every ${AREA.intervalValue} seconds`)).toBeVisible();
   await driveByTime(page, firstFixes, periodMs, firstStart, 30);
   const firstDrive = await storedPictures(page);
   const firstCount = firstDrive.length;
@@ -516,7 +523,7 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   await page.context().setGeolocation({ ...secondFixes[0]!, accuracy: 5 });
   await openArea(page);
   await startCollection(page, landscapeAsked(landscapeAsks));
-  await expect(page.getByText(`Capturing image after every ${feet} feet`)).toBeVisible();
+  await expect(page.getByText(`Capturing every ${feet} feet`)).toBeVisible();
   // The watch reports the position it starts at: the first picture.
   await expect.poll(() => rowCount(page)).toBe(firstCount + 1);
   // The capture view is checked here: pictures come with movement only, and the page's clock runs

@@ -151,6 +151,7 @@ async function main() {
         minFreeBytes: 0,
         clock: {
           now: () => Date.now(),
+          elapsed: () => performance.now(),
           setInterval: (callback, ms) => setInterval(callback, ms / TIME_SPEED),
           clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
           // Only the trigger runs fast: a picture's time limit and the health checks keep real time,

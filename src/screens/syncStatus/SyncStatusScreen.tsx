@@ -66,6 +66,7 @@ export function SyncStatusScreen({ navigation }: ScreenProps<'SyncScreen'>) {
           fontSize: FontSizes.h3,
         }}
         style={styles.tabs}
+        tabStyle={styles.tabTarget}
       />
       <View style={styles.tab}>
         <AreaTab rows={tabRows(state, tab)} emptyText={EMPTY_TAB_TEXTS[tab]} />
@@ -75,6 +76,8 @@ export function SyncStatusScreen({ navigation }: ScreenProps<'SyncScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  tabs: { height: 40 },
+  // Each tab a 48 dp target.
+  tabs: { height: 52 },
+  tabTarget: { minHeight: 48 },
   tab: { marginTop: 12 },
 });
