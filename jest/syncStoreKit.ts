@@ -13,8 +13,7 @@ import { fileSystem } from '../src/platform/files';
 import { network } from '../src/platform/network/index.node';
 import * as imageDatabase from '../src/storage/imageDatabase';
 import { createStoreClient, type StoreClient } from '../src/sync/storeClient';
-import { createUploader } from '../src/sync/uploader';
-import { engineUploader as realUploader } from '../src/sync/backgroundService/appUploader';
+import { createAppUploader, keyedStorageClient } from '../src/sync/uploader';
 import type { SyncRequestBody } from '../src/sync/backgroundService/areaFile';
 import {
   createEngineKit,
@@ -25,6 +24,9 @@ import {
   type TestScreen,
 } from '../src/sync/backgroundService/testKit.node';
 import type { EngineUploader, HandleOwner, SyncEngineDeps } from '../src/sync/backgroundService/types';
+
+/** The app's uploader on the build's own store keys (the way for a server without grants). */
+const realUploader: EngineUploader = createAppUploader({ client: keyedStorageClient() });
 
 export interface StoreSession {
   api: TestCollectorApi;
@@ -125,7 +127,7 @@ export function markThenDeleteUploader(
   store: StoreClient,
   os: 'android' | 'ios' = 'android',
 ): EngineUploader {
-  return createUploader({ client: store, config: settings, files: fileSystem, os });
+  return createAppUploader({ client: store, config: settings, files: fileSystem, os });
 }
 
 /** Starts the engine and waits until it has stopped itself and its area-file steps have finished. */

@@ -11,6 +11,7 @@ import {
 } from '../platform/files';
 import { bytesToHex, hexToBytes, md5 } from './hashes';
 import { contentDisposition, fileObjectKey, imageObjectKey } from './objectKeys';
+import { appGrantSource, appStoreAccess } from './appStoreAccess';
 import {
   createStoreClient,
   StoreError,
@@ -29,6 +30,7 @@ import {
   UPLOAD_UNSUCCESSFUL,
 } from './uploadErrors';
 import { objectLocation, type StorageSettings } from './uploaderLocation';
+import type { GrantAsk, GrantSource } from './uploadGrants';
 
 export { UPLOAD_UNSUCCESSFUL };
 export type { StorageSettings, StoreClient };
@@ -93,7 +95,15 @@ export interface Uploader {
   _readAhead(image: ImageUpload): void;
   /** Drops every picture read ahead and not uploaded (a batch that ended before their uploads). */
   _dropReadAheads(): void;
+  /**
+   * The batch's images in upload order, so that the grants for the next ones are asked together
+   * with the grant of the one being uploaded (only where the files are hashed natively).
+   */
+  _planUploads(images: ImageUpload[]): void;
 }
+
+/** Pictures whose grants are asked at once, ahead of their uploads. */
+export const GRANT_LOOKAHEAD = 25;
 
 export interface UploaderDeps {
   client: StoreClient;
@@ -104,6 +114,8 @@ export interface UploaderDeps {
   os: PlatformOS;
   /** Limit on each request to the store; `STORE_REQUEST_TIMEOUT_MS` unless given. */
   requestTimeoutMs?: number;
+  /** Where the client's grants come from, when it sends grants: asked ahead of the uploads here. */
+  grants?: GrantSource;
 }
 
 const ignore = () => undefined;
@@ -255,10 +267,14 @@ export function createUploader(deps: UploaderDeps): Uploader {
   /** Pictures read ahead of their uploads by path, oldest first; a read's failure is its upload's. */
   const ahead = new Map<string, Promise<Body>>();
 
-  function readAhead(path: string) {
+  function readAhead(path: string, key?: string) {
     if (ahead.has(path)) return;
     const body = readPicture(path);
     body.catch(ignore);
+    if (deps.grants && key !== undefined) {
+      const grants = deps.grants;
+      body.then((read) => grants.prefetch([{ key, contentMd5: fromByteArray(read.md5) }]), ignore);
+    }
     ahead.set(path, body);
     for (const oldest of ahead.keys()) {
       if (ahead.size <= READ_AHEAD_LIMIT) break;
@@ -285,9 +301,36 @@ export function createUploader(deps: UploaderDeps): Uploader {
     }
   }
 
+  /** The batch's images in upload order, and the paths whose grants were asked ahead. */
+  let planned: ImageUpload[] = [];
+  const asked = new Set<string>();
+
+  /** From the image being uploaded on: the grants of the next pictures, in one batch. */
+  function askGrantsAhead(path: string) {
+    const grants = deps.grants;
+    const digest = files.md5;
+    const at = planned.findIndex((image) => image.path === path);
+    if (!grants || !digest || at < 0 || asked.has(path)) return;
+    const coming = planned.slice(at, at + GRANT_LOOKAHEAD).filter((image) => !asked.has(image.path));
+    coming.forEach((image) => asked.add(image.path));
+    void Promise.all(
+      coming.map(async (image): Promise<GrantAsk | undefined> => {
+        try {
+          if (!isInsideFolder(image.path, files.appFolder)) return undefined;
+          const md5Hex = await digest(image.path);
+          return { key: imageObjectKey(image, os), contentMd5: fromByteArray(hexToBytes(md5Hex)) };
+        } catch {
+          // A picture that cannot be hashed now asks its own grant when its upload comes.
+          return undefined;
+        }
+      }),
+    ).then((asks) => grants.prefetch(asks.filter((ask): ask is GrantAsk => ask !== undefined)));
+  }
+
   const uploader: Uploader = {
     async _uploadImage({ name, path, projectId }) {
       const key = imageObjectKey({ name, projectId }, os);
+      askGrantsAhead(path);
       const body = await readPicture(confined(path));
       return put(key, name, body, 'image/jpeg', { acl: 'public-read', keepExisting: true });
     },
@@ -331,8 +374,20 @@ export function createUploader(deps: UploaderDeps): Uploader {
       await ensureBucket();
     },
 
-    _readAhead({ path }) {
-      if (isInsideFolder(path, files.appFolder)) readAhead(path);
+    _readAhead({ path, name, projectId }) {
+      if (!isInsideFolder(path, files.appFolder)) return;
+      let key: string | undefined;
+      try {
+        key = imageObjectKey({ name, projectId }, os);
+      } catch {
+        key = undefined;
+      }
+      readAhead(path, key);
+    },
+
+    _planUploads(images) {
+      planned = deps.grants && files.md5 ? images : [];
+      asked.clear();
     },
 
     _dropReadAheads() {
@@ -342,20 +397,27 @@ export function createUploader(deps: UploaderDeps): Uploader {
   return uploader;
 }
 
-let appClient: StoreClient | undefined;
-
-/** The app's one storage client, made from the settings on first use. */
+/** The app's one storage client: grants from the collector API, or the build's own store keys. */
 export function getStorageClient(): StoreClient {
-  return (appClient ??= createStoreClient(settings));
+  return appStoreAccess();
+}
+
+let keyedClient: StoreClient | undefined;
+
+/** A client on the build's own store keys: the way for a server that gives no grants. */
+export function keyedStorageClient(): StoreClient {
+  return (keyedClient ??= createStoreClient(settings));
 }
 
 /** An uploader wired as the app's (settings, file system, platform), with any part replaced. */
 export function createAppUploader(overrides: Partial<UploaderDeps> = {}): Uploader {
+  const client = overrides.client ?? getStorageClient();
   return createUploader({
-    client: overrides.client ?? getStorageClient(),
+    client,
     config: settings,
     files: fileSystem,
     os: appInfo.os,
+    ...(overrides.client ? {} : { grants: appGrantSource() }),
     ...overrides,
   });
 }

@@ -39,6 +39,8 @@ export interface ObjectGrant {
 export interface GrantsAnswer {
   /** When every grant of the answer stops being valid. */
   expiresAt: string;
+  /** The same as a lifetime, for a device whose clock is not the server's. */
+  validForSeconds: number;
   grants: ObjectGrant[];
   /** The keys this collector's device may not write or read, with the reason. */
   refused: { key: string; reason: string }[];
@@ -129,6 +131,7 @@ export function grantUploads(
   }
   return {
     expiresAt: new Date(signedAt.getTime() + signing.ttlSeconds * 1000).toISOString(),
+    validForSeconds: signing.ttlSeconds,
     grants,
     refused,
   };

@@ -40,7 +40,7 @@ async function main() {
     require('../../src/platform/logger/index.node') as typeof import('../../src/platform/logger/index.node');
   const imageDatabase =
     require('../../src/storage/imageDatabase') as typeof import('../../src/storage/imageDatabase');
-  const { createAppUploader } =
+  const { createAppUploader, keyedStorageClient } =
     require('../../src/sync/uploader') as typeof import('../../src/sync/uploader');
   const { createApiClient, createEndpoints, createRequestHolder } =
     require('../../src/api') as typeof import('../../src/api');
@@ -92,7 +92,10 @@ async function main() {
       },
     },
     // As the app's engine wires it (it marks, then deletes), with a shorter limit per request.
-    uploader: createAppUploader({ requestTimeoutMs: Number(process.env.SOAK_REQUEST_TIMEOUT_MS ?? 2000) }),
+    uploader: createAppUploader({
+      client: keyedStorageClient(),
+      requestTimeoutMs: Number(process.env.SOAK_REQUEST_TIMEOUT_MS ?? 2000),
+    }),
     runningSetting: { persistSetting: async () => {} },
     toast: { shortToast: (text) => log('toast: ', text), topToast: (text) => log('top toast: ', text) },
     os: 'android',

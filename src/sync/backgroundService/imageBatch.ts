@@ -171,6 +171,7 @@ export function createImageBatch(
     if (area) progress.show(loop, area);
     const uploadable = (image: ImageRow) => isPlain(String(image.name)) && isPlain(String(image.projectId));
     const ready = (image: ImageRow) => retry.due(image.id) && uploadable(image);
+    uploader._planUploads?.(images.filter(ready).map(uploadOf));
     let cursor = 0;
 
     /** The batch's next image to upload, in the batch's order; none once the loop is stopped. */
