@@ -6,6 +6,7 @@ import fs from 'node:fs';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { CollectorApiOptions } from '../stack/collectorApi';
 import { startTestCollectorApi, type TestCollectorApi } from '../stack/collectorApi/testSupport';
 import { createApiClient, createEndpoints, createRequestHolder } from '../src/api';
 import { settings } from '../src/config';
@@ -39,11 +40,11 @@ export interface StoreSession {
 }
 
 /** Registers the hooks of a file: the collector API for the file, a clean database and app folder per test. */
-export function setUpStoreSession(): StoreSession {
+export function setUpStoreSession(apiOptions: Partial<CollectorApiOptions> = {}): StoreSession {
   const session = { sentBodies: [] as string[] } as StoreSession & { tokenText: string | null };
   session.tokenText = null;
   beforeAll(async () => {
-    session.api = await startTestCollectorApi();
+    session.api = await startTestCollectorApi(apiOptions);
     session.tokenText = JSON.stringify(await session.api.signIn(0, 'device1'));
     session.store = createStoreClient(settings);
   });

@@ -271,7 +271,8 @@ export function createUploader(deps: UploaderDeps): Uploader {
     if (ahead.has(path)) return;
     const body = readPicture(path);
     body.catch(ignore);
-    if (deps.grants && key !== undefined) {
+    // Where the batch's grants are asked ahead, they are asked there.
+    if (deps.grants && key !== undefined && planned.length === 0) {
       const grants = deps.grants;
       body.then((read) => grants.prefetch([{ key, contentMd5: fromByteArray(read.md5) }]), ignore);
     }
@@ -301,37 +302,48 @@ export function createUploader(deps: UploaderDeps): Uploader {
     }
   }
 
-  /** The batch's images in upload order, and the paths whose grants were asked ahead. */
+  /** The batch's images in upload order, and for each path asked ahead, when its batch was asked. */
   let planned: ImageUpload[] = [];
-  const asked = new Set<string>();
+  const asked = new Map<string, Promise<void>>();
 
-  /** From the image being uploaded on: the grants of the next pictures, in one batch. */
-  function askGrantsAhead(path: string) {
+  /**
+   * The grants of the coming pictures, asked in one batch from the first not yet asked, once the
+   * image being uploaded is in the second half of the pictures asked so far: its own grant and the
+   * next ones are then held before their uploads come. Settles once the image's own batch is asked
+   * (never fails), so that its own ask joins that call.
+   */
+  async function askGrantsAhead(path: string): Promise<void> {
     const grants = deps.grants;
     const digest = files.md5;
     const at = planned.findIndex((image) => image.path === path);
-    if (!grants || !digest || at < 0 || asked.has(path)) return;
-    const coming = planned.slice(at, at + GRANT_LOOKAHEAD).filter((image) => !asked.has(image.path));
-    coming.forEach((image) => asked.add(image.path));
-    void Promise.all(
-      coming.map(async (image): Promise<GrantAsk | undefined> => {
-        try {
-          if (!isInsideFolder(image.path, files.appFolder)) return undefined;
-          const md5Hex = await digest(image.path);
-          return { key: imageObjectKey(image, os), contentMd5: fromByteArray(hexToBytes(md5Hex)) };
-        } catch {
-          // A picture that cannot be hashed now asks its own grant when its upload comes.
-          return undefined;
-        }
-      }),
-    ).then((asks) => grants.prefetch(asks.filter((ask): ask is GrantAsk => ask !== undefined)));
+    if (!grants || !digest || at < 0) return;
+    const lookout = planned[Math.min(at + Math.floor(GRANT_LOOKAHEAD / 2), planned.length - 1)]!;
+    if (!asked.has(lookout.path)) {
+      const from = planned.findIndex((image, index) => index >= at && !asked.has(image.path));
+      const coming = planned.slice(from, from + GRANT_LOOKAHEAD);
+      const done = Promise.all(
+        coming.map(async (image): Promise<GrantAsk | undefined> => {
+          try {
+            if (!isInsideFolder(image.path, files.appFolder)) return undefined;
+            const md5Hex = await digest(image.path);
+            return { key: imageObjectKey(image, os), contentMd5: fromByteArray(hexToBytes(md5Hex)) };
+          } catch {
+            // A picture that cannot be hashed now asks its own grant when its upload comes.
+            return undefined;
+          }
+        }),
+      ).then((asks) => grants.prefetch(asks.filter((ask): ask is GrantAsk => ask !== undefined)));
+      coming.forEach((image) => asked.set(image.path, done));
+    }
+    await asked.get(path);
   }
 
   const uploader: Uploader = {
     async _uploadImage({ name, path, projectId }) {
       const key = imageObjectKey({ name, projectId }, os);
-      askGrantsAhead(path);
+      const ahead = askGrantsAhead(path);
       const body = await readPicture(confined(path));
+      await ahead;
       return put(key, name, body, 'image/jpeg', { acl: 'public-read', keepExisting: true });
     },
 
