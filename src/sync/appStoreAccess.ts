@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 import { uploadGrants } from '../api';
 import { settings } from '../config';
 import { createStoreAccess, type StoreAccess } from './grantedStore';
@@ -22,4 +24,13 @@ export function appStoreAccess(): StoreAccess {
     grants: appGrantSource(),
     ...(holdsStoreKeys(settings) ? { keyed: createStoreClient(settings) } : {}),
   }));
+}
+
+/**
+ * True once the server has said it gives no upload grants and the build holds no store keys: no
+ * picture can be synced until one of the two changes.
+ */
+export function useCannotSync(): boolean {
+  const access = appStoreAccess();
+  return useSyncExternalStore(access.subscribe, () => access.way() === 'none');
 }

@@ -10,6 +10,7 @@ import { signOutCount } from '../../session/signOuts';
 import { _getAreaName } from '../../storage/imageDatabase';
 import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
 import { allowMobileData, useBackgroundService } from '../../sync/backgroundService';
+import { useCannotSync } from '../../sync/appStoreAccess';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
 import {
   computeSummary,
@@ -49,6 +50,7 @@ export function useSummary() {
   const { data, heldForWifi, _loadData, _startService, _stopService, isRunning } = useBackgroundService();
   const { request: requestCounts } = useApi(getCounts);
   const { user } = useUser();
+  const cannotSync = useCannotSync();
 
   const [loading, setLoading] = useState(true);
   const [running, setRunning] = useState(false);
@@ -199,6 +201,7 @@ export function useSummary() {
     loading,
     running,
     heldForWifi,
+    cannotSync,
     chooseMobileData,
     busy,
     projectsCount,
