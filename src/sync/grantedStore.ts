@@ -8,6 +8,8 @@ import {
 } from './storeClient';
 import type { GrantKind, GrantSource } from './uploadGrants';
 
+const READ_RANGE = 'bytes=0-0';
+
 const KIND_OF: Record<string, GrantKind | undefined> = {
   PutObject: 'put',
   HeadObject: 'head',
@@ -25,6 +27,9 @@ export function grantAuthorizer(grants: GrantSource): StoreAuthorizer {
     async authorize(request, headers) {
       const kind = KIND_OF[request.operation];
       if (!kind) throw new UploadGrantRefusedError(request.key, `no grant covers ${request.operation}`);
+      // A read grant covers the first byte (the presence check), not the whole object.
+      if (kind === 'read' && headers.range !== READ_RANGE)
+        throw new UploadGrantRefusedError(request.key, 'a read grant covers the first byte only');
       const contentMd5 = kind === 'put' ? headers['content-md5'] : undefined;
       const granted = await grants.grant(
         { key: request.key, ...(contentMd5 !== undefined ? { contentMd5 } : {}) },

@@ -31,8 +31,6 @@ export interface GrantSource {
   /** Forgets the grants of a key (the store refused one). */
   drop(key: string): void;
   offer(): GrantsOffer;
-  /** Settles once the server's first answer told whether it has grants. */
-  whenKnown(): Promise<GrantsOffer>;
 }
 
 export interface GrantSourceOptions {
@@ -110,7 +108,6 @@ export function createGrantSource(options: GrantSourceOptions): GrantSource {
   let offer: GrantsOffer = 'unknown';
   let callUnderWay = false;
   let scheduled = false;
-  const known: ((offer: GrantsOffer) => void)[] = [];
 
   const usable = (entry: Held | undefined, kind: GrantKind, contentMd5?: string) => {
     if (!entry || entry.expiresAt - now() <= margin) return undefined;
@@ -136,11 +133,6 @@ export function createGrantSource(options: GrantSourceOptions): GrantSource {
       scheduled = false;
       void nextCall();
     }, 0);
-  }
-
-  function tell(newOffer: GrantsOffer) {
-    offer = newOffer;
-    known.splice(0).forEach((resolve) => resolve(newOffer));
   }
 
   function keep(key: string, entry: Held) {
@@ -180,7 +172,7 @@ export function createGrantSource(options: GrantSourceOptions): GrantSource {
       batch.forEach(([, entry]) => entry.waiters.forEach((waiter) => waiter.reject(error)));
     // The server's own 404 (its envelope), not a page from something in between.
     if (!answer.ok && answer.status === 404 && isRecord(answer.data)) {
-      tell('not-offered');
+      offer = 'not-offered';
       rejectAll(new UploadGrantsUnavailableError('the server has no upload grants'));
       return;
     }
@@ -190,7 +182,7 @@ export function createGrantSource(options: GrantSourceOptions): GrantSource {
       rejectAll(new UploadGrantsUnavailableError(answer.ok ? 'a malformed answer' : String(answer.kind)));
       return;
     }
-    tell('offered');
+    offer = 'offered';
     const refusals = new Map<string, string>();
     if (Array.isArray(result.refused)) {
       for (const refusal of result.refused) {
@@ -244,9 +236,5 @@ export function createGrantSource(options: GrantSourceOptions): GrantSource {
       held.delete(key);
     },
     offer: () => offer,
-    whenKnown() {
-      if (offer !== 'unknown') return Promise.resolve(offer);
-      return new Promise((resolve) => known.push(resolve));
-    },
   };
 }
