@@ -40,6 +40,8 @@ export interface LocalStackOptions {
   appStoreKeys?: boolean;
   /** How long the collector API's upload grants stay valid; 10 minutes unless given. */
   grantTtlSeconds?: number;
+  /** False: the collector API gives no grants (it answers the grants call 404), as an older server. */
+  grants?: boolean;
   /** Progress notes during the slow steps; none by default. */
   log?: (message: string) => void;
 }
@@ -196,13 +198,17 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       dbFile: path.join(options.dataDir, 'collector-api.db'),
       corsOrigins: [webUrl],
       // The owner's keys sign the grants: they stay in the stack's settings, never in the app.
-      grants: {
-        endpoint: store.endpoint,
-        bucket,
-        region: store.region,
-        ...store.admin,
-        ttlSeconds: options.grantTtlSeconds ?? DEFAULT_GRANT_TTL_SECONDS,
-      },
+      ...(options.grants === false
+        ? {}
+        : {
+            grants: {
+              endpoint: store.endpoint,
+              bucket,
+              region: store.region,
+              ...store.admin,
+              ttlSeconds: options.grantTtlSeconds ?? DEFAULT_GRANT_TTL_SECONDS,
+            },
+          }),
     });
     stops.push(() => api.close());
 
