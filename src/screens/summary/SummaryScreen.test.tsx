@@ -17,6 +17,11 @@ import { credentialStore } from '../../platform/credentials/index.node';
 import { fileSystem } from '../../platform/files';
 import { network } from '../../platform/network/index.node';
 
+// These component tests' app is a build without store keys, whatever the run's object store put into
+// the environment for the store tests (the app's settings are read when the harness loads it).
+delete process.env.ORBELITH_S3_ACCESS_KEY_ID;
+delete process.env.ORBELITH_S3_SECRET_ACCESS_KEY;
+
 const harness = setUpAppScreenTests();
 const { startsSoFar } = harness;
 
