@@ -122,11 +122,6 @@ test.describe('projects and area details', () => {
     // One point per stored image, in capture order: a move and then a line to each further point.
     const trackPath = (await track.getAttribute('d')) ?? '';
     expect(trackPath.match(/[ML]/g)).toEqual(['M', ...capitolMall.road.slice(1).map(() => 'L')]);
-    // The map is framed on the boundary: it lies inside the map's box.
-    const [mapBox, boundaryBox] = [await map.boundingBox(), await boundary.boundingBox()];
-    expect(boundaryBox!.width).toBeGreaterThan(mapBox!.width / 2);
-    expect(boundaryBox!.x).toBeGreaterThanOrEqual(mapBox!.x - 1);
-    expect(boundaryBox!.x + boundaryBox!.width).toBeLessThanOrEqual(mapBox!.x + mapBox!.width + 1);
     // The whole screen fits the window, and the card has finished sliding in.
     await expect(
       page.getByRole('button', { name: 'Start Collection' }).filter({ visible: true }),
@@ -134,6 +129,11 @@ test.describe('projects and area details', () => {
       ratio: 1,
     });
     await expect.poll(async () => (await page.getByTestId('area-name').boundingBox())?.x).toBe(16);
+    // The map is framed on the boundary: once the card stands still, it lies inside the map's box.
+    const [mapBox, boundaryBox] = [await map.boundingBox(), await boundary.boundingBox()];
+    expect(boundaryBox!.width).toBeGreaterThan(mapBox!.width / 2);
+    expect(boundaryBox!.x).toBeGreaterThanOrEqual(mapBox!.x - 1);
+    expect(boundaryBox!.x + boundaryBox!.width).toBeLessThanOrEqual(mapBox!.x + mapBox!.width + 1);
     await page.evaluate(() => document.fonts.ready);
     await saveScreenshot(page, 'area-details');
 
