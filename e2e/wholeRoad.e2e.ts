@@ -389,6 +389,16 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   page,
   stack,
 }) => {
+  // The app holds no store key: it uploads on grants from the collector API.
+  expect(Object.keys(stack.settings).filter((name) => /ACCESS_KEY/.test(name))).toEqual([]);
+  const html = await (await fetch(stack.webUrl)).text();
+  const bundles = [...html.matchAll(/src="([^"]+\.js)"/g)].map((match) => new URL(match[1]!, stack.webUrl));
+  expect(bundles.length).toBeGreaterThan(0);
+  for (const bundle of bundles) {
+    const code = await (await fetch(bundle)).text();
+    expect(code.includes(stack.store.admin.secretAccessKey)).toBe(false);
+  }
+
   const problems: string[] = [];
   let offline = false;
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));

@@ -8,7 +8,7 @@ jest.setTimeout(240_000);
 
 // The short soak, against the run's object store (the ORBELITH_S3_ settings): the full one is
 // `npm run soak`.
-test('capture and sync at once through faults, kills, a power cut and a clock set back: nothing lost', async () => {
+test('capture and sync at once, on upload grants, through faults (expired and refused grants among them), kills, a power cut and a clock set back: nothing lost', async () => {
   const report = await runSoak({
     drives: 4,
     picturesPerDrive: 12,
@@ -50,6 +50,9 @@ test('capture and sync at once through faults, kills, a power cut and a clock se
     positionsWrong: 0,
     laneMilesWrong: 0,
   });
+  // Grants that reached the store expired, and grants it refused, were among the faults.
+  expect(report.expiredGrants).toBeGreaterThan(0);
+  expect(Object.values(report.faults).some((byKind) => (byKind?.refused403 ?? 0) > 0)).toBe(true);
   expect(report.picturesTaken).toBeGreaterThanOrEqual(48);
   expect(report.positionsChecked).toBe(report.picturesTaken);
   expect(report.laneMilesChecked).toBeGreaterThan(0);

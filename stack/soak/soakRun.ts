@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { CreateBucketCommand, GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import Database from 'better-sqlite3';
 
 import { startTestCollectorApi, type TestCollectorApi } from '../collectorApi/testSupport';
@@ -30,17 +30,27 @@ export const STORE_FAULTS: readonly FaultKind[] = [
   'corrupt',
   'redirect',
 ];
-/** The faults on the collector API's `SyncImages`: a 500, no answer (a time-out), a page in HTML. */
+/** Under grants the store also refuses some requests outright, as it does a grant it will not take. */
+export const GRANT_STORE_FAULTS: readonly FaultKind[] = [...STORE_FAULTS, 'refused403'];
+/**
+ * The faults on the collector API's `SyncImages` and `UploadGrants`: a 500, no answer (a time-out),
+ * a page in HTML.
+ */
 export const API_FAULTS: readonly FaultKind[] = ['status500', 'hold', 'html200'];
+/** The lifetime of the soak's grants; an expired one is signed this long and more in the past. */
+const GRANT_TTL_SECONDS = 120;
 
 export interface SoakStore {
   endpoint: string;
   region: string;
   /** The bucket the engine uploads to; nothing else may write area files into it during the run. */
   bucket: string;
-  /** The app's keys, which the engine signs with. */
+  /** The app's keys, which the engine signs with when the soak runs on the app's own keys. */
   app: StoreCredentials;
-  /** Keys that may read the bucket's objects, for the checks at the end. */
+  /**
+   * Keys that may read and list the bucket's objects, for the checks at the end; the collector API
+   * signs the engine's grants with them.
+   */
   reader: StoreCredentials;
 }
 
@@ -64,14 +74,30 @@ export interface SoakOptions {
   clockJumpBack: boolean;
   /** Image uploads on the wire at once in the sync process; the app's default unless given. */
   uploadsInFlight?: number;
+  /**
+   * `grants` (the default): the engine holds no store key and uploads on grants from the collector
+   * API, some of which reach the store expired and some of which the store refuses; `keys`: it signs
+   * with the app's keys.
+   */
+  storeWay?: 'grants' | 'keys';
+  /** Share of the grants calls answered with grants that have already expired (grants only). */
+  expiredGrantRate?: number;
   seed: number;
   runLimitMs?: number;
   store: SoakStore;
   log?: (line: string) => void;
 }
 
-type Call = 'image PUT' | 'area file PUT' | 'HEAD' | 'GET' | 'bucket PUT' | 'SyncImages';
-const CALLS: readonly Call[] = ['image PUT', 'area file PUT', 'HEAD', 'GET', 'bucket PUT', 'SyncImages'];
+type Call = 'image PUT' | 'area file PUT' | 'HEAD' | 'GET' | 'bucket PUT' | 'SyncImages' | 'UploadGrants';
+const CALLS: readonly Call[] = [
+  'image PUT',
+  'area file PUT',
+  'HEAD',
+  'GET',
+  'bucket PUT',
+  'SyncImages',
+  'UploadGrants',
+];
 
 export interface SoakReport {
   picturesTaken: number;
@@ -86,6 +112,11 @@ export interface SoakReport {
   networkDrops: number;
   stopStarts: number;
   clockJumps: number;
+  /**
+   * Readings of the collector API's clock set back by twice the grants' lifetime: a grants call
+   * answered on one hands out grants that have already expired (the session check reads it too).
+   */
+  expiredGrants: number;
   lost: number;
   duplicated: number;
   unlisted: number;
@@ -144,6 +175,7 @@ const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).dige
 
 function classify({ method, url }: ProxiedRequest): Call {
   if (url.startsWith('/Collector/SyncImages')) return 'SyncImages';
+  if (url.startsWith('/Collector/UploadGrants')) return 'UploadGrants';
   const key = url.split('?')[0]!.split('/').slice(2).join('/');
   if (method === 'HEAD') return 'HEAD';
   if (method === 'GET') return 'GET';
@@ -184,7 +216,6 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const started = Date.now();
   const random = seededRandom(options.seed);
   const run = `${options.seed.toString(36)}${crypto.randomBytes(3).toString('hex')}`;
-  const deviceId = `SOAK${run}`.replace(/[^A-Za-z0-9]/g, '');
   const { bucket } = options.store;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-soak-'));
   const filesDir = path.join(work, 'files');
@@ -225,12 +256,45 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     drops: 0,
     stopStarts: 0,
     clockJumps: 0,
+    expiredGrants: 0,
   };
+  const onGrants = (options.storeWay ?? 'grants') === 'grants';
   const childLog = fs.openSync(logFile, 'a');
 
   try {
-    api = await startTestCollectorApi();
-    const token = JSON.stringify(await api.signIn(0, `soak-${run}`));
+    // Under grants the app makes no bucket: the server's side does, as the store's owner.
+    if (onGrants) {
+      await reader.send(new CreateBucketCommand({ Bucket: bucket })).catch((error: { name?: string }) => {
+        if (error.name !== 'BucketAlreadyOwnedByYou' && error.name !== 'BucketAlreadyExists') throw error;
+      });
+    }
+    storeProxy = await startFaultProxy({ target: options.store.endpoint, classify });
+    // Some grants calls are answered on a clock far enough back that their grants have expired when
+    // they reach the store; the sessions' checks do not mind a clock set back.
+    const grantClockRandom = seededRandom(options.seed + 3);
+    const apiNow = () => {
+      if (!onGrants || grantClockRandom() >= (options.expiredGrantRate ?? 0.1)) return Date.now();
+      counters.expiredGrants += 1;
+      return Date.now() - 2 * GRANT_TTL_SECONDS * 1000;
+    };
+    api = await startTestCollectorApi({
+      now: apiNow,
+      ...(onGrants
+        ? {
+            grants: {
+              endpoint: storeProxy.url,
+              bucket,
+              region: options.store.region,
+              ...options.store.reader,
+              ttlSeconds: GRANT_TTL_SECONDS,
+            },
+          }
+        : {}),
+    });
+    const signedIn = await api.signIn(0, `soak-${run}`);
+    const token = JSON.stringify(signedIn);
+    // The pictures' names begin with the device id the server gave: it grants those names only.
+    const deviceId = signedIn.deviceId;
     await imageDatabase._createImageTable();
     await imageDatabase._createAreaTable();
     // The area rows the projects list keeps: a restored picture takes its project from them.
@@ -247,20 +311,20 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     }
     await database.close();
 
-    storeProxy = await startFaultProxy({ target: options.store.endpoint, classify });
     apiProxy = await startFaultProxy({ target: api.url, classify });
     const storeRandom = seededRandom(options.seed + 1);
+    const storeFaults = onGrants ? GRANT_STORE_FAULTS : STORE_FAULTS;
     // The presence checks come only after a kill or a power cut: they get their faults more often.
     const rateOf = (call: Call) =>
       call === 'HEAD' || call === 'GET' ? Math.min(1, options.faultRate * 3) : options.faultRate;
     storeProxy.setPlan((request) =>
       request.url.startsWith('/__portal__') || storeRandom() >= rateOf(classify(request))
         ? undefined
-        : STORE_FAULTS[Math.floor(storeRandom() * STORE_FAULTS.length)],
+        : storeFaults[Math.floor(storeRandom() * storeFaults.length)],
     );
     const apiRandom = seededRandom(options.seed + 2);
     apiProxy.setPlan((request) =>
-      classify(request) !== 'SyncImages' || apiRandom() >= options.apiFaultRate
+      !['SyncImages', 'UploadGrants'].includes(classify(request)) || apiRandom() >= options.apiFaultRate
         ? undefined
         : API_FAULTS[Math.floor(apiRandom() * API_FAULTS.length)],
     );
@@ -276,8 +340,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       ...baseEnv,
       ORBELITH_S3_ENDPOINT: storeProxy.url,
       ORBELITH_S3_BUCKET: bucket,
-      ORBELITH_S3_ACCESS_KEY_ID: options.store.app.accessKeyId,
-      ORBELITH_S3_SECRET_ACCESS_KEY: options.store.app.secretAccessKey,
+      ...(onGrants
+        ? { SOAK_GRANTS: '1' }
+        : {
+            ORBELITH_S3_ACCESS_KEY_ID: options.store.app.accessKeyId,
+            ORBELITH_S3_SECRET_ACCESS_KEY: options.store.app.secretAccessKey,
+          }),
       ORBELITH_S3_REGION: options.store.region,
       ORBELITH_S3_FORCE_PATH_STYLE: 'true',
       SOAK_API_URL: apiProxy.url,
@@ -763,6 +831,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       networkDrops: counters.drops,
       stopStarts: counters.stopStarts,
       clockJumps: counters.clockJumps,
+      expiredGrants: counters.expiredGrants,
       lost,
       duplicated,
       unlisted,
@@ -823,6 +892,7 @@ export function soakTable(report: SoakReport): string {
     ['network drops', String(report.networkDrops)],
     ['runner stops and starts', String(report.stopStarts)],
     ['clock set back', String(report.clockJumps)],
+    ['API clock set back (expired grants)', String(report.expiredGrants)],
     ['lost', String(report.lost)],
     ['duplicated', String(report.duplicated)],
     ['unlisted', String(report.unlisted)],

@@ -21,6 +21,8 @@ export const SUMMARY_TEXTS = {
   syncStatus: 'Synchronization Status',
   allSynced: 'All images are synced to Orbelith Hub',
   viewDetails: 'View Synchronization Details',
+  cannotSync:
+    'This app cannot sync: the server gives no upload grants and the app has no storage keys. Pictures stay on this phone.',
 } as const;
 
 /** The home screen: counts, free storage, the way into collection and the synchronisation state. */
@@ -48,6 +50,9 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
         color={Colors.white}
         navigateScreenName={() => navigation.navigate('ProjectsScreen')}
       />
+      {dashboard.cannotSync ? (
+        <InfoCard title={SUMMARY_TEXTS.syncStatus} content={SUMMARY_TEXTS.cannotSync} />
+      ) : null}
       {summary.activeArea ? (
         <View>
           <SectionHeading>{SUMMARY_TEXTS.syncStatus}</SectionHeading>

@@ -10,6 +10,7 @@ import { signOutCount } from '../../session/signOuts';
 import { _getAreaName } from '../../storage/imageDatabase';
 import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
 import { allowMobileData, useBackgroundService, useEngineFigures } from '../../sync/backgroundService';
+import { useCannotSync } from '../../sync/appStoreAccess';
 import { engineCardFigures } from '../../ui/syncCard/syncCardModel';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
 import {
@@ -53,6 +54,7 @@ export function useSummary() {
   const engine = engineCardFigures({ ...figures, offline: status.offline });
   const { request: requestCounts } = useApi(getCounts);
   const { user } = useUser();
+  const cannotSync = useCannotSync();
 
   const [loading, setLoading] = useState(true);
   const [running, setRunning] = useState(false);
@@ -204,6 +206,7 @@ export function useSummary() {
     running,
     heldForWifi,
     engine,
+    cannotSync,
     chooseMobileData,
     busy,
     projectsCount,

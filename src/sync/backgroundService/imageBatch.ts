@@ -180,6 +180,7 @@ export function createImageBatch(
     const uploadable = (image: ImageRow) => isPlain(String(image.name)) && isPlain(String(image.projectId));
     const ready = (image: ImageRow) =>
       retry.due(image.id) && uploadable(image) && !setAside.isAside(String(image.name));
+    uploader._planUploads?.(images.filter(ready).map(uploadOf));
     let cursor = 0;
 
     /** The batch's next image to upload, in the batch's order; none once the loop is stopped. */

@@ -32,6 +32,8 @@ export interface EngineUploader {
   _readAhead?(image: { name: string; path: string; projectId: string | number }): void;
   /** Drops the pictures read ahead that no upload took. */
   _dropReadAheads?(): void;
+  /** The batch's images in upload order (so what they need is asked ahead, in bulk). */
+  _planUploads?(images: { name: string; path: string; projectId: string | number }[]): void;
   /** The object key under which `_uploadImage` stores the image. */
   imageKey?(image: { name: string; projectId: string | number }): string;
   /** For an `_uploadImage` failure: the file is missing, could not be read otherwise, or neither. */
