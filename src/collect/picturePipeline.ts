@@ -12,8 +12,10 @@ import {
   imageRow,
   nextPictureTime,
   pictureName,
+  withLatePictureFailed,
   withLatePictureStored,
   withPictureFailed,
+  withPictureOverdue,
   withPictureRequested,
   withPictureStored,
   withPictureUnsaved,
@@ -31,6 +33,8 @@ export interface StoredPicture {
   bytes: number | null;
   /** Its answer came after the time limit. */
   late: boolean;
+  /** Milliseconds from the request to the camera's answer. */
+  answerMs: number;
   /** The first stored picture of the session. */
   first: boolean;
 }
@@ -69,7 +73,8 @@ type Answer = { ok: true; bytes?: number; fix: Fix } | { ok: false; error: unkno
  * The road of one picture: a millisecond that no stored row and no file has, the camera's request
  * under a time limit, the written file checked, and the row stored after the rows of the pictures
  * asked for before it (but never waiting on one of them beyond its time limit). A request past its
- * limit counts as a camera failure; its picture, should it still come, is stored all the same.
+ * limit counts towards a camera pause; its picture, should it still come, is stored all the same and
+ * tells that the camera is slow.
  */
 export function createPicturePipeline(
   params: CaptureParams,
@@ -153,15 +158,29 @@ export function createPicturePipeline(
     }
   }
 
+  /**
+   * A request past its time limit: it counts towards a camera pause (a camera that never answers),
+   * but it is no failure of its own: an answer may still come, and then the camera is slow.
+   */
+  function overdue() {
+    store.update(withPictureOverdue);
+    events.failed('camera');
+  }
+
   function storageFailed() {
     store.update(withPictureUnwritten);
     events.failed('storage');
   }
 
   /** A picture that came after its time limit: its row goes in when it comes. */
-  async function storeLate(answer: Promise<Answer>, rowAt: (fix: Fix) => NewImage) {
+  async function storeLate(answer: Promise<Answer>, rowAt: (fix: Fix) => NewImage, askedAt: number) {
     const result = await answer;
-    if (!result.ok) return;
+    const answerMs = clock.elapsed() - askedAt;
+    if (!result.ok) {
+      log.error(result.error, { failed: 'camera.takePicture', step: 'capture', late: true });
+      store.update(withLatePictureFailed);
+      return;
+    }
     const { fix } = result;
     const row = rowAt(fix);
     const bytes = result.bytes ?? (await writtenBytes(row.path));
@@ -173,7 +192,7 @@ export function createPicturePipeline(
       return;
     }
     store.update(withLatePictureStored);
-    events.stored({ t: row.id, fix, bytes, late: true, first: store.get().savedCount === 1 });
+    events.stored({ t: row.id, fix, bytes, late: true, answerMs, first: store.get().savedCount === 1 });
   }
 
   /**
@@ -190,7 +209,7 @@ export function createPicturePipeline(
       });
       releaseTurn();
       // After the session's end the limit still frees the rows behind it, but counts nothing.
-      if (!closed) cameraFailed();
+      if (!closed) overdue();
       expire();
     }, PICTURE_TIME_LIMIT_MS);
     return {
@@ -220,6 +239,7 @@ export function createPicturePipeline(
       const { t, name, path } = picture;
       const { sessionId } = store.get();
       const rowAt = (placed: Fix) => imageRow(params, sessionId, { t, name, path }, placed);
+      const askedAt = clock.elapsed();
       const limit = startLimit(releaseTurn);
       const requestedAt = clock.now();
       const asked = placement?.forRequest(fix, requestedAt) ?? fix;
@@ -234,17 +254,18 @@ export function createPicturePipeline(
       requested();
       const first = await Promise.race([answer, limit.expired]);
       if (first === 'expired') {
-        track(storeLate(answer, rowAt));
+        track(storeLate(answer, rowAt, askedAt));
         return;
       }
       limit.end();
+      const answerMs = clock.elapsed() - askedAt;
       if (!first.ok) {
         log.error(first.error, { failed: 'camera.takePicture', step: 'capture' });
         if (isStorageFullError(first.error)) storageFailed();
         else cameraFailed();
         return;
       }
-      log.debug('Picture written in ', clock.now() - t, ' ms');
+      log.debug('Picture written in ', answerMs, ' ms');
       const bytes = first.bytes ?? (await writtenBytes(path));
       if (bytes === 0) {
         await dropEmptyFile(path);
@@ -256,7 +277,7 @@ export function createPicturePipeline(
       if (await storeRow(row)) {
         const stored = withPictureStored(store.get());
         store.set(stored.state);
-        events.stored({ t, fix: first.fix, bytes, late: false, first: stored.first });
+        events.stored({ t, fix: first.fix, bytes, late: false, answerMs, first: stored.first });
         return;
       }
       // The file stays: the start-up check of the app folder gives it its row back.

@@ -54,7 +54,7 @@ export function createService(
     shared.generation += 1;
     loops.cancel();
     progress.reset();
-    status.set({ heldForWifi: false });
+    status.set({ heldForWifi: false, offline: false });
     const loop: Loop = { generation: shared.generation, handle, owner };
     let reportStarted: (started: boolean) => void = () => {};
     const started = new Promise<boolean>((resolve) => (reportStarted = resolve));
@@ -62,6 +62,7 @@ export function createService(
       await runner.start(runnerTask(loop, started), RUNNER_OPTIONS);
       guard.started(handle);
       reportStarted(true);
+      status.set({ running: runner.isRunning() });
       await runningSetting.persistSetting(true);
       await runner.updateNotification({ taskDesc: NOTIFICATION_TEXT });
     } catch (error) {
@@ -88,7 +89,7 @@ export function createService(
     guard.stopped();
     loops.cancel();
     progress.reset();
-    status.set({ heldForWifi: false });
+    status.set({ heldForWifi: false, offline: false, running: runner.isRunning() });
     await runningSetting.persistSetting(false);
   }
 
