@@ -70,6 +70,7 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
             pendingCount={summary.pending.length}
             heldForWifi={dashboard.heldForWifi}
             offline={dashboard.engine.offline}
+            paused={dashboard.engine.paused}
             progress={dashboard.engine.progress}
             onPress={() => void dashboard.togglePlayPause()}
             onUseMobileData={dashboard.chooseMobileData}
