@@ -22,6 +22,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 
 import './childSeam';
+import { carStepMetres, DEGREES_PER_METRE } from './soakRoad';
 
 export interface SoakDrive {
   areaId: string;
@@ -143,7 +144,7 @@ async function main() {
     drive = next;
     writtenInDrive = 0;
     const finished = new Promise<void>((resolve) => (finishDrive = resolve));
-    const metresPerStep = next.intervalType === 2 ? (next.intervalValue / 3.280839895) * 1.5 : 4;
+    const metresPerStep = carStepMetres(next);
     let point = { ...next.start };
     fakeLocation.setPosition(point);
     appState = createNodeAppState();
@@ -199,8 +200,8 @@ async function main() {
     // The car moves along the road: north-east, a few metres a step.
     const moving = setInterval(() => {
       point = {
-        latitude: point.latitude + metresPerStep / 111_320,
-        longitude: point.longitude + metresPerStep / 111_320,
+        latitude: point.latitude + metresPerStep * DEGREES_PER_METRE,
+        longitude: point.longitude + metresPerStep * DEGREES_PER_METRE,
       };
       fakeLocation.moveTo(point);
     }, 30);

@@ -19,6 +19,7 @@ import type { StoreCredentials } from '../objectStore';
 import type { DriveCommand, DriveReport, JournalLine, SoakDrive } from './driveChild';
 import type { ChildCommand, ChildReport } from './engineChild';
 import { cutPower, droppedByCut, imageRowsNow } from './powerCut';
+import { carStepMetres, DEGREES_PER_METRE } from './soakRoad';
 
 /** The faults on the store's calls, drawn evenly. */
 export const STORE_FAULTS: readonly FaultKind[] = [
@@ -131,8 +132,14 @@ export interface SoakReport {
   unnamedObjects: number;
   /** Objects the bucket lists at the end. */
   objectsListed: number;
-  /** Positions in the area files compared with the fixes the camera was given, and those that differ. */
+  /**
+   * Positions in the area files: compared with the app's rows (they must be the same), and with the
+   * fixes the camera was given. A row holds the position at the camera's shutter, the EXIF the one
+   * expected there when the picture was asked for: they may be apart by what the car drove while the
+   * camera answered, so a position further than two of the car's steps from its fix is wrong.
+   */
   positionsChecked: number;
+  positionsUnlikeRows: number;
   positionsWrong: number;
   /** Areas whose file's lane miles were compared with the camera's fixes, in capture order, and those that differ. */
   laneMilesChecked: number;
@@ -150,6 +157,13 @@ const AREAS = [
 
 /** A row keeps a recovered position to 8 decimals (about 1 mm); anything further off is another place. */
 const POSITION_TOLERANCE = 1e-6;
+
+type Position = { latitude: string | number; longitude: string | number };
+
+/** Whether two positions (as a file or a row gives them, or as numbers) are further apart than `tolerance` degrees. */
+const positionsApart = (a: Position, b: Position, tolerance: number) =>
+  Math.abs(Number(a.latitude) - Number(b.latitude)) > tolerance ||
+  Math.abs(Number(a.longitude) - Number(b.longitude)) > tolerance;
 
 /**
  * Lane miles from the camera's own fixes, in capture order: haversine legs on a 6371 km earth, only
@@ -654,9 +668,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     const rows = () => {
       const db = new Database(dbFile, { readonly: true, fileMustExist: true });
       try {
-        return db.prepare('SELECT name, isSynced FROM image ORDER BY rowid').all() as {
+        return db.prepare('SELECT name, isSynced, latitude, longitude FROM image ORDER BY rowid').all() as {
           name: string;
           isSynced: number;
+          latitude: string;
+          longitude: string;
         }[];
       } finally {
         db.close();
@@ -710,7 +726,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     const files = new Set(pictureFiles());
     let lost = 0;
     let positionsChecked = 0;
+    let positionsUnlikeRows = 0;
     let positionsWrong = 0;
+    const rowOf = new Map(rowList.map((row) => [row.name, row]));
     let laneMilesChecked = 0;
     let laneMilesWrong = 0;
     let duplicated = 0;
@@ -727,19 +745,20 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           })
         : undefined;
       const listed = file ? file.images.map((i) => i.name) : [];
-      // The positions and lane miles the file gives, against the fixes the camera was given.
+      // The positions and lane miles the file gives, against the rows and the fixes the camera was given.
       const fixOf = new Map(
         pictures.filter((picture) => picture.areaId === areaId).map((picture) => [picture.name, picture]),
       );
+      const stepDegrees =
+        Math.max(...drives.filter((drive) => drive.areaId === areaId).map(carStepMetres)) * DEGREES_PER_METRE;
       for (const image of file?.images ?? []) {
         const fix = fixOf.get(image.name);
         if (fix?.latitude === undefined || fix.longitude === undefined) continue;
         positionsChecked += 1;
-        if (
-          Math.abs(Number(image.latitude) - fix.latitude) > POSITION_TOLERANCE ||
-          Math.abs(Number(image.longitude) - fix.longitude) > POSITION_TOLERANCE
-        )
-          positionsWrong += 1;
+        const row = rowOf.get(image.name);
+        if (!row || positionsApart(image, row, POSITION_TOLERANCE)) positionsUnlikeRows += 1;
+        const given = { latitude: fix.latitude, longitude: fix.longitude };
+        if (positionsApart(image, given, 2 * stepDegrees)) positionsWrong += 1;
       }
       const fixes = pictures.filter((picture) => picture.areaId === areaId && picture.latitude !== undefined);
       if (file && fixes.length === listed.length) laneMilesChecked += 1;
@@ -791,8 +810,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     const takenNames = new Set(pictures.map((picture) => picture.name));
     const setAsideWrongly = setAsideNames().filter((name) => takenNames.has(name)).length;
     if (setAsideWrongly > 0) problems.push(`${setAsideWrongly} whole pictures set aside`);
+    if (positionsUnlikeRows > 0)
+      problems.push(`${positionsUnlikeRows} positions in area files differ from the app's rows`);
     if (positionsWrong > 0)
-      problems.push(`${positionsWrong} positions in area files differ from the camera's fixes`);
+      problems.push(`${positionsWrong} positions in area files are far from the camera's fixes`);
     const named = new Set([
       ...pictures.map(
         (picture) =>
@@ -865,6 +886,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       unnamedObjects: unnamed.length,
       objectsListed,
       positionsChecked,
+      positionsUnlikeRows,
       positionsWrong,
       laneMilesChecked,
       laneMilesWrong,
@@ -926,7 +948,8 @@ export function soakTable(report: SoakReport): string {
     ['set aside wrongly', String(report.setAsideWrongly)],
     [
       'positions checked',
-      `${report.positionsChecked} (${report.positionsWrong} differ from the camera's fixes)`,
+      `${report.positionsChecked} (${report.positionsUnlikeRows} differ from the rows, ` +
+        `${report.positionsWrong} further than two steps of the car from the camera's fixes)`,
     ],
     ['lane miles checked', `${report.laneMilesChecked} areas (${report.laneMilesWrong} differ)`],
     ['objects no journal names', `${report.unnamedObjects} of ${report.objectsListed} in the bucket`],
