@@ -1,11 +1,10 @@
 import { useSyncExternalStore } from 'react';
 
-import { uploadGrants, type ApiResponse } from '../api';
+import { uploadGrants } from '../api';
 import { settings } from '../config';
-import { _getToken, tokenRecordFromText } from '../storage/authToken';
 import { createStoreAccess, type StoreAccess } from './grantedStore';
 import { createStoreClient, type KeyedStoreSettings } from './storeClient';
-import { createGrantSource, type GrantSource, type GrantsCall } from './uploadGrants';
+import { createGrantSource, type GrantSource } from './uploadGrants';
 
 /** Whether the build holds store keys of its own (only for a server that gives no grants). */
 export const holdsStoreKeys = (config: Pick<KeyedStoreSettings, 's3AccessKeyId' | 's3SecretAccessKey'>) =>
@@ -14,34 +13,9 @@ export const holdsStoreKeys = (config: Pick<KeyedStoreSettings, 's3AccessKeyId' 
 let source: GrantSource | undefined;
 let access: StoreAccess | undefined;
 
-const readable = (stored: string) => {
-  try {
-    return tokenRecordFromText(stored) !== null;
-  } catch {
-    return false;
-  }
-};
-
-/**
- * The grants call, sent only while a collector is signed in: grants are for the signed-in device's
- * own names, and an ask that comes after a sign-out (a prefetch of a stopped run) must not go out
- * unauthenticated. Without a sign-in it fails as refused, which the engine retries like any other.
- */
-export function signedInGrantsCall(
-  call: GrantsCall,
-  readToken: () => Promise<string | null> = _getToken,
-): GrantsCall {
-  return async (objects) => {
-    const stored = await readToken().catch(() => null);
-    const signedIn = stored !== null && readable(stored);
-    const refused: ApiResponse<unknown> = { ok: false, kind: 'unauthorized' };
-    return signedIn ? call(objects) : refused;
-  };
-}
-
 /** The app's grants, asked of the collector API with the signed-in collector's token. */
 export function appGrantSource(): GrantSource {
-  return (source ??= createGrantSource({ call: signedInGrantsCall(uploadGrants) }));
+  return (source ??= createGrantSource({ call: uploadGrants }));
 }
 
 /** The app's way to the store, made on first use. */
