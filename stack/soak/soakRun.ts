@@ -141,7 +141,7 @@ export interface SoakReport {
   positionsChecked: number;
   positionsUnlikeRows: number;
   positionsWrong: number;
-  /** Areas whose file's lane miles were compared with the camera's fixes, in capture order, and those that differ. */
+  /** Areas whose file's lane miles were compared with the pictures' placed positions, in capture order, and those that differ. */
   laneMilesChecked: number;
   laneMilesWrong: number;
   seconds: number;
@@ -166,7 +166,7 @@ const positionsApart = (a: Position, b: Position, tolerance: number) =>
   Math.abs(Number(a.longitude) - Number(b.longitude)) > tolerance;
 
 /**
- * Lane miles from the camera's own fixes, in capture order: haversine legs on a 6371 km earth, only
+ * Lane miles from the pictures' positions, in capture order: haversine legs on a 6371 km earth, only
  * for more than two pictures, in miles. Worked out here, apart from the app's code.
  */
 function journalLaneMiles(fixes: readonly { latitude?: number; longitude?: number }[]): number {
@@ -760,7 +760,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         const given = { latitude: fix.latitude, longitude: fix.longitude };
         if (positionsApart(image, given, 2 * stepDegrees)) positionsWrong += 1;
       }
-      const fixes = pictures.filter((picture) => picture.areaId === areaId && picture.latitude !== undefined);
+      // The lane miles over the positions the pictures were placed at (their rows'), in capture order.
+      const fixes = pictures
+        .filter((picture) => picture.areaId === areaId && picture.latitude !== undefined)
+        .map((picture) => {
+          const row = rowOf.get(picture.name);
+          return row ? { latitude: Number(row.latitude), longitude: Number(row.longitude) } : picture;
+        });
       if (file && fixes.length === listed.length) laneMilesChecked += 1;
       if (
         file &&
@@ -769,7 +775,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       ) {
         laneMilesWrong += 1;
         problems.push(
-          `area ${areaId}: lane miles ${file.laneMiles}, the camera's fixes give ${journalLaneMiles(fixes).toFixed(2)}`,
+          `area ${areaId}: lane miles ${file.laneMiles}, the pictures' positions give ${journalLaneMiles(fixes).toFixed(2)}`,
         );
       }
       const seen = new Map<string, number>();
