@@ -12,6 +12,7 @@ import {
   type CaptureHooks,
 } from './captureFlow';
 import { expect, saveScreenshot, test } from './fixtures';
+import { expectCaptureReadable, expectTargetsLargeEnough } from './glanceKit';
 
 const area = CAPITOL_MALL;
 
@@ -80,6 +81,9 @@ test.describe('a drive and the phone around it', () => {
     await expect(page.getByTestId('capture-background-notice')).toHaveText(
       'Capture was paused for 20 s while Orbelith was in the background',
     );
+    // The notice is read from the driver's seat like the rest of the panel, and is a target for a thumb.
+    await expectCaptureReadable(page);
+    await expectTargetsLargeEnough(page, 'capture view with the background notice');
     await saveScreenshot(page, 'capture-back-from-background');
 
     // Pictures go on, one period after the return.
