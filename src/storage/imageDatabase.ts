@@ -238,6 +238,30 @@ export const _getAreas = (id?: number | string | null) =>
     ? run('SELECT * from area WHERE id = ?', [id])
     : run('SELECT * from area')) as Promise<unknown[]> as Promise<AreaRow[]>;
 
+/** Most ids of `_getAreasOf` in one statement, well below SQLite's limit on parameters. */
+const AREA_IDS_PER_READ = 500;
+
+/**
+ * The stored rows of many areas at once (an open project's): for each id asked, in the order asked,
+ * the rows `_getAreas(id)` gives for it. Each id is matched as `WHERE id = ?` matches it (the same
+ * affinity), a few hundred ids to a statement instead of one statement per area.
+ */
+export async function _getAreasOf(ids: readonly (number | string)[]): Promise<AreaRow[][]> {
+  const found: AreaRow[][] = ids.map(() => []);
+  for (let from = 0; from < ids.length; from += AREA_IDS_PER_READ) {
+    const chunk = ids.slice(from, from + AREA_IDS_PER_READ);
+    const asked = chunk.map((_, i) => `(${from + i}, ?)`).join(', ');
+    const rows = await run(
+      `WITH asked(askedAt, id) AS (VALUES ${asked}) ` +
+        'SELECT asked.askedAt AS askedAt, area.* FROM asked JOIN area ON area.id = asked.id ' +
+        'ORDER BY asked.askedAt, area.rowid',
+      chunk,
+    );
+    for (const { askedAt, ...row } of rows) found[Number(askedAt)]!.push(row as unknown as AreaRow);
+  }
+  return found;
+}
+
 export const _getAreaName = async (id: number | string): Promise<string | undefined> => {
   const rows = await run('SELECT areaName from area where id = ?', [id]);
   return rows[0]?.areaName as string | undefined;
