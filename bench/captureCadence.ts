@@ -73,7 +73,7 @@ async function prefillArea(page: Page, areaId: number, count: number) {
   );
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);

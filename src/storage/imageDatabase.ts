@@ -223,6 +223,50 @@ export const _updateAreaCounts = (area: AreaCounts) =>
     area.id,
   ]);
 
+/*
+ * Many areas in one statement each (a list of 2 000 areas stored in a few statements, not 2 000
+ * commits). A statement is one transaction: where it fails, nothing of it is written. The rows are
+ * matched as `WHERE id = ?` matches them; two entries of one statement must not name the same row.
+ */
+
+const valueRows = (count: number, columns: number) =>
+  Array.from({ length: count }, () => `(${Array.from({ length: columns }, () => '?').join(', ')})`).join(
+    ', ',
+  );
+
+/** `_saveArea` for each area, in one statement. */
+export const _saveAreas = (areas: readonly NewArea[]) =>
+  write(
+    'INSERT INTO area (id, areaName, projectName, imageCount, syncedCount, laneMiles, projectId, isActive) values ' +
+      valueRows(areas.length, 8),
+    areas.flatMap((area) => [
+      area.id,
+      area.areaName,
+      area.projectName,
+      area.imageCount,
+      area.syncedCount,
+      area.laneMiles,
+      area.projectId,
+      true,
+    ]),
+  );
+
+/** `_updateArea` for each area, in one statement. */
+export const _updateAreas = (areas: readonly AreaNames[]) =>
+  write(
+    'UPDATE area SET areaName = given.column2, projectName = given.column3, projectId = given.column4 ' +
+      `FROM (VALUES ${valueRows(areas.length, 4)}) AS given WHERE area.id = given.column1`,
+    areas.flatMap((area) => [area.id, area.areaName, area.projectName, area.projectId]),
+  );
+
+/** `_updateAreaCounts` for each area, in one statement. */
+export const _updateAreasCounts = (areas: readonly AreaCounts[]) =>
+  write(
+    'UPDATE area SET imageCount = given.column2, syncedCount = given.column3 ' +
+      `FROM (VALUES ${valueRows(areas.length, 3)}) AS given WHERE area.id = given.column1`,
+    areas.flatMap((area) => [area.id, area.imageCount, area.syncedCount]),
+  );
+
 /**
  * Marks inactive every area whose id is not in `ids`, the server's current ids joined with ", ".
  * An empty text names no id, so every row is marked.

@@ -136,10 +136,51 @@ describe('area reconciliation on the image database', () => {
   });
 });
 
-describe('failures', () => {
-  const failing = (overrides: Partial<AreaStore>): AreaStore => ({ ...imageDatabase, ...overrides });
-  const broken = () => Promise.reject(new Error('disk I/O error'));
+const failing = (overrides: Partial<AreaStore>): AreaStore => ({ ...imageDatabase, ...overrides });
+const broken = () => Promise.reject(new Error('disk I/O error'));
 
+describe('a list of many areas, written a few hundred rows to a statement', () => {
+  /** 700 areas over three projects: 40 stored already (ids 1000-1039), 5 of them with images. */
+  async function agency() {
+    for (let id = 1000; id < 1040; id++) await storedArea(id, { projectId: 3 });
+    for (let id = 1; id <= 12; id++) await image(id, 1000 + (id % 5), id % 3 === 0);
+    for (let id = 13; id <= 15; id++) await image(id, 5000, false);
+    const ids = Array.from({ length: 700 }, (_, i) => 1000 + i);
+    // The server lists area 1500 twice and area "1200" as text.
+    return [
+      project(3, 'North', ...ids.slice(0, 300)),
+      project(4, 'South', ...ids.slice(300, 500), 1500),
+      project(5, 'East', ...ids.slice(500).map((id) => (id === 1200 ? '1200' : id))),
+    ];
+  }
+
+  test('gives the rows and the failures that one statement per area gives', async () => {
+    const projects = await agency();
+    await reconcileAreas(projects);
+    const batched = await rows();
+    const batchedLog = loggedTexts();
+
+    await database.execute('DELETE FROM area');
+    await database.execute('DELETE FROM image');
+    logged.mockClear();
+    await agency();
+    const rowByRow = failing({ _saveAreas: broken, _updateAreas: broken, _updateAreasCounts: broken });
+    await reconcileAreas(projects, rowByRow);
+
+    expect(batched).toHaveLength(700);
+    expect(batched).toEqual(await rows());
+    expect(batchedLog).toEqual(['Error adding area:']);
+    expect(loggedTexts()).toEqual(['Error adding area:']);
+    expect(batched.find((row) => row.id === 1001)).toMatchObject({
+      areaName: 'Area 1001',
+      projectName: 'North',
+      imageCount: 3,
+      syncedCount: 1,
+    });
+  });
+});
+
+describe('failures', () => {
   test('reading the stored rows fails: the pass writes nothing', async () => {
     await storedArea(12);
     await reconcileAreas([project(7, 'Downtown', 12, 13)], failing({ _getAreas: broken }));
