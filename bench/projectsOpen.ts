@@ -95,7 +95,7 @@ interface Opening {
  */
 function openProject(page: Page, projectName: string): Promise<Opening> {
   return page.evaluate(async (name) => {
-    const button = [...document.querySelectorAll('[aria-label]')].find(
+    const button = Array.from(document.querySelectorAll('[aria-label]')).find(
       (element) => element.getAttribute('aria-label') === name,
     ) as HTMLElement | undefined;
     if (!button) throw new Error(`no project row "${name}"`);
@@ -130,7 +130,10 @@ async function closeProject(page: Page, projectName: string) {
 
 type Variant = 'small' | 'large' | 'small again';
 
-/** Signs in, opens the projects list and the project twice: right away, then once more. */
+/**
+ * Signs in and opens the project from the projects list: at once on the first visit (its area rows
+ * still being stored), then again on coming back to the list (their rows updated meanwhile).
+ */
 async function openTwice(
   browser: Browser,
   webUrl: string,
@@ -150,11 +153,15 @@ async function openTwice(
     await page.goto('/');
     await page.getByTestId('collectorCode').fill(collectorCode);
     await page.getByRole('button', { name: 'Submit' }).click();
-    await page.getByRole('button', { name: 'Select Project/Area to Start' }).click();
-    await page.getByRole('button', { name: projectName, exact: true }).waitFor();
-    const first = await openProject(page, projectName);
+    const visit = async () => {
+      await page.getByRole('button', { name: 'Select Project/Area to Start' }).click();
+      await page.getByRole('button', { name: projectName, exact: true }).waitFor();
+      return openProject(page, projectName);
+    };
+    const first = await visit();
     await closeProject(page, projectName);
-    const again = await openProject(page, projectName);
+    await page.getByTestId('header-back').click();
+    const again = await visit();
     return { first, again };
   } finally {
     await context.close();
@@ -165,7 +172,7 @@ async function openTwice(
  * Opening a project on the projects list in the browser build, in Chromium: a collector with 2 000
  * areas (668 in the project opened) against one whose project has 3, each round in new browsers
  * (nothing stored yet) in rotated order, with a second browser of the small project as the A/A.
- * The ratio is of the second opening, once the list's rows are stored; the first is shown beside.
+ * The ratio is of the opening on coming back to the list; the first visit's is shown beside.
  */
 async function runProjectsOpen(bench: BenchContext): Promise<void> {
   bench.log(`\nprojects list: opening a project of 668 areas against one of 3, ${bench.rounds} rounds`);
@@ -211,5 +218,5 @@ async function runProjectsOpen(bench: BenchContext): Promise<void> {
     await stack.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  printTable(['round', 'first opening', 'second opening', 'longest frame'], table);
+  printTable(['round', 'first visit', 'coming back', 'longest frame'], table);
 }
