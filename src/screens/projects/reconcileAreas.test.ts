@@ -180,6 +180,40 @@ describe('a list of many areas, written a few hundred rows to a statement', () =
   });
 });
 
+describe('a pass over a list already stored', () => {
+  test('a renamed area is updated; an area listed twice keeps the names of its last listing', async () => {
+    const first = [project(7, 'Downtown', 12, 13), project(9, 'North', 14)];
+    await reconcileAreas(first);
+    const written: unknown[] = [];
+    const watched = failing({
+      _updateArea: async (area) => {
+        written.push(area.id);
+        return imageDatabase._updateArea(area);
+      },
+      _updateAreas: async (areas) => {
+        written.push(...areas.map((area) => area.id));
+        return imageDatabase._updateAreas(areas);
+      },
+    });
+
+    await reconcileAreas(first, watched);
+    expect(written).toEqual([]);
+
+    // Area 13 renamed; area 14 listed under both projects, North (as stored) last.
+    const renamed = {
+      ...first[0]!,
+      areas: [first[0]!.areas[0]!, { ...first[0]!.areas[1]!, areaName: 'Mall' }],
+    };
+    const twice = { ...first[0]!, areas: [...renamed.areas, first[1]!.areas[0]!] };
+    await reconcileAreas([twice, first[1]!], watched);
+    expect(await rows()).toEqual([
+      expect.objectContaining({ id: 12, areaName: 'Area 12', projectName: 'Downtown' }),
+      expect.objectContaining({ id: 13, areaName: 'Mall', projectName: 'Downtown' }),
+      expect.objectContaining({ id: 14, areaName: 'Area 14', projectName: 'North', projectId: '9' }),
+    ]);
+  });
+});
+
 describe('failures', () => {
   test('reading the stored rows fails: the pass writes nothing', async () => {
     await storedArea(12);

@@ -1,6 +1,7 @@
 import type { Project } from '../../api/records';
 import { createLogger } from '../../platform/logger';
 import * as imageDatabase from '../../storage/imageDatabase';
+import type { AreaRow } from '../../storage/imageDatabase';
 import { writeInBatches } from './batchedWrites';
 import { countUpdates, planReconciliation, type AreaWrite } from './projectsModel';
 
@@ -30,6 +31,25 @@ const logged = (message: string) => (error: unknown) => log.error(error, { messa
 type Write<K extends AreaWrite['kind']> = Extract<AreaWrite, { kind: K }>['area'];
 
 /**
+ * The updates that change their row: one that would write the names the row holds already is left
+ * out, unless its area is listed twice (then the order of its updates decides the names it keeps).
+ */
+function withoutUnchanged(updates: readonly Write<'update'>[], stored: readonly AreaRow[]) {
+  const rows = new Map(stored.map((row) => [String(row.id), row]));
+  const listed = new Map<string, number>();
+  for (const area of updates) listed.set(String(area.id), (listed.get(String(area.id)) ?? 0) + 1);
+  return updates.filter((area) => {
+    const row = rows.get(String(area.id));
+    const same =
+      row !== undefined &&
+      row.areaName === area.areaName &&
+      row.projectName === area.projectName &&
+      String(row.projectId) === String(area.projectId);
+    return !same || listed.get(String(area.id)) !== 1;
+  });
+}
+
+/**
  * Brings the stored area rows in step with the assigned projects: updates the rows it has, inserts the
  * ones it lacks, marks the rest inactive (never deletes them) and refreshes every area's counts from
  * its image rows. The writes are issued one after the other without waiting, and the database runs
@@ -37,7 +57,7 @@ type Write<K extends AreaWrite['kind']> = Extract<AreaWrite, { kind: K }>['area'
  * on. Completes when every write has.
  */
 export async function reconcileAreas(projects: readonly Project[], store: AreaStore = imageDatabase) {
-  let stored;
+  let stored: AreaRow[];
   try {
     stored = await store._getAreas();
   } catch (error) {
@@ -46,16 +66,17 @@ export async function reconcileAreas(projects: readonly Project[], store: AreaSt
   }
 
   const { writes, assignedIds } = planReconciliation(projects, stored);
-  const updates: Write<'update'>[] = [];
   const inserts: Write<'insert'>[] = [];
+  const updates: Write<'update'>[] = [];
   for (const write of writes) {
     if (write.kind === 'update') updates.push(write.area);
     else inserts.push(write.area);
   }
+  const changed = withoutUnchanged(updates, stored);
   // Updates and inserts name different rows: their order between them changes nothing.
   const issued: Promise<unknown>[] = [
     ...writeInBatches(
-      updates,
+      changed,
       UPDATES_PER_STATEMENT,
       (chunk) => store._updateAreas(chunk),
       (area) => store._updateArea(area),
