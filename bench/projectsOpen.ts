@@ -14,7 +14,7 @@ import { printTable } from './timing';
 
 const OPEN_RATIO: FigureDefinition = {
   name: 'projects-open-2000-areas-ratio',
-  unit: 'opening a project of 668 areas (2 000 assigned) ÷ a project of 3, time to its rows shown',
+  unit: 'opening a project of 668 areas (2 000 assigned) ÷ a project of 3, tapped as the list shows on coming back, to its rows shown',
   goal: '<=1.5',
 };
 const OPEN_AA: FigureDefinition = {
@@ -24,8 +24,18 @@ const OPEN_AA: FigureDefinition = {
 };
 const LONGEST_FRAME: FigureDefinition = {
   name: 'projects-open-2000-areas-longest-frame-ms',
-  unit: 'longest gap between frames from the tap to a second after, the project of 668, ms',
+  unit: 'longest gap between frames from each tap to a second after, the project of 668, ms',
   goal: '<=100',
+};
+const SETTLED_RATIO: FigureDefinition = {
+  name: 'projects-open-settled-ratio',
+  unit: 'the same, opened a few seconds after the list showed (its pass over the stored rows done)',
+  goal: 'none (shown)',
+};
+const SETTLED_AA: FigureDefinition = {
+  name: 'projects-open-settled-aa',
+  unit: 'A/A of the settled opening',
+  goal: 'none',
 };
 const FIRST_OPEN: FigureDefinition = {
   name: 'projects-first-open-2000-areas-ms',
@@ -46,7 +56,7 @@ const SMALL_PROJECT = PROJECTS[0]!.name;
 /** Projects list with many areas in Chromium: `npm run bench -- projects`. */
 export const projectsOpenSuite: BenchSuite = {
   name: 'projects',
-  figures: [OPEN_RATIO, OPEN_AA, LONGEST_FRAME, FIRST_OPEN],
+  figures: [OPEN_RATIO, OPEN_AA, SETTLED_RATIO, SETTLED_AA, LONGEST_FRAME, FIRST_OPEN],
   run: runProjectsOpen,
 };
 
@@ -130,16 +140,25 @@ async function closeProject(page: Page, projectName: string) {
 
 type Variant = 'small' | 'large' | 'small again';
 
+interface Visits {
+  first: Opening;
+  again: Opening;
+  settled: Opening;
+}
+
+const SETTLE_MS = 3000;
+
 /**
  * Signs in and opens the project from the projects list: at once on the first visit (its area rows
- * still being stored), then again on coming back to the list (their rows updated meanwhile).
+ * still being stored), at once again on coming back to the list (their rows being brought in step
+ * meanwhile), and once more a few seconds later.
  */
 async function openTwice(
   browser: Browser,
   webUrl: string,
   collectorCode: string,
   projectName: string,
-): Promise<{ first: Opening; again: Opening }> {
+): Promise<Visits> {
   const context = await browser.newContext({
     baseURL: webUrl,
     viewport: { width: 412, height: 915 },
@@ -162,7 +181,11 @@ async function openTwice(
     await closeProject(page, projectName);
     await page.getByTestId('header-back').click();
     const again = await visit();
-    return { first, again };
+    await closeProject(page, projectName);
+    // Once the list's pass over the stored rows is long done.
+    await page.waitForTimeout(SETTLE_MS);
+    const settled = await openProject(page, projectName);
+    return { first, again, settled };
   } finally {
     await context.close();
   }
@@ -172,7 +195,7 @@ async function openTwice(
  * Opening a project on the projects list in the browser build, in Chromium: a collector with 2 000
  * areas (668 in the project opened) against one whose project has 3, each round in new browsers
  * (nothing stored yet) in rotated order, with a second browser of the small project as the A/A.
- * The ratio is of the opening on coming back to the list; the first visit's is shown beside.
+ * The ratio is of the opening on coming back to the list; the settled and first ones are shown beside.
  */
 async function runProjectsOpen(bench: BenchContext): Promise<void> {
   bench.log(`\nprojects list: opening a project of 668 areas against one of 3, ${bench.rounds} rounds`);
@@ -191,7 +214,7 @@ async function runProjectsOpen(bench: BenchContext): Promise<void> {
   const table: string[][] = [];
   try {
     for (let round = 1; round <= bench.rounds; round++) {
-      const seen: Partial<Record<Variant, { first: Opening; again: Opening }>> = {};
+      const seen: Partial<Record<Variant, Visits>> = {};
       for (const variant of rotated<Variant>(['small', 'large', 'small again'], round)) {
         const large = variant === 'large';
         seen[variant] = await openTwice(
@@ -200,17 +223,24 @@ async function runProjectsOpen(bench: BenchContext): Promise<void> {
           large ? largeCode : stack.collectorCode,
           large ? LARGE_PROJECTS[0]!.name : SMALL_PROJECT,
         );
-        const { first, again } = seen[variant]!;
+        const { first, again, settled } = seen[variant]!;
         table.push([
           `${round} ${variant}`,
           `${first.ms.toFixed(0)} ms`,
           `${again.ms.toFixed(0)} ms`,
-          `${again.longestFrameMs.toFixed(0)} ms`,
+          `${settled.ms.toFixed(0)} ms`,
+          `${Math.max(first.longestFrameMs, again.longestFrameMs, settled.longestFrameMs).toFixed(0)} ms`,
         ]);
       }
       bench.record(OPEN_RATIO.name, seen.large!.again.ms / seen.small!.again.ms);
       bench.record(OPEN_AA.name, seen['small again']!.again.ms / seen.small!.again.ms);
-      bench.record(LONGEST_FRAME.name, seen.large!.again.longestFrameMs);
+      bench.record(SETTLED_RATIO.name, seen.large!.settled.ms / seen.small!.settled.ms);
+      bench.record(SETTLED_AA.name, seen['small again']!.settled.ms / seen.small!.settled.ms);
+      const large = seen.large!;
+      bench.record(
+        LONGEST_FRAME.name,
+        Math.max(large.first.longestFrameMs, large.again.longestFrameMs, large.settled.longestFrameMs),
+      );
       bench.record(FIRST_OPEN.name, seen.large!.first.ms);
     }
   } finally {
@@ -218,5 +248,5 @@ async function runProjectsOpen(bench: BenchContext): Promise<void> {
     await stack.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  printTable(['round', 'first visit', 'coming back', 'longest frame'], table);
+  printTable(['round', 'first visit', 'coming back', 'settled', 'longest frame'], table);
 }

@@ -1,0 +1,124 @@
+import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../collect/geo';
+import type { LatLng, Region } from '../../platform/map';
+import type { ImageCoordinates } from '../../storage/imageDatabase';
+
+/** An image row as the kept track reads it: where it was taken, in which session, and its place. */
+export interface TrackRow extends ImageCoordinates {
+  rowid: number;
+  name: string;
+}
+
+/**
+ * What an area's stored rows add up to, kept between openings of its details so that each opening
+ * reads only the rows stored since: their number, the distance of their legs, every point in order,
+ * and the last row (its place and name tell whether the rows read before are still the same).
+ */
+export interface KeptTrack {
+  rows: number;
+  /** Kilometres of the legs between two rows of one session, in capture order. */
+  km: number;
+  points: LatLng[];
+  last: TrackRow | null;
+}
+
+export const emptyTrack = (): KeptTrack => ({ rows: 0, km: 0, points: [], last: null });
+
+const point = (row: Pick<ImageCoordinates, 'latitude' | 'longitude'>): LatLng => ({
+  latitude: parseFloat(row.latitude),
+  longitude: parseFloat(row.longitude),
+});
+
+/**
+ * Adds the rows stored after the kept ones, in capture order: their legs are summed in the order a
+ * pass over every row sums them, so the distance is the same to the last bit. The kept points grow in
+ * place (no copy of a long track).
+ */
+export function extendTrack(kept: KeptTrack, rows: readonly TrackRow[]): KeptTrack {
+  let { km, last } = kept;
+  for (const row of rows) {
+    if (last && last.sessionId === row.sessionId) {
+      const leg = haversineKm(point(last), point(row));
+      // A damaged row (no number) adds nothing rather than spoiling the sum.
+      if (Number.isFinite(leg)) km += leg;
+    }
+    kept.points.push(point(row));
+    last = row;
+  }
+  return { rows: kept.rows + rows.length, km, points: kept.points, last };
+}
+
+/** Lane miles, two decimals; two images or fewer count as no distance at all. */
+export const keptLaneMiles = (kept: KeptTrack): string =>
+  toTwoDecimals(kept.rows > 2 ? kept.km * KM_TO_MILES : 0);
+
+/** Screen pixels across the widest map the details show the area on (a phone or tablet held sideways). */
+export const MAP_PIXELS_ACROSS = 1024;
+
+/**
+ * How far apart, in degrees of latitude, two points a pixel apart are on a map framed on the region
+ * (a region of one point: on a map framed on a hundred metres around it).
+ */
+export function pixelOf(region: Region): number {
+  const across = Math.max(
+    region.latitudeDelta,
+    region.longitudeDelta * Math.cos((region.latitude * Math.PI) / 180),
+    0.001,
+  );
+  return across / MAP_PIXELS_ACROSS;
+}
+
+/** A point on a plane in degrees of latitude, longitude narrowed by the cosine of the latitude. */
+const planar = (at: LatLng, cos: number) => [at.longitude * cos, at.latitude] as const;
+
+function distanceToSegment(p: LatLng, a: LatLng, b: LatLng, cos: number): number {
+  const [px, py] = planar(p, cos);
+  const [ax, ay] = planar(a, cos);
+  const [bx, by] = planar(b, cos);
+  const dx = bx - ax;
+  const dy = by - ay;
+  const length = dx * dx + dy * dy;
+  const t = length === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / length));
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+}
+
+/**
+ * The track with the points it does not need at this tolerance left out: first every point within
+ * the tolerance of the last one kept, then (Douglas-Peucker) every point within the tolerance of the
+ * line between the ones kept around it. The line drawn stays within the tolerance of every stored
+ * point; the first and last points always stay. Points that are no number are left out.
+ */
+export function simplifyTrack(points: readonly LatLng[], tolerance: number): LatLng[] {
+  const finite = points.filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude));
+  if (finite.length <= 2 || !(tolerance > 0)) return finite;
+  const cos = Math.cos((finite[0]!.latitude * Math.PI) / 180);
+
+  const near: LatLng[] = [finite[0]!];
+  for (let i = 1; i < finite.length; i++) {
+    const p = finite[i]!;
+    const [px, py] = planar(p, cos);
+    const [lx, ly] = planar(near[near.length - 1]!, cos);
+    if (Math.hypot(px - lx, py - ly) > tolerance || i === finite.length - 1) near.push(p);
+  }
+
+  const keep = new Uint8Array(near.length);
+  keep[0] = 1;
+  keep[near.length - 1] = 1;
+  const spans: [number, number][] = [[0, near.length - 1]];
+  while (spans.length) {
+    const [from, to] = spans.pop()!;
+    let farthest = -1;
+    let distance = tolerance;
+    for (let i = from + 1; i < to; i++) {
+      const d = distanceToSegment(near[i]!, near[from]!, near[to]!, cos);
+      if (d > distance) {
+        distance = d;
+        farthest = i;
+      }
+    }
+    if (farthest >= 0) {
+      keep[farthest] = 1;
+      spans.push([from, farthest], [farthest, to]);
+    }
+  }
+  return near.filter((_, i) => keep[i] === 1);
+}
