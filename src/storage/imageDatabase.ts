@@ -1,5 +1,6 @@
 import type { SqlParam, SqlRow } from '../platform/sql';
 import { AREAS_FROM_COUNTS, COUNTS_OF_AREA, ensureAreaCounts } from './areaImageCounts';
+import { ensureAreaRemovals, REMOVALS_OF_AREA } from './areaRemovals';
 import { database } from './database';
 import { ensureReportedAreas, MARK_AREA_REPORTED, READ_REPORTED_AREAS } from './reportedAreas';
 import { createLogger } from '../platform/logger';
@@ -444,6 +445,41 @@ export const getImageCoordinatesForArea = async (areaId: number | string): Promi
     log.error(error, { message: 'Error ' });
     throw error;
   }
+};
+
+/**
+ * The rows of an area stored after the row `afterRowid`, in capture order, with where they were taken
+ * and their place: what an area's kept track has not read yet.
+ */
+export const _getImagePositionsAfter = async (areaId: number | string, afterRowid: number) =>
+  (
+    await run(
+      'SELECT rowid AS rowid, name, latitude, longitude, sessionId FROM image WHERE areaId = ? AND rowid > ?' +
+        IN_STORED_ORDER,
+      [areaId, afterRowid],
+    )
+  ).map((row) => ({
+    rowid: Number(row.rowid),
+    name: String(row.name),
+    latitude: row.latitude as string,
+    longitude: row.longitude as string,
+    sessionId: row.sessionId as string,
+  }));
+
+let removalsMade: Promise<void> | undefined;
+
+/**
+ * How many times a row of the area was removed or left it (./areaRemovals), counted from the first
+ * call of a run on: while it stands, the rows read before are all still there as they were.
+ */
+export const _getAreaRemovals = async (areaId: number | string): Promise<number> => {
+  removalsMade ??= ensureAreaRemovals(run).catch((error: unknown) => {
+    removalsMade = undefined;
+    throw error;
+  });
+  await removalsMade;
+  const [row] = await run(REMOVALS_OF_AREA, [areaId]);
+  return Number(row?.removals ?? 0);
 };
 
 /*

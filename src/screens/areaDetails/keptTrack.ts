@@ -67,6 +67,28 @@ export function pixelOf(region: Region): number {
   return across / MAP_PIXELS_ACROSS;
 }
 
+/** The box around the points that are numbers, or null without any. */
+export function regionAround(points: readonly LatLng[]): Region | null {
+  let south = Infinity;
+  let north = -Infinity;
+  let west = Infinity;
+  let east = -Infinity;
+  for (const { latitude, longitude } of points) {
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
+    south = Math.min(south, latitude);
+    north = Math.max(north, latitude);
+    west = Math.min(west, longitude);
+    east = Math.max(east, longitude);
+  }
+  if (south > north) return null;
+  return {
+    latitude: (south + north) / 2,
+    longitude: (west + east) / 2,
+    latitudeDelta: north - south,
+    longitudeDelta: east - west,
+  };
+}
+
 /** A point on a plane in degrees of latitude, longitude narrowed by the cosine of the latitude. */
 const planar = (at: LatLng, cos: number) => [at.longitude * cos, at.latitude] as const;
 
@@ -83,13 +105,15 @@ function distanceToSegment(p: LatLng, a: LatLng, b: LatLng, cos: number): number
 
 /**
  * The track with the points it does not need at this tolerance left out: first every point within
- * the tolerance of the last one kept, then (Douglas-Peucker) every point within the tolerance of the
- * line between the ones kept around it. The line drawn stays within the tolerance of every stored
- * point; the first and last points always stay. Points that are no number are left out.
+ * half the tolerance of the last one kept, then (Douglas-Peucker) every point within half the
+ * tolerance of the line between the ones kept around it. The line drawn stays within the tolerance
+ * of every stored point; the first and last points always stay. Points that are no number are left
+ * out (a line cannot be drawn through them).
  */
-export function simplifyTrack(points: readonly LatLng[], tolerance: number): LatLng[] {
+export function simplifyTrack(points: readonly LatLng[], within: number): LatLng[] {
   const finite = points.filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude));
-  if (finite.length <= 2 || !(tolerance > 0)) return finite;
+  if (finite.length <= 2 || !(within > 0)) return finite;
+  const tolerance = within / 2;
   const cos = Math.cos((finite[0]!.latitude * Math.PI) / 180);
 
   const near: LatLng[] = [finite[0]!];

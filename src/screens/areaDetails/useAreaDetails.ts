@@ -8,19 +8,12 @@ import { createLogger } from '../../platform/logger';
 import type { LatLng, MapHandle } from '../../platform/map';
 import { permissions } from '../../platform/permissions';
 import { useUser } from '../../session/UserContext';
-import { getImageCoordinatesForArea } from '../../storage/imageDatabase';
 import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
 import { useBackgroundService } from '../../sync/backgroundService';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
-import {
-  boundaryOf,
-  collectionParams,
-  dateText,
-  detailsResult,
-  driveSummaryText,
-  laneMilesBySession,
-  toTrack,
-} from './areaDetailsModel';
+import { boundaryOf, collectionParams, dateText, detailsResult, driveSummaryText } from './areaDetailsModel';
+import { readAreaTrack } from './areaTrackReader';
+import { keptLaneMiles, pixelOf, regionAround, simplifyTrack } from './keptTrack';
 
 const log = createLogger('screens');
 
@@ -45,7 +38,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
 
   const map = useRef<MapHandle>(null);
   const [imageCount, setImageCount] = useState(0);
-  const [track, setTrack] = useState<LatLng[]>([]);
+  const [stored, setStored] = useState<LatLng[]>([]);
   const [laneMiles, setLaneMiles] = useState<number | string>(0);
   const [date, setDate] = useState('');
   const [mapReady, setMapReady] = useState(false);
@@ -54,14 +47,14 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
     useCallback(() => {
       let focused = true;
       void request(areaId);
-      getImageCoordinatesForArea(areaId)
-        .then((rows) => {
-          setImageCount(rows.length);
-          setLaneMiles(laneMilesBySession(rows));
-          setTrack(toTrack(rows));
+      readAreaTrack(areaId)
+        .then((kept) => {
+          setImageCount(kept.rows);
+          setLaneMiles(keptLaneMiles(kept));
+          setStored(kept.points.slice(0, kept.rows));
         })
-        // The database has logged it; the earlier values stay.
-        .catch(() => undefined);
+        // The earlier values stay.
+        .catch((error: unknown) => log.error(error, { failed: 'readAreaTrack', step: 'area details' }));
       setDate(dateText(new Date()));
 
       void autoSync.checkSettingStatus().then((on) => {
@@ -82,6 +75,12 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
   const held = useMemo(() => boundaryOf(detailsResult(details.data)?.areaBoundary), [details.data]);
   const boundary = held?.geojson ?? null;
   const region = held?.region ?? null;
+
+  // Drawn without the points finer than a pixel of the map framed on the area (or on the track itself).
+  const track = useMemo(() => {
+    const framed = region ?? regionAround(stored);
+    return framed ? simplifyTrack(stored, pixelOf(framed)) : stored;
+  }, [stored, region]);
 
   useEffect(() => {
     if (map.current && region) map.current.animateToRegion(region);
