@@ -23,6 +23,11 @@ export const SUITES: SuiteEntry[] = [
     load: async () => (await import('./projectsOpen')).projectsOpenSuite,
   },
   {
+    name: 'details',
+    needsStore: false,
+    load: async () => (await import('./areaDetailsOpen')).areaDetailsSuite,
+  },
+  {
     name: 'capture',
     needsStore: false,
     load: async () => (await import('./captureCadence')).captureCadenceSuite,

@@ -1,6 +1,7 @@
 import type { LatLng } from '../../platform/map';
 import { laneMilesBySession, toTrack } from './areaDetailsModel';
 import {
+  drawnTrack,
   emptyTrack,
   extendTrack,
   keptLaneMiles,
@@ -89,6 +90,18 @@ describe('the track drawn without what is finer than a pixel', () => {
     expect(drawn.at(-1)).toBe(year.at(-1));
     const worst = Math.max(...year.map((p) => offLine(p, drawn)));
     expect(worst).toBeLessThanOrEqual(pixel);
+  });
+
+  test('the line of a kept track is worked out once for its rows and tolerance', () => {
+    const pixel = pixelOf(region);
+    const kept = extendTrack(emptyTrack(), drive.slice(0, 40));
+    const line = drawnTrack(kept, pixel);
+    expect(drawnTrack(kept, pixel)).toBe(line);
+    expect(line).toEqual(simplifyTrack(toTrack(drive.slice(0, 40)), pixel));
+    const longer = extendTrack(kept, drive.slice(40));
+    // The points grew in place; the first track still draws its own rows.
+    expect(drawnTrack(kept, pixel)).toBe(line);
+    expect(drawnTrack(longer, pixel)).toEqual(simplifyTrack(toTrack(drive), pixel));
   });
 
   test('a point that is no number is left out; two points or a tolerance of nothing stay as they are', () => {

@@ -19,9 +19,26 @@ export interface KeptTrack {
   km: number;
   points: LatLng[];
   last: TrackRow | null;
+  /** The line last drawn of these rows, and the tolerance it was simplified to. */
+  drawn?: { rows: number; within: number; line: LatLng[] };
 }
 
 export const emptyTrack = (): KeptTrack => ({ rows: 0, km: 0, points: [], last: null });
+
+/** The points of the track's rows (its points may have grown since it was read). */
+export const pointsOf = (kept: KeptTrack): LatLng[] => kept.points.slice(0, kept.rows);
+
+/**
+ * The track's line simplified to the tolerance (`simplifyTrack`), worked out once for these rows and
+ * this tolerance and kept with the track for the next opening.
+ */
+export function drawnTrack(kept: KeptTrack, within: number): LatLng[] {
+  const { drawn } = kept;
+  if (drawn && drawn.rows === kept.rows && drawn.within === within) return drawn.line;
+  const line = simplifyTrack(pointsOf(kept), within);
+  kept.drawn = { rows: kept.rows, within, line };
+  return line;
+}
 
 const point = (row: Pick<ImageCoordinates, 'latitude' | 'longitude'>): LatLng => ({
   latitude: parseFloat(row.latitude),

@@ -5,7 +5,7 @@ import { getArea, useApi } from '../../api';
 import { settings } from '../../config';
 import type { ScreenProps } from '../../navigation/routes';
 import { createLogger } from '../../platform/logger';
-import type { LatLng, MapHandle } from '../../platform/map';
+import type { MapHandle } from '../../platform/map';
 import { permissions } from '../../platform/permissions';
 import { useUser } from '../../session/UserContext';
 import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
@@ -13,7 +13,15 @@ import { useBackgroundService } from '../../sync/backgroundService';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
 import { boundaryOf, collectionParams, dateText, detailsResult, driveSummaryText } from './areaDetailsModel';
 import { readAreaTrack } from './areaTrackReader';
-import { keptLaneMiles, pixelOf, regionAround, simplifyTrack } from './keptTrack';
+import {
+  drawnTrack,
+  emptyTrack,
+  keptLaneMiles,
+  pixelOf,
+  pointsOf,
+  regionAround,
+  type KeptTrack,
+} from './keptTrack';
 
 const log = createLogger('screens');
 
@@ -38,7 +46,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
 
   const map = useRef<MapHandle>(null);
   const [imageCount, setImageCount] = useState(0);
-  const [stored, setStored] = useState<LatLng[]>([]);
+  const [stored, setStored] = useState<KeptTrack>(emptyTrack);
   const [laneMiles, setLaneMiles] = useState<number | string>(0);
   const [date, setDate] = useState('');
   const [mapReady, setMapReady] = useState(false);
@@ -51,7 +59,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
         .then((kept) => {
           setImageCount(kept.rows);
           setLaneMiles(keptLaneMiles(kept));
-          setStored(kept.points.slice(0, kept.rows));
+          setStored(kept);
         })
         // The earlier values stay.
         .catch((error: unknown) => log.error(error, { failed: 'readAreaTrack', step: 'area details' }));
@@ -76,11 +84,13 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
   const boundary = held?.geojson ?? null;
   const region = held?.region ?? null;
 
-  // Drawn without the points finer than a pixel of the map framed on the area (or on the track itself).
-  const track = useMemo(() => {
-    const framed = region ?? regionAround(stored);
-    return framed ? simplifyTrack(stored, pixelOf(framed)) : stored;
-  }, [stored, region]);
+  // Drawn without the points finer than a pixel of the map framed on the area: once the boundary
+  // frames it, or on the track itself where the details bring no boundary.
+  const framed = useMemo(
+    () => region ?? (details.loading ? null : regionAround(pointsOf(stored))),
+    [region, details.loading, stored],
+  );
+  const track = useMemo(() => (framed ? drawnTrack(stored, pixelOf(framed)) : []), [stored, framed]);
 
   useEffect(() => {
     if (map.current && region) map.current.animateToRegion(region);
