@@ -85,6 +85,7 @@ async function warmUp(client: StoreClient, label: string, areaId: number) {
   const rows = await saveBatchRows(fairAreaOf(String(areaId), 'fair'), files);
   await fairPutLoop(client, files, UPLOADS_IN_FLIGHT, areaFileOf(String(areaId), files), 'fair-warm', rows);
   await dropFairRows(String(areaId), 'fair');
+  await writeBatch(files);
   await oldPlainPutLoop(client, files, 'old-warm');
   await removeBatch(files);
   await emptyBenchBucket();
