@@ -52,6 +52,7 @@ const LARGE_PROJECTS = [
   { id: 102, name: 'Countywide Sidewalks 2027', areas: 666 },
 ];
 const SMALL_PROJECT = PROJECTS[0]!.name;
+const FIRST_AREA_ID = 200_000;
 
 /** Projects list with many areas in Chromium: `npm run bench -- projects`. */
 export const projectsOpenSuite: BenchSuite = {
@@ -74,7 +75,7 @@ function assignManyAreas(dbFile: string): string {
     );
     const assign = db.prepare('INSERT INTO assignment (collectorId, areaId) VALUES (?, ?)');
     db.transaction(() => {
-      let areaId = 200_000;
+      let areaId = FIRST_AREA_ID;
       for (const project of LARGE_PROJECTS) {
         addProject.run(project.id, agencyId, project.name);
         for (let i = 1; i <= project.areas; i++, areaId++) {
@@ -132,6 +133,19 @@ function openProject(page: Page, projectName: string): Promise<Opening> {
   }, projectName);
 }
 
+/** Scrolls the projects list down until the area's row is drawn; fails where it never is. */
+async function scrollToArea(page: Page, areaId: number) {
+  const row = page.getByTestId(`area-${areaId}`);
+  for (let step = 0; step < 400 && (await row.count()) === 0; step++) {
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="projects-list"]');
+      if (list) list.scrollTop += 1500;
+    });
+    await page.waitForTimeout(25);
+  }
+  await row.waitFor({ timeout: 5000 });
+}
+
 /** Taps the open project closed and waits until its areas are gone. */
 async function closeProject(page: Page, projectName: string) {
   await page.getByRole('button', { name: projectName, exact: true }).click();
@@ -158,6 +172,8 @@ async function openTwice(
   webUrl: string,
   collectorCode: string,
   projectName: string,
+  /** An area the list must reach when scrolled to its end (the list draws rows as it scrolls). */
+  lastAreaId?: number,
 ): Promise<Visits> {
   const context = await browser.newContext({
     baseURL: webUrl,
@@ -185,6 +201,7 @@ async function openTwice(
     // Once the list's pass over the stored rows is long done.
     await page.waitForTimeout(SETTLE_MS);
     const settled = await openProject(page, projectName);
+    if (lastAreaId !== undefined) await scrollToArea(page, lastAreaId);
     return { first, again, settled };
   } finally {
     await context.close();
@@ -222,6 +239,7 @@ async function runProjectsOpen(bench: BenchContext): Promise<void> {
           stack.webUrl,
           large ? largeCode : stack.collectorCode,
           large ? LARGE_PROJECTS[0]!.name : SMALL_PROJECT,
+          large ? FIRST_AREA_ID + LARGE_PROJECTS[0]!.areas - 1 : undefined,
         );
         const { first, again, settled } = seen[variant]!;
         table.push([
