@@ -40,7 +40,8 @@ type Variant = 'none' | 'prefilled' | 'none again';
 
 /**
  * Opens the area's details over the projects list and times it in the page, from the navigation to
- * the first frame with the area's count shown, no loading cover, and its track drawn where it has one.
+ * the first frame with the area's count shown, no loading cover, its boundary drawn on the map and
+ * its track where it has one.
  */
 function openDetails(page: Page, count: number): Promise<number> {
   const details = {
@@ -58,6 +59,7 @@ function openDetails(page: Page, count: number): Promise<number> {
         const shown = () =>
           document.querySelector('[data-testid="image-count"]')?.textContent === `${wanted} images` &&
           document.querySelector('[data-testid="details-loading"]') === null &&
+          document.querySelector('.orbelith-boundary') !== null &&
           (wanted === 0 || document.querySelector('.orbelith-track') !== null);
         const began = performance.now();
         const frame = (time: number) => {
