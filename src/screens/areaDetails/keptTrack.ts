@@ -106,18 +106,21 @@ export function regionAround(points: readonly LatLng[]): Region | null {
   };
 }
 
-/** A point on a plane in degrees of latitude, longitude narrowed by the cosine of the latitude. */
-const planar = (at: LatLng, cos: number) => [at.longitude * cos, at.latitude] as const;
-
+/**
+ * Distance from p to the segment a-b on a plane in degrees of latitude, longitude narrowed by the
+ * cosine of the latitude (as the map draws them at this size). Plain numbers: it runs for every point
+ * of a long track.
+ */
 function distanceToSegment(p: LatLng, a: LatLng, b: LatLng, cos: number): number {
-  const [px, py] = planar(p, cos);
-  const [ax, ay] = planar(a, cos);
-  const [bx, by] = planar(b, cos);
-  const dx = bx - ax;
-  const dy = by - ay;
+  const ax = a.longitude * cos;
+  const ay = a.latitude;
+  const dx = b.longitude * cos - ax;
+  const dy = b.latitude - ay;
+  const px = p.longitude * cos - ax;
+  const py = p.latitude - ay;
   const length = dx * dx + dy * dy;
-  const t = length === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / length));
-  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+  const t = length === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / length));
+  return Math.hypot(px - t * dx, py - t * dy);
 }
 
 /**
@@ -134,11 +137,14 @@ export function simplifyTrack(points: readonly LatLng[], within: number): LatLng
   const cos = Math.cos((finite[0]!.latitude * Math.PI) / 180);
 
   const near: LatLng[] = [finite[0]!];
+  let last = finite[0]!;
   for (let i = 1; i < finite.length; i++) {
     const p = finite[i]!;
-    const [px, py] = planar(p, cos);
-    const [lx, ly] = planar(near[near.length - 1]!, cos);
-    if (Math.hypot(px - lx, py - ly) > tolerance || i === finite.length - 1) near.push(p);
+    const far = Math.hypot((p.longitude - last.longitude) * cos, p.latitude - last.latitude) > tolerance;
+    if (far || i === finite.length - 1) {
+      near.push(p);
+      last = p;
+    }
   }
 
   const keep = new Uint8Array(near.length);
