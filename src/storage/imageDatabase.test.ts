@@ -192,6 +192,13 @@ describe('areas', () => {
     await db._deactivateAreas('');
     expect(await activeIds()).toEqual([]);
   });
+
+  test('_deactivateAreas matches ids as a bound text does: numbers, text ids, thousands of them', async () => {
+    for (const id of [910, 'north-7', 'south-8']) await db._saveArea(area(id));
+    const many = Array.from({ length: 3000 }, (_, i) => String(100_000 + i));
+    await db._deactivateAreas(['910', 'north-7', ...many].join(', '));
+    expect(await activeIds()).toEqual([910, 'north-7']);
+  });
 });
 
 describe('per-area counts', () => {
