@@ -136,7 +136,7 @@ describe('an area read comes in the order the rows were stored', () => {
 });
 
 describe('areas', () => {
-  const area = (id: number, areaName = `Area ${id}`) => ({
+  const area = (id: number | string, areaName = `Area ${id}`) => ({
     id,
     areaName,
     projectName: 'Downtown',
