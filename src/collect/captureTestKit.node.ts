@@ -97,12 +97,19 @@ export function testCamera() {
   let empties = 0;
   let held: Promise<void> | null = null;
   let holdingAll: Promise<void> | null = null;
+  let answerMs = 0;
+  let written = 0;
+  /** Pictures whose file is being written. */
+  let writing = 0;
   const handle: CameraHandle = {
     async takePicture(request) {
       requests.push(request);
       const wait = held ?? holdingAll;
       held = null;
       if (wait) await wait;
+      // On the test's clock, so fake timers decide when a slow camera answers.
+      if (answerMs > 0) await new Promise((resolve) => setTimeout(resolve, answerMs));
+      writing++;
       if (failures > 0) {
         failures--;
         throw failure();
@@ -111,6 +118,8 @@ export function testCamera() {
         empties--;
         await fileSystem.writeBase64(request.path, '');
       } else await fileSystem.writeBase64(request.path, testPictureFor(request));
+      written++;
+      writing--;
       return { path: request.path, width: 1920, height: 1080 };
     },
   };
@@ -125,6 +134,14 @@ export function testCamera() {
     /** The next `count` pictures are written as empty files (what a full disk can leave). */
     emptyNext(count: number) {
       empties = count;
+    },
+    /** Pictures written so far. */
+    written: () => written,
+    /** Pictures answered but not yet written. */
+    writing: () => writing,
+    /** Every request from now on answers this many milliseconds after it was made (0: at once). */
+    answerAfter(ms: number) {
+      answerMs = ms;
     },
     /** Every request from now on waits until the returned function is called. */
     holdAll(): () => void {

@@ -11,7 +11,7 @@ import { useUser } from '../../session/UserContext';
 import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
 import { useBackgroundService } from '../../sync/backgroundService';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
-import { boundaryOf, collectionParams, dateText, detailsResult, driveSummaryText } from './areaDetailsModel';
+import { boundaryOf, collectionParams, dateFact, detailsResult, driveSummaryText } from './areaDetailsModel';
 import { readAreaTrack } from './areaTrackReader';
 import {
   drawnTrack,
@@ -37,6 +37,7 @@ export const LOCATION_RATIONALE = { title: 'Orbelith', message: 'Orbelith needs 
 export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>) {
   const { area, projectName, projectId } = route.params;
   const areaId = area.areaId;
+  const { dateCreated } = area;
   const { user } = useUser();
   const deviceId = user?.deviceId ?? '';
 
@@ -63,7 +64,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
         })
         // The earlier values stay.
         .catch((error: unknown) => log.error(error, { failed: 'readAreaTrack', step: 'area details' }));
-      setDate(dateText(new Date()));
+      setDate(dateFact(dateCreated, new Date()));
 
       void autoSync.checkSettingStatus().then((on) => {
         if (focused && on && !isRunning()) void startSyncFromScreen(_startService);
@@ -73,7 +74,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
         focused = false;
         if (isRunning()) void _stopService();
       };
-    }, [areaId, request, isRunning, _startService, _stopService]),
+    }, [areaId, dateCreated, request, isRunning, _startService, _stopService]),
   );
 
   const result = details.loading ? null : detailsResult(details.data);
