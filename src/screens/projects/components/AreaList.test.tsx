@@ -48,9 +48,9 @@ describe('the areas of a large project', () => {
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.length).toBeLessThan(AREAS);
     expect(screen.queryByTestId(`area-${3000 + AREAS - 1}`)).toBeNull();
-    // Area 3001: one image, one uploaded; 3002: two, none; 3003: three, one.
+    // Area 3000: no image; 3001: one image, one uploaded; 3002: two, none; 3003: three, one.
     for (const [id, count, status] of [
-      [3000, '0 images', 'Synced'],
+      [3000, '0 images', 'Not started'],
       [3001, '1 images', 'Synced'],
       [3002, '2 images', 'Pending'],
       [3003, '3 images', 'Pending'],
