@@ -140,9 +140,6 @@ test.describe('dashboard, sync status and profile', () => {
     const apiBase = stack.apiUrl;
     const afterSignOut: string[] = [];
     const consoleErrors: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().startsWith(apiBase)) afterSignOut.push(request.url());
-    });
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
@@ -155,6 +152,10 @@ test.describe('dashboard, sync status and profile', () => {
     // The dialog's fade-in over, for a screenshot a person can read.
     await page.waitForTimeout(500);
     await saveScreenshot(page, 'sign-out-question');
+    // Uploads (and their grants calls) go on while the question is open: counted from the answer.
+    page.on('request', (request) => {
+      if (request.url().startsWith(apiBase)) afterSignOut.push(request.url());
+    });
     await question.getByRole('button', { name: 'Sign Out' }).click();
     await expect(page.getByTestId('screen-SettingsScreen')).toHaveCount(0);
     await expect(page.getByTestId('screen-SummaryScreen')).toHaveCount(1);
