@@ -48,7 +48,7 @@ type Variant = 'empty' | 'prefilled';
  * Stores a long drive's rows for the area straight into the image table (no files: nothing reads
  * them but the capture view's track and the id check), a day earlier and along the area's start.
  */
-async function prefillArea(page: Page, areaId: number, count: number) {
+export async function prefillArea(page: Page, areaId: number, count: number) {
   await page.evaluate(
     async ({ id, rows, start }) => {
       const dayBefore = Date.now() - 86_400_000;
@@ -73,7 +73,7 @@ async function prefillArea(page: Page, areaId: number, count: number) {
   );
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 
+import { cpuWindow, type CpuCost } from './cpuWindow';
 import { fileSystem } from '../src/platform/files';
 import * as imageDatabase from '../src/storage/imageDatabase';
 import { areaFileName } from '../src/storage/appFolderNames';
@@ -59,12 +60,34 @@ export interface EngineDrain {
   uploadMs: number;
   /** From the last image marked to the end: the last deletes and the area file's pass and step. */
   afterLastMarkMs: number;
+  /** What the process spent from the start of the service to the end. */
+  cost: CpuCost;
 }
 
 let nextId = 1_000_000;
 
 /** A drain that takes longer than this has stalled: the bench says where, rather than wait for ever. */
 const DRAIN_LIMIT_MS = Number(process.env.BENCH_DRAIN_LIMIT_MS ?? 10 * 60_000);
+
+/** The batch's image rows, not yet synced, in the area; gives their ids in the batch's order. */
+export async function saveBatchRows(areaId: string, files: readonly DrainFile[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [i, file] of files.entries()) {
+    const id = nextId++;
+    ids.push(id);
+    await imageDatabase._saveImage({
+      id,
+      path: fileSystem.pathInAppFolder(file.name),
+      name: file.name,
+      ...positionOf(i),
+      areaId,
+      sessionId: 'bench',
+      isSynced: false,
+      projectId: PROJECT_ID,
+    });
+  }
+  return ids;
+}
 
 /**
  * Gives every complete area the area file that its last pass would have made, as on a phone whose
@@ -98,18 +121,7 @@ export async function drainWithEngine(
   onMarked?: (count: number) => void,
   options: DrainOptions = {},
 ): Promise<EngineDrain> {
-  for (const [i, file] of files.entries()) {
-    await imageDatabase._saveImage({
-      id: nextId++,
-      path: fileSystem.pathInAppFolder(file.name),
-      name: file.name,
-      ...positionOf(i),
-      areaId,
-      sessionId: 'bench',
-      isSynced: false,
-      projectId: PROJECT_ID,
-    });
-  }
+  await saveBatchRows(areaId, files);
   await settleAreaFiles();
   const names = new Set(files.map((file) => file.name));
   const idsOfBatch = new Set<number | string>();
@@ -161,6 +173,7 @@ export async function drainWithEngine(
     },
     uploadsInFlight: options.uploadsInFlight,
   });
+  const window = cpuWindow();
   const start = now();
   await handle._startService();
   let limit: NodeJS.Timeout | undefined;
@@ -176,11 +189,18 @@ export async function drainWithEngine(
     clearTimeout(limit);
   }
   const end = now();
+  const cost = window.end();
   await handle._stopService();
   // Work the engine goes on with after its last upload (the look for leftover pictures, checks of
   // earlier areas' files) is not the drain's; it must not reach into the next side's files either.
   while (engine.state().areaStepsUnderWay > 0 || engine.state().passUnderWay) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  return { totalMs: end - start, dbMs: db.ms, uploadMs: upload.ms, afterLastMarkMs: end - lastMarkAt };
+  return {
+    totalMs: end - start,
+    dbMs: db.ms,
+    uploadMs: upload.ms,
+    afterLastMarkMs: end - lastMarkAt,
+    cost,
+  };
 }

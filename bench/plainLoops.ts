@@ -3,7 +3,9 @@ import fs from 'node:fs';
 
 import { settings } from '../src/config';
 import { fileSystem } from '../src/platform/files';
+import * as imageDatabase from '../src/storage/imageDatabase';
 import type { StoreClient } from '../src/sync/uploader';
+import { cpuWindow, type CpuCost } from './cpuWindow';
 import { now } from './timing';
 
 /** A file of a drain, by name in the app folder. */
@@ -54,12 +56,18 @@ async function putVerified(
   if (result.etag?.replace(/"/g, '') !== body.md5.toString('hex')) throw new Error(`${key} not verified`);
 }
 
+/** A fair loop's time and what the process spent on it. */
+export interface FairRun {
+  ms: number;
+  cost: CpuCost;
+}
+
 /**
  * The fair baseline: exactly the protocol work the engine must do and nothing more. The create-bucket
  * request of a loop's start, the same PUTs as the uploader (signing mode, Content-MD5, ETag check,
- * If-None-Match on pictures), as
- * many on the wire at once as the engine has, the next file read while the ones before it upload, and
- * the area file last. No database, no deletes, no passes.
+ * If-None-Match on pictures), as many on the wire at once as the engine has, the next file read while
+ * the ones before it upload; for each picture once stored, its row marked synced (one UPDATE on the
+ * app's database) and its file deleted; the area file last. No passes, no checks, no summaries.
  */
 export async function fairPutLoop(
   client: StoreClient,
@@ -68,7 +76,10 @@ export async function fairPutLoop(
   areaFile: AreaFileBody,
   /** Keys of a run of their own: a PUT over an existing object costs the store more than a new one. */
   tag: string,
-): Promise<number> {
+  /** The ids of the pictures' rows, in the order of the files. */
+  rowIds: readonly number[],
+): Promise<FairRun> {
+  const window = cpuWindow();
   const start = now();
   // The engine asks for the bucket once per loop, before its first upload; so does this loop.
   await client.createBucket({ bucket: settings.s3Bucket }).catch(() => undefined);
@@ -98,13 +109,16 @@ export async function fairPutLoop(
       );
       if (next < files.length) void read(next).catch(() => undefined);
       await put;
+      await imageDatabase._updateSyncStatus(rowIds[index]!, true);
+      await fs.promises.unlink(fileSystem.pathInAppFolder(name));
     }
   }
   await Promise.all(Array.from({ length: Math.min(inFlight, files.length) }, slot));
   const text = new TextEncoder().encode(areaFile.text);
   const areaBody = { bytes: text, md5: crypto.createHash('md5').update(text).digest() };
   await putVerified(client, `${tag}/${areaFile.name}`, areaFile.name, areaBody, 'text');
-  return now() - start;
+  const ms = now() - start;
+  return { ms, cost: window.end() };
 }
 
 /**

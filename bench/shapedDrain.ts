@@ -11,8 +11,17 @@ import { UPLOADS_IN_FLIGHT_ON_A_SLOW_LINK as UPLOADS_IN_FLIGHT } from '../src/sy
 import { createStoreAccess } from '../src/sync/grantedStore';
 import { createStoreClient } from '../src/sync/storeClient';
 import { createUploader } from '../src/sync/uploader';
+import { database } from '../src/storage/database';
 import { createGrantSource } from '../src/sync/uploadGrants';
-import { areaFileOf, drainWithEngine, makeBatch, removeBatch, writeBatch } from './engineDrain';
+import {
+  areaFileOf,
+  drainWithEngine,
+  makeBatch,
+  removeBatch,
+  saveBatchRows,
+  writeBatch,
+} from './engineDrain';
+import { fairPutLoop } from './plainLoops';
 import type { BenchContext, FigureDefinition } from './figures';
 import { emptyBenchBucket } from './storeCleanup';
 import { ms, printTable } from './timing';
@@ -28,7 +37,17 @@ export const SHAPED_FIGURES: FigureDefinition[] = [
   {
     name: 'drain-shaped',
     unit: `engine on upload grants, store and collector API behind a ${DELAY_MS} ms each way, ${BITS_PER_SECOND / 1e6} Mbit/s link ÷ (bytes ÷ rate), ${IMAGES} × ${IMAGE_BYTES / 1024} KB`,
-    goal: '<=1.2',
+    goal: '<=1.10',
+  },
+  {
+    name: 'drain-shaped-vs-fair',
+    unit: 'engine on the store keys of the app ÷ the fair loop (same keys) through the same shaped link, same round',
+    goal: '<=1.02',
+  },
+  {
+    name: 'drain-shaped-cpu-vs-fair',
+    unit: 'engine on the store keys of the app ÷ the fair loop through the shaped link, process CPU time',
+    goal: 'none (shown)',
   },
   {
     name: 'drain-shaped-keys',
@@ -37,14 +56,18 @@ export const SHAPED_FIGURES: FigureDefinition[] = [
   },
 ];
 
+/** The fair loop's rows: an area of their own, dropped once it is done. */
+const FAIR_AREA = '8499';
 /** Seeded areas of project 7 assigned to the first collector: the server grants only those. */
 const WARM_AREA = '1042';
 const AREA = '1041';
 
 /**
  * (b) The engine drains 500 pictures of 150 KB through a shaped link (stack/shapedLink) in front of
- * the run's object gateway. Its baseline is the link itself: the bytes of the pictures and the area
- * file ÷ the rate, the least time any uploader could take.
+ * the run's object gateway, once on upload grants and once on the app's store keys. Its baselines are
+ * the link itself (the bytes of the pictures and the area file ÷ the rate, the least time any uploader
+ * could take) and the fair loop through the same link on the same keys; the three runs of a round take
+ * turns going first.
  */
 export async function shapedDrain(context: BenchContext) {
   const store = new URL(settings.s3Endpoint);
@@ -116,30 +139,80 @@ export async function shapedDrain(context: BenchContext) {
       await removeBatch(warm);
     }
     for (let round = 0; round < context.rounds; round++) {
-      // The two ways take turns first, so the gateway's drift over a round weighs on both alike.
-      const order = round % 2 === 0 ? Object.entries(ways) : Object.entries(ways).reverse();
-      for (const [figure, uploader] of order) {
-        newDrive(AREA);
-        const files = batchOf(`shaped${round}`, AREA, IMAGES);
-        await writeBatch(files);
+      // Each run drains pictures of its own names, so no grant or object of another run is reused.
+      const batch = (way: string) => {
+        const files = batchOf(`shaped${round}${way}`, AREA, IMAGES);
         const bytes =
           files.reduce((sum, file) => sum + file.bytes.length, 0) +
           Buffer.byteLength(areaFileOf(AREA, files).text);
-        const floorMs = ((bytes * 8) / BITS_PER_SECOND) * 1000;
+        return { files, floorMs: ((bytes * 8) / BITS_PER_SECOND) * 1000 };
+      };
+      const runEngine = async (way: 'grants' | 'keys') => {
+        const { files, floorMs } = batch(way);
+        newDrive(AREA);
+        await writeBatch(files);
         const drain = await drainWithEngine(AREA, files, undefined, {
-          uploader,
+          uploader: way === 'grants' ? ways['drain-shaped'] : ways['drain-shaped-keys'],
           uploadsInFlight: UPLOADS_IN_FLIGHT,
         });
         await removeBatch(files);
         await emptyBenchBucket();
-        const ratio = drain.totalMs / floorMs;
-        context.record(figure, ratio);
-        const way = figure === 'drain-shaped' ? 'grants' : 'keys';
-        rows.push([String(round + 1), way, ms(drain.totalMs), ms(floorMs), ratio.toFixed(2)]);
-        context.log(
-          `  shaped round ${round + 1} (${way}): engine ${ms(drain.totalMs)}, floor ${ms(floorMs)}, ratio ${ratio.toFixed(2)}`,
+        return { ...drain, floorMs };
+      };
+      // The fair loop signs with the app's keys, as the keys drain does, so their ratio is the
+      // engine's own work; the grants drain is held to the link's floor.
+      const runFair = async () => {
+        const { files } = batch('fair');
+        await writeBatch(files);
+        const ids = await saveBatchRows(FAIR_AREA, files);
+        const run = await fairPutLoop(
+          keyed,
+          files,
+          UPLOADS_IN_FLIGHT,
+          areaFileOf(AREA, files),
+          `shaped-fair-${round}`,
+          ids,
         );
-      }
+        await database.execute('DELETE FROM image WHERE areaId = ?', [FAIR_AREA]);
+        await removeBatch(files);
+        await emptyBenchBucket();
+        return run;
+      };
+      let grants: Awaited<ReturnType<typeof runEngine>> | undefined;
+      let keys: Awaited<ReturnType<typeof runEngine>> | undefined;
+      let fair: Awaited<ReturnType<typeof runFair>> | undefined;
+      const runs = [
+        async () => void (grants = await runEngine('grants')),
+        async () => void (keys = await runEngine('keys')),
+        async () => void (fair = await runFair()),
+      ];
+      // The three runs take turns first, so the gateway's drift over a round weighs on each alike.
+      for (let turn = 0; turn < runs.length; turn++) await runs[(round + turn) % runs.length]!();
+      if (!grants || !keys || !fair) throw new Error('a shaped run did not finish');
+      const ratio = grants.totalMs / grants.floorMs;
+      const keysRatio = keys.totalMs / keys.floorMs;
+      const vsFair = keys.totalMs / fair.ms;
+      const cpuVsFair = keys.cost.cpuMs / fair.cost.cpuMs;
+      context.record('drain-shaped', ratio);
+      context.record('drain-shaped-keys', keysRatio);
+      context.record('drain-shaped-vs-fair', vsFair);
+      context.record('drain-shaped-cpu-vs-fair', cpuVsFair);
+      rows.push([
+        String(round + 1),
+        ms(grants.floorMs),
+        ms(grants.totalMs),
+        ratio.toFixed(2),
+        ms(keys.totalMs),
+        keysRatio.toFixed(2),
+        ms(fair.ms),
+        vsFair.toFixed(3),
+        cpuVsFair.toFixed(2),
+      ]);
+      context.log(
+        `  shaped round ${round + 1}: floor ${ms(grants.floorMs)}; grants ${ms(grants.totalMs)} (${ratio.toFixed(2)}), ` +
+          `keys ${ms(keys.totalMs)} (${keysRatio.toFixed(2)}), fair loop ${ms(fair.ms)}, ` +
+          `keys ÷ fair ${vsFair.toFixed(3)} (CPU ${cpuVsFair.toFixed(2)})`,
+      );
     }
     const grantCalls = api.receivedRequests().filter((request) => request.url === '/Collector/UploadGrants');
     context.log(
@@ -152,5 +225,8 @@ export async function shapedDrain(context: BenchContext) {
     await api.dispose();
     await link.stop();
   }
-  printTable(['round', 'way', 'engine', 'bytes ÷ rate', 'ratio'], rows);
+  printTable(
+    ['round', 'bytes ÷ rate', 'grants', 'ratio', 'keys', 'ratio', 'fair loop', 'keys ÷ fair', 'CPU ÷ fair'],
+    rows,
+  );
 }

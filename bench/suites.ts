@@ -18,6 +18,16 @@ export const SUITES: SuiteEntry[] = [
   { name: 'web', needsStore: false, load: async () => (await import('./startup')).webStartSuite },
   { name: 'android', needsStore: false, load: async () => (await import('./startup')).androidBytesSuite },
   {
+    name: 'projects',
+    needsStore: false,
+    load: async () => (await import('./projectsOpen')).projectsOpenSuite,
+  },
+  {
+    name: 'details',
+    needsStore: false,
+    load: async () => (await import('./areaDetailsOpen')).areaDetailsSuite,
+  },
+  {
     name: 'capture',
     needsStore: false,
     load: async () => (await import('./captureCadence')).captureCadenceSuite,

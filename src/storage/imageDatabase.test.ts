@@ -136,7 +136,7 @@ describe('an area read comes in the order the rows were stored', () => {
 });
 
 describe('areas', () => {
-  const area = (id: number, areaName = `Area ${id}`) => ({
+  const area = (id: number | string, areaName = `Area ${id}`) => ({
     id,
     areaName,
     projectName: 'Downtown',
@@ -191,6 +191,13 @@ describe('areas', () => {
     expect(await activeIds()).toEqual([34]);
     await db._deactivateAreas('');
     expect(await activeIds()).toEqual([]);
+  });
+
+  test('_deactivateAreas matches ids as a bound text does: numbers, text ids, thousands of them', async () => {
+    for (const id of [910, 'north-7', 'south-8']) await db._saveArea(area(id));
+    const many = Array.from({ length: 3000 }, (_, i) => String(100_000 + i));
+    await db._deactivateAreas(['910', 'north-7', ...many].join(', '));
+    expect(await activeIds()).toEqual([910, 'north-7']);
   });
 });
 

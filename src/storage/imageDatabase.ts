@@ -1,5 +1,6 @@
 import type { SqlParam, SqlRow } from '../platform/sql';
 import { AREAS_FROM_COUNTS, COUNTS_OF_AREA, ensureAreaCounts } from './areaImageCounts';
+import { ensureAreaRemovals, REMOVALS_OF_AREA } from './areaRemovals';
 import { database } from './database';
 import { ensureReportedAreas, MARK_AREA_REPORTED, READ_REPORTED_AREAS } from './reportedAreas';
 import {
@@ -231,6 +232,50 @@ export const _updateAreaCounts = (area: AreaCounts) =>
     area.id,
   ]);
 
+/*
+ * Many areas in one statement each (a list of 2 000 areas stored in a few statements, not 2 000
+ * commits). A statement is one transaction: where it fails, nothing of it is written. The rows are
+ * matched as `WHERE id = ?` matches them; two entries of one statement must not name the same row.
+ */
+
+const valueRows = (count: number, columns: number) =>
+  Array.from({ length: count }, () => `(${Array.from({ length: columns }, () => '?').join(', ')})`).join(
+    ', ',
+  );
+
+/** `_saveArea` for each area, in one statement. */
+export const _saveAreas = (areas: readonly NewArea[]) =>
+  write(
+    'INSERT INTO area (id, areaName, projectName, imageCount, syncedCount, laneMiles, projectId, isActive) values ' +
+      valueRows(areas.length, 8),
+    areas.flatMap((area) => [
+      area.id,
+      area.areaName,
+      area.projectName,
+      area.imageCount,
+      area.syncedCount,
+      area.laneMiles,
+      area.projectId,
+      true,
+    ]),
+  );
+
+/** `_updateArea` for each area, in one statement. */
+export const _updateAreas = (areas: readonly AreaNames[]) =>
+  write(
+    'UPDATE area SET areaName = given.column2, projectName = given.column3, projectId = given.column4 ' +
+      `FROM (VALUES ${valueRows(areas.length, 4)}) AS given WHERE area.id = given.column1`,
+    areas.flatMap((area) => [area.id, area.areaName, area.projectName, area.projectId]),
+  );
+
+/** `_updateAreaCounts` for each area, in one statement. */
+export const _updateAreasCounts = (areas: readonly AreaCounts[]) =>
+  write(
+    'UPDATE area SET imageCount = given.column2, syncedCount = given.column3 ' +
+      `FROM (VALUES ${valueRows(areas.length, 3)}) AS given WHERE area.id = given.column1`,
+    areas.flatMap((area) => [area.id, area.imageCount, area.syncedCount]),
+  );
+
 /**
  * Marks inactive every area whose id is not in `ids`, the server's current ids joined with ", ".
  * An empty text names no id, so every row is marked.
@@ -245,6 +290,30 @@ export const _getAreas = (id?: number | string | null) =>
   (id !== undefined && id !== null && id !== ''
     ? run('SELECT * from area WHERE id = ?', [id])
     : run('SELECT * from area')) as Promise<unknown[]> as Promise<AreaRow[]>;
+
+/** Most ids of `_getAreasOf` in one statement, well below SQLite's limit on parameters. */
+const AREA_IDS_PER_READ = 500;
+
+/**
+ * The stored rows of many areas at once (an open project's): for each id asked, in the order asked,
+ * the rows `_getAreas(id)` gives for it. Each id is matched as `WHERE id = ?` matches it (the same
+ * affinity), a few hundred ids to a statement instead of one statement per area.
+ */
+export async function _getAreasOf(ids: readonly (number | string)[]): Promise<AreaRow[][]> {
+  const found: AreaRow[][] = ids.map(() => []);
+  for (let from = 0; from < ids.length; from += AREA_IDS_PER_READ) {
+    const chunk = ids.slice(from, from + AREA_IDS_PER_READ);
+    const asked = chunk.map((_, i) => `(${from + i}, ?)`).join(', ');
+    const rows = await run(
+      `WITH asked(askedAt, id) AS (VALUES ${asked}) ` +
+        'SELECT asked.askedAt AS askedAt, area.* FROM asked JOIN area ON area.id = asked.id ' +
+        'ORDER BY asked.askedAt, area.rowid',
+      chunk,
+    );
+    for (const { askedAt, ...row } of rows) found[Number(askedAt)]!.push(row as unknown as AreaRow);
+  }
+  return found;
+}
 
 export const _getAreaName = async (id: number | string): Promise<string | undefined> => {
   const rows = await run('SELECT areaName from area where id = ?', [id]);
@@ -384,6 +453,41 @@ export const getImageCoordinatesForArea = async (areaId: number | string): Promi
     log.error(error, { message: 'Error ' });
     throw error;
   }
+};
+
+/**
+ * The rows of an area stored after the row `afterRowid`, in capture order, with where they were taken
+ * and their place: what an area's kept track has not read yet.
+ */
+export const _getImagePositionsAfter = async (areaId: number | string, afterRowid: number) =>
+  (
+    await run(
+      'SELECT rowid AS rowid, name, latitude, longitude, sessionId FROM image WHERE areaId = ? AND rowid > ?' +
+        IN_STORED_ORDER,
+      [areaId, afterRowid],
+    )
+  ).map((row) => ({
+    rowid: Number(row.rowid),
+    name: String(row.name),
+    latitude: row.latitude as string,
+    longitude: row.longitude as string,
+    sessionId: row.sessionId as string,
+  }));
+
+let removalsMade: Promise<void> | undefined;
+
+/**
+ * How many times a row of the area was removed or left it (./areaRemovals), counted from the first
+ * call of a run on: while it stands, the rows read before are all still there as they were.
+ */
+export const _getAreaRemovals = async (areaId: number | string): Promise<number> => {
+  removalsMade ??= ensureAreaRemovals(run).catch((error: unknown) => {
+    removalsMade = undefined;
+    throw error;
+  });
+  await removalsMade;
+  const [row] = await run(REMOVALS_OF_AREA, [areaId]);
+  return Number(row?.removals ?? 0);
 };
 
 /*

@@ -147,13 +147,14 @@ describe('the uploader on grants', () => {
 describe('the engine on grants', () => {
   test('drains 500 pictures asking grants in batches; each picture stored, its row marked', async () => {
     const { uploader } = wired();
-    const images = await pictures(500);
+    // Area 1042: the engine's own suite compares area 1041's file in the shared bucket with its own.
+    const images = await pictures(500, deviceId(), '1042');
     const before = grantCalls();
     const { kit, screen, recorded } = recordingKit(session, { uploaderBase: uploader });
     await syncUntilIdle(kit, screen);
     expect(recorded.uploads).toHaveLength(500);
-    expect(await unsyncedOf('1041')).toEqual([]);
-    expect(await imageDatabase._getImages({ filterBy: 'area', id: '1041' })).toHaveLength(500);
+    expect(await unsyncedOf('1042')).toEqual([]);
+    expect(await imageDatabase._getImages({ filterBy: 'area', id: '1042' })).toHaveLength(500);
     for (const image of [images[0]!, images[321]!, images[499]!]) {
       const stored = await getObject(session.store, `${PROJECT}/images/${image.name}`);
       expect(stored.bytes.equals(image.bytes)).toBe(true);

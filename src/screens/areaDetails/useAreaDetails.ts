@@ -5,22 +5,23 @@ import { getArea, useApi } from '../../api';
 import { settings } from '../../config';
 import type { ScreenProps } from '../../navigation/routes';
 import { createLogger } from '../../platform/logger';
-import type { LatLng, MapHandle } from '../../platform/map';
+import type { MapHandle } from '../../platform/map';
 import { permissions } from '../../platform/permissions';
 import { useUser } from '../../session/UserContext';
-import { getImageCoordinatesForArea } from '../../storage/imageDatabase';
 import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
 import { useBackgroundService } from '../../sync/backgroundService';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
+import { boundaryOf, collectionParams, dateFact, detailsResult, driveSummaryText } from './areaDetailsModel';
+import { readAreaTrack } from './areaTrackReader';
 import {
-  boundaryOf,
-  collectionParams,
-  dateFact,
-  detailsResult,
-  driveSummaryText,
-  laneMilesBySession,
-  toTrack,
-} from './areaDetailsModel';
+  drawnTrack,
+  emptyTrack,
+  keptLaneMiles,
+  pixelOf,
+  pointsOf,
+  regionAround,
+  type KeptTrack,
+} from './keptTrack';
 
 const log = createLogger('screens');
 
@@ -46,7 +47,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
 
   const map = useRef<MapHandle>(null);
   const [imageCount, setImageCount] = useState(0);
-  const [track, setTrack] = useState<LatLng[]>([]);
+  const [stored, setStored] = useState<KeptTrack>(emptyTrack);
   const [laneMiles, setLaneMiles] = useState<number | string>(0);
   const [date, setDate] = useState('');
   const [mapReady, setMapReady] = useState(false);
@@ -57,14 +58,14 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
     useCallback(() => {
       let focused = true;
       void request(areaId);
-      getImageCoordinatesForArea(areaId)
-        .then((rows) => {
-          setImageCount(rows.length);
-          setLaneMiles(laneMilesBySession(rows));
-          setTrack(toTrack(rows));
+      readAreaTrack(areaId)
+        .then((kept) => {
+          setImageCount(kept.rows);
+          setLaneMiles(keptLaneMiles(kept));
+          setStored(kept);
         })
-        // The database has logged it; the earlier values stay.
-        .catch(() => undefined)
+        // The earlier values stay.
+        .catch((error: unknown) => log.error(error, { failed: 'readAreaTrack', step: 'area details' }))
         .finally(() => setStoredLoaded(true));
       setDate(dateFact(dateCreated, new Date()));
 
@@ -86,6 +87,14 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
   const held = useMemo(() => boundaryOf(detailsResult(details.data)?.areaBoundary), [details.data]);
   const boundary = held?.geojson ?? null;
   const region = held?.region ?? null;
+
+  // Drawn without the points finer than a pixel of the map framed on the area: once the boundary
+  // frames it, or on the track itself where the details bring no boundary.
+  const framed = useMemo(
+    () => region ?? (details.loading ? null : regionAround(pointsOf(stored))),
+    [region, details.loading, stored],
+  );
+  const track = useMemo(() => (framed ? drawnTrack(stored, pixelOf(framed)) : []), [stored, framed]);
 
   useEffect(() => {
     if (map.current && region) map.current.animateToRegion(region);

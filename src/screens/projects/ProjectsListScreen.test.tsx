@@ -253,6 +253,11 @@ describe('projects list against the collector API', () => {
     await screen.findByText(projectNames[0]!);
     await waitFor(async () => expect(await storedRows()).toHaveLength(AREAS.length));
     const read = db._getAreas;
+    // Reading the areas together fails, then so does the broken area's own row.
+    const quiet = ['warn', 'error'].map((level) =>
+      jest.spyOn(console, level as 'warn' | 'error').mockImplementation(() => undefined),
+    );
+    const together = jest.spyOn(db, '_getAreasOf').mockRejectedValue(new Error('disk I/O error'));
     const failing = jest
       .spyOn(db, '_getAreas')
       .mockImplementation((id) =>
@@ -268,6 +273,8 @@ describe('projects list against the collector API', () => {
       expect(within(areaRow(fine!.id)).getByText('Not started')).toBeTruthy();
     } finally {
       failing.mockRestore();
+      together.mockRestore();
+      for (const spy of quiet) spy.mockRestore();
     }
   });
 

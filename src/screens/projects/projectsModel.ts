@@ -79,6 +79,8 @@ export function planReconciliation(
 ): ReconciliationPlan {
   const writes: AreaWrite[] = [];
   const ids: string[] = [];
+  // Looked up by their decimal text, as `sameAreaId` compares them.
+  const storedIds = new Set(stored.map((row) => String(row.id)));
   for (const project of projects) {
     for (const area of project.areas) {
       ids.push(String(area.areaId));
@@ -87,7 +89,7 @@ export function planReconciliation(
         projectName: project.projectName,
         projectId: project.projectId,
       };
-      if (stored.some((row) => sameAreaId(row.id, area.areaId))) {
+      if (storedIds.has(String(area.areaId))) {
         writes.push({ kind: 'update', area: { id: area.areaId, ...names } });
       } else {
         writes.push({

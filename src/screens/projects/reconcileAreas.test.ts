@@ -136,10 +136,85 @@ describe('area reconciliation on the image database', () => {
   });
 });
 
-describe('failures', () => {
-  const failing = (overrides: Partial<AreaStore>): AreaStore => ({ ...imageDatabase, ...overrides });
-  const broken = () => Promise.reject(new Error('disk I/O error'));
+const failing = (overrides: Partial<AreaStore>): AreaStore => ({ ...imageDatabase, ...overrides });
+const broken = () => Promise.reject(new Error('disk I/O error'));
 
+describe('a list of many areas, written a few hundred rows to a statement', () => {
+  /** 700 areas over three projects: 40 stored already (ids 1000-1039), 5 of them with images. */
+  async function agency() {
+    for (let id = 1000; id < 1040; id++) await storedArea(id, { projectId: 3 });
+    for (let id = 1; id <= 12; id++) await image(id, 1000 + (id % 5), id % 3 === 0);
+    for (let id = 13; id <= 15; id++) await image(id, 5000, false);
+    const ids = Array.from({ length: 700 }, (_, i) => 1000 + i);
+    // The server lists area 1500 twice and area "1200" as text.
+    return [
+      project(3, 'North', ...ids.slice(0, 300)),
+      project(4, 'South', ...ids.slice(300, 500), 1500),
+      project(5, 'East', ...ids.slice(500).map((id) => (id === 1200 ? '1200' : id))),
+    ];
+  }
+
+  test('gives the rows and the failures that one statement per area gives', async () => {
+    const projects = await agency();
+    await reconcileAreas(projects);
+    const batched = await rows();
+    const batchedLog = loggedTexts();
+
+    await database.execute('DELETE FROM area');
+    await database.execute('DELETE FROM image');
+    logged.mockClear();
+    await agency();
+    const rowByRow = failing({ _saveAreas: broken, _updateAreas: broken, _updateAreasCounts: broken });
+    await reconcileAreas(projects, rowByRow);
+
+    expect(batched).toHaveLength(700);
+    expect(batched).toEqual(await rows());
+    expect(batchedLog).toEqual(['Error adding area:']);
+    expect(loggedTexts()).toEqual(['Error adding area:']);
+    expect(batched.find((row) => row.id === 1001)).toMatchObject({
+      areaName: 'Area 1001',
+      projectName: 'North',
+      imageCount: 3,
+      syncedCount: 1,
+    });
+  });
+});
+
+describe('a pass over a list already stored', () => {
+  test('a renamed area is updated; an area listed twice keeps the names of its last listing', async () => {
+    const first = [project(7, 'Downtown', 12, 13), project(9, 'North', 14)];
+    await reconcileAreas(first);
+    const written: unknown[] = [];
+    const watched = failing({
+      _updateArea: async (area) => {
+        written.push(area.id);
+        return imageDatabase._updateArea(area);
+      },
+      _updateAreas: async (areas) => {
+        written.push(...areas.map((area) => area.id));
+        return imageDatabase._updateAreas(areas);
+      },
+    });
+
+    await reconcileAreas(first, watched);
+    expect(written).toEqual([]);
+
+    // Area 13 renamed; area 14 listed under both projects, North (as stored) last.
+    const renamed = {
+      ...first[0]!,
+      areas: [first[0]!.areas[0]!, { ...first[0]!.areas[1]!, areaName: 'Mall' }],
+    };
+    const twice = { ...first[0]!, areas: [...renamed.areas, first[1]!.areas[0]!] };
+    await reconcileAreas([twice, first[1]!], watched);
+    expect(await rows()).toEqual([
+      expect.objectContaining({ id: 12, areaName: 'Area 12', projectName: 'Downtown' }),
+      expect.objectContaining({ id: 13, areaName: 'Mall', projectName: 'Downtown' }),
+      expect.objectContaining({ id: 14, areaName: 'Area 14', projectName: 'North', projectId: '9' }),
+    ]);
+  });
+});
+
+describe('failures', () => {
   test('reading the stored rows fails: the pass writes nothing', async () => {
     await storedArea(12);
     await reconcileAreas([project(7, 'Downtown', 12, 13)], failing({ _getAreas: broken }));

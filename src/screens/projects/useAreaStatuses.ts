@@ -1,15 +1,12 @@
 import { useEffect, useState } from 'react';
 
-import { createLogger } from '../../platform/logger';
-import { _getAreas } from '../../storage/imageDatabase';
 import { useBackgroundService } from '../../sync/backgroundService';
 import { withStoredRow, type AreaItem } from './projectsModel';
-
-const log = createLogger('screens');
+import { readAreaRows } from './readAreaRows';
 
 /**
- * The areas of an open project with their stored image count and status, one stored row read at a
- * time, and busy until all are done. A read that fails leaves that area without count or status and
+ * The areas of an open project with their stored image count and status, their stored rows read
+ * together, and busy until they are. A read that fails leaves that area without count or status and
  * the others go on, so the list never waits for ever. The entries received are left as they are.
  */
 export function useAreaStatuses(areas: readonly AreaItem[]): { busy: boolean; items: readonly AreaItem[] } {
@@ -23,16 +20,9 @@ export function useAreaStatuses(areas: readonly AreaItem[]): { busy: boolean; it
   useEffect(() => {
     let open = true;
     void (async () => {
-      const items: AreaItem[] = [];
-      for (const area of areas) {
-        let rows = null;
-        try {
-          rows = await _getAreas(area.areaId);
-        } catch (error) {
-          log.error(error, { message: 'Error reading area:' });
-        }
-        items.push(withStoredRow(area, rows, isRunning()));
-      }
+      const rows = await readAreaRows(areas.map((area) => area.areaId));
+      const running = isRunning();
+      const items = areas.map((area, i) => withStoredRow(area, rows[i] ?? null, running));
       if (open) setRead({ busy: false, items });
     })();
     return () => {

@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Spinner } from '../../../ui/Spinner';
 import { Colors } from '../../../ui/theme';
-import type { AreaItem } from '../projectsModel';
+import { listKey, type AreaItem } from '../projectsModel';
 import { useAreaStatuses } from '../useAreaStatuses';
 import { AreaRow } from './AreaRow';
 
@@ -11,9 +12,25 @@ interface AreaListProps {
   onOpenArea: (area: AreaItem) => void;
 }
 
-/** The areas of the open project; a small spinner while their statuses are read. */
+const areaKey = (area: AreaItem) => listKey(area.areaId);
+
+/**
+ * The areas of the open project; a small spinner while their statuses are read. A project may hold
+ * hundreds of areas: the list inside the projects list renders the rows near the screen, and more as
+ * it scrolls.
+ */
 export function AreaList({ areas, onOpenArea }: AreaListProps) {
   const { busy, items } = useAreaStatuses(areas);
+  // The screen hands a new function with each of its renders; the rows keep one that calls the latest.
+  const latestOpen = useRef(onOpenArea);
+  useEffect(() => {
+    latestOpen.current = onOpenArea;
+  }, [onOpenArea]);
+  const open = useCallback((area: AreaItem) => latestOpen.current(area), []);
+  const renderArea: ListRenderItem<AreaItem> = useCallback(
+    ({ item, index }) => <AreaRow area={item} last={index === items.length - 1} onOpen={open} />,
+    [items.length, open],
+  );
   if (busy) {
     return (
       <View style={[styles.panel, styles.busy]} testID="area-list-busy">
@@ -23,14 +40,7 @@ export function AreaList({ areas, onOpenArea }: AreaListProps) {
   }
   return (
     <View style={styles.panel} testID="area-list">
-      {items.map((area, index) => (
-        <AreaRow
-          key={String(area.areaId)}
-          area={area}
-          last={index === items.length - 1}
-          onPress={() => onOpenArea(area)}
-        />
-      ))}
+      <FlatList data={items} keyExtractor={areaKey} renderItem={renderArea} scrollEnabled={false} />
     </View>
   );
 }

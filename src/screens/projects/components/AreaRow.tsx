@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PictureIcon, StatusDot } from '../../../ui/icons';
@@ -7,16 +8,19 @@ import { imagesText, statusColor, type AreaItem } from '../projectsModel';
 interface AreaRowProps {
   area: AreaItem;
   last: boolean;
-  onPress: () => void;
+  onOpen: (area: AreaItem) => void;
 }
 
-/** An area of an open project: its name, its stored image count and its status. */
-export function AreaRow({ area, last, onPress }: AreaRowProps) {
+/**
+ * An area of an open project: its name, its stored image count and its status. Drawn again only when
+ * one of them changes, not with every batch of rows the list adds.
+ */
+export const AreaRow = memo(function AreaRow({ area, last, onOpen }: AreaRowProps) {
   return (
     <Pressable
       testID={`area-${String(area.areaId)}`}
       accessibilityRole="button"
-      onPress={onPress}
+      onPress={() => onOpen(area)}
       style={[styles.row, last ? styles.last : styles.divided]}
     >
       <Text style={styles.name} numberOfLines={2}>
@@ -34,7 +38,7 @@ export function AreaRow({ area, last, onPress }: AreaRowProps) {
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 18, paddingVertical: 12 },
