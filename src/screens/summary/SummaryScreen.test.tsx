@@ -98,6 +98,16 @@ describe('collection summary', () => {
     expect(screen.getByText('Tap on play to resume synchronization')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Start synchronization' })).toBeTruthy();
   });
+
+  test('nothing uploaded yet: play starts synchronization, it does not resume it', async () => {
+    await saveArea('1041', 'Capitol Mall Corridor');
+    await saveImages('1041', 3, 0);
+    await showDashboard(harness.App);
+    await settle(() => screen.queryByTestId('sync-status-card') !== null, 'the sync card');
+
+    expect(screen.getByText('Tap on play to start synchronization')).toBeTruthy();
+    expect(screen.queryByText('Tap on play to resume synchronization')).toBeNull();
+  });
 });
 
 describe('the runner after each load', () => {

@@ -12,6 +12,7 @@ import { CollectionSummary } from './components/CollectionSummary';
 import { HeaderWithLogo } from './components/HeaderWithLogo';
 import { InfoCard } from './components/InfoCard';
 import { useSummary } from './useSummary';
+import { uploadedAny } from './summaryModel';
 
 export const SUMMARY_TEXTS = {
   collectionSummary: 'Collection Summary',
@@ -63,6 +64,7 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
             running={dashboard.running}
             busy={dashboard.busy}
             unsyncedImages={summary.unsyncedImages}
+            uploadedAny={uploadedAny(summary)}
             pendingCount={summary.pending.length}
             heldForWifi={dashboard.heldForWifi}
             offline={dashboard.engine.offline}

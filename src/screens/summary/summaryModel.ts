@@ -78,6 +78,9 @@ export async function computeSummary(
   };
 }
 
+/** Some picture of any area has been uploaded (synchronization has run at some time). */
+export const uploadedAny = (summary: DashboardSummary) => summary.unsyncedImages < summary.totalImages;
+
 /** With at least one area and none left to synchronise, synchronisation is no longer shown as running. */
 export const everythingSynced = (summaries: readonly AreaSummary[], summary: DashboardSummary) =>
   summaries.length > 0 && summary.share === 100;
