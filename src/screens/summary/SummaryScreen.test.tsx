@@ -94,7 +94,8 @@ describe('collection summary', () => {
     await showDashboard(harness.App);
     await settle(() => screen.queryByTestId('sync-status-card') !== null, 'the sync card');
 
-    expect(screen.getByTestId('sync-percent')).toHaveTextContent('40%');
+    // the figure is the named area's own (2 of its 3), not all areas' (2 of 5)
+    expect(screen.getByTestId('sync-percent')).toHaveTextContent('67%');
     expect(screen.getByText('Tap on play to resume synchronization')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Start synchronization' })).toBeTruthy();
   });

@@ -12,7 +12,7 @@ import { CollectionSummary } from './components/CollectionSummary';
 import { HeaderWithLogo } from './components/HeaderWithLogo';
 import { InfoCard } from './components/InfoCard';
 import { useSummary } from './useSummary';
-import { uploadedAny } from './summaryModel';
+import { cardArea, uploadedAny } from './summaryModel';
 
 export const SUMMARY_TEXTS = {
   collectionSummary: 'Collection Summary',
@@ -30,6 +30,7 @@ export const SUMMARY_TEXTS = {
 export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
   const dashboard = useSummary();
   const { summary } = dashboard;
+  const card = cardArea(summary, dashboard.engine.uploadingId);
 
   return (
     <ScrollScreen
@@ -54,13 +55,13 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
       {dashboard.cannotSync ? (
         <InfoCard title={SUMMARY_TEXTS.syncStatus} content={SUMMARY_TEXTS.cannotSync} />
       ) : null}
-      {summary.activeArea ? (
+      {card ? (
         <View>
           <SectionHeading>{SUMMARY_TEXTS.syncStatus}</SectionHeading>
           <SyncStatusCard
-            share={summary.share}
-            percent={summary.percent}
-            areaName={dashboard.engine.uploadingName ?? summary.activeArea.areaName}
+            share={card.share}
+            percent={card.percent}
+            areaName={card.areaName}
             running={dashboard.running}
             busy={dashboard.busy}
             unsyncedImages={summary.unsyncedImages}

@@ -176,6 +176,7 @@ describe('what the engine tells every screen', () => {
     ).toEqual({
       offline: false,
       progress: { done: 1, total: 3 },
+      uploadingId: '7',
       uploadingName: 'Area 7',
       doneAt: '19:05',
       setAsideCount: 1,

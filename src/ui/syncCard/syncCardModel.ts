@@ -138,6 +138,7 @@ export function engineCardFigures(engine: EngineCardInput) {
   return {
     offline: engine.offline,
     progress: uploading && { done: uploading.done, total: uploading.total },
+    uploadingId: uploading?.areaId ?? null,
     uploadingName: uploading ? areaLabel(uploading.areaId, uploading.areaName) : null,
     doneAt: engine.lastRequestAt === null ? null : clockText(engine.lastRequestAt),
     setAsideCount: engine.setAside.reduce((sum, notice) => sum + notice.count, 0),
