@@ -86,7 +86,7 @@ test.describe('dashboard, sync status and profile', () => {
     await expect(dashboard.getByTestId('count-projects')).toContainText('3');
     await expect(dashboard.getByTestId('count-areas')).toContainText('7');
     await expect(dashboard.getByTestId('free-space')).toContainText(/^\d+(B|KB|MB|GB) Free$/);
-    await expect(dashboard.getByText('Tap on play to resume synchronization')).toBeVisible();
+    await expect(dashboard.getByText('Tap on play to start synchronization')).toBeVisible();
     await expect(dashboard.getByRole('button', { name: 'Start synchronization' })).toBeVisible();
     await settled(page);
     await saveScreenshot(page, 'dashboard');

@@ -2,14 +2,15 @@ import type { OrientationLock } from './types';
 
 export type { OrientationLock } from './types';
 
-let calls: ('lockLandscape' | 'unlock')[] = [];
+let calls: ('lockLandscape' | 'lockPortrait')[] = [];
 
-/** Orientation for tests: the lock now ("landscape" or "free") and every call in order. */
+/** Orientation for tests: the lock now ("landscape", "portrait", or "free" before any) and every call in order. */
 export const fakeOrientation = {
-  get current(): 'landscape' | 'free' {
-    return calls[calls.length - 1] === 'lockLandscape' ? 'landscape' : 'free';
+  get current(): 'landscape' | 'portrait' | 'free' {
+    const last = calls[calls.length - 1];
+    return last === 'lockLandscape' ? 'landscape' : last === 'lockPortrait' ? 'portrait' : 'free';
   },
-  get calls(): readonly ('lockLandscape' | 'unlock')[] {
+  get calls(): readonly ('lockLandscape' | 'lockPortrait')[] {
     return calls;
   },
   reset() {
@@ -21,7 +22,7 @@ export const orientation: OrientationLock = {
   async lockLandscape() {
     calls.push('lockLandscape');
   },
-  async unlock() {
-    calls.push('unlock');
+  async lockPortrait() {
+    calls.push('lockPortrait');
   },
 };

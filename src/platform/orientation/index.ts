@@ -16,11 +16,11 @@ export const orientation: OrientationLock = {
       log.error(error, { failed: 'orientation.lockLandscape' });
     }
   },
-  async unlock() {
+  async lockPortrait() {
     try {
-      await ScreenOrientation.unlockAsync();
+      await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
     } catch (error) {
-      log.error(error, { failed: 'orientation.unlock' });
+      log.error(error, { failed: 'orientation.lockPortrait' });
     }
   },
 };

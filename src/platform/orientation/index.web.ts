@@ -27,12 +27,20 @@ export const orientation: OrientationLock = {
       log.info('Landscape lock not applied: ', String(error));
     }
   },
-  async unlock() {
+  async lockPortrait() {
     announceOrientation('portrait');
+    const target = screenOrientation();
     try {
-      screenOrientation()?.unlock();
+      if (!target?.lock) throw new Error('Screen orientation lock not available');
+      await target.lock('portrait');
     } catch (error) {
-      log.info('Orientation unlock not applied: ', String(error));
+      // Where the portrait lock is refused, so was the landscape one: releasing it is all there is.
+      log.info('Portrait lock not applied: ', String(error));
+      try {
+        target?.unlock();
+      } catch {
+        // nothing was locked
+      }
     }
   },
 };

@@ -145,16 +145,17 @@ describe('collection setup', () => {
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
-  test('the close button goes back, and closing the screen unlocks the orientation', async () => {
+  test('the close button goes back, and closing the screen turns the app upright again', async () => {
     const { navigation, view } = open();
     fireEvent.press(await screen.findByLabelText(LABELS.close));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(fakeOrientation.current).toBe('landscape');
     view.unmount();
-    expect(fakeOrientation.calls).toEqual(['lockLandscape', 'unlock']);
+    expect(fakeOrientation.calls).toEqual(['lockLandscape', 'lockPortrait']);
+    expect(fakeOrientation.current).toBe('portrait');
   });
 
-  test('closing the screen while it still asks stops asking and unlocks', async () => {
+  test('closing the screen while it still asks stops asking and turns the app upright', async () => {
     let answerCamera: (answer: 'granted') => void = () => undefined;
     fakePermissions.setAnswer('camera', () => new Promise((resolve) => (answerCamera = resolve)));
     const { view } = open();
@@ -162,7 +163,7 @@ describe('collection setup', () => {
     view.unmount();
     await act(async () => answerCamera('granted'));
     expect(fakePermissions.requests).toHaveLength(2);
-    expect(fakeOrientation.current).toBe('free');
+    expect(fakeOrientation.current).toBe('portrait');
   });
 
   test('on iOS a refusal is logged as information', async () => {

@@ -10,7 +10,7 @@ import { NO_PERMISSIONS, setupStage, type PermissionFlags } from './collectionSe
 type Navigation = Pick<ScreenProps<'MapScreen'>['navigation'], 'goBack'>;
 
 /**
- * The setup screen's wiring: landscape from opening to closing (by whatever path), the permissions
+ * The setup screen's wiring: landscape from opening to closing (by whatever path), upright after it, the permissions
  * asked once per opening, the guide's confirmation and its one installation alert.
  */
 export function useCollectionSetup(navigation: Navigation) {
@@ -31,7 +31,8 @@ export function useCollectionSetup(navigation: Navigation) {
     );
     return () => {
       open = false;
-      void orientation.unlock();
+      // Upright for area details after a drive, even with the phone still sideways in its mount.
+      void orientation.lockPortrait();
     };
   }, []);
 

@@ -94,9 +94,20 @@ describe('collection summary', () => {
     await showDashboard(harness.App);
     await settle(() => screen.queryByTestId('sync-status-card') !== null, 'the sync card');
 
-    expect(screen.getByTestId('sync-percent')).toHaveTextContent('40%');
+    // the figure is the named area's own (2 of its 3), not all areas' (2 of 5)
+    expect(screen.getByTestId('sync-percent')).toHaveTextContent('67%');
     expect(screen.getByText('Tap on play to resume synchronization')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Start synchronization' })).toBeTruthy();
+  });
+
+  test('nothing uploaded yet: play starts synchronization, it does not resume it', async () => {
+    await saveArea('1041', 'Capitol Mall Corridor');
+    await saveImages('1041', 3, 0);
+    await showDashboard(harness.App);
+    await settle(() => screen.queryByTestId('sync-status-card') !== null, 'the sync card');
+
+    expect(screen.getByText('Tap on play to start synchronization')).toBeTruthy();
+    expect(screen.queryByText('Tap on play to resume synchronization')).toBeNull();
   });
 });
 

@@ -15,6 +15,7 @@ import { InfoCard } from './components/InfoCard';
 import { DRIVE_OFFER_BUTTONS } from './driveOfferModel';
 import { useDriveOffer } from './useDriveOffer';
 import { useSummary } from './useSummary';
+import { cardArea, uploadedAny } from './summaryModel';
 
 export const SUMMARY_TEXTS = {
   collectionSummary: 'Collection Summary',
@@ -33,6 +34,7 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
   const dashboard = useSummary();
   const { summary } = dashboard;
   const driveOffer = useDriveOffer(navigation);
+  const card = cardArea(summary, dashboard.engine.uploadingId);
 
   return (
     <ScrollScreen
@@ -57,16 +59,17 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
       {dashboard.cannotSync ? (
         <InfoCard title={SUMMARY_TEXTS.syncStatus} content={SUMMARY_TEXTS.cannotSync} />
       ) : null}
-      {summary.activeArea ? (
+      {card ? (
         <View>
           <SectionHeading>{SUMMARY_TEXTS.syncStatus}</SectionHeading>
           <SyncStatusCard
-            share={summary.share}
-            percent={summary.percent}
-            areaName={dashboard.engine.uploadingName ?? summary.activeArea.areaName}
+            share={card.share}
+            percent={card.percent}
+            areaName={card.areaName}
             running={dashboard.running}
             busy={dashboard.busy}
             unsyncedImages={summary.unsyncedImages}
+            uploadedAny={uploadedAny(summary)}
             pendingCount={summary.pending.length}
             heldForWifi={dashboard.heldForWifi}
             offline={dashboard.engine.offline}

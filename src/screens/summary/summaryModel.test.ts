@@ -1,5 +1,6 @@
 import type { AreaSummary } from '../../sync/backgroundService';
 import {
+  cardArea,
   computeSummary,
   decideOnLoad,
   everythingSynced,
@@ -69,7 +70,7 @@ describe('summary computation', () => {
   test('the active area, the pending ones with their names, the complete ones left out', async () => {
     const summaries = [area('1041', 10, 0), area('1042', 4, 3, true), area('2001', 6, 6), area('77', 2, 1)];
     const summary = await computeSummary(summaries, lookup);
-    expect(summary.activeArea).toEqual({ areaId: '1042', areaName: 'Old Town Grid' });
+    expect(summary.activeArea).toEqual({ ...area('1042', 4, 3, true), areaName: 'Old Town Grid' });
     expect(summary.pending).toEqual([
       { ...area('2001', 6, 6), areaName: 'Elm' },
       // an area with images but no stored area row goes by its id
@@ -85,7 +86,7 @@ describe('summary computation', () => {
   test('the area the engine serves is the active one, an earlier area with work waits as pending', async () => {
     const summaries = [area('1041', 5, 2), area('1042', 4, 3, true)];
     const summary = await computeSummary(summaries, lookup);
-    expect(summary.activeArea).toEqual({ areaId: '1042', areaName: 'Old Town Grid' });
+    expect(summary.activeArea).toEqual({ ...area('1042', 4, 3, true), areaName: 'Old Town Grid' });
     expect(summary.pending.map((pending) => pending.areaId)).toEqual(['1041']);
   });
 
@@ -104,6 +105,27 @@ describe('summary computation', () => {
     expect(summary.activeArea).toBeNull();
     expect(summary.share).toBe(100);
     expect(everythingSynced(summaries, summary)).toBe(true);
+  });
+
+  test.each([
+    // the engine's area, the area named and its own figures
+    [null, { areaName: 'Old Town Grid', share: 25, percent: 25 }],
+    ['1042', { areaName: 'Old Town Grid', share: 25, percent: 25 }],
+    // the engine uploads a pending area: the card names it, with its figures
+    ['77', { areaName: 'Area 77', share: 50, percent: 50 }],
+    // an area without work left: the active one stays named
+    ['1041', { areaName: 'Old Town Grid', share: 25, percent: 25 }],
+  ] as const)('the card speaks of one area: uploading %p', async (uploadingId, shown) => {
+    const summaries = [area('1041', 10, 0), area('1042', 4, 3, true), area('77', 2, 1)];
+    const summary = await computeSummary(summaries, lookup);
+    // all areas together are 12 of 16 synced (75%): not what the card shows
+    expect(summary.percent).toBe(75);
+    expect(cardArea(summary, uploadingId)).toEqual(shown);
+  });
+
+  test('no area with work: no card', async () => {
+    const summary = await computeSummary([area('1041', 5, 0)], lookup);
+    expect(cardArea(summary, '1041')).toBeNull();
   });
 
   test('a failing name lookup fails the computation', async () => {

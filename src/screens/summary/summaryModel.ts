@@ -38,10 +38,10 @@ export interface DashboardSummary {
   totalImages: number;
   unsyncedImages: number;
   /** The area whose images are being synchronised, if any. */
-  activeArea: { areaId: string; areaName: string } | null;
+  activeArea: NamedAreaSummary | null;
   /** Areas with unsynchronised images that wait behind the active one. */
   pending: NamedAreaSummary[];
-  /** Per cent synchronised over all areas. */
+  /** Per cent synchronised over all areas (the card shows its area's own, `cardArea`). */
   share: number;
   /** The same, as the whole number that the card's label shows. */
   percent: number;
@@ -65,7 +65,7 @@ export async function computeSummary(
     unsyncedImages += summary.unSyncedImages;
     const areaName = areaLabel(summary.areaId, await lookupName(summary.areaId));
     if (summary.isComplete) continue;
-    if (summary.isActive) activeArea = { areaId: summary.areaId, areaName };
+    if (summary.isActive) activeArea = { ...summary, areaName };
     else pending.push({ ...summary, areaName });
   }
   return {
@@ -77,6 +77,31 @@ export async function computeSummary(
     percent: syncedPercent(totalImages, unsyncedImages),
   };
 }
+
+/** What the card shows of one area: its name in the line, and its own share on the bar. */
+export interface CardArea {
+  areaName: string;
+  share: number;
+  percent: number;
+}
+
+/**
+ * The area the card speaks of: the one the engine is uploading, when it is among the areas with
+ * work, else the active one. The bar's figure is that area's, so it agrees with the name in the line.
+ */
+export function cardArea(summary: DashboardSummary, uploadingId: string | null): CardArea | null {
+  const areas = summary.activeArea ? [summary.activeArea, ...summary.pending] : summary.pending;
+  const named = areas.find((area) => area.areaId === uploadingId) ?? summary.activeArea;
+  if (!named) return null;
+  return {
+    areaName: named.areaName,
+    share: syncedShare(named.totalImages, named.unSyncedImages),
+    percent: syncedPercent(named.totalImages, named.unSyncedImages),
+  };
+}
+
+/** Some picture of any area has been uploaded (synchronization has run at some time). */
+export const uploadedAny = (summary: DashboardSummary) => summary.unsyncedImages < summary.totalImages;
 
 /** With at least one area and none left to synchronise, synchronisation is no longer shown as running. */
 export const everythingSynced = (summaries: readonly AreaSummary[], summary: DashboardSummary) =>

@@ -157,6 +157,19 @@ describe('the line under the bar', () => {
   });
 });
 
+describe('play after a pause, or before anything was uploaded', () => {
+  test.each([
+    // running, some picture uploaded already, line
+    [false, true, { kind: 'resume', text: 'Tap on play to resume synchronization' }],
+    [false, false, { kind: 'start', text: 'Tap on play to start synchronization' }],
+    [true, false, { kind: 'synchronizing', areaName: 'Old Town Grid' }],
+  ] as const)('running %p, uploaded any %p', (running, uploadedAny, line) => {
+    expect(
+      cardLine({ running, uploadedAny, unsyncedImages: 5, pendingCount: 1, areaName: 'Old Town Grid' }),
+    ).toEqual(line);
+  });
+});
+
 describe('what the engine tells every screen', () => {
   test('names, the time of the last request and the pictures set aside', () => {
     const at = new Date(2027, 0, 3, 19, 5).getTime();
@@ -176,6 +189,7 @@ describe('what the engine tells every screen', () => {
       offline: false,
       paused: true,
       progress: { done: 1, total: 3 },
+      uploadingId: '7',
       uploadingName: 'Area 7',
       doneAt: '19:05',
       setAsideCount: 1,

@@ -64,6 +64,11 @@ export interface CardFigures {
   doneAt?: string | null;
   /** Pictures kept on the phone that will not be uploaded. */
   setAsideCount?: number;
+  /**
+   * Some picture has been uploaded already. Without one, play starts synchronization rather than
+   * resuming it; left out, the card takes it that something was.
+   */
+  uploadedAny?: boolean;
 }
 
 /**
@@ -96,6 +101,7 @@ export type CardLine =
   | { kind: 'heldForWifi'; text: string }
   | { kind: 'paused'; text: string }
   | { kind: 'resume'; text: string }
+  | { kind: 'start'; text: string }
   | { kind: 'allSynced'; text: string };
 
 export const CARD_TEXTS = {
@@ -103,6 +109,7 @@ export const CARD_TEXTS = {
   heldForWifi: 'Waiting for Wi-Fi',
   useMobileData: 'Use mobile data',
   resume: 'Tap on play to resume synchronization',
+  start: 'Tap on play to start synchronization',
   allSynced: 'All images are synced on cloud',
   waitingForNetwork: 'Waiting for network',
   done: 'Done: processing requested',
@@ -141,6 +148,7 @@ export function engineCardFigures(engine: EngineCardInput) {
     offline: engine.offline,
     paused: engine.paused,
     progress: uploading && { done: uploading.done, total: uploading.total },
+    uploadingId: uploading?.areaId ?? null,
     uploadingName: uploading ? areaLabel(uploading.areaId, uploading.areaName) : null,
     doneAt: engine.lastRequestAt === null ? null : clockText(engine.lastRequestAt),
     setAsideCount: engine.setAside.reduce((sum, notice) => sum + notice.count, 0),
@@ -155,7 +163,8 @@ export function engineCardFigures(engine: EngineCardInput) {
 
 export function cardLine(figures: Omit<CardFigures, 'busy'> & { areaName: string }): CardLine {
   const { running, unsyncedImages, pendingCount, areaName, heldForWifi = false } = figures;
-  const { offline = false, paused = false, progress = null, doneAt = null, setAsideCount = 0 } = figures;
+  const { offline = false, paused = false, progress = null, doneAt = null } = figures;
+  const { setAsideCount = 0, uploadedAny = true } = figures;
   if (running && heldForWifi) return { kind: 'heldForWifi', text: CARD_TEXTS.heldForWifi };
   if (running && offline) return { kind: 'waitingForNetwork', text: CARD_TEXTS.waitingForNetwork };
   if (running && progress && progress.total > 0 && progress.done < progress.total) {
@@ -164,7 +173,12 @@ export function cardLine(figures: Omit<CardFigures, 'busy'> & { areaName: string
   if (running) return { kind: 'synchronizing', areaName };
   // Stopped by the engine itself, not by the collector: play is not what it waits for.
   if (paused && (unsyncedImages > 0 || pendingCount > 0)) return { kind: 'paused', text: CARD_TEXTS.paused };
-  if (unsyncedImages > 0 || pendingCount > 0) return { kind: 'resume', text: CARD_TEXTS.resume };
+  if (unsyncedImages > 0 || pendingCount > 0) {
+    // Nothing was ever uploaded: there is nothing to resume.
+    return uploadedAny
+      ? { kind: 'resume', text: CARD_TEXTS.resume }
+      : { kind: 'start', text: CARD_TEXTS.start };
+  }
   if (doneAt) return { kind: 'done', text: `${CARD_TEXTS.done} ${doneAt}` };
   if (setAsideCount > 0) return { kind: 'setAside', text: setAsideTitle(setAsideCount) };
   return { kind: 'allSynced', text: CARD_TEXTS.allSynced };
