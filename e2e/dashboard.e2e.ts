@@ -138,12 +138,12 @@ test.describe('dashboard, sync status and profile', () => {
     // Sign-out while images are still waiting: back to the one dashboard there is, then the login
     // screen; no upload and no request to the collector API after it, and no error in the console.
     const apiBase = stack.apiUrl;
-    const afterSignOut: string[] = [];
+    const apiRequests: { at: number; url: string }[] = [];
     const consoleErrors: string[] = [];
-    // From the answer to the question on: while it is asked, the sync goes on (its grants included).
-    let signingOut = false;
+    // Until the sign-out is through, the sync goes on under the collector still signed in (its grants
+    // included): what counts is what is sent once the login screen is back.
     page.on('request', (request) => {
-      if (signingOut && request.url().startsWith(apiBase)) afterSignOut.push(request.url());
+      if (request.url().startsWith(apiBase)) apiRequests.push({ at: Date.now(), url: request.url() });
     });
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
@@ -157,7 +157,6 @@ test.describe('dashboard, sync status and profile', () => {
     // The dialog's fade-in over, for a screenshot a person can read.
     await page.waitForTimeout(500);
     await saveScreenshot(page, 'sign-out-question');
-    signingOut = true;
     await question.getByRole('button', { name: 'Sign Out' }).click();
     await expect(page.getByTestId('screen-SettingsScreen')).toHaveCount(0);
     await expect(page.getByTestId('screen-SummaryScreen')).toHaveCount(1);
@@ -165,7 +164,7 @@ test.describe('dashboard, sync status and profile', () => {
     const signedOutAt = Date.now();
     // Longer than the dashboard's delayed start after the sign-out's return to it.
     await page.waitForTimeout(5000);
-    expect(afterSignOut).toEqual([]);
+    expect(apiRequests.filter((request) => request.at > signedOutAt)).toEqual([]);
     expect(consoleErrors).toEqual([]);
     expect(uploads.filter((upload) => upload.at > signedOutAt)).toEqual([]);
     expect(await unsyncedImages(page)).toBeGreaterThan(0);
