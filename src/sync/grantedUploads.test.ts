@@ -1,13 +1,11 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 
-import {
-  getObject,
-  recordingKit,
-  setUpStoreSession,
-  syncUntilIdle,
-  unsyncedOf,
-} from '../../jest/syncStoreKit';
+import { CreateBucketCommand, GetObjectCommand } from '@aws-sdk/client-s3';
+
+import { recordingKit, setUpStoreSession, syncUntilIdle, unsyncedOf } from '../../jest/syncStoreKit';
 import { startTestCollectorApi } from '../../stack/collectorApi/testSupport';
+import { storeAdminClient } from '../../jest/storeAdmin';
 import { storeAdminFromEnv } from '../../stack/objectStore/env';
 import { createApiClient, createEndpoints } from '../api';
 import { settings } from '../config';
@@ -24,9 +22,22 @@ import { createGrantSource, type GrantSource } from './uploadGrants';
  * The uploader and the engine on grants from the real collector API, against the real gateway: the
  * app holds no store key, and a grant the store refuses costs a retry, never a picture.
  */
+// A bucket of this file's own: its 500-picture drain reports areas whose files the engine's own
+// suites compare in the run's shared bucket at the same time.
+const bucket = `orbelith-granted-${crypto.randomBytes(4).toString('hex')}`;
+const owner = storeAdminClient();
+beforeAll(() => owner.send(new CreateBucketCommand({ Bucket: bucket })));
+afterAll(() => owner.destroy());
+
+/** The bytes stored under `key` in this file's bucket. */
+async function storedBytes(key: string): Promise<Buffer> {
+  const answer = await owner.send(new GetObjectCommand({ Bucket: bucket, Key: key }));
+  return Buffer.from(await answer.Body!.transformToByteArray());
+}
+
 const signing = (ttlSeconds = 600) => ({
   endpoint: settings.s3Endpoint,
-  bucket: settings.s3Bucket,
+  bucket,
   region: settings.s3Region,
   ...storeAdminFromEnv(),
   ttlSeconds,
@@ -89,8 +100,7 @@ describe('the uploader on grants', () => {
     const [image] = await pictures(1);
     await uploader._uploadImage(image!);
     expect(access.way()).toBe('grants');
-    const stored = await getObject(session.store, `${PROJECT}/images/${image!.name}`);
-    expect(stored.bytes.equals(image!.bytes)).toBe(true);
+    expect((await storedBytes(`${PROJECT}/images/${image!.name}`)).equals(image!.bytes)).toBe(true);
     expect(await uploader._objectExists(`${PROJECT}/images/${image!.name}`)).toBe('present');
     expect(await uploader._objectExists(`${PROJECT}/images/${deviceId()}_1041_1.jpg`)).toBe('absent');
   });
@@ -147,7 +157,6 @@ describe('the uploader on grants', () => {
 describe('the engine on grants', () => {
   test('drains 500 pictures asking grants in batches; each picture stored, its row marked', async () => {
     const { uploader } = wired();
-    // Area 1042: the engine's own suite compares area 1041's file in the shared bucket with its own.
     const images = await pictures(500, deviceId(), '1042');
     const before = grantCalls();
     const { kit, screen, recorded } = recordingKit(session, { uploaderBase: uploader });
@@ -156,8 +165,7 @@ describe('the engine on grants', () => {
     expect(await unsyncedOf('1042')).toEqual([]);
     expect(await imageDatabase._getImages({ filterBy: 'area', id: '1042' })).toHaveLength(500);
     for (const image of [images[0]!, images[321]!, images[499]!]) {
-      const stored = await getObject(session.store, `${PROJECT}/images/${image.name}`);
-      expect(stored.bytes.equals(image.bytes)).toBe(true);
+      expect((await storedBytes(`${PROJECT}/images/${image.name}`)).equals(image.bytes)).toBe(true);
     }
     const calls = grantCalls() - before;
     // 25 pictures a batch, and the area file's own.
