@@ -48,3 +48,13 @@ export interface CameraPreviewProps {
  * the same props.
  */
 export type CameraPreviewComponent = ComponentType<CameraPreviewProps>;
+
+/** A small grey version of a picture, one byte of luma per pixel, row by row: what its quality is judged on. */
+export interface GreyPicture {
+  width: number;
+  height: number;
+  pixels: Uint8Array;
+}
+
+/** The width of the small version (its height keeps the picture's proportions). */
+export const SMALL_PICTURE_WIDTH = 160;
