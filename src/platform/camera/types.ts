@@ -20,6 +20,8 @@ export interface PictureResult {
   height: number;
   /** The file's size in bytes, when the camera knows it without reading the file back. */
   bytes?: number;
+  /** The small grey version, when the camera made it with the picture (the browser's does). */
+  small?: GreyPicture;
 }
 
 /** The handle of a preview on screen. */
