@@ -22,6 +22,8 @@ import {
 import { createCaptureStore } from './captureStore';
 import { createCaptureTrigger } from './captureTrigger';
 import { createPicturePipeline, type StoredPicture } from './picturePipeline';
+import { createPictureQuality, type QualityServices } from './pictureQuality';
+import { faultStretches } from './pictureQualityRules';
 import { createTrackFollow, POSITION } from './trackFollow';
 
 export { defaultClock, type CaptureClock } from './captureClock';
@@ -50,6 +52,8 @@ export interface CaptureServices {
   random?: () => number;
   /** Where the engine's lines go; the app's `collect` logger unless a test records them. */
   log?: Logger;
+  /** How each stored picture's quality is read and kept; without it pictures are not judged. */
+  quality?: Omit<QualityServices, 'log'>;
 }
 
 export interface CaptureEngine {
@@ -107,6 +111,11 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   const { trigger } = store.get();
   const follow = createTrackFollow(store, { location, toasts, log });
   const health = createCaptureHealth(trigger, params.intervalValue, store, { clock, tone, toasts, log });
+  const quality = services.quality
+    ? createPictureQuality(params.areaId, { ...services.quality, log }, (judgement) =>
+        health.pictureJudged(judgement),
+      )
+    : null;
   const pipeline = createPicturePipeline(
     params,
     store,
@@ -116,6 +125,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
       stored: (picture: StoredPicture) => {
         if (picture.first) areaPending = true;
         health.stored(picture);
+        if (quality) void track(quality.judge(picture));
       },
     },
   );
@@ -299,7 +309,24 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
       store.update((state) => ({ ...state, phase: 'closed' }));
     },
     area: () => (areaPending ? { ...params.area, status: PENDING_STATUS } : params.area),
-    summary: () => health.summary(),
+    summary() {
+      const summary = health.summary();
+      const counts = quality?.counts();
+      if (!counts || counts.judged === 0) return summary;
+      const { pictures, ...faults } = counts;
+      return {
+        ...summary,
+        quality: {
+          ...faults,
+          stretches: faultStretches(
+            pictures.map((p) => ({
+              faulty: p.faulty,
+              point: { latitude: p.latitude, longitude: p.longitude },
+            })),
+          ),
+        },
+      };
+    },
     async settled() {
       while (underWay.size > 0) await Promise.all([...underWay]);
     },

@@ -14,6 +14,8 @@ export interface CaptureProbe {
   ticks: { wall: number; mono: number }[];
   /** Every stored row: its id and the monotonic milliseconds when the insert completed. */
   rows: { id: number; mono: number }[];
+  /** Pictures whose quality was scored and kept. */
+  scored: number;
 }
 
 declare global {
@@ -27,12 +29,23 @@ export function withCaptureProbeWhenAsked(services: CaptureServices): CaptureSer
 
 /** The services with a fresh probe on their timer and their inserts; the page holds the latest. */
 function withCaptureProbe(services: CaptureServices): CaptureServices {
-  const probe: CaptureProbe = { trigger: null, ticks: [], rows: [] };
+  const probe: CaptureProbe = { trigger: null, ticks: [], rows: [], scored: 0 };
   globalThis.__orbelithCaptureProbe = probe;
   const clock = services.clock ?? defaultClock;
-  const { location } = services;
+  const { location, quality } = services;
+  // `quality=off` in the page address: pictures are not judged (the benchmark's comparison).
+  const scoring = quality && !/[?&]quality=off(&|$)/.test(globalThis.location?.search ?? '');
   return {
     ...services,
+    quality: scoring
+      ? {
+          ...quality,
+          async savePictureQuality(row) {
+            await quality.savePictureQuality(row);
+            probe.scored++;
+          },
+        }
+      : undefined,
     location: {
       ...location,
       watchPosition(request, onFix, onError) {

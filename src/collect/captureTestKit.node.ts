@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { SAMPLE_JPEG_BASE64, withGpsExif } from '../platform/camera/exifJpeg';
-import type { CameraHandle, PictureRequest } from '../platform/camera/types';
+import type { CameraHandle, GreyPicture, PictureRequest } from '../platform/camera/types';
 import { fileSystem } from '../platform/files';
 import type { Fix, PositionRequest, WatchRequest } from '../platform/location/types';
 import { createLogger } from '../platform/logger';
@@ -97,6 +97,7 @@ export function testCamera() {
   let empties = 0;
   let held: Promise<void> | null = null;
   let holdingAll: Promise<void> | null = null;
+  let scene: ((index: number) => GreyPicture) | null = null;
   const handle: CameraHandle = {
     async takePicture(request) {
       requests.push(request);
@@ -111,7 +112,8 @@ export function testCamera() {
         empties--;
         await fileSystem.writeBase64(request.path, '');
       } else await fileSystem.writeBase64(request.path, testPictureFor(request));
-      return { path: request.path, width: 1920, height: 1080 };
+      const small = scene?.(requests.length - 1);
+      return { path: request.path, width: 1920, height: 1080, ...(small ? { small } : {}) };
     },
   };
   return {
@@ -121,6 +123,10 @@ export function testCamera() {
     failNext(count: number, error?: () => unknown) {
       failures = count;
       failure = error ?? (() => new Error('Camera is busy'));
+    },
+    /** What the camera sees: the small grey version of each request's picture, by its number from 0. */
+    showScene(drawn: (index: number) => GreyPicture) {
+      scene = drawn;
     },
     /** The next `count` pictures are written as empty files (what a full disk can leave). */
     emptyNext(count: number) {
@@ -159,6 +165,8 @@ export interface CaptureKitOptions {
   minFreeBytes?: number;
   /** Replaces the database insert (to make it fail or wait); the real one when absent. */
   saveImage?: (image: NewImage, real: (image: NewImage) => Promise<void>) => Promise<void>;
+  /** Pictures are judged with these services; not at all when absent. */
+  quality?: CaptureServices['quality'];
 }
 
 /** The engines of the running test's kits, closed and let finish before the next test resets storage. */
@@ -209,6 +217,7 @@ export function captureKit(params: CaptureParams = collectionParams(), options: 
       longToast: (message) => void toasts.long.push(message),
     },
     minFreeBytes: options.minFreeBytes ?? 0,
+    ...(options.quality ? { quality: options.quality } : {}),
     log: createLogger('collect', (_level, _scope, parts) => void logs.push(parts)),
   };
   const engine: CaptureEngine = createCaptureEngine(params, services);

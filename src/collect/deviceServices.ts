@@ -1,4 +1,5 @@
 import { settings } from '../config';
+import { readSmallPicture } from '../platform/camera';
 import { fileSystem } from '../platform/files';
 import { keepAwake } from '../platform/keepAwake';
 import { location } from '../platform/location';
@@ -9,6 +10,7 @@ import {
   _saveImage,
   getImageCoordinatesForArea,
 } from '../storage/imageDatabase';
+import { savePictureQuality } from '../storage/pictureQualityStore';
 import type { CaptureServices } from './captureEngine';
 import { withCaptureProbeWhenAsked } from './captureProbe';
 
@@ -27,6 +29,7 @@ export function deviceCaptureServices(toasts: CaptureServices['toasts']): Captur
     tone,
     toasts,
     minFreeBytes: settings.minFreeBytes,
+    quality: { readSmallPicture, savePictureQuality },
   };
   return withCaptureProbeWhenAsked(services);
 }

@@ -1,5 +1,5 @@
 import type { Logger } from '../platform/logger';
-import type { CameraHandle } from '../platform/camera/types';
+import type { CameraHandle, PictureResult } from '../platform/camera/types';
 import type { FileSystem } from '../platform/files/types';
 import type { Fix } from '../platform/location/types';
 import type { TonePlayer } from '../platform/tone/types';
@@ -32,6 +32,10 @@ export interface StoredPicture {
   late: boolean;
   /** The first stored picture of the session. */
   first: boolean;
+  /** The picture's file name. */
+  name?: string;
+  /** What the camera answered, for the picture's quality. */
+  camera?: PictureResult;
 }
 
 export interface PictureEvents {
@@ -60,7 +64,7 @@ export interface PipelineServices {
 /** Ids tried one after the other before a picture is given up (a clock far behind a dense day). */
 const MAX_ID_TRIES = 1000;
 
-type Answer = { ok: true; bytes?: number } | { ok: false; error: unknown };
+type Answer = { ok: true; bytes?: number; result: PictureResult } | { ok: false; error: unknown };
 
 /**
  * The road of one picture: a millisecond that no stored row and no file has, the camera's request
@@ -168,7 +172,15 @@ export function createPicturePipeline(
       return;
     }
     store.update(withLatePictureStored);
-    events.stored({ t: row.id, fix, bytes, late: true, first: store.get().savedCount === 1 });
+    events.stored({
+      t: row.id,
+      fix,
+      bytes,
+      late: true,
+      first: store.get().savedCount === 1,
+      name: row.name,
+      camera: result.result,
+    });
   }
 
   /**
@@ -216,7 +228,7 @@ export function createPicturePipeline(
       const row = imageRow(params, store.get().sessionId, { t, name, path }, fix);
       const limit = startLimit(releaseTurn);
       const answer: Promise<Answer> = camera.takePicture({ path, quality: PICTURE_QUALITY, fix }).then(
-        (result) => ({ ok: true, bytes: result.bytes }),
+        (result) => ({ ok: true, bytes: result.bytes, result }),
         (error: unknown) => ({ ok: false, error }),
       );
       requested();
@@ -243,7 +255,7 @@ export function createPicturePipeline(
       if (await storeRow(row)) {
         const stored = withPictureStored(store.get());
         store.set(stored.state);
-        events.stored({ t, fix, bytes, late: false, first: stored.first });
+        events.stored({ t, fix, bytes, late: false, first: stored.first, name, camera: first.result });
         return;
       }
       // The file stays: the start-up check of the app folder gives it its row back.
