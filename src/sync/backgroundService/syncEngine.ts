@@ -4,6 +4,7 @@ import { backgroundRunner } from '../../platform/backgroundRunner';
 import { fileSystem } from '../../platform/files';
 import { network } from '../../platform/network';
 import * as imageDatabase from '../../storage/imageDatabase';
+import { getPictureQualityForArea } from '../../storage/pictureQualityStore';
 import { BACKGROUND_SERVICE_RUNNING, settingAccessor } from '../../storage/settings';
 import { engineUploader } from './appUploader';
 import { createSyncEngine } from './engine';
@@ -15,7 +16,7 @@ export const syncEngine = createSyncEngine({
   runner: backgroundRunner,
   network,
   files: fileSystem,
-  db: imageDatabase,
+  db: { ...imageDatabase, _getPictureQualityForArea: getPictureQualityForArea },
   uploader: engineUploader,
   runningSetting: settingAccessor(BACKGROUND_SERVICE_RUNNING),
   mobileDataAllowed,

@@ -4,6 +4,7 @@ import type { FileSystem } from '../../platform/files';
 import type { NetworkService } from '../../platform/network';
 import type { Logger } from '../../platform/logger';
 import type { AreaImageCounts, ImageQuery, ImageRow, SyncedImagePosition } from '../../storage/imageDatabase';
+import type { PictureQualityRow } from '../../storage/pictureQualityStore';
 import type { SettingAccessor } from '../../storage/settings';
 import type { ObjectPresence } from '../uploader';
 import type { SyncRequestBody } from './areaFile';
@@ -72,6 +73,8 @@ export interface SyncEngineDeps {
     _getReportedAreas?(): Promise<Map<string, number>>;
     /** Notes that an area's last accepted area file lists its rows as they stand. */
     _markAreaReported?(areaId: string, totalImages: number): Promise<void>;
+    /** The scored pictures of an area, for its quality file; without it no quality file is sent. */
+    _getPictureQualityForArea?(areaId: string): Promise<PictureQualityRow[]>;
   };
   uploader: EngineUploader;
   /** Writes `BACKGROUND_SERVICE_RUNNING`. */
