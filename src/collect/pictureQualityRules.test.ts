@@ -57,8 +57,14 @@ describe('a picture judged on its small grey version', () => {
     ],
     ['the same picture again while the car stood', sharp, { previous: { grey: sharp, at: ahead } }, []],
     [
-      'the same scene with the sensor’s own noise',
-      roadScene(35, 10),
+      'the same frame encoded anew (grey levels a little off)',
+      relit(sharp, 1, 2),
+      { previous: { grey: sharp, at: here } },
+      ['frozen'],
+    ],
+    [
+      'a plain view where only the lane marks moved on',
+      roadScene(38, 9),
       { previous: { grey: sharp, at: here } },
       [],
     ],

@@ -31,8 +31,13 @@ export const SHARPNESS_SHARE = 0.3;
 /** Recent good pictures the drive's usual sharpness is taken from, and how many it needs first. */
 export const SHARPNESS_HISTORY = 15;
 export const SHARPNESS_HISTORY_MIN = 4;
-/** Mean absolute grey difference below which two pictures are the same picture. */
-export const SAME_PICTURE_DIFFERENCE = 0.6;
+/**
+ * Two pictures are the same picture when almost none of their pixels differ by more than a few grey
+ * levels: a frozen camera hands out one frame again (at most encoded anew), while a road scene always
+ * changes somewhere, be it only the lane marks passing in a plain view.
+ */
+export const CHANGED_GREY_LEVELS = 8;
+export const SAME_PICTURE_CHANGED_SHARE = 0.002;
 /** The car must have moved at least this far between two pictures for a repeat to mean a frozen camera. */
 export const FROZEN_MIN_METRES = 3;
 
@@ -99,14 +104,14 @@ export function measurePicture({ width, height, pixels }: GreyPicture): PictureM
   };
 }
 
-/** Mean absolute difference of two pictures of one size; Infinity when their sizes differ. */
+/** The share of pixels that differ by more than a few grey levels; 1 when the sizes differ. */
 export function pictureDifference(a: GreyPicture, b: GreyPicture): number {
-  if (a.width !== b.width || a.height !== b.height) return Infinity;
+  if (a.width !== b.width || a.height !== b.height) return 1;
   const count = a.width * a.height;
   if (count === 0) return 0;
-  let total = 0;
-  for (let i = 0; i < count; i++) total += Math.abs(a.pixels[i]! - b.pixels[i]!);
-  return total / count;
+  let changed = 0;
+  for (let i = 0; i < count; i++) if (Math.abs(a.pixels[i]! - b.pixels[i]!) > CHANGED_GREY_LEVELS) changed++;
+  return changed / count;
 }
 
 export const isDark = (m: PictureMeasures) => m.brightness < DARK_MEAN || m.darkShare > DARK_CLIPPED_SHARE;
@@ -147,7 +152,7 @@ export function isFrozen(
   if (!previous || measures.contrast < MIN_CONTRAST) return false;
   const metres = haversineKm(previous.at, at) * 1000;
   if (!(metres >= FROZEN_MIN_METRES)) return false;
-  return pictureDifference(grey, previous.grey) < SAME_PICTURE_DIFFERENCE;
+  return pictureDifference(grey, previous.grey) < SAME_PICTURE_CHANGED_SHARE;
 }
 
 export function judgePicture(

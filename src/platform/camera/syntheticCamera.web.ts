@@ -108,6 +108,9 @@ function drawCaption(context: CanvasRenderingContext2D, now: Date) {
 
 const pageSearch = () => (typeof window !== 'undefined' ? window.location.search : '');
 
+/** What the page asked the drawn camera to draw, read with the page (its address changes as the app navigates). */
+const schedule = drawnPicturesFrom(pageSearch());
+
 /** Blur of a drawn picture told to be blurred (the focus on the windshield), in pixels of the frame. */
 const BLUR_PX = 30;
 
@@ -156,7 +159,6 @@ function syntheticCameraStream(): MediaStream {
   if (!context || typeof canvas.captureStream !== 'function')
     throw new Error('This browser cannot draw a simulated camera');
   const startedAt = Date.now();
-  const schedule = drawnPicturesFrom(pageSearch());
   let frozenFrame = false;
   const draw = () => {
     const now = Date.now();
