@@ -20,6 +20,8 @@ export interface CaptureProbe {
 
 declare global {
   var __orbelithCaptureProbe: CaptureProbe | undefined;
+  /** Set by a benchmark: the next capture sessions judge no picture (the cost of judging them, compared). */
+  var __orbelithPictureQualityOff: boolean | undefined;
 }
 
 /** In a build with test hooks, the services with a probe (`withCaptureProbe`); else as they are. */
@@ -33,8 +35,7 @@ function withCaptureProbe(services: CaptureServices): CaptureServices {
   globalThis.__orbelithCaptureProbe = probe;
   const clock = services.clock ?? defaultClock;
   const { location, quality } = services;
-  // `quality=off` in the page address: pictures are not judged (the benchmark's comparison).
-  const scoring = quality && !/[?&]quality=off(&|$)/.test(globalThis.location?.search ?? '');
+  const scoring = quality && globalThis.__orbelithPictureQualityOff !== true;
   return {
     ...services,
     quality: scoring
