@@ -109,7 +109,7 @@ test('camera dark for 10 s, then frozen: said once each with a tone, counted, an
   await page.setViewportSize({ width: 412, height: 915 });
   await expect(page.getByRole('heading', { name: 'Area Information' })).toBeVisible();
   const summary = page.getByTestId('drive-quality');
-  await expect(summary).toContainText('(orange on the map)');
+  await expect(summary).toContainText('(purple on the map)');
   const text = (await summary.textContent())!;
   const count = (fault: string) => Number(new RegExp(`(\\d+) ${fault}`).exec(text)?.[1] ?? 0);
   expect(count('dark')).toBeGreaterThanOrEqual(6);

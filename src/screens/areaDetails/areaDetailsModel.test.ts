@@ -227,11 +227,11 @@ describe('how the pictures of the drive just ended came out', () => {
     ['pictures not judged', drive, null],
     ['none judged', quality({}, 0), null],
     ['all good', quality({}), 'Pictures: none dark, bright, blurred or frozen'],
-    ['dark and frozen', quality({ dark: 4, frozen: 3 }), 'Pictures: 4 dark, 3 frozen (orange on the map)'],
+    ['dark and frozen', quality({ dark: 4, frozen: 3 }), 'Pictures: 4 dark, 3 frozen (purple on the map)'],
     [
       'every fault',
       quality({ dark: 1, bright: 2, blurred: 3, frozen: 4 }),
-      'Pictures: 1 dark, 2 too bright, 3 blurred, 4 frozen (orange on the map)',
+      'Pictures: 1 dark, 2 too bright, 3 blurred, 4 frozen (purple on the map)',
     ],
   ])('%s', (_name, report, text) => {
     expect(driveQualityText(report)).toBe(text);

@@ -145,7 +145,7 @@ export function driveSummaryText(drive: DriveReport | undefined): string | null 
 }
 
 /**
- * How the drive's pictures came out: "Pictures: 4 dark, 3 frozen (orange on the map)", or "Pictures:
+ * How the drive's pictures came out: "Pictures: 4 dark, 3 frozen (purple on the map)", or "Pictures:
  * none dark, bright, blurred or frozen". Nothing when they were not judged.
  */
 export function driveQualityText(drive: DriveReport | undefined): string | null {
@@ -160,5 +160,5 @@ export function driveQualityText(drive: DriveReport | undefined): string | null 
     ] as const
   ).filter(([count]) => count > 0);
   if (faults.length === 0) return 'Pictures: none dark, bright, blurred or frozen';
-  return `Pictures: ${faults.map(([count, fault]) => `${count} ${fault}`).join(', ')} (orange on the map)`;
+  return `Pictures: ${faults.map(([count, fault]) => `${count} ${fault}`).join(', ')} (purple on the map)`;
 }
