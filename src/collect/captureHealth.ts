@@ -4,9 +4,9 @@ import type { TonePlayer } from '../platform/tone/types';
 import type { CaptureClock } from './captureClock';
 import {
   CAMERA_WAIT_MS,
+  FAILURES_TO_PAUSE,
   HEALTH_TICK_MS,
   MISSED_FIXES_TO_LOSE,
-  FAILURES_TO_PAUSE,
   NO_FAILURES,
   PAUSE_TEXTS,
   STALL_SPACINGS,
@@ -251,6 +251,8 @@ export function createCaptureHealth(
      * camera failure (enough in a row pause automatic capture for the camera).
      */
     pictureJudged({ verdict, active }: QualityJudgement) {
+      // A picture judged after the drive ended says nothing more and pauses nothing.
+      if (ended) return;
       qualityFaults = active;
       if (!verdict.frozen) {
         frozenRun = 0;

@@ -113,7 +113,7 @@ export function testCamera() {
         await fileSystem.writeBase64(request.path, '');
       } else await fileSystem.writeBase64(request.path, testPictureFor(request));
       const small = scene?.(requests.length - 1);
-      return { path: request.path, width: 1920, height: 1080, ...(small ? { small } : {}) };
+      return { path: request.path, width: 1920, height: 1080, ...(small ? { small: () => small } : {}) };
     },
   };
   return {

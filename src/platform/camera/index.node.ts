@@ -75,7 +75,7 @@ export const fakeCamera = {
 
 /** The small version the in-memory camera made with the picture. */
 export const readSmallPicture = async (picture: PictureResult): Promise<GreyPicture | null> =>
-  picture.small ?? null;
+  picture.small?.() ?? null;
 
 async function takePicture(request: PictureRequest, onPictureTaken?: () => void): Promise<PictureResult> {
   const index = state.requests.push(request) - 1;
@@ -86,7 +86,7 @@ async function takePicture(request: PictureRequest, onPictureTaken?: () => void)
   await fileSystem.writeBase64(request.path, withGpsExif(SAMPLE_JPEG_BASE64, request.fix));
   const small = state.scene?.(request, index) ?? undefined;
   return small
-    ? { path: request.path, width: 16, height: 9, small }
+    ? { path: request.path, width: 16, height: 9, small: () => small }
     : { path: request.path, width: 16, height: 9 };
 }
 

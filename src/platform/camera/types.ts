@@ -20,8 +20,11 @@ export interface PictureResult {
   height: number;
   /** The file's size in bytes, when the camera knows it without reading the file back. */
   bytes?: number;
-  /** The small grey version, when the camera made it with the picture (the browser's does). */
-  small?: GreyPicture;
+  /**
+   * Makes the small grey version from what the camera still holds of the picture (the browser's
+   * frame canvas), once, when asked after the picture is stored; absent when the camera holds nothing.
+   */
+  small?: () => GreyPicture | null;
 }
 
 /** The handle of a preview on screen. */
