@@ -1,12 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-/**
- * Settings come from the environment (a `.env` file or the shell) at build time. Only the ORBELITH_
- * variables are handed to the app; src/config types them and fills in the local-stack defaults.
- */
-const settingsEnv = Object.fromEntries(
-  Object.entries(process.env).filter(([name]) => name.startsWith('ORBELITH_')),
-);
+import { assertReleaseSettings, MAPS_API_KEY, publicSettings } from './plugins/buildSettings';
 
 const appFonts = [
   { family: 'SourceSansPro-Regular', file: 'source-sans-pro/SourceSansPro_400Regular.ttf', weight: 400 },
@@ -24,7 +18,24 @@ const CAMERA_USAGE = 'Orbelith needs access to your camera to take pictures of t
 const LOCATION_USAGE =
   'Orbelith needs access to your location to tag each picture with the place it was taken.';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+/**
+ * Settings come from the environment (a `.env` file or the shell) at build time. The app is handed
+ * only the settings it reads (src/config types them and fills in the local-stack defaults); a
+ * release export refuses to build with the local stack's addresses or without its secrets. Read on
+ * every call: the CLI loads this file once and asks again once it is in production mode.
+ */
+export default ({ config }: ConfigContext): ExpoConfig => {
+  assertReleaseSettings(process.env);
+  /** Google's map on Android needs it in the manifest; without it the phone map draws no base map. */
+  const mapsApiKey = process.env[MAPS_API_KEY]?.trim() ?? '';
+  return appConfig(config, publicSettings(process.env), mapsApiKey);
+};
+
+const appConfig = (
+  config: ConfigContext['config'],
+  settingsEnv: Record<string, string>,
+  mapsApiKey: string,
+): ExpoConfig => ({
   ...config,
   name: 'Orbelith',
   slug: 'orbelith',
@@ -35,7 +46,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.orbelith.collector',
     // The camera records no sound; no library may bring the microphone permission in.
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // Nor does it draw over other apps, nor vibrate: the template's permissions for both stay out.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+    // Into the manifest at prebuild; the public config (what the app carries) leaves \`android.config\`
+    // out, and tells the app only whether there is a key, so that it never opens Google's map without one.
+    ...(mapsApiKey ? { config: { googleMaps: { apiKey: mapsApiKey } } } : {}),
   },
   ios: {
     bundleIdentifier: 'com.orbelith.collector',
@@ -73,6 +92,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-screen-orientation',
     './plugins/withCollectionPermissions',
+    './plugins/withNotificationIcon',
+    './plugins/withReleaseSigning',
   ],
-  extra: { settingsEnv },
+  extra: { settingsEnv, nativeMapKey: mapsApiKey !== '' },
 });

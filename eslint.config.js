@@ -156,6 +156,7 @@ module.exports = defineConfig([
       'src/sync/hashes.ts',
       'src/platform/files/index.web.ts',
       'src/ui/icons/svg.ts',
+      'src/platform/map/svg.ts',
     ],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -6,7 +6,8 @@
  * - object store: the tests that talk to the object store, in plain Node like `node`, with one Ceph
  *   object gateway for the run. Jest starts a project's global setup only when the run includes one of
  *   its tests, so a run of other tests does not wait for the gateway.
- * In all of them, the app's platform seam resolves to its in-memory / Node implementation (index.node.ts).
+ * In all of them, the app's platform seam resolves to its in-memory / Node implementation (index.node.ts),
+ * and a passing test prints nothing: its console lines are shown only when it fails (jest/quietConsole.js).
  */
 const seam = {
   '^(\\.{1,2}/)+(.*/)?platform/([A-Za-z]+)$': '<rootDir>/src/platform/$3/index.node.ts',
@@ -20,7 +21,7 @@ const STORE_TESTS = [
 ];
 
 const nodeProject = {
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/jest/environment.node.js',
   transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
   moduleNameMapper: {
     ...seam,
@@ -40,6 +41,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/environment.app.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup.app.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup.app.afterEnv.js'],
@@ -56,6 +58,7 @@ module.exports = {
         '<rootDir>/stack/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/jest/**/*.test.ts',
       ],
       testPathIgnorePatterns: [
         '/node_modules/',

@@ -1,7 +1,6 @@
 const crypto = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
 const { LOCAL_STACK_BUILD_ENV, standIns } = require('./scripts/localStackOnly');
 const { writePrebundles } = require('./scripts/metro/prebundle');
@@ -26,25 +25,50 @@ const releaseStandIns = standIns(__dirname);
 
 // The modules that stand for a library reach only the parts of it they name (scripts/metro/prebundle.js).
 const prebundles = writePrebundles(__dirname);
-// The icons' drawing elements come through src/ui/icons/svg.ts; on the phones its import of
-// react-native-svg reaches the element modules alone (scripts/metro/svgElements.js).
-const SVG_DOOR = path.join(__dirname, 'src', 'ui', 'icons', 'svg.ts');
+// The icons' drawing elements come through src/ui/icons/svg.ts (and the keyless phone map's through
+// src/platform/map/svg.ts); on the phones their import of react-native-svg reaches the element
+// modules alone (scripts/metro/svgElements.js).
+const SVG_DOORS = new Set([
+  path.join(__dirname, 'src', 'ui', 'icons', 'svg.ts'),
+  path.join(__dirname, 'src', 'platform', 'map', 'svg.ts'),
+]);
 const SVG_ELEMENTS = path.join(__dirname, 'scripts', 'metro', 'svgElements.js');
 const resolveDefault = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  // expo-sqlite reaches for its developer-tools client only in development (behind __DEV__), yet the
-  // require is bundled all the same; a release build resolves it to an empty module.
-  if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
-  if (platform !== 'web' && moduleName === 'react-native-svg' && context.originModulePath === SVG_DOOR) {
-    return { type: 'sourceFile', filePath: SVG_ELEMENTS };
-  }
-  const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
-  if (resolved.type !== 'sourceFile') return resolved;
-  const prebundle = prebundles.get(resolved.filePath);
-  if (prebundle) return { type: 'sourceFile', filePath: prebundle };
-  if (localStackBuild || context.dev) return resolved;
+
+/**
+ * expo-sqlite reaches for its developer-tools client only in development (behind __DEV__), yet the
+ * require is bundled all the same: a release build gets an empty module for it.
+ */
+function devtoolsOutOfRelease(context, moduleName) {
+  return !context.dev && moduleName === 'expo/devtools' ? { type: 'empty' } : null;
+}
+
+/** On the phones, the svg doors' import of react-native-svg gets the element modules alone. */
+function svgElementsForIcons(context, moduleName, platform) {
+  return platform !== 'web' && moduleName === 'react-native-svg' && SVG_DOORS.has(context.originModulePath)
+    ? { type: 'sourceFile', filePath: SVG_ELEMENTS }
+    : null;
+}
+
+/** A module that stands for a library is replaced by its bundle. */
+function prebundleOf(resolved) {
+  const prebundle = resolved.type === 'sourceFile' ? prebundles.get(resolved.filePath) : undefined;
+  return prebundle ? { type: 'sourceFile', filePath: prebundle } : null;
+}
+
+/** A release build gets the `.release.ts` stand-in of a module kept for the local stack. */
+function releaseStandInOf(context, resolved) {
+  if (localStackBuild || context.dev || resolved.type !== 'sourceFile') return null;
   const standIn = releaseStandIns.get(resolved.filePath);
-  return standIn ? { type: 'sourceFile', filePath: standIn } : resolved;
+  return standIn ? { type: 'sourceFile', filePath: standIn } : null;
+}
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const early =
+    devtoolsOutOfRelease(context, moduleName) ?? svgElementsForIcons(context, moduleName, platform);
+  if (early) return early;
+  const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  return prebundleOf(resolved) ?? releaseStandInOf(context, resolved) ?? resolved;
 };
 
 const escape = (p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -68,6 +92,8 @@ const settings = Object.entries(process.env)
   .sort(([a], [b]) => (a < b ? -1 : 1));
 const settingsKey = crypto.createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey}`;
-config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+// Expo's own kind of store, in a folder of this project.
+const ExpoCacheStore = config.cacheStores[0].constructor;
+config.cacheStores = [new ExpoCacheStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
 module.exports = config;

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { RELEASE_EXAMPLE_SETTINGS } from '../scripts/releaseExampleSettings';
 import { EXPO_CLI, buildEnv } from '../stack/localStack';
 
 export const REPOSITORY = path.join(__dirname, '..');
@@ -14,7 +15,7 @@ export interface ExportOptions {
 
 /**
  * `expo export` of a project (the app, or the blank app in bench/blank) for one platform, with the
- * app's default settings: no ORBELITH_ variable of this process reaches the build.
+ * settings of an example release: no ORBELITH_ variable of this process reaches the build.
  */
 export function exportProject(
   projectRoot: string,
@@ -27,7 +28,7 @@ export function exportProject(
   return new Promise((resolve, reject) => {
     const child = spawn(EXPO_CLI, args, {
       cwd: projectRoot,
-      env: buildEnv({}),
+      env: buildEnv(RELEASE_EXAMPLE_SETTINGS),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

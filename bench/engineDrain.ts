@@ -5,7 +5,7 @@ import { fileSystem } from '../src/platform/files';
 import * as imageDatabase from '../src/storage/imageDatabase';
 import { areaFileName } from '../src/storage/appFolderNames';
 import { areaFileContent } from '../src/sync/backgroundService/areaFile';
-import { engineUploader } from '../src/sync/backgroundService/appUploader';
+import { createAppUploader, keyedStorageClient } from '../src/sync/uploader';
 import type { EngineUploader } from '../src/sync/backgroundService/types';
 import { quietEngine } from './quietEngine';
 import { PROJECT_ID, type AreaFileBody, type DrainFile } from './plainLoops';
@@ -129,7 +129,7 @@ export async function drainWithEngine(
     if (idsOfBatch.size === 0 && picturesLeft.size === 0 && areaFileStored) finished();
   };
   const timedDb = timedBusy(imageDatabase, db);
-  const base = options.uploader ?? engineUploader;
+  const base = options.uploader ?? createAppUploader({ client: keyedStorageClient() });
   const timedUploader = timedBusy(base, upload);
   const { engine, handle } = quietEngine({
     db: {

@@ -2,7 +2,7 @@ import { createInPageRunner } from '../src/platform/backgroundRunner/inPageRunne
 import { fileSystem } from '../src/platform/files';
 import { createLogger } from '../src/platform/logger';
 import * as imageDatabase from '../src/storage/imageDatabase';
-import { engineUploader } from '../src/sync/backgroundService/appUploader';
+import { createAppUploader, keyedStorageClient } from '../src/sync/uploader';
 import { createSyncEngine } from '../src/sync/backgroundService/engine';
 import type { HandleOwner, SyncEngineDeps } from '../src/sync/backgroundService/types';
 
@@ -20,7 +20,7 @@ export function quietEngine(
     network: { fetchState: async () => ({ isConnected: true, type: 'wifi' }) },
     files: fileSystem,
     db: imageDatabase,
-    uploader: engineUploader,
+    uploader: createAppUploader({ client: keyedStorageClient() }),
     runningSetting: { persistSetting: async () => undefined },
     toast: { shortToast: () => undefined, topToast: () => undefined },
     os: 'android',

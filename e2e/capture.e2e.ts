@@ -136,7 +136,7 @@ test.describe('capture in the browser', () => {
     await page.clock.install();
     await signInToHome(page, stack.collectorCode);
     await startCollectionFromAreaDetails(page, area, true);
-    await expect(page.getByText('Capturing image after every 3 second(s)')).toBeVisible();
+    await expect(page.getByText('Capturing every 3 seconds')).toBeVisible();
 
     const fixes = [along(area, 40), along(area, 80), along(area, 120)];
     await moveTo(context, fixes[0]!);
@@ -196,7 +196,7 @@ test.describe('capture in the browser', () => {
     await page.clock.install();
     await signInToHome(page, stack.collectorCode);
     await startCollectionFromAreaDetails(page, area);
-    await expect(page.getByText('Capturing image after every 50 feet')).toBeVisible();
+    await expect(page.getByText('Capturing every 50 feet')).toBeVisible();
 
     // The watch reports where the phone is when it starts: the first picture.
     await expect.poll(async () => (await rowsOf(page, area.areaId)).length).toBe(1);

@@ -33,16 +33,14 @@ async function overlap(a: Locator, b: Locator): Promise<boolean> {
 }
 
 /**
- * The status box with the health line keeps clear of the preview, the buttons, the info box and the
- * middle of the map, where the position marker and the newest track are drawn.
+ * The panel with the health line keeps clear of the preview and the buttons, and lies beside the map,
+ * so nothing of it covers the position marker or the newest track.
  */
 async function expectHealthLineClear(scope: Page | FrameLocator) {
   const status = scope.getByTestId('capture-status');
-  for (const other of ['capture-preview', 'capture-recentre', 'capture-stop', 'capture-info'])
+  for (const other of ['capture-preview', 'capture-recentre', 'capture-stop', 'capture-map'])
     expect(await overlap(status, scope.getByTestId(other)), other).toBe(false);
-  const box = (await status.boundingBox())!;
-  const view = (await scope.getByTestId('capture-view').boundingBox())!;
-  expect(box.y + box.height).toBeLessThan(view.y + view.height / 2 - 30);
+  await expect(status.getByTestId('capture-health')).toBeVisible();
 }
 
 /** Signs in at the start of the Capitol Mall and drives a picture a second until two are stored. */

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { expect, saveScreenshot, signIn, test } from './fixtures';
+import { expect, fixDeviceId, saveScreenshot, signIn, test } from './fixtures';
 
 interface Hooks {
   saveImage(image: Record<string, unknown>): Promise<void>;
@@ -18,16 +18,16 @@ const AREA_ID = '1041';
 const IMAGE_COUNT = 360;
 
 /** Unsynchronised pictures of one area in the browser's app folder, as the capture engine leaves them. */
-async function seedImages(page: Page) {
+async function seedImages(page: Page, deviceId: string) {
   await page.waitForFunction(() => '__orbelithTestHooks' in globalThis);
   const picture = Buffer.alloc(24_000, 7);
   picture.set([0xff, 0xd8, 0xff, 0xe0]);
   await page.evaluate(
-    async ({ areaId, count, base64 }) => {
+    async ({ areaId, count, base64, device }) => {
       const hooks = (globalThis as unknown as { __orbelithTestHooks: Hooks }).__orbelithTestHooks;
       await hooks.files.makeFolder(hooks.files.appFolder);
       for (let id = 1; id <= count; id++) {
-        const name = `e2e-device_${areaId}_${1_700_000_000_000 + id}.jpg`;
+        const name = `${device}_${areaId}_${1_700_000_000_000 + id}.jpg`;
         const path = hooks.files.pathInAppFolder(name);
         await hooks.files.writeBase64(path, base64);
         await hooks.saveImage({
@@ -43,7 +43,7 @@ async function seedImages(page: Page) {
         });
       }
     },
-    { areaId: AREA_ID, count: IMAGE_COUNT, base64: picture.toString('base64') },
+    { areaId: AREA_ID, count: IMAGE_COUNT, base64: picture.toString('base64'), device: deviceId },
   );
 }
 
@@ -75,9 +75,10 @@ test.describe('dashboard, sync status and profile', () => {
       if (isUpload(request)) uploads.push({ at: Date.now(), url: request.url() });
     });
 
+    const deviceId = await fixDeviceId(page, stack, 'dashboard-phone');
     await page.goto('/');
     await expect(page.getByText('Enter your collector code')).toBeVisible();
-    await seedImages(page);
+    await seedImages(page, deviceId);
     await signIn(page, stack.collectorCode);
 
     // The dashboard: the seeded collector's counts, the browser's free space, the pending area.
@@ -107,7 +108,9 @@ test.describe('dashboard, sync status and profile', () => {
     await syncScreen.getByRole('button', { name: 'Start synchronization' }).click();
     await expect(syncScreen.getByRole('button', { name: 'Pause synchronization' })).toBeVisible();
     await expect.poll(() => uploads.length).toBeGreaterThan(0);
-    await expect(syncScreen.getByTestId('sync-line')).toContainText(`Synchronizing Area ${AREA_ID}`);
+    await expect(syncScreen.getByTestId('sync-line')).toContainText(
+      new RegExp(`(\\d+ of ${IMAGE_COUNT} images · |Synchronizing )Area ${AREA_ID}`),
+    );
     // the loop reports its progress to the screen that started it
     await expect(syncScreen.getByTestId('sync-percent')).not.toHaveText('0%');
     await saveScreenshot(page, 'sync-status-running');
@@ -144,6 +147,15 @@ test.describe('dashboard, sync status and profile', () => {
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
     await profile.getByRole('button', { name: 'Sign Out' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Sign out?' });
+    await expect(question).toContainText(
+      /\d+ pictures? (is|are) not uploaded yet\. (It stays|They stay) on this phone/,
+    );
+    await page.evaluate(() => document.fonts.ready);
+    // The dialog's fade-in over, for a screenshot a person can read.
+    await page.waitForTimeout(500);
+    await saveScreenshot(page, 'sign-out-question');
+    await question.getByRole('button', { name: 'Sign Out' }).click();
     await expect(page.getByTestId('screen-SettingsScreen')).toHaveCount(0);
     await expect(page.getByTestId('screen-SummaryScreen')).toHaveCount(1);
     await expect(page.getByText('Enter your collector code')).toBeVisible();

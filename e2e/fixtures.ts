@@ -50,6 +50,26 @@ export function storeAdminClient(store: StoreAccess): S3Client {
   });
 }
 
+/**
+ * Gives the page's app the phone id `imei` (before it loads) and answers the device id the collector
+ * API gives that phone on sign-in: picture names begin with it, and the server grants uploads only
+ * for this device's names.
+ */
+export async function fixDeviceId(page: Page, stack: StackInfo, imei: string): Promise<string> {
+  await page.addInitScript((id) => localStorage.setItem('orbelithDeviceId', id), imei);
+  const answer = await fetch(`${stack.apiUrl}/Account/AuthenticateCollector`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      collectorCode: stack.collectorCode,
+      deviceIMEI: imei,
+      clientSecret: stack.settings.ORBELITH_CLIENT_SECRET,
+    }),
+  });
+  const { result } = (await answer.json()) as { result: { deviceId: string } };
+  return result.deviceId;
+}
+
 /** Types a code into the login screen's collector code field and submits it. */
 export async function signIn(page: Page, code: string) {
   await page.getByTestId('collectorCode').fill(code);

@@ -6,6 +6,7 @@ import { expect, saveScreenshot, signIn, test } from './fixtures';
 /** What the browser-test build offers this test (see src/app/testHooks.ts). */
 interface Hooks {
   saveImage(image: Record<string, unknown>): Promise<void>;
+  getAreas(id: number): Promise<{ imageCount: number; syncedCount: number }[]>;
   currentRoute(): string | null;
 }
 declare global {
@@ -68,6 +69,19 @@ async function openProjects(page: Page) {
 
 const areaRow = (page: Page, id: number) => page.getByTestId(`area-${id}`);
 
+/** The stored counts of each area (null where the area has no row yet). */
+const storedCounts = (page: Page, ids: number[]) =>
+  page.evaluate(
+    (areaIds) =>
+      Promise.all(
+        areaIds.map(async (id) => {
+          const [row] = await globalThis.__orbelithProjectHooks!.getAreas(id);
+          return row ? { imageCount: Number(row.imageCount), syncedCount: Number(row.syncedCount) } : null;
+        }),
+      ),
+    ids,
+  );
+
 test.describe('projects and area details', () => {
   test('projects, their areas with counts and statuses, and an area on the map', async ({ page, stack }) => {
     await signInWithImages(page, stack.collectorCode);
@@ -76,20 +90,21 @@ test.describe('projects and area details', () => {
     for (const project of PROJECTS)
       await expect(page.getByRole('button', { name: project.name })).toBeVisible();
     const downtown = page.getByRole('button', { name: PROJECTS[0].name });
-    // The first pass stores each new area with counts 0 and then counts its images; a project opened
-    // before that shows the earlier counts until it is opened again.
-    await expect(async () => {
-      if ((await areaRow(page, capitolMall.id).count()) > 0) await downtown.click();
-      await downtown.click();
-      await expect(areaRow(page, capitolMall.id)).toContainText(`${capitolMall.road.length} images`, {
-        timeout: 1000,
-      });
-    }).toPass();
+    // The screen's first pass stores each new area with counts 0 and then counts its images, and an
+    // opened project shows the stored counts of that moment: it is opened once they are all in.
+    await expect
+      .poll(() => storedCounts(page, [capitolMall.id, oldTown.id, midtown.id]))
+      .toEqual([
+        { imageCount: capitolMall.road.length, syncedCount: capitolMall.road.length },
+        { imageCount: 0, syncedCount: 0 },
+        { imageCount: 2, syncedCount: 0 },
+      ]);
+    await downtown.click();
     await expect(areaRow(page, capitolMall.id)).toContainText(capitolMall.name);
     await expect(areaRow(page, capitolMall.id)).toContainText(`${capitolMall.road.length} images`);
     await expect(areaRow(page, capitolMall.id)).toContainText('Synced');
     await expect(areaRow(page, oldTown.id)).toContainText('0 images');
-    await expect(areaRow(page, oldTown.id)).toContainText('Synced');
+    await expect(areaRow(page, oldTown.id)).toContainText('Not started');
     await expect(areaRow(page, midtown.id)).toContainText('2 images');
     await expect(areaRow(page, midtown.id)).toContainText('Pending');
     await page.evaluate(() => document.fonts.ready);
@@ -122,18 +137,21 @@ test.describe('projects and area details', () => {
     // One point per stored image, in capture order: a move and then a line to each further point.
     const trackPath = (await track.getAttribute('d')) ?? '';
     expect(trackPath.match(/[ML]/g)).toEqual(['M', ...capitolMall.road.slice(1).map(() => 'L')]);
-    // The map is framed on the boundary: it lies inside the map's box.
-    const [mapBox, boundaryBox] = [await map.boundingBox(), await boundary.boundingBox()];
-    expect(boundaryBox!.width).toBeGreaterThan(mapBox!.width / 2);
-    expect(boundaryBox!.x).toBeGreaterThanOrEqual(mapBox!.x - 1);
-    expect(boundaryBox!.x + boundaryBox!.width).toBeLessThanOrEqual(mapBox!.x + mapBox!.width + 1);
-    // The whole screen fits the window, and the card has finished sliding in.
+    // The card has finished sliding in, and the whole screen fits the window.
+    await expect.poll(async () => (await page.getByTestId('area-name').boundingBox())?.x).toBe(16);
     await expect(
       page.getByRole('button', { name: 'Start Collection' }).filter({ visible: true }),
     ).toBeInViewport({
       ratio: 1,
     });
-    await expect.poll(async () => (await page.getByTestId('area-name').boundingBox())?.x).toBe(16);
+    // The map is framed on the boundary: it lies inside the map's box once the map has settled on it
+    // (both boxes read together, as the map may still be moving to the boundary).
+    await expect(async () => {
+      const [mapBox, boundaryBox] = [await map.boundingBox(), await boundary.boundingBox()];
+      expect(boundaryBox!.width).toBeGreaterThan(mapBox!.width / 2);
+      expect(boundaryBox!.x).toBeGreaterThanOrEqual(mapBox!.x - 1);
+      expect(boundaryBox!.x + boundaryBox!.width).toBeLessThanOrEqual(mapBox!.x + mapBox!.width + 1);
+    }).toPass({ timeout: 15_000 });
     await page.evaluate(() => document.fonts.ready);
     await saveScreenshot(page, 'area-details');
 

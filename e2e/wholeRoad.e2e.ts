@@ -14,6 +14,7 @@ import {
   test,
   type StackInfo,
 } from './fixtures';
+import { expectCaptureReadable, expectTargetsLargeEnough } from './glanceKit';
 import { expectAccessible } from './accessibilityKit';
 import {
   exifPosition,
@@ -108,10 +109,40 @@ async function storedPictures(page: Page): Promise<StoredPicture[]> {
   return pictures;
 }
 
-/** Fonts in and the card's slide (300 ms on the web) over, for a screenshot a person can read. */
+/**
+ * Where the headings, buttons, links and dialogs of the page are, as one text. Spinners are left out:
+ * they turn for as long as they are shown.
+ */
+const layout = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll('[role="heading"], [role="button"], [role="link"], [role="alertdialog"]'),
+    )
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        return `${box.x},${box.y},${box.width},${box.height}`;
+      })
+      .join(' '),
+  );
+
+/**
+ * Fonts in and the cards and dialogs at rest (a slide takes 300 ms on the web, longer on a busy
+ * machine), for a screenshot a person can read: the page stands still between two looks.
+ */
 async function settled(page: Page) {
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(600);
+  let previous: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        const now = await layout(page);
+        const still = now === previous;
+        previous = now;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
 }
 
 /**
@@ -122,6 +153,7 @@ async function checkAndShoot(page: Page, name: string) {
   await settled(page);
   await saveScreenshot(page, name);
   await expectAccessible(page, name);
+  await expectTargetsLargeEnough(page, name);
 }
 
 /** The collector API's own record of processing requests, asked with a sign-in of the test's own. */
@@ -145,12 +177,15 @@ async function recordedSyncRequests(stack: StackInfo, deviceId: string): Promise
 
 /**
  * From the dashboard through the projects list to the area's details. The dashboard starts the sync
- * 2000 ms after each showing, whatever screen is on top by then: the collector lets that happen
- * before driving off, so the drive's pictures stay in the browser until the drive is over.
+ * 2000 ms after each showing, once its figures are loaded, whatever screen is on top by then: the
+ * collector lets that happen before driving off, so the drive's pictures stay in the browser until
+ * the drive is over. The figures are in when the dashboard's buttons are shown.
  */
 async function openArea(page: Page, shoot = false) {
+  const select = page.getByRole('button', { name: 'Select Project/Area to Start' });
+  await expect(select).toBeVisible();
   await page.clock.runFor(2500);
-  await page.getByRole('button', { name: 'Select Project/Area to Start' }).click();
+  await select.click();
   await expect(page.getByRole('heading', { name: 'Projects', exact: true })).toBeVisible();
   await page.getByRole('button', { name: PROJECT.name }).click();
   await expect(page.getByTestId(`area-${AREA.id}`)).toContainText(AREA.name);
@@ -213,22 +248,38 @@ async function moveTo(page: Page, fix: Position) {
  * returns, so no period ends at the last fix again while the drive's pictures are read: `stopDrive`
  * lets it run once the trigger has ended.
  */
-async function driveByTime(page: Page, fixes: Position[], periodMs: number, shootAt?: number) {
+async function driveByTime(
+  page: Page,
+  fixes: Position[],
+  periodMs: number,
+  captureStarted: () => boolean,
+  shootAt?: number,
+) {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+  // The capture starts its timer once the map and the camera are ready, which can take frames of the
+  // page's clock. Until it has, the clock runs on in steps far shorter than a period; from then on each
+  // period run ends with exactly one tick of the timer.
+  await moveTo(page, fixes[0]!);
+  while (!captureStarted()) {
+    await page.clock.runFor(50);
+    await expect
+      .poll(captureStarted, { timeout: 250 })
+      .toBe(true)
+      .catch(() => undefined);
+  }
   for (let i = 0; i < fixes.length; i++) {
     await moveTo(page, fixes[i]!);
     const before = await rowCount(page);
-    // A period that ends before the capture has started takes no picture; the fix then stays.
-    for (let tries = 0; (await rowCount(page)) <= before; tries++) {
-      if (tries > 20) throw new Error(`No picture at fix ${i} after ${tries} periods`);
-      await page.clock.runFor(periodMs);
-      // Long enough for a busy machine's picture: a second period at the same fix would take two.
-      await expect
-        .poll(() => rowCount(page), { timeout: 8000 })
-        .toBeGreaterThan(before)
-        .catch(() => undefined);
+    await page.clock.runFor(periodMs);
+    await expect
+      .poll(() => rowCount(page), { message: `one picture at fix ${i}`, timeout: 60_000 })
+      .toBe(before + 1);
+    if (i === shootAt) {
+      await saveScreenshot(page, 'road-07-capture');
+      // Read from the driver's seat: large, opaque, contrasting texts, and targets a finger hits.
+      await expectCaptureReadable(page);
+      await expectTargetsLargeEnough(page, 'road-07-capture');
     }
-    if (i === shootAt) await saveScreenshot(page, 'road-07-capture');
   }
 }
 
@@ -338,6 +389,16 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   page,
   stack,
 }) => {
+  // The app holds no store key: it uploads on grants from the collector API.
+  expect(Object.keys(stack.settings).filter((name) => /ACCESS_KEY/.test(name))).toEqual([]);
+  const html = await (await fetch(stack.webUrl)).text();
+  const bundles = [...html.matchAll(/src="([^"]+\.js)"/g)].map((match) => new URL(match[1]!, stack.webUrl));
+  expect(bundles.length).toBeGreaterThan(0);
+  for (const bundle of bundles) {
+    const code = await (await fetch(bundle)).text();
+    expect(code.includes(stack.store.admin.secretAccessKey)).toBe(false);
+  }
+
   const problems: string[] = [];
   let offline = false;
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
@@ -352,6 +413,12 @@ test('the whole road: three drives in one area, synchronised and checked from ou
     if (message.text().startsWith('[orientation] Landscape lock not applied')) landscapeAsks++;
   });
   const landscapeAsked = (since: number) => () => landscapeAsks > since;
+  // The capture logs the track it has stored once it has started its trigger.
+  let captureStarts = 0;
+  page.on('console', (message) => {
+    if (message.text().startsWith('[collect] coordinates.length')) captureStarts++;
+  });
+  const captureStarted = (since: number) => () => captureStarts > since;
 
   const storeEndpoint = stack.settings.ORBELITH_S3_ENDPOINT!;
   const successfulPuts = new Map<string, number>();
@@ -401,9 +468,10 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   expect(AREA.intervalType).toBe(1);
   const firstFixes = fixesAlong(AREA.road, (METRES_PER_SECOND * periodMs) / 1000, 60);
   await page.context().setGeolocation({ ...firstFixes[0]!, accuracy: 5 });
+  const firstStart = captureStarted(captureStarts);
   await startCollection(page, landscapeAsked(landscapeAsks), true);
-  await expect(page.getByText(`Capturing image after every ${AREA.intervalValue} second(s)`)).toBeVisible();
-  await driveByTime(page, firstFixes, periodMs, 30);
+  await expect(page.getByText(`Capturing every ${AREA.intervalValue} seconds`)).toBeVisible();
+  await driveByTime(page, firstFixes, periodMs, firstStart, 30);
   const firstDrive = await storedPictures(page);
   const firstCount = firstDrive.length;
   // One picture at each fix, in the order of the drive.
@@ -446,7 +514,6 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   const syncScreen = page.getByTestId('screen-SyncScreen');
   await syncScreen.getByRole('button', { name: 'Synced' }).click();
   await expect(syncScreen.getByText(new RegExp(`Area ${AREA_ID}|${AREA.name}`))).toBeVisible();
-  await page.waitForTimeout(500);
   await checkAndShoot(page, 'road-11-sync-status-synced');
   await syncScreen.getByTestId('header-back').click();
   await expect(dashboard).toBeVisible();
@@ -466,7 +533,7 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   await page.context().setGeolocation({ ...secondFixes[0]!, accuracy: 5 });
   await openArea(page);
   await startCollection(page, landscapeAsked(landscapeAsks));
-  await expect(page.getByText(`Capturing image after every ${feet} feet`)).toBeVisible();
+  await expect(page.getByText(`Capturing every ${feet} feet`)).toBeVisible();
   // The watch reports the position it starts at: the first picture.
   await expect.poll(() => rowCount(page)).toBe(firstCount + 1);
   // The capture view is checked here: pictures come with movement only, and the page's clock runs
@@ -491,8 +558,9 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   const thirdFixes = fixesAlong(AREA.road, (METRES_PER_SECOND * periodMs) / 1000, 90).slice(60);
   await page.context().setGeolocation({ ...thirdFixes[0]!, accuracy: 5 });
   await openArea(page);
+  const thirdStart = captureStarted(captureStarts);
   await startCollection(page, landscapeAsked(landscapeAsks));
-  await driveByTime(page, thirdFixes, periodMs);
+  await driveByTime(page, thirdFixes, periodMs, thirdStart);
   const thirdDrive = await storedPictures(page);
   await stopDrive(page);
   const allDrives = [...twoDrives, ...thirdDrive];

@@ -129,6 +129,7 @@ export async function resetPhone(): Promise<void> {
   await imageDatabase._createAreaTable();
   await database.execute('DELETE FROM image');
   await database.execute('DELETE FROM area');
+  await database.execute('DELETE FROM picture_set_aside');
 }
 
 /** Image rows of an area as the capture engine saves them; `synced` of them already uploaded. */

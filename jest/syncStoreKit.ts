@@ -6,6 +6,7 @@ import fs from 'node:fs';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { CollectorApiOptions } from '../stack/collectorApi';
 import { startTestCollectorApi, type TestCollectorApi } from '../stack/collectorApi/testSupport';
 import { createApiClient, createEndpoints, createRequestHolder } from '../src/api';
 import { settings } from '../src/config';
@@ -13,8 +14,7 @@ import { fileSystem } from '../src/platform/files';
 import { network } from '../src/platform/network/index.node';
 import * as imageDatabase from '../src/storage/imageDatabase';
 import { createStoreClient, type StoreClient } from '../src/sync/storeClient';
-import { createUploader } from '../src/sync/uploader';
-import { engineUploader as realUploader } from '../src/sync/backgroundService/appUploader';
+import { createAppUploader, keyedStorageClient } from '../src/sync/uploader';
 import type { SyncRequestBody } from '../src/sync/backgroundService/areaFile';
 import {
   createEngineKit,
@@ -25,6 +25,9 @@ import {
   type TestScreen,
 } from '../src/sync/backgroundService/testKit.node';
 import type { EngineUploader, HandleOwner, SyncEngineDeps } from '../src/sync/backgroundService/types';
+
+/** The app's uploader on the build's own store keys (the way for a server without grants). */
+const realUploader: EngineUploader = createAppUploader({ client: keyedStorageClient() });
 
 export interface StoreSession {
   api: TestCollectorApi;
@@ -37,11 +40,11 @@ export interface StoreSession {
 }
 
 /** Registers the hooks of a file: the collector API for the file, a clean database and app folder per test. */
-export function setUpStoreSession(): StoreSession {
+export function setUpStoreSession(apiOptions: Partial<CollectorApiOptions> = {}): StoreSession {
   const session = { sentBodies: [] as string[] } as StoreSession & { tokenText: string | null };
   session.tokenText = null;
   beforeAll(async () => {
-    session.api = await startTestCollectorApi();
+    session.api = await startTestCollectorApi(apiOptions);
     session.tokenText = JSON.stringify(await session.api.signIn(0, 'device1'));
     session.store = createStoreClient(settings);
   });
@@ -125,7 +128,7 @@ export function markThenDeleteUploader(
   store: StoreClient,
   os: 'android' | 'ios' = 'android',
 ): EngineUploader {
-  return createUploader({ client: store, config: settings, files: fileSystem, os });
+  return createAppUploader({ client: store, config: settings, files: fileSystem, os });
 }
 
 /** Starts the engine and waits until it has stopped itself and its area-file steps have finished. */

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Installs the npm dependencies when they are missing or differ from package-lock.json, so a fresh
-// clone needs no step before `npm start` or `npm test`. Plain Node without dependencies: it runs
-// before any package is there.
+// Installs the npm dependencies when they are missing, differ from package-lock.json or were installed
+// under another Node, so a fresh clone needs no step before `npm start` or `npm test`. Plain Node
+// without dependencies: it runs before any package is there.
 'use strict';
 
 const { spawnSync } = require('node:child_process');
@@ -9,11 +9,30 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const root = path.join(__dirname, '..');
+const projectNode = `v${fs.readFileSync(path.join(root, '.node-version'), 'utf8').trim()}`;
+/** The Node that node_modules was installed with: its native modules are built for that one alone. */
+const installedForFile = path.join(root, 'node_modules', '.installed-for-node');
 
-/** Why the installed packages do not match the lock file, or null when they do. */
+// Run by another Node (straight from a shell): the same again under the project's (scripts/projectNode.sh).
+if (process.version !== projectNode) {
+  const again = spawnSync(
+    'bash',
+    ['-c', 'source scripts/projectNode.sh && exec node scripts/ensureDependencies.js'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  process.exit(again.status ?? 1);
+}
+
+/** Why the installed packages do not match the lock file or this Node, or null when they do. */
 function mismatch() {
   const installedFile = path.join(root, 'node_modules', '.package-lock.json');
   if (!fs.existsSync(installedFile)) return 'node_modules is missing';
+  const installedFor = fs.existsSync(installedForFile)
+    ? fs.readFileSync(installedForFile, 'utf8').trim()
+    : '';
+  if (installedFor !== process.version) {
+    return `node_modules was installed for Node ${installedFor || 'unknown'}, this is ${process.version}`;
+  }
   let locked;
   let installed;
   try {
@@ -50,5 +69,6 @@ if (reason) {
     console.error('npm ci failed; run it yourself to see why: npm ci');
     process.exit(result.status || 1);
   }
+  fs.writeFileSync(installedForFile, `${process.version}\n`);
   console.log(`npm dependencies installed in ${Math.round((Date.now() - started) / 1000)} s.`);
 }

@@ -8,6 +8,7 @@ import ts from 'typescript';
 
 import { buildEnv, buildWebApp, EXPO_CLI } from '../stack/localStack';
 import { LOCAL_STACK_ONLY, releaseStandIn } from './localStackOnly';
+import { RELEASE_EXAMPLE_SETTINGS } from './releaseExampleSettings';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -46,9 +47,16 @@ function markersIn(dir: string): Record<string, string[]> {
   );
 }
 
-/** `expo export` as a release is made: none of this process's ORBELITH_ settings, no local-stack flag. */
-async function releaseExport(platform: 'web' | 'android', outDir: string) {
-  const env = buildEnv({});
+/**
+ * `expo export` as a release is made: a release's settings (by default an example's) and none of this
+ * process's ORBELITH_ settings, no local-stack flag.
+ */
+async function releaseExport(
+  platform: 'web' | 'android',
+  outDir: string,
+  settings: Record<string, string> = RELEASE_EXAMPLE_SETTINGS,
+) {
+  const env = buildEnv(settings);
   delete env.OB_LOCAL_STACK_BUILD;
   await promisify(execFile)(EXPO_CLI, ['export', '--platform', platform, '--output-dir', outDir], {
     cwd: ROOT,
@@ -134,4 +142,79 @@ describe('the exports', () => {
     const found = markersIn(dirs.localStackWeb);
     expect(Object.entries(found).filter(([, files]) => files.length === 0)).toEqual([]);
   });
+});
+
+describe('a release export refuses the local stack’s settings', () => {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-refused-'));
+  afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+  // Each is refused while the config is read, before anything is bundled (about a second each).
+  test.each([
+    [
+      'no settings at all (the loopback defaults, no secrets)',
+      {},
+      [
+        'ORBELITH_API_BASE_URL is not set',
+        'ORBELITH_S3_ENDPOINT is not set',
+        'ORBELITH_CLIENT_SECRET is not set',
+        'ORBELITH_S3_ACCESS_KEY_ID is not set',
+        'ORBELITH_S3_SECRET_ACCESS_KEY is not set',
+        'ORBELITH_S3_BUCKET is not set',
+      ],
+    ],
+    [
+      'the local stack’s API address',
+      { ...RELEASE_EXAMPLE_SETTINGS, ORBELITH_API_BASE_URL: 'http://127.0.0.1:8787' },
+      ['ORBELITH_API_BASE_URL must be an https address: "http://127.0.0.1:8787"'],
+    ],
+    [
+      'a store on loopback over https',
+      { ...RELEASE_EXAMPLE_SETTINGS, ORBELITH_S3_ENDPOINT: 'https://localhost:8788' },
+      ['ORBELITH_S3_ENDPOINT points at this machine\'s loopback (the local stack): "https://localhost:8788"'],
+    ],
+    [
+      'an empty secret',
+      { ...RELEASE_EXAMPLE_SETTINGS, ORBELITH_CLIENT_SECRET: ' ' },
+      ['ORBELITH_CLIENT_SECRET is not set'],
+    ],
+  ])('%s', async (_name, settings: Record<string, string>, problems) => {
+    const failure = await releaseExport('android', path.join(work, 'out'), settings).then(
+      () => null,
+      (error: { stderr?: string; stdout?: string }) => `${error.stdout ?? ''}${error.stderr ?? ''}`,
+    );
+    expect(failure).toContain('A release build needs its real API and object-store settings');
+    for (const problem of problems) expect(failure).toContain(`- ${problem}`);
+  });
+});
+
+test('the public config of a release holds the settings the app reads and no other', async () => {
+  const buildOnly = {
+    ORBELITH_ANDROID_MAPS_API_KEY: 'example-maps-key',
+    ORBELITH_ANDROID_KEYSTORE_FILE: '/keys/release.jks',
+    ORBELITH_ANDROID_KEYSTORE_PASSWORD: 'example-store-password',
+    ORBELITH_ANDROID_KEY_ALIAS: 'example-key-alias',
+    ORBELITH_ANDROID_KEY_PASSWORD: 'example-key-password',
+  };
+  const env = buildEnv({
+    ...RELEASE_EXAMPLE_SETTINGS,
+    ...buildOnly,
+    ORBELITH_SUPPORT_PHONE: '+1 555 010 0100',
+    ORBELITH_E2E_HOOKS: '1',
+    ORBELITH_SOMETHING_ELSE: 'not a setting',
+  });
+  delete env.OB_LOCAL_STACK_BUILD;
+  // What `expo export` reads once it is in production mode.
+  const { stdout } = await promisify(execFile)(EXPO_CLI, ['config', '--type', 'public', '--json'], {
+    cwd: ROOT,
+    env: { ...env, NODE_ENV: 'production' },
+  });
+  const config = JSON.parse(stdout) as {
+    extra: { settingsEnv: Record<string, string>; nativeMapKey: boolean };
+  };
+  expect(config.extra).toEqual({
+    settingsEnv: { ...RELEASE_EXAMPLE_SETTINGS, ORBELITH_SUPPORT_PHONE: '+1 555 010 0100' },
+    nativeMapKey: true,
+  });
+  for (const secret of Object.values(buildOnly)) expect(stdout).not.toContain(secret);
+  expect(stdout).not.toMatch(/127\.0\.0\.1|localhost/);
 });

@@ -33,6 +33,15 @@ export interface LocalStackOptions {
   bucket?: string;
   /** Builds the app with the hooks that browser tests use to reach its stores. */
   testHooks?: boolean;
+  /**
+   * Builds the app with the store's app-user keys in it, for a server without grants. Off by
+   * default: the app holds no store secret and uploads on grants from the collector API.
+   */
+  appStoreKeys?: boolean;
+  /** How long the collector API's upload grants stay valid; 10 minutes unless given. */
+  grantTtlSeconds?: number;
+  /** False: the collector API gives no grants (it answers the grants call 404), as an older server. */
+  grants?: boolean;
   /** Progress notes during the slow steps; none by default. */
   log?: (message: string) => void;
 }
@@ -59,6 +68,23 @@ export interface LocalStack {
 interface StackSecrets {
   clientSecret: string;
   store: StoreUsers;
+}
+
+/** Upload grants of the local stack stay valid this long. */
+export const DEFAULT_GRANT_TTL_SECONDS = 600;
+
+/** Where the bucket is, without any key: the app of a server with grants needs no more. */
+function storeAddressEnv(store: {
+  endpoint: string;
+  region: string;
+  bucket: string;
+}): Record<string, string> {
+  return {
+    [SETTING_ENV_NAMES.s3Bucket]: store.bucket,
+    [SETTING_ENV_NAMES.s3Endpoint]: store.endpoint,
+    [SETTING_ENV_NAMES.s3Region]: store.region,
+    [SETTING_ENV_NAMES.s3ForcePathStyle]: 'true',
+  };
 }
 
 const makeSecrets = (): StackSecrets => ({ clientSecret: crypto.randomUUID(), store: newStoreUsers() });
@@ -171,13 +197,25 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       clientSecret: secrets.clientSecret,
       dbFile: path.join(options.dataDir, 'collector-api.db'),
       corsOrigins: [webUrl],
+      // The owner's keys sign the grants: they stay in the stack's settings, never in the app.
+      ...(options.grants === false
+        ? {}
+        : {
+            grants: {
+              endpoint: store.endpoint,
+              bucket,
+              region: store.region,
+              ...store.admin,
+              ttlSeconds: options.grantTtlSeconds ?? DEFAULT_GRANT_TTL_SECONDS,
+            },
+          }),
     });
     stops.push(() => api.close());
 
     const settingsEnv: Record<string, string> = {
       [SETTING_ENV_NAMES.apiBaseUrl]: api.url,
       [SETTING_ENV_NAMES.clientSecret]: secrets.clientSecret,
-      ...appStoreSettingsEnv(store),
+      ...(options.appStoreKeys ? appStoreSettingsEnv(store) : storeAddressEnv(store)),
       [SETTING_ENV_NAMES.webPageUrl]: `${webUrl}/pages/about.html`,
       ...(options.testHooks ? { ORBELITH_E2E_HOOKS: '1' } : {}),
     };

@@ -30,6 +30,8 @@ async function main() {
     dataDir: path.join(__dirname, '.data'),
     allowStoreFallback: true,
     persistSecrets: true,
+    // ORBELITH_STACK_APP_KEYS=1: the app is built with store keys of its own, as for a server without grants.
+    appStoreKeys: process.env.ORBELITH_STACK_APP_KEYS === '1',
     log: (message) => console.log(message),
   });
   console.log('');
@@ -37,6 +39,11 @@ async function main() {
   console.log(`  collector API: ${stack.apiUrl}`);
   console.log(`  object store:  ${stack.objectStoreUrl}`);
   console.log(`  sign in with collector code ${stack.collectorCode}`);
+  console.log(
+    process.env.ORBELITH_STACK_APP_KEYS === '1'
+      ? '  the app holds store keys of its own (ORBELITH_STACK_APP_KEYS=1)'
+      : '  the app holds no store keys: it uploads on grants from the collector API',
+  );
   console.log('  processing requests received: npx tsx stack/collectorApi/listSyncRequests.ts');
   console.log(`  simulated drive (no car, no camera needed): ${stack.webUrl}/?drive=1&speed=40`);
   console.log('    then pick an area and "Start Collection": the car follows a road of that area (mph)');

@@ -108,18 +108,22 @@ export async function restoreVersion(
   key: string,
   versionId: string,
 ): Promise<string | undefined> {
-  const acl = await client.send(new GetObjectAclCommand({ Bucket: bucket, Key: key, VersionId: versionId }));
+  const acl = await step("Reading the version's ACL", () =>
+    client.send(new GetObjectAclCommand({ Bucket: bucket, Key: key, VersionId: versionId })),
+  );
   const publicRead = (acl.Grants ?? []).some(
     (grant) => grant.Grantee?.URI === ALL_USERS && grant.Permission === 'READ',
   );
-  const copied = await client.send(
-    new CopyObjectCommand({
-      Bucket: bucket,
-      Key: key,
-      CopySource: copySource(bucket, key, versionId),
-      MetadataDirective: 'COPY',
-      ...(publicRead ? { ACL: 'public-read' as const } : {}),
-    }),
+  const copied = await step('Copying the version over the key', () =>
+    client.send(
+      new CopyObjectCommand({
+        Bucket: bucket,
+        Key: key,
+        CopySource: copySource(bucket, key, versionId),
+        MetadataDirective: 'COPY',
+        ...(publicRead ? { ACL: 'public-read' as const } : {}),
+      }),
+    ),
   );
   return copied.VersionId;
 }
@@ -133,6 +137,46 @@ export function ownerKeysFrom(secretsFile: string): StoreCredentials {
   if (!admin?.accessKeyId || !admin.secretAccessKey)
     throw new Error(`${secretsFile} holds no owner keys (store.admin)`);
   return { accessKeyId: admin.accessKeyId, secretAccessKey: admin.secretAccessKey };
+}
+
+/**
+ * A key, version id or store text as one safe piece of a terminal line: a key may hold any character
+ * the app's keys could write (tabs, newlines, terminal escapes, direction marks), which printed raw
+ * would forge or hide lines of the listing. Such characters and the backslash are written as escapes.
+ */
+export function printable(text: string): string {
+  return text.replace(
+    /[\u0000-\u001f\u007f-\u009f\\\u00ad\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/g,
+    (char) => {
+      if (char === '\\') return '\\\\';
+      const code = char.charCodeAt(0);
+      return code <= 0xff
+        ? `\\x${code.toString(16).padStart(2, '0')}`
+        : `\\u${code.toString(16).padStart(4, '0')}`;
+    },
+  );
+}
+
+/** What the store said, in full: an answer whose body the SDK could not read is otherwise only "UnknownError". */
+export function describeStoreError(error: unknown, step: string): string {
+  if (!(error instanceof Error)) return `${step} failed: ${printable(String(error))}`;
+  const meta = (error as { $metadata?: { httpStatusCode?: number; requestId?: string } }).$metadata;
+  const code = (error as { Code?: unknown }).Code;
+  const parts = [`${step} failed: ${printable(error.name)}`];
+  if (error.message && error.message !== error.name) parts.push(printable(error.message));
+  if (typeof code === 'string' && code !== error.name) parts.push(`code ${printable(code)}`);
+  if (meta?.httpStatusCode !== undefined) parts.push(`HTTP ${meta.httpStatusCode}`);
+  if (meta?.requestId) parts.push(`request ${printable(meta.requestId)}`);
+  return parts.join('; ');
+}
+
+/** Runs one request of a restore, failing with what the store said and which request it was. */
+async function step<T>(what: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw new Error(describeStoreError(error, what), { cause: error });
+  }
 }
 
 const USAGE =
@@ -190,18 +234,25 @@ async function main(argv: string[]): Promise<void> {
   const client = ownerClient(access);
   try {
     if (command === 'versions' && rest.length <= 1) {
-      const versions = await overwrittenVersions(client, access.bucket, rest[0]);
+      const versions = await step('Listing the versions', () =>
+        overwrittenVersions(client, access.bucket, rest[0]),
+      );
       if (versions.length === 0) console.log('No overwritten versions.');
       for (const version of versions) {
         const when = version.lastModified?.toISOString() ?? '-';
         console.log(
-          [version.key, version.versionId, when, version.size ?? '-', version.etag ?? '-'].join('\t'),
+          [version.key, version.versionId, when, String(version.size ?? '-'), version.etag ?? '-']
+            .map(printable)
+            .join('\t'),
         );
       }
     } else if (command === 'restore' && rest.length === 2) {
       const [key, versionId] = rest as [string, string];
       const restored = await restoreVersion(client, access.bucket, key, versionId);
-      console.log(`Restored ${key} from version ${versionId}: now version ${restored ?? '(none given)'}`);
+      console.log(
+        `Restored ${printable(key)} from version ${printable(versionId)}: ` +
+          `now version ${restored === undefined ? '(none given)' : printable(restored)}`,
+      );
     } else {
       throw new Error(USAGE);
     }
@@ -213,7 +264,7 @@ async function main(argv: string[]): Promise<void> {
 if (require.main === module) {
   process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
   main(process.argv.slice(2)).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(error instanceof Error ? error.message : printable(String(error)));
     process.exit(1);
   });
 }

@@ -25,13 +25,14 @@ describe('the web host', () => {
 
   const policyOf = async (url: string, init?: RequestInit) => {
     const response = await fetch(`${host.url}${url}`, init);
-    await response.arrayBuffer();
-    return { status: response.status, policy: response.headers.get('content-security-policy') };
+    const body = await response.text();
+    expect([url, response.headers.get('x-content-type-options')]).toEqual([url, 'nosniff']);
+    return { status: response.status, policy: response.headers.get('content-security-policy'), body };
   };
 
   test('puts the policy on every answer: before the build, the app, its files, the pages, a miss', async () => {
     // Before the stack says where the app connects: only the host itself.
-    expect(await policyOf('/')).toEqual({
+    expect(await policyOf('/')).toMatchObject({
       status: 503,
       policy: contentSecurityPolicy({ connect: [], images: [], frames: [] }),
     });
@@ -51,9 +52,16 @@ describe('the web host', () => {
       ['/pages/about.html', undefined, 200],
       ['/AreaDetails/1041', undefined, 200],
       ['/_expo/missing.js', { method: 'POST' }, 404],
+      ['/%E0%A4%A', undefined, 400],
     ] as const) {
-      expect([url, await policyOf(url, init)]).toEqual([url, { status, policy }]);
+      const answer = await policyOf(url, init);
+      expect([url, answer.status, answer.policy]).toEqual([url, status, policy]);
     }
+  });
+
+  test('a URL it cannot read gets a plain answer that does not repeat it', async () => {
+    const answer = await policyOf('/%zz%3Cscript%3Ealert(1)%3C/script%3E');
+    expect(answer).toMatchObject({ status: 400, body: 'Bad request' });
   });
 });
 

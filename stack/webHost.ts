@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply } from 'fastify';
 
 import { contentSecurityPolicy, type AppSources } from './contentSecurityPolicy';
 
@@ -21,7 +21,9 @@ const STATIC_PAGES = path.join(__dirname, 'web');
  * Unknown paths get the app's index.html, so a reload on any screen starts the app again. The host may
  * start before the build is there (the build needs the host's address): until then it answers 503.
  * Every answer carries the Content-Security-Policy (contentSecurityPolicy.ts): until the stack tells
- * the host where the app connects to, only the host itself.
+ * the host where the app connects to, only the host itself; and `X-Content-Type-Options: nosniff`, so
+ * no answer is read as another type than it says. A URL that cannot be read gets a plain 400 that
+ * does not repeat it.
  */
 export async function startWebHost(options: {
   port: number;
@@ -31,9 +33,19 @@ export async function startWebHost(options: {
   const index = path.join(options.distDir, 'index.html');
   fs.mkdirSync(options.distDir, { recursive: true });
   let sources: AppSources = options.sources ?? { connect: [], images: [], frames: [] };
-  const app = Fastify({ logger: false });
+  const secure = (reply: FastifyReply) =>
+    reply
+      .header('content-security-policy', contentSecurityPolicy(sources))
+      .header('x-content-type-options', 'nosniff');
+  const app = Fastify({
+    logger: false,
+    // A URL the router cannot read (bad percent-encoding, ...): a plain answer that does not echo it.
+    frameworkErrors: (_error, _request, reply) => {
+      void secure(reply).code(400).type('text/plain').send('Bad request');
+    },
+  });
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', contentSecurityPolicy(sources));
+    secure(reply);
     return payload;
   });
   app.addHook('onRequest', async (request, reply) => {

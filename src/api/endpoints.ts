@@ -19,6 +19,7 @@ export const PATHS = {
   counts: '/Collector/GetCounts',
   profile: '/Collector/GetProfile',
   syncImages: '/Collector/SyncImages',
+  uploadGrants: '/Collector/UploadGrants',
 } as const;
 
 /** The header that names a processing request, so that a retry of it is known as the same one. */
@@ -58,6 +59,11 @@ export function createEndpoints(client: ApiClient) {
         { syncFilePath: body.syncFilePath, areaId: body.areaId },
         requestId === undefined ? {} : { headers: { [REQUEST_ID_HEADER]: requestId } },
       ),
+
+    /** Short-lived signed requests for the objects named; a 404 says the server gives none. */
+    uploadGrants: (
+      objects: { key: string; contentMd5?: string }[],
+    ): Promise<ApiResponse<ApiEnvelope<unknown>>> => client.post(PATHS.uploadGrants, { objects }),
   };
 }
 
@@ -65,6 +71,7 @@ export type Endpoints = ReturnType<typeof createEndpoints>;
 
 const endpoints = createEndpoints(apiClient);
 
-export const { login, getAreas, getProjects, getArea, getCounts, getProfile, syncImages } = endpoints;
+export const { login, getAreas, getProjects, getArea, getCounts, getProfile, syncImages, uploadGrants } =
+  endpoints;
 /** The area details call under the name of its server route. */
 export const getAreaDetails = getArea;

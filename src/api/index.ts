@@ -21,6 +21,7 @@ export {
   login,
   PATHS,
   syncImages,
+  uploadGrants,
   type Endpoints,
 } from './endpoints';
 export { groupAreasByProject, projectsOf } from './grouping';

@@ -27,7 +27,13 @@ describe('start-up', () => {
     render(<App />);
     expect(screen.getByTestId('screen-Login')).toBeTruthy();
     await waitFor(async () =>
-      expect(await tableNames()).toEqual(['area', 'image', 'image_area_counts', 'image_area_reports']),
+      expect(await tableNames()).toEqual([
+        'area',
+        'image',
+        'image_area_counts',
+        'image_area_reports',
+        'picture_set_aside',
+      ]),
     );
     expect(screen.getByTestId('screen-Login')).toBeTruthy();
     expect(screen.queryByTestId('screen-SummaryScreen')).toBeNull();

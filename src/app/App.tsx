@@ -11,7 +11,9 @@ import { PhoneFrame } from './PhoneFrame';
 import { AppScreens, loadToastLibrary, startAfterFirstPaint } from './deferredLoader';
 import { readStoredSignIn } from '../session/storedSignIn';
 import { isSignedIn, UserContext, type User } from '../session/UserContext';
+import { appTab } from '../platform/appTab';
 import { createLogger } from '../platform/logger';
+import { OtherTabNotice } from './OtherTabNotice';
 
 const log = createLogger('app');
 
@@ -38,14 +40,21 @@ function OrbelithApp() {
   const context = useMemo(() => ({ user, setUser }), [user]);
 
   const started = useRef(false);
+  const [otherTab, setOtherTab] = useState(false);
 
   useEffect(() => {
     // Once per run, even if the effect is replayed.
     if (started.current) return;
     started.current = true;
-    startUp(setUser);
     void loadAppFonts();
+    // A second browser tab touches no storage: the first one holds the database file.
+    void appTab.claim().then((only) => {
+      if (only) startUp(setUser);
+      else setOtherTab(true);
+    });
   }, []);
+
+  if (otherTab) return <OtherTabNotice />;
 
   return (
     <View style={styles.root}>

@@ -1,5 +1,6 @@
 import { loadEnvelopeCheck } from '../api/envelopes';
 import { pictureRecovery } from '../collect/pictureRecovery';
+import { appTab } from '../platform/appTab';
 import { createLogger } from '../platform/logger';
 import { prepareStorage } from './prepareStorage';
 import { installTestHooks } from './testHooks';
@@ -14,7 +15,10 @@ const log = createLogger('app');
  * are installed; the answer checks are loaded, so the first answer does not wait for them.
  */
 export function startUpAfterPaint() {
-  void prepareStorage(async () => pictureRecovery);
+  // A second browser tab opens no database: the first one holds the file.
+  void appTab.claim().then((only) => {
+    if (only) void prepareStorage(async () => pictureRecovery);
+  });
   installTestHooks();
   loadEnvelopeCheck().catch((error: unknown) =>
     log.error(error, { message: 'Error loading the answer checks' }),

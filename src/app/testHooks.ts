@@ -1,7 +1,7 @@
 import { appInfo } from '../platform/appInfo';
 import { fileSystem } from '../platform/files';
 import { _storeToken } from '../storage/authToken';
-import { _getImages, _saveArea, _saveImage, _saveImages } from '../storage/imageDatabase';
+import { _getAreas, _getImages, _saveArea, _saveImage, _saveImages } from '../storage/imageDatabase';
 import { navigationRef } from './navigationRef';
 
 /**
@@ -16,6 +16,7 @@ export function installTestHooks() {
     saveImage: _saveImage,
     saveImages: _saveImages,
     saveArea: _saveArea,
+    getAreas: _getAreas,
     getImages: _getImages,
     files: fileSystem,
     navigate: (name: string, params?: object) => navigationRef.navigate(name, params),

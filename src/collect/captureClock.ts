@@ -1,6 +1,12 @@
 /** The timers a capture session runs on; tests pass fake timers through the default one. */
 export interface CaptureClock {
+  /** The wall clock: a picture's name and row id. */
   now(): number;
+  /**
+   * Milliseconds on a clock that only moves forward (setting the phone's clock back or on does not
+   * move it): every wait and every age of the session is measured on it.
+   */
+  elapsed(): number;
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(id: unknown): void;
   setTimeout(callback: () => void, ms: number): unknown;
@@ -9,6 +15,7 @@ export interface CaptureClock {
 
 export const defaultClock: CaptureClock = {
   now: () => Date.now(),
+  elapsed: () => performance.now(),
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
   setTimeout: (callback, ms) => setTimeout(callback, ms),

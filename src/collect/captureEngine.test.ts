@@ -21,7 +21,7 @@ describe('time trigger', () => {
   test('the first picture comes one full period after the start, then one every period', async () => {
     const kit = captureKit(collectionParams({ intervalType: 1, intervalValue: 5 }));
     await kit.openView();
-    expect(kit.engine.getState().statusLine).toBe('Capturing image after every 5 second(s)');
+    expect(kit.engine.getState().statusLine).toBe('Capturing every 5 seconds');
 
     await jest.advanceTimersByTimeAsync(4999);
     await kit.settled();
@@ -66,7 +66,7 @@ describe('distance trigger', () => {
   test('25 feet is a 7.62 m filter, and every reported position takes a picture', async () => {
     const kit = captureKit(collectionParams({ intervalType: 2, intervalValue: 25 }));
     await kit.openView();
-    expect(kit.engine.getState().statusLine).toBe('Capturing image after every 25 feet');
+    expect(kit.engine.getState().statusLine).toBe('Capturing every 25 feet');
     const [watch] = kit.location.watches;
     expect(watch?.request.distanceFilterMetres).toBeCloseTo(7.62, 4);
     expect(watch?.request).toMatchObject({ highAccuracy: true, timeoutMs: 5000 });
@@ -106,7 +106,7 @@ describe('invalid configuration', () => {
     const kit = captureKit(collectionParams({ intervalType: 3, intervalValue: 10 }));
     await kit.openView();
     expect(kit.toasts.long).toEqual(['Invalid configuration. Please contact system administrator']);
-    expect(kit.engine.getState().statusLine).toBe('Capturing image after every 10 feet');
+    expect(kit.engine.getState().statusLine).toBe('Capturing every 10 feet');
     expect(kit.location.watches).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(60_000);
     await kit.settled();

@@ -110,7 +110,13 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
 
   const { trigger } = store.get();
   const follow = createTrackFollow(store, { location, toasts, log });
-  const health = createCaptureHealth(trigger, params.intervalValue, store, { clock, tone, toasts, log });
+  const health = createCaptureHealth(trigger, params.intervalValue, store, {
+    clock,
+    tone,
+    toasts,
+    log,
+    minFreeBytes: services.minFreeBytes,
+  });
   const quality = services.quality
     ? createPictureQuality(params.areaId, { ...services.quality, log }, (judgement) =>
         health.pictureJudged(judgement),
@@ -149,6 +155,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   let camera: CameraHandle | null = null;
   let opened = false;
   let started = false;
+  let centred = false;
   let closed = false;
   let awake = false;
   /** Set with the session's first stored picture: the area's images then wait for the sync service. */
@@ -173,15 +180,15 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
       log.error(error, { failed: 'fileSystem.freeSpace', step: 'capture' });
       return true;
     }
-    health.freeSpace(free);
-    if (free >= services.minFreeBytes) {
+    if (health.storageCheck(free)) {
       health.room();
       return true;
     }
-    const reason = lowStorageMessage(free, services.minFreeBytes);
     if (health.pausedForLowStorage) return false;
-    log.warn('Storage low, automatic capture paused: ', free, ' bytes free');
-    if (automatic && store.get().phase === 'capturing') health.lowStorage(reason);
+    const reason = lowStorageMessage(free, services.minFreeBytes);
+    log.warn('Storage low, no picture: ', free, ' bytes free');
+    // A tick says it once (a pause, or one toast while paused for another cause); a tap each time.
+    if (automatic) health.lowStorage(reason);
     else toasts.longToast(reason);
     return false;
   }
@@ -236,8 +243,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
       log.error(error, { failed: 'fileSystem.makeFolder', step: 'capture' });
     }
     if (closed) return;
-    // The browser's simulated drive follows a road of this area; phones have no such call.
-    location.beginDriveIn?.(params.areaGeojson);
+    centreOnce();
     void track(
       images.getImageCoordinatesForArea(params.areaId).then(
         (rows) => follow.storedPoints(rows),
@@ -245,10 +251,21 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
         () => undefined,
       ),
     );
-    void track(follow.centre());
     store.update((state) => ({ ...state, phase: 'capturing' }));
     if (!automaticTrigger.start()) toasts.longToast(TEXTS.invalidConfiguration);
     else health.started();
+  }
+
+  /**
+   * The map centres on the collector as soon as the view is open and the map drawn, whether or not
+   * the camera is ready: a camera that never comes must not leave the map somewhere else.
+   */
+  function centreOnce() {
+    if (centred || closed || !opened || !follow.mapAttached) return;
+    centred = true;
+    // The browser's simulated drive follows a road of this area; phones have no such call.
+    location.beginDriveIn?.(params.areaGeojson);
+    void track(follow.centre());
   }
 
   /**
@@ -256,6 +273,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
    * the position watch comes at once, and a camera still starting up would fail its picture.
    */
   function startWhenReady() {
+    centreOnce();
     if (started || closed || !opened || !follow.mapAttached || !camera) return;
     started = true;
     void track(start());
@@ -283,7 +301,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
       startWhenReady();
     },
     attachMap(handle) {
-      follow.attachMap(closed ? null : handle, started);
+      follow.attachMap(closed ? null : handle, centred);
       if (handle && !closed && !started) startWhenReady();
     },
     attachCamera(handle) {

@@ -47,7 +47,7 @@ async function expectFilesAndRowsMatch(kit: ReturnType<typeof captureKit>) {
 fakeTimersOverFreshStorage();
 
 describe('a picture request that never completes', () => {
-  test('holds no later row beyond its time limit, counts as a camera failure, and is stored when it comes', async () => {
+  test('holds no later row beyond its time limit, and when it comes is stored and said once as a slow camera', async () => {
     const kit = captureKit(collectionParams({ intervalType: 1, intervalValue: 1 }));
     await kit.openView();
     const release = kit.camera.holdNext();
@@ -58,14 +58,20 @@ describe('a picture request that never completes', () => {
     await until(async () => (await kit.rows()).length === 9);
     const rows = await kit.rows();
     expect(rows.map((row) => row.id)).toEqual(Array.from({ length: 9 }, (_, i) => START + 2000 + i * 1000));
-    expect(kit.engine.getState()).toMatchObject({ failureCount: 1, savedCount: 9, imageCount: 9 });
+    expect(kit.engine.getState()).toMatchObject({ failureCount: 0, savedCount: 9, imageCount: 9 });
     expect(kit.engine.getState().pendingCount).toBe(0);
+    expect(kit.toasts.short).toEqual([]);
 
-    // The late answer: its picture is kept and gets its row.
+    // The late answer: its picture is kept and gets its row, and the camera is slow, not broken.
+    const tonesBefore = kit.tones();
     release();
     await until(async () => (await kit.rows()).length === 10);
     expect((await kit.rows()).map((row) => row.id)).toContain(START + 1000);
-    expect(kit.engine.getState()).toMatchObject({ savedCount: 10, imageCount: 10 });
+    expect(kit.engine.getState()).toMatchObject({ savedCount: 10, imageCount: 10, failureCount: 0 });
+    await periods(kit, 1);
+    expect(kit.engine.getState().health).toEqual(['cameraSlow']);
+    expect(kit.engine.getState().healthLine).toMatch(/^Camera slow: a picture takes 9 s · /);
+    expect(kit.tones()).toBe(tonesBefore + 1);
     kit.engine.close();
     await kit.settled();
     await expectFilesAndRowsMatch(kit);
@@ -133,7 +139,7 @@ describe('the position lost mid-drive', () => {
     await periods(kit, 4);
     expect(kit.engine.getState().health).toEqual(['positionLost']);
     expect(kit.engine.getState().healthLine).toBe(
-      'Position lost: no pictures until the GPS is back · more than 24 h left',
+      'Position lost: no pictures until the GPS is back · Storage: more than 24 h left',
     );
     expect(kit.tones()).toBe(1);
 
@@ -384,11 +390,14 @@ describe('the health line', () => {
     // 2 h 10 min at one picture every 2 s is 3900 pictures.
     free = size * 3900 + size / 2;
     await periods(kit, 1, 2000);
-    expect(kit.engine.getState().healthLine).toBe('about 2 h 10 min left');
+    expect(kit.engine.getState().healthLine).toBe('Storage: about 2 h 10 min left');
     expect(kit.tones()).toBe(0);
     free = size * 300;
     await periods(kit, 1, 2000);
-    expect(kit.engine.getState()).toMatchObject({ health: ['storageLow'], healthLine: 'about 10 min left' });
+    expect(kit.engine.getState()).toMatchObject({
+      health: ['storageLow'],
+      healthLine: 'Storage: about 10 min left',
+    });
     expect(kit.tones()).toBe(1);
   });
 });

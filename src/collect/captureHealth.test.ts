@@ -24,8 +24,16 @@ function healthKit(intervalType = 1, intervalValue = 1) {
     tone: { playWarning: () => void tones++ },
     toasts: { longToast: (text) => void toasts.push(text) },
     log: createLogger('collect', () => undefined),
+    minFreeBytes: 0,
   });
-  const picture = (t: number, fix = fixAt(38, -121)) => ({ t, fix, bytes: 1000, late: false, first: false });
+  const picture = (t: number, fix = fixAt(38, -121)) => ({
+    t,
+    fix,
+    bytes: 1000,
+    late: false,
+    answerMs: 300,
+    first: false,
+  });
   return { store, health, toasts, picture, tones: () => tones };
 }
 

@@ -7,12 +7,13 @@ import {
   FAILURES_TO_PAUSE,
   HEALTH_TICK_MS,
   MISSED_FIXES_TO_LOSE,
+  QUICK_ANSWERS_TO_CLEAR,
   NO_FAILURES,
   PAUSE_TEXTS,
   STALL_SPACINGS,
-  STORAGE_LOW_MS,
   TRIAL_EVERY_MS,
   activeConditions,
+  gpsWeakNow,
   healthLine,
   isWeakFix,
   longestGap,
@@ -21,6 +22,8 @@ import {
   stalledByDistance,
   stalledByTime,
   storageLeftMs,
+  storageLowNow,
+  storageShortNow,
   timeLeftText,
   withFailure,
   type DriveSummary,
@@ -39,6 +42,8 @@ export interface HealthServices {
   tone: TonePlayer;
   toasts: { longToast(message: string): void };
   log: Logger;
+  /** The storage guard: automatic capture pauses below this many free bytes. */
+  minFreeBytes: number;
 }
 
 /**
@@ -51,13 +56,23 @@ export function createCaptureHealth(
   trigger: Trigger,
   intervalValue: number,
   store: CaptureStore,
-  { clock, tone, toasts, log }: HealthServices,
+  { clock, tone, toasts, log, minFreeBytes }: HealthServices,
 ) {
   const automatic = trigger !== 'manual';
   let streaks: FailureStreaks = NO_FAILURES;
   let pausedFor: PauseCause | null = null;
   let pauseText: string | null = null;
   let lowStorage = false;
+  /** The free space is short of the guard (with its margin once short). */
+  let storageShort = false;
+  /** The low-storage toast was shown in this short spell while another cause held capture. */
+  let storageShortSaid = false;
+  let gpsWeak = false;
+  let storageLow = false;
+  /** A picture's answer came after its time limit; until a few come in time again. */
+  let cameraSlow = false;
+  let slowAnswerMs: number | null = null;
+  let quickAnswers = 0;
   let lastTrialAt = 0;
   let cameraPresent = false;
   let cameraOverdue = false;
@@ -105,7 +120,7 @@ export function createCaptureHealth(
 
   function evaluate() {
     if (ended) return;
-    const now = clock.now();
+    const now = clock.elapsed();
     const cameraNotReady = cameraOverdue && !cameraPresent;
     const positionLost = missedFixes >= MISSED_FIXES_TO_LOSE;
     const paused = pausedFor !== null;
@@ -118,14 +133,18 @@ export function createCaptureHealth(
     causeHeld = held;
     const stalled = held ? null : stalledFor(now);
     const leftMs =
-      freeBytes === null ? null : storageLeftMs(freeBytes, pictureBytes / sizedPictures, picturesPerMs(now));
+      freeBytes === null
+        ? null
+        : storageLeftMs(freeBytes, minFreeBytes, pictureBytes / sizedPictures, picturesPerMs(now));
+    storageLow = storageLowNow(storageLow, leftMs);
     const conditions = activeConditions({
       paused,
       cameraNotReady,
+      cameraSlow: cameraSlow && !cameraNotReady,
       positionLost,
       stalled: stalled !== null,
-      gpsWeak: latestFix !== null && isWeakFix(latestFix),
-      storageLow: leftMs !== null && leftMs < STORAGE_LOW_MS,
+      gpsWeak,
+      storageLow,
       cameraFrozen: qualityFaults.includes('frozen'),
       picturesDark: qualityFaults.includes('dark'),
       picturesBright: qualityFaults.includes('bright'),
@@ -134,6 +153,7 @@ export function createCaptureHealth(
     const details: HealthDetails = {
       stalledFor: stalled,
       weakAccuracyMetres: latestFix?.accuracy ?? null,
+      slowAnswerMs,
     };
     const previous = store.get();
     const begun = newlyActive(previous.health, conditions);
@@ -174,7 +194,7 @@ export function createCaptureHealth(
     if (!automatic || pausedFor !== null) return;
     pausedFor = cause;
     pauseText = text;
-    lastTrialAt = clock.now();
+    lastTrialAt = clock.elapsed();
     log.warn('Automatic capture paused: ', cause);
     toasts.longToast(text ?? PAUSE_TEXTS[cause]);
     evaluate();
@@ -191,6 +211,23 @@ export function createCaptureHealth(
     evaluate();
   }
 
+  /** A stored picture's answer time: a late one makes the camera slow, a few in time make it quick again. */
+  function answered(picture: StoredPicture) {
+    if (picture.late) {
+      if (!cameraSlow) log.warn('Camera slow: a picture took ', picture.answerMs, ' ms');
+      cameraSlow = true;
+      slowAnswerMs = picture.answerMs;
+      quickAnswers = 0;
+      return;
+    }
+    if (!cameraSlow) return;
+    quickAnswers++;
+    if (quickAnswers >= QUICK_ANSWERS_TO_CLEAR) {
+      cameraSlow = false;
+      slowAnswerMs = null;
+    }
+  }
+
   return {
     /** The view is open: the camera has a short while to report ready. */
     opened() {
@@ -198,7 +235,7 @@ export function createCaptureHealth(
     },
     /** Automatic capture has begun. */
     started() {
-      startedAt = clock.now();
+      startedAt = clock.elapsed();
       // A chain of time-outs rather than an interval: the session's one interval is the time trigger's.
       const next = () => {
         tick = clock.setTimeout(() => {
@@ -220,6 +257,7 @@ export function createCaptureHealth(
     fixSeen(fix: Fix) {
       missedFixes = 0;
       latestFix = fix;
+      gpsWeak = gpsWeakNow(gpsWeak, fix);
       anchor ??= { latitude: fix.latitude, longitude: fix.longitude };
       evaluate();
     },
@@ -227,14 +265,21 @@ export function createCaptureHealth(
       missedFixes++;
       evaluate();
     },
-    freeSpace(bytes: number) {
+    /**
+     * A free-space figure before an automatic picture or a tap: whether there is room for it. Short
+     * below the guard, and once short until the guard's margin is free again.
+     */
+    storageCheck(bytes: number): boolean {
       freeBytes = bytes;
+      storageShort = storageShortNow(storageShort, bytes, minFreeBytes);
+      if (!storageShort) storageShortSaid = false;
+      return !storageShort;
     },
     stored(picture: StoredPicture) {
       const point = { latitude: picture.fix.latitude, longitude: picture.fix.longitude };
       pictures.push({ at: picture.t, point });
       if (!picture.late) anchor = point;
-      lastPictureAt = clock.now();
+      lastPictureAt = clock.elapsed();
       firstPictureAt ??= lastPictureAt;
       if (picture.bytes !== null && picture.bytes > 0) {
         pictureBytes += picture.bytes;
@@ -242,6 +287,7 @@ export function createCaptureHealth(
       }
       if (isWeakFix(picture.fix))
         store.update((state) => ({ ...state, weakFixCount: state.weakFixCount + 1 }));
+      answered(picture);
       // A frozen camera still stores pictures: only a picture judged good again ends its pause.
       if (!pausedForFrozen) resume('a picture was stored');
       evaluate();
@@ -277,10 +323,20 @@ export function createCaptureHealth(
       evaluate();
       return false;
     },
-    /** Free space under the limit: automatic capture pauses with the guard's own text. */
+    /**
+     * Free space short of the guard before an automatic picture: automatic capture pauses with the
+     * guard's own text. Paused already for another cause, the text is shown once in this short spell.
+     */
     lowStorage(text: string) {
-      lowStorage = true;
-      pause('storage', text);
+      if (lowStorage) return;
+      if (pausedFor === null && automatic) {
+        lowStorage = true;
+        pause('storage', text);
+        return;
+      }
+      if (storageShortSaid) return;
+      storageShortSaid = true;
+      toasts.longToast(text);
     },
     /** Room again after a low-storage pause. */
     room() {
@@ -299,7 +355,7 @@ export function createCaptureHealth(
     },
     /** While paused for the camera or the database (or a full disk), one trial picture now and then. */
     trialDue(): boolean {
-      const now = clock.now();
+      const now = clock.elapsed();
       if (pausedFor === null || lowStorage || now - lastTrialAt < TRIAL_EVERY_MS) return false;
       lastTrialAt = now;
       return true;

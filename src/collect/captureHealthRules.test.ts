@@ -1,6 +1,7 @@
 import {
   FAILURES_TO_PAUSE,
   NO_FAILURES,
+  gpsWeakNow,
   healthLine,
   isStorageFullError,
   longestGap,
@@ -9,6 +10,8 @@ import {
   stalledByDistance,
   stalledByTime,
   storageLeftMs,
+  storageLowNow,
+  storageShortNow,
   timeLeftText,
   withFailure,
 } from './captureHealthRules';
@@ -47,19 +50,55 @@ describe('the capture health rules', () => {
   });
 
   test.each([
-    [7800 * 60_000, 'more than 24 h left'],
-    [130 * 60_000, 'about 2 h 10 min left'],
-    [45 * 60_000 + 59_000, 'about 45 min left'],
-    [59_000, 'less than 1 min left'],
+    [7800 * 60_000, 'Storage: more than 24 h left'],
+    [130 * 60_000, 'Storage: about 2 h 10 min left'],
+    [120 * 60_000 + 30_000, 'Storage: about 2 h left'],
+    [45 * 60_000 + 59_000, 'Storage: about 45 min left'],
+    [59_000, 'Storage: less than 1 min left'],
   ])('%p ms: %p', (ms, text) => {
     expect(timeLeftText(ms)).toBe(text);
   });
 
-  test('storage left from free space, mean picture size and rate; unknown before a picture', () => {
+  test('storage left counts only the space above the guard; unknown before a picture', () => {
     // 1 MB free, 100 kB pictures, one every 2 s: 10 pictures, 20 s.
-    expect(storageLeftMs(1_000_000, 100_000, 1 / 2000)).toBe(20_000);
-    expect(storageLeftMs(1_000_000, NaN, 1 / 2000)).toBeNull();
-    expect(storageLeftMs(1_000_000, 100_000, 0)).toBeNull();
+    expect(storageLeftMs(1_000_000, 0, 100_000, 1 / 2000)).toBe(20_000);
+    // With a 600 kB guard only 400 kB are pictures: 8 s before capture pauses.
+    expect(storageLeftMs(1_000_000, 600_000, 100_000, 1 / 2000)).toBe(8000);
+    expect(storageLeftMs(500_000, 600_000, 100_000, 1 / 2000)).toBe(0);
+    expect(storageLeftMs(1_000_000, 0, NaN, 1 / 2000)).toBeNull();
+    expect(storageLeftMs(1_000_000, 0, 100_000, 0)).toBeNull();
+  });
+
+  /** Runs a rule with hysteresis over a series of readings and returns the state after each. */
+  const over = <T>(rule: (was: boolean, reading: T) => boolean, readings: T[]) => {
+    let state = false;
+    return readings.map((reading) => (state = rule(state, reading)));
+  };
+
+  test.each([
+    [
+      'GPS weak above 40 m, good again at 30 m or better',
+      over(
+        (was, metres: number | null) => gpsWeakNow(was, { accuracy: metres }),
+        [35, 45, 35, 41, null, 30, 35],
+      ),
+      [false, true, true, true, true, false, false],
+    ],
+    [
+      'storage short below the 200 MB guard, enough again from 220 MB',
+      over((was, mb: number) => storageShortNow(was, mb * 1e6, 200e6), [201, 199, 201, 219, 220, 199.5]),
+      [false, true, true, true, false, true],
+    ],
+    [
+      'storage low under 15 min left, enough again above 20 min',
+      over(
+        (was, minutes: number | null) => storageLowNow(was, minutes === null ? null : minutes * 60_000),
+        [16, 14, 16, 20, 21, 14, null],
+      ),
+      [false, true, true, true, false, true, false],
+    ],
+  ])('%s: a reading that swings at the line changes the state once', (_name, states, expected) => {
+    expect(states).toEqual(expected);
   });
 
   test('the tone sounds for conditions that begin, not for those that hold', () => {

@@ -12,7 +12,14 @@ export type PauseCause = 'camera' | 'storage' | 'database';
 
 /** A condition worth a tone when it begins; listed in the order the health line names them. */
 export type HealthCondition =
-  'paused' | 'cameraNotReady' | 'positionLost' | 'stalled' | 'gpsWeak' | QualityCondition | 'storageLow';
+  | 'paused'
+  | 'cameraNotReady'
+  | 'cameraSlow'
+  | 'positionLost'
+  | 'stalled'
+  | 'gpsWeak'
+  | QualityCondition
+  | 'storageLow';
 
 /** The picture-quality conditions (pictureQualityRules.ts), by the fault they stand for. */
 export const QUALITY_CONDITIONS = {
@@ -26,6 +33,7 @@ export type QualityCondition = (typeof QUALITY_CONDITIONS)[QualityFault];
 export const CONDITION_ORDER: readonly HealthCondition[] = [
   'paused',
   'cameraNotReady',
+  'cameraSlow',
   'positionLost',
   'stalled',
   'gpsWeak',
@@ -38,8 +46,13 @@ export const CONDITION_ORDER: readonly HealthCondition[] = [
 
 /** Failures of one kind in a row that pause automatic capture. */
 export const FAILURES_TO_PAUSE = 3;
-/** A picture request that has not completed by then counts as a camera failure. */
+/**
+ * A picture request that has not completed by then no longer holds the rows behind it, and counts
+ * towards a camera pause until its answer comes; an answer that still comes is a slow camera.
+ */
 export const PICTURE_TIME_LIMIT_MS = 5000;
+/** Answers within the time limit in a row after which a slow camera counts as quick again. */
+export const QUICK_ANSWERS_TO_CLEAR = 3;
 /** The camera has this long after the view opens to report ready before the collector is told. */
 export const CAMERA_WAIT_MS = 5000;
 /** Periods (time mode) or checks (distance mode) in a row without a fix: the position is lost. */
@@ -50,8 +63,17 @@ export const POSITION_CHECK_MS = 5000;
 export const STALL_SPACINGS = 3;
 /** A fix less accurate than this (metres) is weak: still pictured, but shown and counted. */
 export const WEAK_FIX_METRES = 40;
+/** Once weak, the GPS counts as good again only at this accuracy or better, so a swing around 40 m is said once. */
+export const GOOD_FIX_METRES = 30;
 /** Less storage left than this is a condition of its own. */
 export const STORAGE_LOW_MS = 15 * 60_000;
+/** Once low, storage counts as enough again only above this, so a figure wavering at 15 min is said once. */
+export const STORAGE_ENOUGH_MS = 20 * 60_000;
+/**
+ * After a low-storage pause capture goes on only once the free space is this share of the guard
+ * above it, so a figure hovering at the guard does not pause and resume at every picture.
+ */
+export const ROOM_MARGIN = 0.1;
 /** While paused for the camera or the database, one trial picture this often. */
 export const TRIAL_EVERY_MS = 10_000;
 /** How often the health monitor looks at the time-based conditions. */
@@ -62,6 +84,7 @@ export const HEALTH_TEXTS = {
   pausedStorage: 'Capture paused: pictures cannot be written, the storage is full. Free up space',
   pausedDatabase: 'Capture paused: pictures cannot be saved in the database. Tap the preview to try again',
   cameraNotReady: 'Camera not ready: no pictures are taken',
+  cameraSlow: (seconds: number) => `Camera slow: a picture takes ${seconds} s`,
   positionLost: 'Position lost: no pictures until the GPS is back',
   stalledSeconds: (seconds: number) => `Capture stalled: no picture for ${seconds} s`,
   stalledFeet: (feet: number) => `Capture stalled: no picture for ${feet} feet`,
@@ -103,6 +126,26 @@ export const isWeakFix = (fix: { accuracy?: number | null }) =>
   typeof fix.accuracy === 'number' && fix.accuracy > WEAK_FIX_METRES;
 
 /**
+ * Whether the GPS is weak after this fix: weak above 40 m, and once weak until a fix of 30 m or
+ * better. A fix without an accuracy changes nothing.
+ */
+export function gpsWeakNow(wasWeak: boolean, fix: { accuracy?: number | null }): boolean {
+  if (typeof fix.accuracy !== 'number' || !Number.isFinite(fix.accuracy)) return wasWeak;
+  return wasWeak ? fix.accuracy > GOOD_FIX_METRES : fix.accuracy > WEAK_FIX_METRES;
+}
+
+/** Whether the storage is short of the guard: below it, and once short until the margin above it is free. */
+export function storageShortNow(wasShort: boolean, freeBytes: number, minFreeBytes: number): boolean {
+  return wasShort
+    ? freeBytes < minFreeBytes + Math.round(minFreeBytes * ROOM_MARGIN)
+    : freeBytes < minFreeBytes;
+}
+
+/** Whether the storage left is low: under 15 min, and once low until more than 20 min are left. */
+export const storageLowNow = (wasLow: boolean, leftMs: number | null) =>
+  leftMs !== null && (wasLow ? leftMs <= STORAGE_ENOUGH_MS : leftMs < STORAGE_LOW_MS);
+
+/**
  * Time mode: no picture stored for more than three periods since the last one (or since capture
  * began). Strictly more, so a third failure in a row is heard as the pause it causes, not a stall.
  */
@@ -114,30 +157,44 @@ export const stalledByDistance = (from: LatLngLike, here: LatLngLike, spacingMet
   haversineKm(from, here) * 1000 >= STALL_SPACINGS * spacingMetres;
 
 /**
- * Milliseconds of capture the free space holds at the session's mean picture size and rate; null
- * while either is unknown (no picture yet).
+ * Milliseconds of capture left before automatic capture pauses at the storage guard, at the
+ * session's mean picture size and rate: only the space above the guard counts. Null while the size
+ * or the rate is unknown (no picture yet).
  */
-export function storageLeftMs(freeBytes: number, meanPictureBytes: number, picturesPerMs: number) {
+export function storageLeftMs(
+  freeBytes: number,
+  minFreeBytes: number,
+  meanPictureBytes: number,
+  picturesPerMs: number,
+) {
   if (!(meanPictureBytes > 0) || !(picturesPerMs > 0) || !(freeBytes >= 0)) return null;
-  return freeBytes / meanPictureBytes / picturesPerMs;
+  const usable = Math.max(0, freeBytes - Math.max(0, minFreeBytes));
+  return usable / meanPictureBytes / picturesPerMs;
 }
 
 /** A day's drive and more: the figure no longer matters. */
 const PLENTY_MINUTES = 24 * 60;
 
-/** "about 2 h 10 min left", "about 45 min left", "less than 1 min left", "more than 24 h left". */
+/**
+ * "Storage: about 2 h left", "Storage: about 2 h 10 min left", "Storage: about 45 min left",
+ * "Storage: less than 1 min left", "Storage: more than 24 h left".
+ */
 export function timeLeftText(ms: number): string {
   const minutes = Math.floor(ms / 60_000);
-  if (minutes < 1) return 'less than 1 min left';
-  if (minutes > PLENTY_MINUTES) return 'more than 24 h left';
-  if (minutes < 60) return `about ${minutes} min left`;
-  return `about ${Math.floor(minutes / 60)} h ${minutes % 60} min left`;
+  const left = (text: string) => `Storage: ${text} left`;
+  if (minutes < 1) return left('less than 1 min');
+  if (minutes > PLENTY_MINUTES) return left('more than 24 h');
+  if (minutes < 60) return left(`about ${minutes} min`);
+  const hours = Math.floor(minutes / 60);
+  return left(minutes % 60 === 0 ? `about ${hours} h` : `about ${hours} h ${minutes % 60} min`);
 }
 
 /** What the health line needs to say about the conditions that carry a figure. */
 export interface HealthDetails {
   stalledFor: { seconds: number } | { feet: number } | null;
   weakAccuracyMetres: number | null;
+  /** The slow camera's latest answer time in milliseconds. */
+  slowAnswerMs?: number | null;
 }
 
 /** The conditions that hold, in the health line's order. */
@@ -156,6 +213,10 @@ export function conditionText(condition: HealthCondition, details: HealthDetails
   switch (condition) {
     case 'cameraNotReady':
       return HEALTH_TEXTS.cameraNotReady;
+    case 'cameraSlow':
+      return details.slowAnswerMs == null
+        ? null
+        : HEALTH_TEXTS.cameraSlow(Math.max(1, Math.round(details.slowAnswerMs / 1000)));
     case 'positionLost':
       return HEALTH_TEXTS.positionLost;
     case 'stalled': {

@@ -37,14 +37,16 @@ const kmNorth = (km: number) => (km / EARTH_RADIUS_KM) * (180 / Math.PI);
 
 describe('the trigger and the status line', () => {
   test.each([
-    [1, 5, 'time', 'Capturing image after every 5 second(s)'],
-    [2, 25, 'distance', 'Capturing image after every 25 feet'],
-    [3, 10, 'manual', 'Capturing image after every 10 feet'],
-    [0, 10, 'manual', 'Capturing image after every 10 feet'],
+    [1, 5, 'time', 'Capturing every 5 seconds'],
+    [1, 1, 'time', 'Capturing every 1 second'],
+    [2, 25, 'distance', 'Capturing every 25 feet'],
+    [2, 1, 'distance', 'Capturing every 1 foot'],
+    [3, 10, 'manual', 'Capturing every 10 feet'],
+    [0, 10, 'manual', 'Capturing every 10 feet'],
     // A spacing that is no positive number is no configuration to run automatically.
-    [1, 0, 'manual', 'Capturing image after every 0 second(s)'],
-    [2, -25, 'manual', 'Capturing image after every -25 feet'],
-    [1, Number.NaN, 'manual', 'Capturing image after every NaN second(s)'],
+    [1, 0, 'manual', 'Capturing every 0 seconds'],
+    [2, -25, 'manual', 'Capturing every -25 feet'],
+    [1, Number.NaN, 'manual', 'Capturing every NaN seconds'],
   ])('type %p, value %p → %p, "%s"', (type, value, trigger, line) => {
     expect(chooseTrigger(type, value)).toBe(trigger);
     expect(statusLine(type, value)).toBe(line);

@@ -125,8 +125,11 @@ export function chooseTrigger(intervalType: number, intervalValue: number): Trig
   return 'manual';
 }
 
+/** "Capturing every 3 seconds", "Capturing every 1 second", "Capturing every 25 feet", "Capturing every 1 foot". */
 export function statusLine(intervalType: number, intervalValue: number): string {
-  return `Capturing image after every ${intervalValue} ${intervalType === 1 ? 'second(s)' : 'feet'}`;
+  const one = intervalValue === 1;
+  const unit = intervalType === 1 ? (one ? 'second' : 'seconds') : one ? 'foot' : 'feet';
+  return `Capturing every ${intervalValue} ${unit}`;
 }
 
 export const timerPeriodMs = (intervalValue: number) => intervalValue * 1000;
@@ -148,7 +151,7 @@ export function nextPictureTime(now: number, last: number | null): number {
 
 export const formatMiles = (miles: number) => `${toTwoDecimals(miles)} mi`;
 
-export const formatImageCount = (count: number) => `${count} images`;
+export const formatImageCount = (count: number) => `${count} ${count === 1 ? 'image' : 'images'}`;
 
 function startingMiles(laneMiles: number | string): number {
   const miles = typeof laneMiles === 'number' ? laneMiles : Number.parseFloat(laneMiles);
@@ -237,7 +240,19 @@ export function withPictureStored(state: CaptureState): { state: CaptureState; f
   };
 }
 
-/** A picture whose answer came after its time limit (already counted as failed): stored all the same. */
+/** A request past its time limit: no longer waited for, not yet failed (its answer may still come). */
+export const withPictureOverdue = (state: CaptureState): CaptureState => ({
+  ...state,
+  pendingCount: state.pendingCount - 1,
+});
+
+/** A request past its time limit that the camera then failed. */
+export const withLatePictureFailed = (state: CaptureState): CaptureState => ({
+  ...state,
+  failureCount: state.failureCount + 1,
+});
+
+/** A picture whose answer came after its time limit (no longer waited for): stored all the same. */
 export const withLatePictureStored = (state: CaptureState): CaptureState => ({
   ...state,
   savedCount: state.savedCount + 1,
@@ -245,8 +260,9 @@ export const withLatePictureStored = (state: CaptureState): CaptureState => ({
 });
 
 /**
- * A picture request the camera failed (or did not answer in time). The first two of a session pass silently; from the third on the
- * collector is told to slow down (the camera cannot keep up), with the warning tone.
+ * A picture request the camera failed. The first two of a session pass silently; from the third on
+ * the collector is told to slow down (the camera cannot keep up), with the warning tone. A request
+ * that only answers late is no failure: that is a slow camera, said once by the health line.
  */
 export function withPictureFailed(state: CaptureState): { state: CaptureState; warn: boolean } {
   return {

@@ -98,12 +98,19 @@ export function testCamera() {
   let held: Promise<void> | null = null;
   let holdingAll: Promise<void> | null = null;
   let scene: ((index: number) => GreyPicture) | null = null;
+  let answerMs = 0;
+  let written = 0;
+  /** Pictures whose file is being written. */
+  let writing = 0;
   const handle: CameraHandle = {
     async takePicture(request) {
-      requests.push(request);
+      const index = requests.push(request) - 1;
       const wait = held ?? holdingAll;
       held = null;
       if (wait) await wait;
+      // On the test's clock, so fake timers decide when a slow camera answers.
+      if (answerMs > 0) await new Promise((resolve) => setTimeout(resolve, answerMs));
+      writing++;
       if (failures > 0) {
         failures--;
         throw failure();
@@ -112,7 +119,9 @@ export function testCamera() {
         empties--;
         await fileSystem.writeBase64(request.path, '');
       } else await fileSystem.writeBase64(request.path, testPictureFor(request));
-      const small = scene?.(requests.length - 1);
+      written++;
+      writing--;
+      const small = scene?.(index);
       return { path: request.path, width: 1920, height: 1080, ...(small ? { small: () => small } : {}) };
     },
   };
@@ -131,6 +140,14 @@ export function testCamera() {
     /** The next `count` pictures are written as empty files (what a full disk can leave). */
     emptyNext(count: number) {
       empties = count;
+    },
+    /** Pictures written so far. */
+    written: () => written,
+    /** Pictures answered but not yet written. */
+    writing: () => writing,
+    /** Every request from now on answers this many milliseconds after it was made (0: at once). */
+    answerAfter(ms: number) {
+      answerMs = ms;
     },
     /** Every request from now on waits until the returned function is called. */
     holdAll(): () => void {

@@ -46,7 +46,7 @@ export function createCaptureTrigger(
   function scheduleCheck() {
     checkTimer = clock.setTimeout(() => {
       scheduleCheck();
-      if (clock.now() - lastWatchFixAt < POSITION_CHECK_MS) return;
+      if (clock.elapsed() - lastWatchFixAt < POSITION_CHECK_MS) return;
       track(oneFix().then((fix) => events.check(fix)));
     }, POSITION_CHECK_MS);
   }
@@ -69,11 +69,11 @@ export function createCaptureTrigger(
         return true;
       }
       if (trigger === 'distance') {
-        lastWatchFixAt = clock.now();
+        lastWatchFixAt = clock.elapsed();
         watch = location.watchPosition(
           { ...POSITION, distanceFilterMetres: distanceFilterMetres(intervalValue) },
           (fix) => {
-            lastWatchFixAt = clock.now();
+            lastWatchFixAt = clock.elapsed();
             track(Promise.resolve(events.watchFix(fix)));
           },
           (error) => {

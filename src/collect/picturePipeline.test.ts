@@ -49,7 +49,7 @@ function pipelineKit() {
 const rows = () => imageDatabase._getImages({ filterBy: imageDatabase.AREA, id: 42 });
 
 describe('the picture pipeline alone', () => {
-  test('a request past its limit is a camera failure, frees the next row, and is stored when it comes', async () => {
+  test('a request past its limit counts towards a camera pause, frees the next row, and is stored when it comes', async () => {
     const kit = pipelineKit();
     const camera = testCamera();
     const release = camera.holdNext();
@@ -62,11 +62,14 @@ describe('the picture pipeline alone', () => {
     await Promise.all([first, second]);
     expect(kit.failed).toEqual(['camera']);
     expect((await rows()).map((row) => row.latitude)).toEqual(['38.2']);
+    await jest.advanceTimersByTimeAsync(1000);
     release();
     await Promise.all(kit.work);
     expect((await rows()).map((row) => row.latitude)).toEqual(['38.2', '38.1']);
+    // The late answer is a slow camera, not a failed picture: it says how long it took.
     expect(kit.stored.map((picture) => picture.late)).toEqual([false, true]);
-    expect(kit.store.get()).toMatchObject({ savedCount: 2, failureCount: 1, pendingCount: 0 });
+    expect(kit.stored[1]?.answerMs).toBe(6000);
+    expect(kit.store.get()).toMatchObject({ savedCount: 2, failureCount: 0, pendingCount: 0 });
   });
 
   test('an id that a stored row has is skipped, whatever the area', async () => {

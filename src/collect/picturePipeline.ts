@@ -12,8 +12,10 @@ import {
   imageRow,
   nextPictureTime,
   pictureName,
+  withLatePictureFailed,
   withLatePictureStored,
   withPictureFailed,
+  withPictureOverdue,
   withPictureRequested,
   withPictureStored,
   withPictureUnsaved,
@@ -30,6 +32,8 @@ export interface StoredPicture {
   bytes: number | null;
   /** Its answer came after the time limit. */
   late: boolean;
+  /** Milliseconds from the request to the camera's answer. */
+  answerMs: number;
   /** The first stored picture of the session. */
   first: boolean;
   /** The picture's file name. */
@@ -70,7 +74,8 @@ type Answer = { ok: true; bytes?: number; result: PictureResult } | { ok: false;
  * The road of one picture: a millisecond that no stored row and no file has, the camera's request
  * under a time limit, the written file checked, and the row stored after the rows of the pictures
  * asked for before it (but never waiting on one of them beyond its time limit). A request past its
- * limit counts as a camera failure; its picture, should it still come, is stored all the same.
+ * limit counts towards a camera pause; its picture, should it still come, is stored all the same and
+ * tells that the camera is slow.
  */
 export function createPicturePipeline(
   params: CaptureParams,
@@ -154,15 +159,29 @@ export function createPicturePipeline(
     }
   }
 
+  /**
+   * A request past its time limit: it counts towards a camera pause (a camera that never answers),
+   * but it is no failure of its own: an answer may still come, and then the camera is slow.
+   */
+  function overdue() {
+    store.update(withPictureOverdue);
+    events.failed('camera');
+  }
+
   function storageFailed() {
     store.update(withPictureUnwritten);
     events.failed('storage');
   }
 
   /** A picture that came after its time limit: its row goes in when it comes. */
-  async function storeLate(answer: Promise<Answer>, row: NewImage, fix: Fix) {
+  async function storeLate(answer: Promise<Answer>, row: NewImage, fix: Fix, askedAt: number) {
     const result = await answer;
-    if (!result.ok) return;
+    const answerMs = clock.elapsed() - askedAt;
+    if (!result.ok) {
+      log.error(result.error, { failed: 'camera.takePicture', step: 'capture', late: true });
+      store.update(withLatePictureFailed);
+      return;
+    }
     const bytes = result.bytes ?? (await writtenBytes(row.path));
     if (bytes === 0) return dropEmptyFile(row.path);
     log.log('Late picture stored: ', row.name);
@@ -177,6 +196,7 @@ export function createPicturePipeline(
       fix,
       bytes,
       late: true,
+      answerMs,
       first: store.get().savedCount === 1,
       name: row.name,
       camera: result.result,
@@ -197,7 +217,7 @@ export function createPicturePipeline(
       });
       releaseTurn();
       // After the session's end the limit still frees the rows behind it, but counts nothing.
-      if (!closed) cameraFailed();
+      if (!closed) overdue();
       expire();
     }, PICTURE_TIME_LIMIT_MS);
     return {
@@ -226,6 +246,7 @@ export function createPicturePipeline(
       }
       const { t, name, path } = picture;
       const row = imageRow(params, store.get().sessionId, { t, name, path }, fix);
+      const askedAt = clock.elapsed();
       const limit = startLimit(releaseTurn);
       const answer: Promise<Answer> = camera.takePicture({ path, quality: PICTURE_QUALITY, fix }).then(
         (result) => ({ ok: true, bytes: result.bytes, result }),
@@ -234,17 +255,18 @@ export function createPicturePipeline(
       requested();
       const first = await Promise.race([answer, limit.expired]);
       if (first === 'expired') {
-        track(storeLate(answer, row, fix));
+        track(storeLate(answer, row, fix, askedAt));
         return;
       }
       limit.end();
+      const answerMs = clock.elapsed() - askedAt;
       if (!first.ok) {
         log.error(first.error, { failed: 'camera.takePicture', step: 'capture' });
         if (isStorageFullError(first.error)) storageFailed();
         else cameraFailed();
         return;
       }
-      log.debug('Picture written in ', clock.now() - t, ' ms');
+      log.debug('Picture written in ', answerMs, ' ms');
       const bytes = first.bytes ?? (await writtenBytes(path));
       if (bytes === 0) {
         await dropEmptyFile(path);
@@ -255,7 +277,16 @@ export function createPicturePipeline(
       if (await storeRow(row)) {
         const stored = withPictureStored(store.get());
         store.set(stored.state);
-        events.stored({ t, fix, bytes, late: false, first: stored.first, name, camera: first.result });
+        events.stored({
+          t,
+          fix,
+          bytes,
+          late: false,
+          answerMs,
+          first: stored.first,
+          name,
+          camera: first.result,
+        });
         return;
       }
       // The file stays: the start-up check of the app folder gives it its row back.

@@ -146,7 +146,8 @@ test(`${KILLS} kills of a capture process: every picture gets exactly one row, a
   const whole = files.filter((name) => readPicturePosition(new Uint8Array(bytesOf.get(name)!)) !== undefined);
   const cutShort = files.filter((name) => !whole.includes(name)).sort();
   const recovered = reports.flatMap((report) => report.recovered);
-  process.stdout.write(
+  // Shown with the test's failure (a passing test prints nothing).
+  console.log(
     `\n${KILLS} kills: ${asked.size} pictures asked for, ${files.length} files, ${recovered.length} rows ` +
       `given back by ${reports.filter((report) => report.recovered.length > 0).length} start-ups, ` +
       `${cutShort.length} files cut short\n`,

@@ -35,6 +35,7 @@ beforeEach(async () => {
   await imageDatabase._createAreaTable();
   await database.execute('DELETE FROM image');
   await database.execute('DELETE FROM area');
+  await database.execute('DELETE FROM picture_set_aside');
   for (const area of AREAS) await saveArea(area.id, area.projectId);
   fs.rmSync(fileSystem.appFolder, { recursive: true, force: true });
   await fileSystem.makeFolder(fileSystem.appFolder);
@@ -156,6 +157,7 @@ describe('picture files without a row', () => {
       recovered: ['D1_43_1766000000200.jpg', 'D1_42_1766000000300.jpg'],
       unknownArea: [],
       kept: [],
+      setAside: [],
       recent: [],
     });
     const rows = await allRows();
@@ -219,6 +221,7 @@ describe('picture files without a row', () => {
       recovered: [],
       unknownArea: [],
       kept: [],
+      setAside: [],
       recent: [],
     });
     expect(second.calls.byName).toBe(0);
@@ -235,7 +238,7 @@ describe('picture files without a row', () => {
     expect(first!.sessionId).not.toBe(second!.sessionId);
   });
 
-  test('files that cannot be read back are kept and logged, check after check, and get no row', async () => {
+  test('files that cannot be read back are set aside: kept, listed, logged once, not read again', async () => {
     const whole = writePicture('D1_42_1766000000100.jpg', 38.5, -121.5);
     fs.rmSync(picturePath('D1_42_1766000000100.jpg'));
     const unreadable: Record<string, Buffer> = {
@@ -245,19 +248,36 @@ describe('picture files without a row', () => {
       'D1_42_1766000000104.jpg': Buffer.alloc(0),
     };
     for (const [name, bytes] of Object.entries(unreadable)) fs.writeFileSync(picturePath(name), bytes);
-    const { recovery, logs } = recoveryKit();
+    const reads: string[] = [];
+    const files = {
+      ...fileSystem,
+      readBytes: (path: string) => {
+        reads.push(path);
+        return fileSystem.readBytes(path);
+      },
+    };
+    const { recovery, logs } = recoveryKit({ files });
 
-    for (let check = 0; check < 2; check++) {
-      const report = await recovery.recover();
-      expect(report.kept).toEqual(Object.keys(unreadable));
-      expect(report.recovered).toEqual([]);
-    }
+    const first = await recovery.recover();
+    expect(first.kept).toEqual(Object.keys(unreadable));
+    expect(first.setAside.map((entry) => entry.reason)).toEqual(
+      Object.keys(unreadable).map(() => "its file can't be read back"),
+    );
+    // A new process (a later start) neither reads nor logs them again, and still lists them.
+    reads.length = 0;
+    const later = recoveryKit({ files });
+    const second = await later.recovery.recover();
+    expect(second).toMatchObject({ kept: Object.keys(unreadable), setAside: [], recovered: [] });
+    expect(reads).toEqual([]);
+    expect(later.logs.filter((line) => line.includes('set aside and kept'))).toEqual([]);
+
     expect(await allRows()).toEqual([]);
+    expect((await imageDatabase._getSetAsidePictures()).map((entry) => entry.name)).toEqual(
+      Object.keys(unreadable),
+    );
     for (const [name, bytes] of Object.entries(unreadable)) {
       expect(fs.readFileSync(picturePath(name)).equals(bytes)).toBe(true);
-      expect(logs.filter((line) => line.includes('cannot be read back') && line.includes(name))).toHaveLength(
-        2,
-      );
+      expect(logs.filter((line) => line.includes('set aside') && line.includes(name))).toHaveLength(1);
     }
   });
 
@@ -406,5 +426,213 @@ describe('a power cut that takes the last committed inserts', () => {
       expect(Number(row.latitude)).toBeCloseTo(Number(original.latitude), 7);
       expect(Number(row.longitude)).toBeCloseTo(Number(original.longitude), 7);
     }
+  });
+});
+
+/**
+ * A JPEG of SOI, one APP1 EXIF block and EOI: little-endian TIFF, IFD0 with the GPS pointer, and a GPS
+ * IFD of the entries given (tag, type, count, 4 value bytes) followed by `data` (at offset `dataAt`).
+ */
+function craftedJpeg(entries: [number, number, number, number][], data: number[] = []): Buffer {
+  const gpsAt = 8 + 2 + 12 + 4;
+  const dataAt = gpsAt + 2 + entries.length * 12 + 4;
+  const tiff = Buffer.alloc(dataAt + data.length);
+  tiff.write('II', 0, 'latin1');
+  tiff.writeUInt16LE(42, 2);
+  tiff.writeUInt32LE(8, 4);
+  tiff.writeUInt16LE(1, 8);
+  tiff.writeUInt16LE(0x8825, 10);
+  tiff.writeUInt16LE(4, 12);
+  tiff.writeUInt32LE(1, 14);
+  tiff.writeUInt32LE(gpsAt, 18);
+  tiff.writeUInt16LE(entries.length, gpsAt);
+  entries.forEach(([tag, type, count, value], i) => {
+    const at = gpsAt + 2 + i * 12;
+    tiff.writeUInt16LE(tag, at);
+    tiff.writeUInt16LE(type, at + 2);
+    tiff.writeUInt32LE(count >>> 0, at + 4);
+    tiff.writeUInt32LE(value === -1 ? dataAt : value, at + 8);
+  });
+  Buffer.from(data).copy(tiff, dataAt);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.alloc(4);
+  app1.writeUInt16BE(0xffe1, 0);
+  app1.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app1, body, Buffer.from([0xff, 0xd9])]);
+}
+
+/** Three rationals as little-endian bytes: degrees, minutes, seconds over 1. */
+const dms = (d: number, m: number, s: number) => {
+  const bytes = Buffer.alloc(24);
+  [d, 1, m, 1, s, 1].forEach((value, i) => bytes.writeUInt32LE(value, i * 4));
+  return [...bytes];
+};
+const NORTH = 0x4e; // "N"
+const EAST = 0x45; // "E"
+const positionEntries = (lat: number[], lon: number[]): [[number, number, number, number][], number[]] => [
+  [
+    [1, 2, 2, NORTH],
+    [2, 5, 3, -1],
+    [3, 2, 2, EAST],
+    [4, 5, 3, -2],
+  ],
+  [...lat, ...lon],
+];
+
+/** Like craftedJpeg, with a latitude and longitude laid out after the entries. */
+function craftedPositionJpeg(lat: number[], lon: number[], extra: [number, number, number, number][] = []) {
+  const [entries, data] = positionEntries(lat, lon);
+  const all = [...extra, ...entries];
+  const dataAt = 8 + 2 + 12 + 4 + 2 + all.length * 12 + 4;
+  return craftedJpeg(
+    all.map(([tag, type, count, value]) =>
+      value === -1
+        ? [tag, type, count, dataAt]
+        : value === -2
+          ? [tag, type, count, dataAt + 24]
+          : [tag, type, count, value],
+    ),
+    data,
+  );
+}
+
+describe('crafted files', () => {
+  test.each<[string, Buffer, { latitude: number; longitude: number } | undefined]>([
+    [
+      'a plain position',
+      craftedPositionJpeg(dms(38, 30, 0), dms(121, 15, 0)),
+      { latitude: 38.5, longitude: 121.25 },
+    ],
+    [
+      'a tag claiming 0xFFFFFFFF bytes',
+      craftedPositionJpeg(dms(38, 30, 0), dms(121, 15, 0), [[0, 1, 0xffffffff, 0]]),
+      { latitude: 38.5, longitude: 121.25 },
+    ],
+    [
+      'a tag claiming 10^8 shorts',
+      craftedPositionJpeg(dms(38, 30, 0), dms(121, 15, 0), [[5, 3, 1e8, 0]]),
+      { latitude: 38.5, longitude: 121.25 },
+    ],
+    [
+      'a latitude claiming 0xFFFFFFFF rationals',
+      craftedJpeg([
+        [1, 2, 2, NORTH],
+        [2, 5, 0xffffffff, 0],
+        [3, 2, 2, EAST],
+        [4, 5, 3, 0],
+      ]),
+      undefined,
+    ],
+    [
+      'an IFD claiming 65535 entries',
+      (() => {
+        const bytes = craftedPositionJpeg(dms(1, 0, 0), dms(1, 0, 0));
+        bytes.writeUInt16LE(0xffff, 2 + 4 + 6 + 26);
+        return bytes;
+      })(),
+      undefined,
+    ],
+    ['a fix at (0, 0)', craftedPositionJpeg(dms(0, 0, 0), dms(0, 0, 0)), undefined],
+    [
+      'a zero denominator',
+      craftedPositionJpeg(
+        [...dms(38, 30, 0).slice(0, 4), 0, 0, 0, 0, ...dms(38, 30, 0).slice(8)],
+        dms(1, 0, 0),
+      ),
+      undefined,
+    ],
+  ])('%s', (_, bytes, expected) => {
+    const position = readPicturePosition(new Uint8Array(bytes));
+    if (expected === undefined) expect(position).toBeUndefined();
+    else expect(position).toEqual(expected);
+  });
+
+  test('unusable names, times, devices, sizes and positions are set aside and kept; a good one is taken', async () => {
+    const good = craftedPositionJpeg(dms(38, 30, 0), dms(121, 15, 0));
+    const files: Record<string, Buffer> = {
+      'D1_42_1766000000100.jpg': good,
+      'Photo 2026_42_1766000000101.jpg': good,
+      'D2_42_1766000000102.jpg': good,
+      'D1_42_1766000000103.jpg': craftedPositionJpeg(dms(0, 0, 0), dms(0, 0, 0)),
+      'D1_42_1766000000104.jpg': craftedPositionJpeg(dms(1, 0, 0), dms(1, 0, 0), [[0, 1, 0xffffffff, 0]]),
+    };
+    for (const [name, bytes] of Object.entries(files)) fs.writeFileSync(picturePath(name), bytes);
+    // Three names at the largest safe millisecond: no search for a free id may spin.
+    for (const name of [
+      'D1_42_9007199254740991.jpg',
+      'D1_43_9007199254740991.jpg',
+      'D1_42_9007199254740990.jpg',
+    ])
+      fs.writeFileSync(picturePath(name), good);
+    // Larger than any picture: never read into memory (a sparse file costs no disk).
+    fs.writeFileSync(picturePath('D1_42_1766000000105.jpg'), good);
+    fs.truncateSync(picturePath('D1_42_1766000000105.jpg'), 400 * 1024 * 1024);
+    const read: string[] = [];
+    const { recovery } = recoveryKit({
+      deviceIds: async () => ['D1'],
+      files: {
+        ...fileSystem,
+        readBytes: (path: string) => {
+          read.push(path.slice(path.lastIndexOf('/') + 1));
+          return fileSystem.readBytes(path);
+        },
+      },
+    });
+
+    const report = await recovery.recover();
+
+    expect(report.recovered).toEqual(['D1_42_1766000000100.jpg', 'D1_42_1766000000104.jpg']);
+    expect(Object.fromEntries(report.setAside.map(({ name, reason }) => [name, reason]))).toEqual({
+      'Photo 2026_42_1766000000101.jpg': "its name can't be used",
+      'D2_42_1766000000102.jpg': "its name is another device's",
+      'D1_42_1766000000103.jpg': "its file can't be read back",
+      'D1_42_1766000000105.jpg': 'its file is too large for a picture',
+      'D1_42_9007199254740990.jpg': 'its name holds no real capture time',
+      'D1_42_9007199254740991.jpg': 'its name holds no real capture time',
+      'D1_43_9007199254740991.jpg': 'its name holds no real capture time',
+    });
+    expect(read).not.toContain('D1_42_1766000000105.jpg');
+    expect((await allRows()).map((row) => row.name)).toEqual(report.recovered);
+    for (const name of [...Object.keys(files), 'D1_42_1766000000105.jpg'])
+      expect(fs.existsSync(picturePath(name))).toBe(true);
+  });
+
+  test("another device's name is taken when this phone stored pictures of that id before", async () => {
+    await imageDatabase._saveImage({
+      id: 1766000000001,
+      path: picturePath('D0_42_1766000000001.jpg'),
+      name: 'D0_42_1766000000001.jpg',
+      lat: '38.5',
+      long: '-121.5',
+      areaId: 42,
+      sessionId: 'earlier-collector',
+      isSynced: true,
+      projectId: '7',
+    });
+    writePicture('D0_42_1766000000100.jpg', 38.5, -121.5);
+    const { recovery } = recoveryKit({ deviceIds: async () => ['D1'] });
+    expect((await recovery.recover()).recovered).toEqual(['D0_42_1766000000100.jpg']);
+  });
+
+  test('ids near the largest safe integer end the search for a free one', async () => {
+    const now = () => 9007199254740991;
+    await imageDatabase._saveImage({
+      id: 9007199254740991,
+      path: picturePath('D1_42_9007199254740991.jpg'),
+      name: 'D1_42_9007199254740991.jpg',
+      lat: '38.5',
+      long: '-121.5',
+      areaId: 42,
+      sessionId: 's',
+      isSynced: false,
+      projectId: '7',
+    });
+    writePicture('D1_43_9007199254740991.jpg', 38.5, -121.5);
+    writePicture('D2_43_9007199254740991.jpg', 38.5, -121.5);
+    const report = await recoveryKit({ now }).recovery.recover();
+    expect(report.setAside.map((entry) => entry.reason)).toEqual([
+      'no free image id is left for it',
+      'no free image id is left for it',
+    ]);
   });
 });

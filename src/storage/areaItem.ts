@@ -1,6 +1,10 @@
-/** Where an area's images stand: all uploaded, uploading now, or waiting for the sync service. */
-export type AreaStatus = 'Synced' | 'Uploading' | 'Pending';
+/**
+ * Where an area's images stand: none taken yet, all uploaded, uploading now, or waiting for the sync
+ * service.
+ */
+export type AreaStatus = 'Not started' | 'Synced' | 'Uploading' | 'Pending';
 
+export const NOT_STARTED: AreaStatus = 'Not started';
 export const SYNCED: AreaStatus = 'Synced';
 export const UPLOADING: AreaStatus = 'Uploading';
 export const PENDING: AreaStatus = 'Pending';

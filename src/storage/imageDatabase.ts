@@ -2,6 +2,13 @@ import type { SqlParam, SqlRow } from '../platform/sql';
 import { AREAS_FROM_COUNTS, COUNTS_OF_AREA, ensureAreaCounts } from './areaImageCounts';
 import { database } from './database';
 import { ensureReportedAreas, MARK_AREA_REPORTED, READ_REPORTED_AREAS } from './reportedAreas';
+import {
+  ensureSetAsidePictures,
+  READ_SET_ASIDE,
+  SET_PICTURE_ASIDE,
+  setAsideFromRow,
+  type SetAsidePicture,
+} from './setAsidePictures';
 import { createLogger } from '../platform/logger';
 
 const log = createLogger('storage');
@@ -177,14 +184,15 @@ const write = async (sql: string, params?: readonly SqlParam[]): Promise<void> =
 export const _createAreaTable = () => write(CREATE_AREA_TABLE);
 
 /**
- * Creates the image table, then its index, its per-area counts and its reported areas; each only
- * when missing.
+ * Creates the image table, then its index, its per-area counts, its reported areas and its pictures set aside;
+ * each only when missing.
  */
 export const _createImageTable = (): Promise<void> => {
   const made = direct(CREATE_IMAGE_TABLE)
     .then(() => direct(CREATE_IMAGE_AREA_INDEX))
     .then(() => ensureAreaCounts(direct))
-    .then(() => ensureReportedAreas(direct));
+    .then(() => ensureReportedAreas(direct))
+    .then(() => ensureSetAsidePictures(direct));
   making = made;
   const done = () => {
     if (making === made) making = undefined;
@@ -422,4 +430,26 @@ export const _getLargestImageId = async (): Promise<number> => {
   return Number(row?.largest ?? 0) || 0;
 };
 
+/** Pictures set aside (./setAsidePictures), the oldest first. */
+export const _getSetAsidePictures = async (): Promise<SetAsidePicture[]> =>
+  (await run(READ_SET_ASIDE)).map(setAsideFromRow);
+
+/** Sets a picture aside, or replaces its entry. */
+export const _setPictureAside = (picture: SetAsidePicture) =>
+  write(SET_PICTURE_ASIDE, [
+    picture.name,
+    picture.areaId,
+    picture.reason,
+    picture.hasRow ? 1 : 0,
+    Math.round(picture.setAsideAt),
+  ]);
+
+/** Whether any image row's name begins with `<deviceId>_` (a picture this phone once took under that id). */
+export const _hasImageOfDevice = async (deviceId: string): Promise<boolean> => {
+  const prefix = `${deviceId}_`;
+  const rows = await run('SELECT 1 FROM image WHERE substr(name, 1, ?) = ? LIMIT 1', [prefix.length, prefix]);
+  return rows.length > 0;
+};
+
+export type { SetAsidePicture };
 export type { SqlRow };

@@ -7,7 +7,7 @@ const log = createLogger('storage');
 
 export const AUTO_SYNC = 'AUTO_SYNC';
 export const BACKGROUND_SERVICE_RUNNING = 'BACKGROUND_SERVICE_RUNNING';
-/** "Use mobile data for syncing": while not "true", the sync engine uploads nothing over a cellular connection. */
+/** "Use mobile data for syncing": while not "true", the sync engine uploads nothing over mobile data or any connection the phone calls metered. */
 export const USE_MOBILE_DATA = 'USE_MOBILE_DATA';
 
 export type SettingName = typeof AUTO_SYNC | typeof BACKGROUND_SERVICE_RUNNING | typeof USE_MOBILE_DATA;

@@ -238,6 +238,25 @@ describe('an answer that is not the store’s says nothing about an object', () 
     expect(await uploader()._objectExists('7/images/here.jpg')).toBe('present');
     expect(await uploader()._objectExists('7/images/gone.jpg')).toBe('absent');
   });
+
+  test.each([
+    ['without the store’s request id', 'unknown', {}],
+    ['with it', 'absent', STORE_HEADERS],
+  ] as const)(
+    'a HEAD 403 from the store, then a ranged GET 403 with an S3 body %s: "%s"',
+    async (_case, presence, getHeaders) => {
+      answer = (request, res) => {
+        if (request.method === 'HEAD') res.writeHead(403, STORE_HEADERS);
+        else res.writeHead(403, { 'Content-Type': 'application/xml', ...getHeaders });
+        res.end(
+          request.method === 'HEAD'
+            ? undefined
+            : '<?xml version="1.0" encoding="UTF-8"?><Error><Code>AccessDenied</Code><Message>Access Denied</Message></Error>',
+        );
+      };
+      expect(await uploader()._objectExists('7/images/x.jpg')).toBe(presence);
+    },
+  );
 });
 
 describe('encrypted buckets: the ETag is not the MD5, the store’s Content-MD5 check is the proof', () => {

@@ -132,10 +132,12 @@ export function requestUrl(
   return new URL(`${endpoint.protocol}//${bucket}.${endpoint.host}${basePath}/${path}`);
 }
 
-interface StoreRequest {
-  operation: string;
+export interface StoreRequest {
+  operation: 'PutObject' | 'HeadObject' | 'GetObject' | 'CreateBucket';
   method: 'GET' | 'HEAD' | 'PUT';
-  url: URL;
+  bucket: string;
+  /** The object key as stored; empty for the bucket itself. */
+  key: string;
   headers?: Record<string, string | undefined>;
   body?: Uint8Array;
   /** Whether the body is covered by a signed Content-MD5, so its hash may be left unsigned. */
@@ -148,6 +150,25 @@ interface StoreRequest {
 interface Answer {
   headers: Headers;
   body: Uint8Array;
+}
+
+/** One try of a request as sent: its address and every header. */
+export interface AuthorizedRequest {
+  url: URL;
+  headers: Record<string, string>;
+}
+
+/**
+ * How requests get the store's leave: signed here with the app's own keys, or sent as a grant the
+ * server signed for the object.
+ */
+export interface StoreAuthorizer {
+  /** The request to send for one try, at the store's time as far as it is known. */
+  authorize(request: StoreRequest, headers: Record<string, string>, at: Date): Promise<AuthorizedRequest>;
+  /** The failure to report for a refusal of the store (403); the store's own error unless given. */
+  refused?(request: StoreRequest, error: StoreError): unknown;
+  /** Whether create-bucket requests are sent at all; a grant never covers one. */
+  makesBuckets: boolean;
 }
 
 const fromStore = (headers: Headers) => headers.has('x-amz-request-id') || headers.has('x-amz-id-2');
@@ -253,12 +274,12 @@ async function errorText(answer: Response): Promise<string> {
 }
 
 /** Why the answer is not the store's own answer to the request, or undefined when it is. */
-function foreignAnswer(request: StoreRequest, answer: Response): string | undefined {
+function foreignAnswer(url: URL, answer: Response): string | undefined {
   // A browser hands a redirect it was told not to follow over as an answer without a status.
   if (answer.type === 'opaqueredirect' || answer.status === 0) return 'a redirect';
   if (answer.status >= 300 && answer.status < 400) return `a redirect (${answer.status})`;
   // React Native's networking follows redirects whatever it is told: the answer's address says so.
-  if (answer.redirected || movedAway(request.url, answer.url)) return 'a redirect that was followed';
+  if (answer.redirected || movedAway(url, answer.url)) return 'a redirect that was followed';
   return undefined;
 }
 
@@ -278,17 +299,38 @@ function movedAway(asked: URL, answered: string): boolean {
 export const retryDelay = (attempt: number, random: () => number = Math.random) =>
   random() * growingDelay(attempt, RETRY_BASE_MS, RETRY_CAP_MS);
 
-export function createStoreClient(
-  config: Pick<
-    StorageSettings,
-    's3AccessKeyId' | 's3SecretAccessKey' | 's3Endpoint' | 's3Region' | 's3ForcePathStyle'
-  >,
-  options: StoreClientOptions = {},
-): StoreClient {
+export type KeyedStoreSettings = Pick<
+  StorageSettings,
+  's3AccessKeyId' | 's3SecretAccessKey' | 's3Endpoint' | 's3Region' | 's3ForcePathStyle'
+>;
+
+/** Requests signed with Signature Version 4 by the given keys. */
+export function keysAuthorizer(config: KeyedStoreSettings): StoreAuthorizer {
   const signer = createStoreSigner(config.s3Region, {
     accessKeyId: config.s3AccessKeyId,
     secretAccessKey: config.s3SecretAccessKey,
   });
+  return {
+    makesBuckets: true,
+    async authorize(request, headers, at) {
+      const url = requestUrl(config, request.bucket, request.key);
+      const signed = await signer.sign({ method: request.method, url, headers, body: request.body }, at);
+      // The fetch sets the host from the address, as signed.
+      const { host: _host, ...sent } = signed;
+      return { url, headers: sent };
+    },
+  };
+}
+
+/** A client that signs every request with the app's own store keys. */
+export function createStoreClient(config: KeyedStoreSettings, options: StoreClientOptions = {}): StoreClient {
+  return createStoreClientWith(keysAuthorizer(config), options);
+}
+
+export function createStoreClientWith(
+  authorizer: StoreAuthorizer,
+  options: StoreClientOptions = {},
+): StoreClient {
   const maxAttempts = Math.max(1, Math.floor(options.maxAttempts ?? DEFAULT_MAX_ATTEMPTS));
   const deviceNow = options.now ?? Date.now;
   /** The store's clock less the device's, learnt from an answer that refused a skewed signature. */
@@ -296,28 +338,32 @@ export function createStoreClient(
   const underWay = new Set<AbortController>();
   let destroyed = false;
 
-  async function attempt(request: StoreRequest, signal: AbortSignal): Promise<Response> {
+  async function attempt(
+    request: StoreRequest,
+    signal: AbortSignal,
+  ): Promise<{ url: URL; answer: Response }> {
     const headers = definedHeaders({
       ...request.headers,
       ...(request.bodyDigested ? { 'x-amz-content-sha256': UNSIGNED_PAYLOAD } : {}),
     });
-    const signed = await signer.sign(
-      { method: request.method, url: request.url, headers, body: request.body },
+    const { url, headers: sent } = await authorizer.authorize(
+      request,
+      headers,
       new Date(deviceNow() + clockOffsetMs),
     );
-    // The fetch sets the host from the address, as signed. A PUT without a body is sent with none (a
-    // fetch gives it a zero length): Android's networking refuses a body that has no content type.
-    const { host: _host, ...sent } = signed;
+    // A PUT without a body is sent with none (a fetch gives it a zero length): Android's networking
+    // refuses a body that has no content type.
     const body = request.body as Uint8Array<ArrayBuffer> | undefined;
     try {
       // No redirect is followed: an answer from anywhere else is no answer of the store's.
-      return await fetch(request.url.href, {
+      const answer = await fetch(url.href, {
         method: request.method,
         headers: sent,
         body,
         signal,
         redirect: 'manual',
       });
+      return { url, answer };
     } catch (error) {
       if (signal.aborted) throw error;
       throw new StoreNetworkError(request.operation, error);
@@ -364,8 +410,9 @@ export function createStoreClient(
       for (let tries = 1; ; tries++) {
         let answer: Response | undefined;
         try {
-          answer = await attempt(request, controller.signal);
-          const foreign = foreignAnswer(request, answer);
+          const sent = await attempt(request, controller.signal);
+          answer = sent.answer;
+          const foreign = foreignAnswer(sent.url, answer);
           if (foreign !== undefined) {
             await answer.body?.cancel().catch(() => undefined);
             throw new StoreForeignAnswerError(request.operation, answer.status, foreign);
@@ -377,12 +424,14 @@ export function createStoreClient(
             return { headers: answer.headers, body };
           }
           const text = request.method === 'HEAD' ? '' : await errorText(answer);
-          throw storeErrorOf(
+          const refusal = storeErrorOf(
             answer.status,
             answer.statusText,
             text,
             answer.headers.get('x-amz-request-id') ?? undefined,
           );
+          if (refusal.status === 403 && authorizer.refused) throw authorizer.refused(request, refusal);
+          throw refusal;
         } catch (error) {
           // Asked even for the last try: it learns the store's clock for the next request.
           const retry = !controller.signal.aborted && worthRetrying(error, answer);
@@ -402,7 +451,8 @@ export function createStoreClient(
         {
           operation: 'PutObject',
           method: 'PUT',
-          url: requestUrl(config, input.bucket, input.key),
+          bucket: input.bucket,
+          key: input.key,
           headers: {
             'content-md5': input.contentMd5,
             'content-type': input.contentType ?? DEFAULT_CONTENT_TYPE,
@@ -427,7 +477,7 @@ export function createStoreClient(
 
     async headObject(input, options) {
       const { headers } = await send(
-        { operation: 'HeadObject', method: 'HEAD', url: requestUrl(config, input.bucket, input.key) },
+        { operation: 'HeadObject', method: 'HEAD', bucket: input.bucket, key: input.key },
         options,
       );
       return headOf(headers);
@@ -438,7 +488,8 @@ export function createStoreClient(
         {
           operation: 'GetObject',
           method: 'GET',
-          url: requestUrl(config, input.bucket, input.key),
+          bucket: input.bucket,
+          key: input.key,
           headers: { range: input.range },
           readBody: true,
           ...(input.range !== undefined ? { maxBodyBytes: RANGED_BODY_LIMIT } : {}),
@@ -449,10 +500,8 @@ export function createStoreClient(
     },
 
     async createBucket(input, options) {
-      await send(
-        { operation: 'CreateBucket', method: 'PUT', url: requestUrl(config, input.bucket) },
-        options,
-      );
+      if (!authorizer.makesBuckets) return;
+      await send({ operation: 'CreateBucket', method: 'PUT', bucket: input.bucket, key: '' }, options);
     },
 
     destroy() {

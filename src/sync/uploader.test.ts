@@ -16,11 +16,14 @@ import { settings } from '../config';
 import { fileSystem } from '../platform/files';
 import * as imageDatabase from '../storage/imageDatabase';
 import { contentDisposition, imageObjectKey, isPlainSegment } from './objectKeys';
+import { createApiClient, setApiClient } from '../api';
+import { startTestCollectorApi } from '../../stack/collectorApi/testSupport';
 import { engineUploader } from './backgroundService/appUploader';
 import { createStoreClient } from './storeClient';
 import {
   classifyReadFailure,
   createAppUploader,
+  keyedStorageClient,
   createUploader,
   getStorageClient,
   PictureReadError,
@@ -357,7 +360,7 @@ describe('_uploadFile', () => {
     const text = '{"areaId":"42","laneMiles":"1.25","images":[{"name":"ä.jpg"}]}';
     await fileSystem.writeText(path, text);
 
-    const location = await createAppUploader()._uploadFile({ name, path });
+    const location = await createAppUploader({ client: keyedStorageClient() })._uploadFile({ name, path });
 
     expect(location).toBe(`${settings.s3Endpoint}/${bucket}/${name}`);
     expect((await objectBytes(name)).toString('utf8')).toBe(text);
@@ -547,9 +550,22 @@ describe("the app's uploader", () => {
     expect(getStorageClient()).toBe(getStorageClient());
   });
 
-  test('stores the picture and leaves it, and its row, for the sync engine to mark and delete', async () => {
+  test('with a server that has no grants, uses the build’s keys: it stores the picture and leaves it, and its row, for the sync engine', async () => {
+    const api = await startTestCollectorApi();
+    setApiClient(createApiClient(api.url, { readToken: async () => JSON.stringify(signedIn) }));
+    const signedIn = await api.signIn(0);
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const image = await savedImage();
-    await engineUploader._uploadImage(image);
+    try {
+      await engineUploader._uploadImage(image);
+    } finally {
+      setApiClient(null);
+      await api.dispose();
+      warnings.mockRestore();
+    }
+    expect(
+      api.receivedRequests().filter((request) => request.url === '/Collector/UploadGrants'),
+    ).toHaveLength(1);
     expect(await objectBytes(`${image.projectId}/images/${image.name}`)).toEqual(image.bytes);
     expect(fs.readFileSync(image.path)).toEqual(image.bytes);
     expect(await rowsNamed(image.name)).toEqual([expect.objectContaining({ isSynced: 0 })]);

@@ -11,6 +11,7 @@ import {
 } from '../platform/files';
 import { bytesToHex, hexToBytes, md5 } from './hashes';
 import { contentDisposition, fileObjectKey, imageObjectKey } from './objectKeys';
+import { appGrantSource, appStoreAccess } from './appStoreAccess';
 import {
   createStoreClient,
   StoreError,
@@ -29,6 +30,7 @@ import {
   UPLOAD_UNSUCCESSFUL,
 } from './uploadErrors';
 import { objectLocation, type StorageSettings } from './uploaderLocation';
+import type { GrantAsk, GrantSource } from './uploadGrants';
 
 export { UPLOAD_UNSUCCESSFUL };
 export type { StorageSettings, StoreClient };
@@ -93,7 +95,15 @@ export interface Uploader {
   _readAhead(image: ImageUpload): void;
   /** Drops every picture read ahead and not uploaded (a batch that ended before their uploads). */
   _dropReadAheads(): void;
+  /**
+   * The batch's images in upload order, so that the grants for the next ones are asked together
+   * with the grant of the one being uploaded (only where the files are hashed natively).
+   */
+  _planUploads(images: ImageUpload[]): void;
 }
+
+/** Pictures whose grants are asked at once, ahead of their uploads. */
+export const GRANT_LOOKAHEAD = 25;
 
 export interface UploaderDeps {
   client: StoreClient;
@@ -104,6 +114,8 @@ export interface UploaderDeps {
   os: PlatformOS;
   /** Limit on each request to the store; `STORE_REQUEST_TIMEOUT_MS` unless given. */
   requestTimeoutMs?: number;
+  /** Where the client's grants come from, when it sends grants: asked ahead of the uploads here. */
+  grants?: GrantSource;
 }
 
 const ignore = () => undefined;
@@ -255,10 +267,15 @@ export function createUploader(deps: UploaderDeps): Uploader {
   /** Pictures read ahead of their uploads by path, oldest first; a read's failure is its upload's. */
   const ahead = new Map<string, Promise<Body>>();
 
-  function readAhead(path: string) {
+  function readAhead(path: string, key?: string) {
     if (ahead.has(path)) return;
     const body = readPicture(path);
     body.catch(ignore);
+    // Where the batch's grants are asked ahead, they are asked there.
+    if (deps.grants && key !== undefined && planned.length === 0) {
+      const grants = deps.grants;
+      body.then((read) => grants.prefetch([{ key, contentMd5: fromByteArray(read.md5) }]), ignore);
+    }
     ahead.set(path, body);
     for (const oldest of ahead.keys()) {
       if (ahead.size <= READ_AHEAD_LIMIT) break;
@@ -280,15 +297,57 @@ export function createUploader(deps: UploaderDeps): Uploader {
       return typeof read.etag === 'string' && read.fromStore ? 'present' : 'unknown';
     } catch (error) {
       const name = (error as { name?: unknown } | null)?.name;
-      if (answeredByStore(error) && (name === 'AccessDenied' || name === 'NoSuchKey')) return 'absent';
+      // Only the store's own answer, with its request id, says "absent": an S3 body alone can come
+      // from anything in between.
+      const withRequestId = (error as { requestId?: unknown } | null)?.requestId !== undefined;
+      if (answeredByStore(error) && withRequestId && (name === 'AccessDenied' || name === 'NoSuchKey'))
+        return 'absent';
       return 'unknown';
     }
+  }
+
+  /** The batch's images in upload order, and for each path asked ahead, when its batch was asked. */
+  let planned: ImageUpload[] = [];
+  const asked = new Map<string, Promise<void>>();
+
+  /**
+   * The grants of the coming pictures, asked in one batch from the first not yet asked, once the
+   * image being uploaded is in the second half of the pictures asked so far: its own grant and the
+   * next ones are then held before their uploads come. Settles once the image's own batch is asked
+   * (never fails), so that its own ask joins that call.
+   */
+  async function askGrantsAhead(path: string): Promise<void> {
+    const grants = deps.grants;
+    const digest = files.md5;
+    const at = planned.findIndex((image) => image.path === path);
+    if (!grants || !digest || at < 0) return;
+    const lookout = planned[Math.min(at + Math.floor(GRANT_LOOKAHEAD / 2), planned.length - 1)]!;
+    if (!asked.has(lookout.path)) {
+      const from = planned.findIndex((image, index) => index >= at && !asked.has(image.path));
+      const coming = planned.slice(from, from + GRANT_LOOKAHEAD);
+      const done = Promise.all(
+        coming.map(async (image): Promise<GrantAsk | undefined> => {
+          try {
+            if (!isInsideFolder(image.path, files.appFolder)) return undefined;
+            const md5Hex = await digest(image.path);
+            return { key: imageObjectKey(image, os), contentMd5: fromByteArray(hexToBytes(md5Hex)) };
+          } catch {
+            // A picture that cannot be hashed now asks its own grant when its upload comes.
+            return undefined;
+          }
+        }),
+      ).then((asks) => grants.prefetch(asks.filter((ask): ask is GrantAsk => ask !== undefined)));
+      coming.forEach((image) => asked.set(image.path, done));
+    }
+    await asked.get(path);
   }
 
   const uploader: Uploader = {
     async _uploadImage({ name, path, projectId }) {
       const key = imageObjectKey({ name, projectId }, os);
+      const ahead = askGrantsAhead(path);
       const body = await readPicture(confined(path));
+      await ahead;
       return put(key, name, body, 'image/jpeg', { acl: 'public-read', keepExisting: true });
     },
 
@@ -331,8 +390,20 @@ export function createUploader(deps: UploaderDeps): Uploader {
       await ensureBucket();
     },
 
-    _readAhead({ path }) {
-      if (isInsideFolder(path, files.appFolder)) readAhead(path);
+    _readAhead({ path, name, projectId }) {
+      if (!isInsideFolder(path, files.appFolder)) return;
+      let key: string | undefined;
+      try {
+        key = imageObjectKey({ name, projectId }, os);
+      } catch {
+        key = undefined;
+      }
+      readAhead(path, key);
+    },
+
+    _planUploads(images) {
+      planned = deps.grants && files.md5 ? images : [];
+      asked.clear();
     },
 
     _dropReadAheads() {
@@ -342,20 +413,27 @@ export function createUploader(deps: UploaderDeps): Uploader {
   return uploader;
 }
 
-let appClient: StoreClient | undefined;
-
-/** The app's one storage client, made from the settings on first use. */
+/** The app's one storage client: grants from the collector API, or the build's own store keys. */
 export function getStorageClient(): StoreClient {
-  return (appClient ??= createStoreClient(settings));
+  return appStoreAccess();
+}
+
+let keyedClient: StoreClient | undefined;
+
+/** A client on the build's own store keys: the way for a server that gives no grants. */
+export function keyedStorageClient(): StoreClient {
+  return (keyedClient ??= createStoreClient(settings));
 }
 
 /** An uploader wired as the app's (settings, file system, platform), with any part replaced. */
 export function createAppUploader(overrides: Partial<UploaderDeps> = {}): Uploader {
+  const client = overrides.client ?? getStorageClient();
   return createUploader({
-    client: overrides.client ?? getStorageClient(),
+    client,
     config: settings,
     files: fileSystem,
     os: appInfo.os,
+    ...(overrides.client ? {} : { grants: appGrantSource() }),
     ...overrides,
   });
 }

@@ -8,7 +8,13 @@ import { storeAdminClient } from '../../jest/storeAdmin';
 import { settings } from '../config';
 import { fileSystem } from '../platform/files';
 import { imageObjectKey } from './objectKeys';
-import { createAppUploader, PictureReadError, READ_AHEAD_LIMIT, UnsafeUploadError } from './uploader';
+import {
+  createAppUploader,
+  keyedStorageClient,
+  PictureReadError,
+  READ_AHEAD_LIMIT,
+  UnsafeUploadError,
+} from './uploader';
 
 // The picture read ahead of its upload, against the run's object gateway.
 const reader = storeAdminClient();
@@ -47,7 +53,7 @@ afterAll(() => reader.destroy());
 
 describe('a picture read ahead of its upload', () => {
   test('its upload uses the read: the file is read once and the object holds its bytes', async () => {
-    const uploader = createAppUploader();
+    const uploader = createAppUploader({ client: keyedStorageClient() });
     const image = picture();
     const counted = countedReads();
     try {
@@ -61,7 +67,7 @@ describe('a picture read ahead of its upload', () => {
   });
 
   test('one per upload on the wire: each upload takes its own read, in whatever order they come', async () => {
-    const uploader = createAppUploader();
+    const uploader = createAppUploader({ client: keyedStorageClient() });
     const images = [picture(), picture(), picture()];
     const counted = countedReads();
     try {
@@ -75,7 +81,7 @@ describe('a picture read ahead of its upload', () => {
   });
 
   test('past the limit the oldest read goes, and a drop lets go of all: those uploads read again', async () => {
-    const uploader = createAppUploader();
+    const uploader = createAppUploader({ client: keyedStorageClient() });
     const images = Array.from({ length: READ_AHEAD_LIMIT + 1 }, picture);
     const [oldest, next, ...rest] = images;
     const counted = countedReads();
@@ -95,7 +101,7 @@ describe('a picture read ahead of its upload', () => {
   });
 
   test('an upload of another picture leaves it held; each object holds its own picture', async () => {
-    const uploader = createAppUploader();
+    const uploader = createAppUploader({ client: keyedStorageClient() });
     const [first, second] = [picture(), picture()];
     uploader._readAhead(first);
     await uploader._uploadImage(second);
@@ -105,7 +111,7 @@ describe('a picture read ahead of its upload', () => {
   });
 
   test('a picture gone before the read fails its upload as missing, as an unread one does', async () => {
-    const uploader = createAppUploader();
+    const uploader = createAppUploader({ client: keyedStorageClient() });
     const image = picture();
     fs.rmSync(image.path);
     uploader._readAhead(image);
@@ -115,7 +121,7 @@ describe('a picture read ahead of its upload', () => {
   });
 
   test('a path outside the app folder is not read, and its upload is still refused', async () => {
-    const uploader = createAppUploader();
+    const uploader = createAppUploader({ client: keyedStorageClient() });
     const outside = path.join(path.dirname(fileSystem.appFolder), `outside_${run}.jpg`);
     fs.writeFileSync(outside, Buffer.from([0xff, 0xd8, 1]));
     const image = { name: path.basename(outside), path: outside, projectId };

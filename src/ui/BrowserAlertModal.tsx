@@ -70,7 +70,13 @@ const styles = StyleSheet.create({
   },
   message: { fontFamily: Fonts.primary, fontSize: FontSizes.h3, color: Colors.primaryText, lineHeight: 22 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingVertical: 10, paddingHorizontal: 12 },
+  button: {
+    minWidth: 48,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: {
     fontFamily: Fonts.primarySemiBold,
     fontSize: FontSizes.h3,

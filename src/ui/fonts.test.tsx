@@ -9,14 +9,14 @@ const load = loadAsync as jest.Mock;
 
 beforeEach(() => load.mockClear());
 
-test('registers the four bundled files under exactly the theme family names', async () => {
+test('registers the four bundled text fonts under the theme family names, and the icon font with them', async () => {
   await loadAppFonts();
   expect(load).toHaveBeenCalledTimes(1);
   const families = Object.keys(load.mock.calls[0][0] as object).sort();
   expect(families).toEqual(
-    ['Roboto', 'SourceSansPro-Black', 'SourceSansPro-Regular', 'SourceSansPro-SemiBold'].sort(),
+    ['Roboto', 'SourceSansPro-Black', 'SourceSansPro-Regular', 'SourceSansPro-SemiBold', 'material'].sort(),
   );
-  expect(new Set(Object.values(Fonts))).toEqual(new Set(families));
+  expect(new Set([...Object.values(Fonts), 'material'])).toEqual(new Set(families));
   Object.values(fontFiles).forEach((file) => expect(file).toBeDefined());
 });
 

@@ -1,5 +1,6 @@
 import { loadAsync, type FontDisplay, type FontSource } from 'expo-font';
 
+import { MaterialIcons } from './icons/MaterialIcons';
 import { Fonts, type FontFamily } from './theme';
 import { createLogger } from '../platform/logger';
 
@@ -20,9 +21,17 @@ export const fontFiles: Record<FontFamily, number> = {
  */
 const SWAP = 'swap' as FontDisplay;
 
-const fontSources: Record<FontFamily, FontSource> = Object.fromEntries(
-  Object.entries(fontFiles).map(([family, file]) => [family, { uri: file, display: SWAP }]),
-) as Record<FontFamily, FontSource>;
+/**
+ * The text fonts and the icon font. The icon font loads with the app rather than when the first icon
+ * is drawn: an icon whose font cannot be fetched by then (the network gone mid-drive in the browser)
+ * would stay blank, the back arrow with it.
+ */
+const fontSources: Record<string, FontSource> = {
+  ...Object.fromEntries(
+    Object.entries(fontFiles).map(([family, file]) => [family, { uri: file, display: SWAP }]),
+  ),
+  ...MaterialIcons.font,
+};
 
 /** Registers the app's fonts. Never fails: text falls back to the system font if loading does. */
 export async function loadAppFonts(): Promise<void> {

@@ -29,7 +29,9 @@ export const Colors = {
   cardGrayText: '#222C51',
   statusIcon_synced: '#34a852',
   statusIcon_uploading: '#e07864',
-  statusIcon_pending: '#ef3e36',
+  // Waiting for the sync service is no fault: amber, not the red of an error.
+  statusIcon_pending: '#E8A317',
+  statusIcon_notStarted: '#9E9E9E',
   accordionChild_separator: '#d3d3d3',
   accordion_active: '#334B8B',
   accordion_leftBorder: '#067394',

@@ -4,10 +4,12 @@ import path from 'node:path';
 import { openCollectorDatabase, type SeedSummary, type SyncRequestRecord } from './database';
 import { buildCollectorApi, type ReceivedRequest } from './server';
 import type { SignInLimits } from './signInThrottle';
+import type { GrantSigning } from './uploadGrants';
 
 export type { SeedSummary, SyncRequestRecord } from './database';
 export type { ReceivedRequest } from './server';
 export { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signInThrottle';
+export { MAX_GRANTS_PER_REQUEST, type GrantsAnswer, type GrantSigning } from './uploadGrants';
 
 export interface CollectorApiOptions {
   /** 0 picks a free port; `url` reports the real one. */
@@ -25,6 +27,8 @@ export interface CollectorApiOptions {
   now?: () => number;
   /** Failed sign-ins allowed per client address and per device in a window (tests make them small). */
   signInLimits?: Partial<SignInLimits>;
+  /** Store keys and bucket to sign upload grants with; without them the server gives none. */
+  grants?: GrantSigning;
   /**
    * Tests only: keep each request's method, path and Authorization header in memory, for
    * `receivedRequests()`. Off by default, so a running stack holds no tokens in memory.
@@ -62,6 +66,7 @@ export async function startCollectorApi(options: CollectorApiOptions): Promise<C
       corsOrigins: options.corsOrigins,
       now: options.now ?? Date.now,
       signInLimits: options.signInLimits,
+      grants: options.grants,
       requestLog: options.recordRequests ? requestLog : undefined,
     });
     await app.listen({ port: options.port, host: options.host });

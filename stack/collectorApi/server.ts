@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { sha256, type AreaRow, type CollectorDatabase, type Session } from './database';
 import { areaDetailsQuery, describeIssues, loginBody, syncImagesBody } from './schemas';
 import { createSignInThrottle, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signInThrottle';
+import { grantUploads, uploadGrantsBody, type GrantSigning } from './uploadGrants';
 
 export interface CollectorApiConfig {
   db: CollectorDatabase;
@@ -15,6 +16,11 @@ export interface CollectorApiConfig {
   now: () => number;
   /** Failed sign-ins allowed per client address and per device in a window; the defaults unless given. */
   signInLimits?: Partial<SignInLimits>;
+  /**
+   * The store keys and bucket that upload grants are signed for. Without them the server has no
+   * grants call, and answers it 404 like any unknown route.
+   */
+  grants?: GrantSigning;
   /** Tests only: where to note each request's method, path and Authorization header. */
   requestLog?: ReceivedRequest[];
 }
@@ -237,6 +243,25 @@ export async function buildCollectorApi(config: CollectorApiConfig): Promise<Fas
         });
       return ok({ requestId: recorded.id, areaId, syncFilePath: recorded.syncFilePath });
     });
+
+    const grants = config.grants;
+    if (grants) {
+      /**
+       * Short-lived presigned requests for the objects this device may write and check; the app holds
+       * no store keys of its own.
+       */
+      collectorRoutes.post('/Collector/UploadGrants', async (request, reply) => {
+        const parsed = uploadGrantsBody.safeParse(request.body);
+        if (!parsed.success) {
+          return reply
+            .status(400)
+            .send(failure(400, 'Invalid grants request: ' + describeIssues(parsed.error)));
+        }
+        const session = sessionOf(request);
+        const grantee = { deviceId: session.deviceId, areas: db.areasOf(session.collectorId) };
+        return ok(grantUploads(grants, grantee, parsed.data, config.now()));
+      });
+    }
 
     /** The caller's own processing requests, oldest first: for checking a sync by hand. */
     collectorRoutes.get('/Collector/SyncRequests', async (request) =>

@@ -16,7 +16,16 @@ import type { AddressInfo, Socket } from 'node:net';
  * `setNetworkDown(true)` drops every open connection and resets every new one until it is undone.
  */
 export type FaultKind =
-  'status500' | 'status503' | 'reset' | 'hold' | 'fake200' | 'corrupt' | 'redirect' | 'html200';
+  | 'status500'
+  | 'status503'
+  | 'reset'
+  | 'hold'
+  | 'fake200'
+  | 'corrupt'
+  | 'redirect'
+  | 'html200'
+  /** The store refuses the request (AccessDenied), as it does a grant that expired or was misused. */
+  | 'refused403';
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   'status500',
@@ -27,6 +36,7 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'corrupt',
   'redirect',
   'html200',
+  'refused403',
 ];
 
 export interface ProxiedRequest {
@@ -184,6 +194,18 @@ export async function startFaultProxy(options: {
           const page = FAKE_ANSWERS[1]!;
           res.writeHead(200, { ...page.headers, 'Content-Length': Buffer.byteLength(page.body) });
           res.end(page.body);
+        });
+        return;
+      case 'refused403':
+        req.resume();
+        req.on('end', () => {
+          const body = s3Error('AccessDenied', 'Injected refusal');
+          res.writeHead(403, {
+            'Content-Type': 'application/xml',
+            'x-amz-request-id': 'injected',
+            'Content-Length': Buffer.byteLength(body),
+          });
+          res.end(body);
         });
         return;
       case 'status500':

@@ -41,6 +41,9 @@ export interface JournalLine {
   name: string;
   areaId: string;
   sha256?: string;
+  /** `taking`: the fix the camera was given, which its EXIF carries. */
+  latitude?: number;
+  longitude?: number;
 }
 
 /** Time runs this much faster for the time trigger: a 1 s interval is 100 ms. */
@@ -95,7 +98,8 @@ async function main() {
       const base64 = withGpsExif(SAMPLE_JPEG_BASE64, request.fix as never);
       const sha256 = crypto.createHash('sha256').update(Buffer.from(base64, 'base64')).digest('hex');
       const areaId = drive?.areaId ?? '';
-      note({ event: 'taking', name, areaId, sha256 });
+      const { latitude, longitude } = request.fix;
+      note({ event: 'taking', name, areaId, sha256, latitude, longitude });
       // As the phone's camera does: the picture is whole in the camera's cache, then moved into the
       // app folder in one step, so a kill mid-write leaves no part of a picture there.
       const cached = `${cacheFolder}/${name}`;
@@ -147,6 +151,7 @@ async function main() {
         minFreeBytes: 0,
         clock: {
           now: () => Date.now(),
+          elapsed: () => performance.now(),
           setInterval: (callback, ms) => setInterval(callback, ms / TIME_SPEED),
           clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
           // Only the trigger runs fast: a picture's time limit and the health checks keep real time,

@@ -40,10 +40,14 @@ async function main() {
     require('../../src/platform/logger/index.node') as typeof import('../../src/platform/logger/index.node');
   const imageDatabase =
     require('../../src/storage/imageDatabase') as typeof import('../../src/storage/imageDatabase');
-  const { createAppUploader } =
+  const { createAppUploader, keyedStorageClient } =
     require('../../src/sync/uploader') as typeof import('../../src/sync/uploader');
   const { createApiClient, createEndpoints, createRequestHolder } =
     require('../../src/api') as typeof import('../../src/api');
+  const { createGrantSource } =
+    require('../../src/sync/uploadGrants') as typeof import('../../src/sync/uploadGrants');
+  const { createStoreAccess } =
+    require('../../src/sync/grantedStore') as typeof import('../../src/sync/grantedStore');
   const { pictureRecovery } =
     require('../../src/collect/pictureRecovery') as typeof import('../../src/collect/pictureRecovery');
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -61,6 +65,13 @@ async function main() {
     cache: { store: async () => {}, get: async () => null },
   });
   const syncRequests = createRequestHolder(createEndpoints(api).syncImages);
+  /** Grants from the collector API (SOAK_GRANTS=1), as the app has them; else the app's own keys. */
+  const storeWay = () => {
+    if (process.env.SOAK_GRANTS !== '1') return { client: keyedStorageClient() };
+    const grants = createGrantSource({ call: createEndpoints(api).uploadGrants });
+    const warn = createLogger('sync', (level, scope, parts) => log(`[${scope}] ${level} `, ...parts));
+    return { client: createStoreAccess({ grants, log: warn }), grants };
+  };
 
   const markDelayMs = Number(process.env.SOAK_MARK_DELAY_MS ?? 0);
   const checkpointDelayMs = Number(process.env.SOAK_CHECKPOINT_DELAY_MS ?? 0);
@@ -92,7 +103,10 @@ async function main() {
       },
     },
     // As the app's engine wires it (it marks, then deletes), with a shorter limit per request.
-    uploader: createAppUploader({ requestTimeoutMs: Number(process.env.SOAK_REQUEST_TIMEOUT_MS ?? 2000) }),
+    uploader: createAppUploader({
+      ...storeWay(),
+      requestTimeoutMs: Number(process.env.SOAK_REQUEST_TIMEOUT_MS ?? 2000),
+    }),
     runningSetting: { persistSetting: async () => {} },
     toast: { shortToast: (text) => log('toast: ', text), topToast: (text) => log('top toast: ', text) },
     os: 'android',

@@ -8,7 +8,7 @@ jest.setTimeout(240_000);
 
 // The short soak, against the run's object store (the ORBELITH_S3_ settings): the full one is
 // `npm run soak`.
-test('capture and sync at once through faults, kills, a power cut and a clock set back: nothing lost', async () => {
+test('capture and sync at once, on upload grants, through faults (expired and refused grants among them), kills, a power cut and a clock set back: nothing lost', async () => {
   const report = await runSoak({
     drives: 4,
     picturesPerDrive: 12,
@@ -32,7 +32,8 @@ test('capture and sync at once through faults, kills, a power cut and a clock se
       reader: { accessKeyId: settings.s3AccessKeyId, secretAccessKey: settings.s3SecretAccessKey },
     },
   });
-  process.stdout.write(`\n${soakTable(report)}\n`);
+  // Shown with the test's failure (a passing test prints nothing).
+  console.log(`\n${soakTable(report)}`);
   expect(report.problems).toEqual([]);
   expect(report).toMatchObject({
     kills: { capture: 1, sync: 1, writeInsert: 1 },
@@ -44,6 +45,15 @@ test('capture and sync at once through faults, kills, a power cut and a clock se
     unreported: 0,
     orphans: 0,
     unsynced: 0,
+    setAsideWrongly: 0,
+    unnamedObjects: 0,
+    positionsWrong: 0,
+    laneMilesWrong: 0,
   });
+  // Grants that reached the store expired, and grants it refused, were among the faults.
+  expect(report.expiredGrants).toBeGreaterThan(0);
+  expect(Object.values(report.faults).some((byKind) => (byKind?.refused403 ?? 0) > 0)).toBe(true);
   expect(report.picturesTaken).toBeGreaterThanOrEqual(48);
+  expect(report.positionsChecked).toBe(report.picturesTaken);
+  expect(report.laneMilesChecked).toBeGreaterThan(0);
 });

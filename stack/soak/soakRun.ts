@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { CreateBucketCommand, GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import Database from 'better-sqlite3';
 
 import { startTestCollectorApi, type TestCollectorApi } from '../collectorApi/testSupport';
@@ -30,17 +30,27 @@ export const STORE_FAULTS: readonly FaultKind[] = [
   'corrupt',
   'redirect',
 ];
-/** The faults on the collector API's `SyncImages`: a 500, no answer (a time-out), a page in HTML. */
+/** Under grants the store also refuses some requests outright, as it does a grant it will not take. */
+export const GRANT_STORE_FAULTS: readonly FaultKind[] = [...STORE_FAULTS, 'refused403'];
+/**
+ * The faults on the collector API's `SyncImages` and `UploadGrants`: a 500, no answer (a time-out),
+ * a page in HTML.
+ */
 export const API_FAULTS: readonly FaultKind[] = ['status500', 'hold', 'html200'];
+/** The lifetime of the soak's grants; an expired one is signed this long and more in the past. */
+const GRANT_TTL_SECONDS = 120;
 
 export interface SoakStore {
   endpoint: string;
   region: string;
   /** The bucket the engine uploads to; nothing else may write area files into it during the run. */
   bucket: string;
-  /** The app's keys, which the engine signs with. */
+  /** The app's keys, which the engine signs with when the soak runs on the app's own keys. */
   app: StoreCredentials;
-  /** Keys that may read the bucket's objects, for the checks at the end. */
+  /**
+   * Keys that may read and list the bucket's objects, for the checks at the end; the collector API
+   * signs the engine's grants with them.
+   */
   reader: StoreCredentials;
 }
 
@@ -64,14 +74,30 @@ export interface SoakOptions {
   clockJumpBack: boolean;
   /** Image uploads on the wire at once in the sync process; the app's default unless given. */
   uploadsInFlight?: number;
+  /**
+   * `grants` (the default): the engine holds no store key and uploads on grants from the collector
+   * API, some of which reach the store expired and some of which the store refuses; `keys`: it signs
+   * with the app's keys.
+   */
+  storeWay?: 'grants' | 'keys';
+  /** Share of the grants calls answered with grants that have already expired (grants only). */
+  expiredGrantRate?: number;
   seed: number;
   runLimitMs?: number;
   store: SoakStore;
   log?: (line: string) => void;
 }
 
-type Call = 'image PUT' | 'area file PUT' | 'HEAD' | 'GET' | 'bucket PUT' | 'SyncImages';
-const CALLS: readonly Call[] = ['image PUT', 'area file PUT', 'HEAD', 'GET', 'bucket PUT', 'SyncImages'];
+type Call = 'image PUT' | 'area file PUT' | 'HEAD' | 'GET' | 'bucket PUT' | 'SyncImages' | 'UploadGrants';
+const CALLS: readonly Call[] = [
+  'image PUT',
+  'area file PUT',
+  'HEAD',
+  'GET',
+  'bucket PUT',
+  'SyncImages',
+  'UploadGrants',
+];
 
 export interface SoakReport {
   picturesTaken: number;
@@ -86,12 +112,29 @@ export interface SoakReport {
   networkDrops: number;
   stopStarts: number;
   clockJumps: number;
+  /**
+   * Readings of the collector API's clock set back by twice the grants' lifetime: a grants call
+   * answered on one hands out grants that have already expired (the session check reads it too).
+   */
+  expiredGrants: number;
   lost: number;
   duplicated: number;
   unlisted: number;
   unreported: number;
   orphans: number;
   unsynced: number;
+  /** Pictures the camera wrote whole that the app set aside as unusable. */
+  setAsideWrongly: number;
+  /** Objects in the bucket that no journal line names (neither a picture taken nor an area's file). */
+  unnamedObjects: number;
+  /** Objects the bucket lists at the end. */
+  objectsListed: number;
+  /** Positions in the area files compared with the fixes the camera was given, and those that differ. */
+  positionsChecked: number;
+  positionsWrong: number;
+  /** Areas whose file's lane miles were compared with the camera's fixes, in capture order, and those that differ. */
+  laneMilesChecked: number;
+  laneMilesWrong: number;
   seconds: number;
   problems: string[];
   logFile: string;
@@ -103,12 +146,36 @@ const AREAS = [
   { areaId: '1261', projectId: '12', start: { latitude: 38.4412, longitude: -121.3812 } },
 ];
 
+/** A row keeps a recovered position to 8 decimals (about 1 mm); anything further off is another place. */
+const POSITION_TOLERANCE = 1e-6;
+
+/**
+ * Lane miles from the camera's own fixes, in capture order: haversine legs on a 6371 km earth, only
+ * for more than two pictures, in miles. Worked out here, apart from the app's code.
+ */
+function journalLaneMiles(fixes: readonly { latitude?: number; longitude?: number }[]): number {
+  if (fixes.length <= 2) return 0;
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  let km = 0;
+  for (let i = 0; i + 1 < fixes.length; i++) {
+    const [a, b] = [fixes[i]!, fixes[i + 1]!];
+    const h =
+      Math.sin(rad(b.latitude! - a.latitude!) / 2) ** 2 +
+      Math.sin(rad(b.longitude! - a.longitude!) / 2) ** 2 *
+        Math.cos(rad(a.latitude!)) *
+        Math.cos(rad(b.latitude!));
+    km += 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * 6371;
+  }
+  return km * 0.621371;
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const md5 = (text: string | Buffer) => crypto.createHash('md5').update(text).digest('hex');
 const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
 
 function classify({ method, url }: ProxiedRequest): Call {
   if (url.startsWith('/Collector/SyncImages')) return 'SyncImages';
+  if (url.startsWith('/Collector/UploadGrants')) return 'UploadGrants';
   const key = url.split('?')[0]!.split('/').slice(2).join('/');
   if (method === 'HEAD') return 'HEAD';
   if (method === 'GET') return 'GET';
@@ -149,7 +216,6 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const started = Date.now();
   const random = seededRandom(options.seed);
   const run = `${options.seed.toString(36)}${crypto.randomBytes(3).toString('hex')}`;
-  const deviceId = `SOAK${run}`.replace(/[^A-Za-z0-9]/g, '');
   const { bucket } = options.store;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-soak-'));
   const filesDir = path.join(work, 'files');
@@ -190,12 +256,45 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     drops: 0,
     stopStarts: 0,
     clockJumps: 0,
+    expiredGrants: 0,
   };
+  const onGrants = (options.storeWay ?? 'grants') === 'grants';
   const childLog = fs.openSync(logFile, 'a');
 
   try {
-    api = await startTestCollectorApi();
-    const token = JSON.stringify(await api.signIn(0, `soak-${run}`));
+    // Under grants the app makes no bucket: the server's side does, as the store's owner.
+    if (onGrants) {
+      await reader.send(new CreateBucketCommand({ Bucket: bucket })).catch((error: { name?: string }) => {
+        if (error.name !== 'BucketAlreadyOwnedByYou' && error.name !== 'BucketAlreadyExists') throw error;
+      });
+    }
+    storeProxy = await startFaultProxy({ target: options.store.endpoint, classify });
+    // Some grants calls are answered on a clock far enough back that their grants have expired when
+    // they reach the store; the sessions' checks do not mind a clock set back.
+    const grantClockRandom = seededRandom(options.seed + 3);
+    const apiNow = () => {
+      if (!onGrants || grantClockRandom() >= (options.expiredGrantRate ?? 0.1)) return Date.now();
+      counters.expiredGrants += 1;
+      return Date.now() - 2 * GRANT_TTL_SECONDS * 1000;
+    };
+    api = await startTestCollectorApi({
+      now: apiNow,
+      ...(onGrants
+        ? {
+            grants: {
+              endpoint: storeProxy.url,
+              bucket,
+              region: options.store.region,
+              ...options.store.reader,
+              ttlSeconds: GRANT_TTL_SECONDS,
+            },
+          }
+        : {}),
+    });
+    const signedIn = await api.signIn(0, `soak-${run}`);
+    const token = JSON.stringify(signedIn);
+    // The pictures' names begin with the device id the server gave: it grants those names only.
+    const deviceId = signedIn.deviceId;
     await imageDatabase._createImageTable();
     await imageDatabase._createAreaTable();
     // The area rows the projects list keeps: a restored picture takes its project from them.
@@ -212,20 +311,20 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     }
     await database.close();
 
-    storeProxy = await startFaultProxy({ target: options.store.endpoint, classify });
     apiProxy = await startFaultProxy({ target: api.url, classify });
     const storeRandom = seededRandom(options.seed + 1);
+    const storeFaults = onGrants ? GRANT_STORE_FAULTS : STORE_FAULTS;
     // The presence checks come only after a kill or a power cut: they get their faults more often.
     const rateOf = (call: Call) =>
       call === 'HEAD' || call === 'GET' ? Math.min(1, options.faultRate * 3) : options.faultRate;
     storeProxy.setPlan((request) =>
       request.url.startsWith('/__portal__') || storeRandom() >= rateOf(classify(request))
         ? undefined
-        : STORE_FAULTS[Math.floor(storeRandom() * STORE_FAULTS.length)],
+        : storeFaults[Math.floor(storeRandom() * storeFaults.length)],
     );
     const apiRandom = seededRandom(options.seed + 2);
     apiProxy.setPlan((request) =>
-      classify(request) !== 'SyncImages' || apiRandom() >= options.apiFaultRate
+      !['SyncImages', 'UploadGrants'].includes(classify(request)) || apiRandom() >= options.apiFaultRate
         ? undefined
         : API_FAULTS[Math.floor(apiRandom() * API_FAULTS.length)],
     );
@@ -241,8 +340,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       ...baseEnv,
       ORBELITH_S3_ENDPOINT: storeProxy.url,
       ORBELITH_S3_BUCKET: bucket,
-      ORBELITH_S3_ACCESS_KEY_ID: options.store.app.accessKeyId,
-      ORBELITH_S3_SECRET_ACCESS_KEY: options.store.app.secretAccessKey,
+      ...(onGrants
+        ? { SOAK_GRANTS: '1' }
+        : {
+            ORBELITH_S3_ACCESS_KEY_ID: options.store.app.accessKeyId,
+            ORBELITH_S3_SECRET_ACCESS_KEY: options.store.app.secretAccessKey,
+          }),
       ORBELITH_S3_REGION: options.store.region,
       ORBELITH_S3_FORCE_PATH_STYLE: 'true',
       SOAK_API_URL: apiProxy.url,
@@ -504,7 +607,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       // In the order the pictures were asked for, which is the order their rows go in.
       return lines
         .filter((l) => l.event === 'taking' && whole.has(l.name))
-        .map((line) => ({ name: line.name, areaId: line.areaId, sha256: line.sha256! }));
+        .map((line) => ({
+          name: line.name,
+          areaId: line.areaId,
+          sha256: line.sha256!,
+          latitude: line.latitude,
+          longitude: line.longitude,
+        }));
     };
     const pictureFiles = () =>
       fs.existsSync(fileSystem.appFolder)
@@ -527,6 +636,17 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           name: string;
           isSynced: number;
         }[];
+      } finally {
+        db.close();
+      }
+    };
+    /** Pictures the app has set aside (kept, not uploaded). */
+    const setAsideNames = () => {
+      const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+      try {
+        return (db.prepare('SELECT name FROM picture_set_aside').all() as { name: string }[]).map(
+          (row) => row.name,
+        );
       } finally {
         db.close();
       }
@@ -567,6 +687,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     for (const row of rowList) rowCount.set(row.name, (rowCount.get(row.name) ?? 0) + 1);
     const files = new Set(pictureFiles());
     let lost = 0;
+    let positionsChecked = 0;
+    let positionsWrong = 0;
+    let laneMilesChecked = 0;
+    let laneMilesWrong = 0;
     let duplicated = 0;
     let unlisted = 0;
     let unreported = 0;
@@ -574,9 +698,39 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     for (const areaId of areasTaken()) {
       const expected = pictures.filter((picture) => picture.areaId === areaId).map((picture) => picture.name);
       const text = await areaFileOf(areaId);
-      const listed = text
-        ? (JSON.parse(text) as { images: { name: string }[] }).images.map((i) => i.name)
-        : [];
+      const file = text
+        ? (JSON.parse(text) as {
+            laneMiles: string;
+            images: { name: string; latitude: string; longitude: string }[];
+          })
+        : undefined;
+      const listed = file ? file.images.map((i) => i.name) : [];
+      // The positions and lane miles the file gives, against the fixes the camera was given.
+      const fixOf = new Map(
+        pictures.filter((picture) => picture.areaId === areaId).map((picture) => [picture.name, picture]),
+      );
+      for (const image of file?.images ?? []) {
+        const fix = fixOf.get(image.name);
+        if (fix?.latitude === undefined || fix.longitude === undefined) continue;
+        positionsChecked += 1;
+        if (
+          Math.abs(Number(image.latitude) - fix.latitude) > POSITION_TOLERANCE ||
+          Math.abs(Number(image.longitude) - fix.longitude) > POSITION_TOLERANCE
+        )
+          positionsWrong += 1;
+      }
+      const fixes = pictures.filter((picture) => picture.areaId === areaId && picture.latitude !== undefined);
+      if (file && fixes.length === listed.length) laneMilesChecked += 1;
+      if (
+        file &&
+        fixes.length === listed.length &&
+        Math.abs(Number(file.laneMiles) - journalLaneMiles(fixes)) > 0.01
+      ) {
+        laneMilesWrong += 1;
+        problems.push(
+          `area ${areaId}: lane miles ${file.laneMiles}, the camera's fixes give ${journalLaneMiles(fixes).toFixed(2)}`,
+        );
+      }
       const seen = new Map<string, number>();
       for (const name of listed) seen.set(name, (seen.get(name) ?? 0) + 1);
       for (const count of seen.values()) duplicated += Math.max(0, count - 1);
@@ -612,6 +766,40 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     }
     const orphans = [...files].filter((name) => !rowCount.has(name)).length;
     const unsynced = rowList.filter((row) => row.isSynced !== 1).length;
+    const takenNames = new Set(pictures.map((picture) => picture.name));
+    const setAsideWrongly = setAsideNames().filter((name) => takenNames.has(name)).length;
+    if (setAsideWrongly > 0) problems.push(`${setAsideWrongly} whole pictures set aside`);
+    if (positionsWrong > 0)
+      problems.push(`${positionsWrong} positions in area files differ from the camera's fixes`);
+    const named = new Set([
+      ...pictures.map(
+        (picture) =>
+          `${AREAS.find((area) => area.areaId === picture.areaId)!.projectId}/images/${picture.name}`,
+      ),
+      ...areasTaken().map((areaId) => `${areaId}_areaImages.json`),
+    ]);
+    const unnamed: string[] = [];
+    let objectsListed = 0;
+    try {
+      let token: string | undefined;
+      do {
+        const page = await reader.send(
+          new ListObjectsV2Command({ Bucket: bucket, ContinuationToken: token }),
+        );
+        objectsListed += page.Contents?.length ?? 0;
+        for (const object of page.Contents ?? [])
+          if (object.Key && !named.has(object.Key)) unnamed.push(object.Key);
+        token = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (token);
+    } catch (error) {
+      problems.push(
+        `the bucket could not be listed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    if (unnamed.length > 0)
+      problems.push(
+        `${unnamed.length} objects no journal line names, e.g. ${unnamed.slice(0, 3).join(', ')}`,
+      );
     if (lost > 0) problems.push(`${lost} pictures lost, e.g. ${examples.join(', ')}`);
     if (duplicated > 0) problems.push(`${duplicated} duplicated listings or rows`);
     if (unlisted > 0) problems.push(`${unlisted} pictures not listed in their area's last area file`);
@@ -643,12 +831,20 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       networkDrops: counters.drops,
       stopStarts: counters.stopStarts,
       clockJumps: counters.clockJumps,
+      expiredGrants: counters.expiredGrants,
       lost,
       duplicated,
       unlisted,
       unreported,
       orphans,
       unsynced,
+      setAsideWrongly,
+      unnamedObjects: unnamed.length,
+      objectsListed,
+      positionsChecked,
+      positionsWrong,
+      laneMilesChecked,
+      laneMilesWrong,
       seconds: (Date.now() - started) / 1000,
       problems,
       logFile,
@@ -696,12 +892,20 @@ export function soakTable(report: SoakReport): string {
     ['network drops', String(report.networkDrops)],
     ['runner stops and starts', String(report.stopStarts)],
     ['clock set back', String(report.clockJumps)],
+    ['API clock set back (expired grants)', String(report.expiredGrants)],
     ['lost', String(report.lost)],
     ['duplicated', String(report.duplicated)],
     ['unlisted', String(report.unlisted)],
     ['unreported areas', String(report.unreported)],
     ['orphans', String(report.orphans)],
     ['rows not synced', String(report.unsynced)],
+    ['set aside wrongly', String(report.setAsideWrongly)],
+    [
+      'positions checked',
+      `${report.positionsChecked} (${report.positionsWrong} differ from the camera's fixes)`,
+    ],
+    ['lane miles checked', `${report.laneMilesChecked} areas (${report.laneMilesWrong} differ)`],
+    ['objects no journal names', `${report.unnamedObjects} of ${report.objectsListed} in the bucket`],
     ['seconds', report.seconds.toFixed(1)],
   );
   const width = Math.max(...rows.map(([label]) => label.length));

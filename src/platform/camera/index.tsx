@@ -20,6 +20,8 @@ export { readSmallPicture } from './smallPicture';
 
 const log = createLogger('camera');
 
+const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
 /**
  * expo-camera's CameraView: back camera, pictures only, 16:9 at 1920x1080, no audio. The library writes
  * each picture into its cache folder; the seam moves it to the requested path in the app folder.
@@ -43,7 +45,8 @@ export function CameraPreview(props: CameraPreviewProps) {
           quality: request.quality,
           base64: false,
           exif: true,
-          additionalExif: additionalExif(request.fix),
+          // The name it is to have: a picture a kill leaves in the camera's cache can still be moved in.
+          additionalExif: { ...additionalExif(request.fix), ImageDescription: fileNameOf(request.path) },
           shutterSound: false,
         });
         if (!picture?.uri) throw new Error('The camera returned no picture');

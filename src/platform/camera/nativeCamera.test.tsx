@@ -86,6 +86,8 @@ describe('native camera', () => {
         GPSLatitudeRef: 'S',
         GPSLongitude: 151.2093,
         GPSLongitudeRef: 'E',
+        // The name it is to have, so that a picture a kill leaves in the cache can still be moved in.
+        ImageDescription: 'D1_42_1600000000000.jpg',
       }),
     });
     expect(fs.readFileSync(path, 'utf8')).toBe('jpeg bytes');

@@ -28,10 +28,14 @@ const appFolder = path.join(
   APP_FOLDER_NAME,
 );
 
+/** Where a test puts what the phone's camera would have left in its cache. */
+const cameraCacheFolder = path.join(root, 'Caches', 'Camera');
+
 export const fileSystem: FileSystem = {
   picturesDirectory,
   libraryDirectory,
   appFolder,
+  cameraCacheFolder,
   pathInAppFolder: (name) => joinPath(appFolder, name),
   async makeFolder(folder) {
     await fs.promises.mkdir(toPlainPath(folder), { recursive: true });

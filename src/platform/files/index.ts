@@ -85,11 +85,17 @@ async function withMissingFileCode<T>(path: string, read: (target: ExpoFile) => 
 const picturesDirectory = Platform.OS === 'android' ? joinPath(documentPath(), 'Pictures') : documentPath();
 const libraryDirectory = Platform.OS === 'ios' ? libraryPath() : documentPath();
 const appFolder = joinPath(Platform.OS === 'ios' ? libraryDirectory : picturesDirectory, APP_FOLDER_NAME);
+/** expo-camera writes each picture as `<cache>/Camera/<random>.jpg` before the seam moves it. */
+const cameraCacheFolder = joinPath(
+  trimSlash(toPlainPath((Paths.cache as unknown as ExpoDirectory).uri)),
+  'Camera',
+);
 
 export const fileSystem: FileSystem = {
   picturesDirectory,
   libraryDirectory,
   appFolder,
+  cameraCacheFolder,
   pathInAppFolder: (name) => joinPath(appFolder, name),
   async makeFolder(folder) {
     directory(toUri(folder)).create({ intermediates: true, idempotent: true });

@@ -62,6 +62,8 @@ export const fileSystem: FileSystem = {
   picturesDirectory,
   libraryDirectory,
   appFolder,
+  // The browser's camera hands the picture over in memory.
+  cameraCacheFolder: null,
   pathInAppFolder: (name) => joinPath(appFolder, name),
   async makeFolder(folder) {
     const parts = normalise(folder).split('/').filter(Boolean);

@@ -51,10 +51,22 @@ jest.mock('expo-file-system', () => {
       });
     }
   }
-  return { File, Directory, Paths: { document: new Directory(`file://${root}/Documents`) } };
+  return {
+    File,
+    Directory,
+    Paths: {
+      document: new Directory(`file://${root}/Documents`),
+      cache: new Directory(`file://${root}/Caches/`),
+    },
+  };
 });
 
 describe('the phone file system', () => {
+  test('the camera\'s cache folder is "Camera" in the app\'s cache, where expo-camera writes its pictures', () => {
+    expect(fileSystem.cameraCacheFolder).toMatch(/\/Caches\/Camera$/);
+    expect(fileSystem.cameraCacheFolder).not.toMatch(/^file:/);
+  });
+
   test('a folder lists the names of its files, not of the folders in it', async () => {
     await fileSystem.makeFolder(`${fileSystem.appFolder}/inner`);
     await fileSystem.writeText(fileSystem.pathInAppFolder('D1_42_1766000000100.jpg'), 'a');

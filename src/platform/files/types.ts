@@ -12,6 +12,11 @@ export interface FileSystem {
   readonly libraryDirectory: string;
   /** The app folder "Orbelith": under the pictures directory, on iOS under the library directory. */
   readonly appFolder: string;
+  /**
+   * Where the camera writes each picture before it is moved into the app folder (expo-camera on
+   * Android: "Camera" in the app's cache folder), or null where the camera writes none (the browser).
+   */
+  readonly cameraCacheFolder: string | null;
   /** Full path of a file at the top level of the app folder. */
   pathInAppFolder(name: string): string;
   /** Creates the folder and any missing parents; a folder that exists already is fine. */

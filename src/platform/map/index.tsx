@@ -12,6 +12,8 @@ import NativeMapView, {
   type Region as NativeRegion,
 } from 'react-native-maps';
 
+import { googleMapAvailable } from './baseMap';
+import { OverlayMap } from './OverlayMap';
 import type { MapMarker, MapViewComponent, MapViewProps } from './types';
 
 export type * from './types';
@@ -19,8 +21,16 @@ export type * from './types';
 /** The animated marker's region span; a marker has no size on the map, any span does. */
 const MARKER_DELTA = 0.0082;
 
-/** The phone's map: Google's, rotation off, its loading indicator on. */
-export const MapView: MapViewComponent = function MapView({
+/**
+ * The phone's map: Google's, rotation off, its loading indicator on; in a build without a Maps key,
+ * the overlays alone (Google's map would not open).
+ */
+export const MapView: MapViewComponent = function MapView(props: MapViewProps) {
+  const [google] = useState(googleMapAvailable);
+  return google ? <GoogleMap {...props} /> : <OverlayMap {...props} />;
+};
+
+function GoogleMap({
   ref,
   style,
   initialRegion,
@@ -91,7 +101,7 @@ export const MapView: MapViewComponent = function MapView({
       {marker && <MovingMarker marker={marker} />}
     </NativeMapView>
   );
-};
+}
 
 /**
  * A marker that glides to each new coordinate: on Android the native marker animates itself, and on

@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Platform, Text } from 'react-native';
+import { Platform, processColor, Text } from 'react-native';
 
 import { MapView } from './index';
+import { OVERLAY_IDS } from './OverlayMap';
 import type { MapHandle, MapMarker } from './types';
 
 // react-native-maps stood in for at its boundary: views that keep their props, a map whose camera
@@ -69,8 +70,23 @@ const marker = (latitude: number): MapMarker => ({
   icon: <Text>icon</Text>,
 });
 
+// The public config of a build with or without the Maps key (app.config.ts reports which).
+const mockBuild = { nativeMapKey: true };
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return { name: 'Orbelith', slug: 'orbelith', extra: { settingsEnv: {}, ...mockBuild } };
+    },
+  },
+}));
+const buildWithMapsKey = (present: boolean) => {
+  mockBuild.nativeMapKey = present;
+};
+
 beforeEach(() => {
   mockCalls.length = 0;
+  buildWithMapsKey(true);
 });
 
 describe('the phone map', () => {
@@ -143,5 +159,126 @@ describe('the phone map', () => {
         args: [expect.objectContaining({ ...target, duration: 500, useNativeDriver: false })],
       },
     ]);
+  });
+});
+
+describe('the phone map of a build without a Maps key', () => {
+  // A square area of about 1.1 km with a square hole, as the collector API sends boundaries.
+  const square = (south: number, west: number, side: number) => [
+    [west, south],
+    [west + side, south],
+    [west + side, south + side],
+    [west, south + side],
+    [west, south],
+  ];
+  const area = {
+    ...boundary,
+    geojson: {
+      type: 'FeatureCollection',
+      features: [
+        {
+          type: 'Feature',
+          properties: {},
+          geometry: {
+            type: 'Polygon',
+            coordinates: [square(38.5, -121.5, 0.01), square(38.504, -121.496, 0.002)],
+          },
+        },
+      ],
+    },
+  };
+  const layout = (width: number, height: number) =>
+    fireEvent(screen.getByTestId(OVERLAY_IDS.map), 'layout', { nativeEvent: { layout: { width, height } } });
+  const pathOf = (testID: string) => screen.getByTestId(testID).props.d as string;
+  // The drawing library hands its native views each colour processed, and the even-odd rule as 0.
+  const drawn = (color: string) => ({ type: 0, payload: processColor(color) });
+  const EVEN_ODD = 0;
+
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    buildWithMapsKey(false);
+  });
+
+  test("never opens Google's map; draws the boundary with its hole, the track and the marker once laid out", () => {
+    const ready = jest.fn();
+    const region = { latitude: 38.505, longitude: -121.5, latitudeDelta: 0.024, longitudeDelta: 0.024 };
+    render(
+      <MapView
+        initialRegion={region}
+        boundary={area}
+        polyline={polyline}
+        marker={marker(38.505)}
+        loadingBackgroundColor="#444"
+        onReady={ready}
+      />,
+    );
+    expect(screen.queryByTestId('native-map')).toBeNull();
+    expect(ready).not.toHaveBeenCalled();
+
+    layout(400, 300);
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId(OVERLAY_IDS.map)).toHaveStyle({ backgroundColor: '#444' });
+    const outline = screen.getByTestId(OVERLAY_IDS.boundary).props;
+    expect(outline).toMatchObject({
+      stroke: drawn('#E36844'),
+      strokeWidth: 3,
+      fill: drawn('#FF775025'),
+      fillRule: EVEN_ODD,
+    });
+    // Two closed rings: the outline and the hole.
+    expect(pathOf(OVERLAY_IDS.boundary).match(/Z/g)).toHaveLength(2);
+    expect(screen.getByTestId(OVERLAY_IDS.track).props).toMatchObject({
+      stroke: drawn('#146EB4'),
+      strokeWidth: 5,
+    });
+    expect(pathOf(OVERLAY_IDS.track).match(/[ML]/g)).toEqual(['M', 'L']);
+    expect(screen.getByText('icon')).toBeTruthy();
+
+    // The region's centre is the view's centre.
+    const markerStyle = () => screen.getByTestId(OVERLAY_IDS.marker).props.style[1];
+    expect(markerStyle().left + 12).toBeCloseTo(200, 0);
+    expect(markerStyle().top + 12).toBeCloseTo(150, 0);
+
+    layout(400, 300);
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  test('the handle moves the view: the marker stays where the camera is centred', () => {
+    const handle = createRef<MapHandle>();
+    render(<MapView ref={handle} marker={marker(38.5)} polyline={polyline} />);
+    layout(400, 300);
+    const trackBefore = pathOf(OVERLAY_IDS.track);
+    act(() => handle.current!.animateCamera({ latitude: 38.51, longitude: -121.5 }, 16));
+    expect(pathOf(OVERLAY_IDS.track)).not.toBe(trackBefore);
+    act(() => handle.current!.animateCamera({ latitude: 38.5, longitude: -121.5 }, 16));
+    const style = screen.getByTestId(OVERLAY_IDS.marker).props.style[1];
+    expect(style.left + 12).toBeCloseTo(200, 0);
+    expect(style.top + 12).toBeCloseTo(150, 0);
+    act(() =>
+      handle.current!.animateToRegion({
+        latitude: 38.6,
+        longitude: -121.5,
+        latitudeDelta: 0.01,
+        longitudeDelta: 0.01,
+      }),
+    );
+    expect(screen.getByTestId(OVERLAY_IDS.marker).props.style[1].top).toBeGreaterThan(300);
+  });
+
+  test.each([
+    ['no GeoJSON object', 'not geojson'],
+    ['a point', { type: 'Point', coordinates: [-121.5, 38.5] }],
+    ['a polygon with broken positions', { type: 'Polygon', coordinates: [[[-121.5, 'x'], null, [1]]] }],
+  ])('a boundary of %s draws no outline and the map stays', (_name, geojson) => {
+    render(<MapView boundary={{ ...boundary, geojson }} polyline={polyline} />);
+    layout(400, 300);
+    expect(screen.queryByTestId(OVERLAY_IDS.boundary)).toBeNull();
+    expect(screen.getByTestId(OVERLAY_IDS.track)).toBeTruthy();
+  });
+
+  test('on iOS the key decides nothing: the native map opens', () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    render(<MapView polyline={polyline} />);
+    expect(screen.getByTestId('native-map')).toBeTruthy();
   });
 });

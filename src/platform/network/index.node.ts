@@ -13,6 +13,8 @@ export const network: NetworkService & {
   setConnected(isConnected: boolean): void;
   /** The connection type reported from now on; the connected flag is left as it is. */
   setType(type: ConnectionType): void;
+  /** Whether the system calls the connection expensive (metered) from now on; undefined: not said. */
+  setExpensive(isExpensive: boolean | undefined): void;
   /** Makes every query fail until called with null. */
   setQueryFailure(error: Error | null): void;
 } = {
@@ -30,6 +32,11 @@ export const network: NetworkService & {
   },
   setType(type) {
     current = { ...current, type };
+    report();
+  },
+  setExpensive(isExpensive) {
+    const { isExpensive: _earlier, ...rest } = current;
+    current = isExpensive === undefined ? rest : { ...rest, isExpensive };
     report();
   },
   setQueryFailure(error) {

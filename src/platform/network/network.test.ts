@@ -1,5 +1,5 @@
 import { network } from './index.node';
-import { toConnectionType } from './types';
+import { fromNetInfo, toConnectionType } from './types';
 
 describe('connection type', () => {
   test.each([
@@ -33,5 +33,31 @@ describe('connection type', () => {
       { isConnected: true, type: 'cellular' },
       { isConnected: false, type: 'cellular' },
     ]);
+  });
+});
+
+describe('expensive connections', () => {
+  test.each([
+    // [NetInfo's report, what the app is told]
+    [{ type: 'wifi', details: { isConnectionExpensive: true } }, true],
+    [{ type: 'vpn', details: { isConnectionExpensive: true } }, true],
+    [{ type: 'cellular', details: { isConnectionExpensive: true, cellularGeneration: '4g' } }, true],
+    [{ type: 'wifi', details: { isConnectionExpensive: false } }, false],
+    [{ type: 'wifi', details: null }, false],
+    [{ type: 'unknown' }, false],
+    [{ type: 'wifi', details: { isConnectionExpensive: 'yes' } }, false],
+  ])('NetInfo %j is expensive: %p', (report, expensive) => {
+    expect(fromNetInfo({ isConnected: true, ...report })).toEqual({
+      isConnected: true,
+      type: report.type,
+      isExpensive: expensive,
+    });
+  });
+
+  test('the Node form reports an expensive Wi-Fi when told, and nothing when not', async () => {
+    network.setExpensive(true);
+    expect(await network.fetchState()).toEqual({ isConnected: true, type: 'wifi', isExpensive: true });
+    network.setExpensive(undefined);
+    expect(await network.fetchState()).toEqual({ isConnected: true, type: 'wifi' });
   });
 });

@@ -8,6 +8,11 @@ export type ConnectionType =
 export interface NetworkState {
   isConnected: boolean;
   type: ConnectionType;
+  /**
+   * The system says this connection costs money (Android: a metered network), whatever its type: a
+   * phone's hotspot over Wi-Fi, a VPN over mobile data, mobile data itself. Absent: not said.
+   */
+  isExpensive?: boolean;
 }
 
 export interface NetworkService {
@@ -35,7 +40,18 @@ export function toConnectionType(type: unknown): ConnectionType {
 }
 
 /** NetInfo's report in our terms: only a connected flag of exactly true counts as connected. */
-export const fromNetInfo = (state: { isConnected: boolean | null; type?: unknown }): NetworkState => ({
+export const fromNetInfo = (state: {
+  isConnected: boolean | null;
+  type?: unknown;
+  details?: unknown;
+}): NetworkState => ({
   isConnected: state.isConnected === true,
   type: toConnectionType(state.type),
+  isExpensive: isExpensive(state.details),
 });
+
+/** NetInfo's `details.isConnectionExpensive` (Android: ConnectivityManager.isActiveNetworkMetered). */
+const isExpensive = (details: unknown): boolean =>
+  typeof details === 'object' &&
+  details !== null &&
+  (details as { isConnectionExpensive?: unknown }).isConnectionExpensive === true;

@@ -9,6 +9,7 @@ const initialState = () => ({
   answers: new Map<PermissionKind, Scripted>(),
   requests: [] as { kind: PermissionKind; rationale: Rationale }[],
   checks: [] as PermissionKind[],
+  settingsOpened: 0,
 });
 let state = initialState();
 
@@ -30,6 +31,10 @@ export const fakePermissions = {
   get checks(): readonly PermissionKind[] {
     return state.checks;
   },
+  /** How often the app's page of the phone's settings was opened. */
+  get settingsOpened(): number {
+    return state.settingsOpened;
+  },
   reset() {
     state = initialState();
   },
@@ -44,5 +49,8 @@ export const permissions: PermissionsService = {
   async request(kind, rationale) {
     state.requests.push({ kind, rationale });
     return answer(kind);
+  },
+  async openAppSettings() {
+    state.settingsOpened += 1;
   },
 };

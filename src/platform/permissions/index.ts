@@ -1,8 +1,16 @@
 import { Camera } from 'expo-camera';
 import * as Location from 'expo-location';
-import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+import {
+  Alert,
+  Linking,
+  PermissionsAndroid,
+  Platform,
+  TurboModuleRegistry,
+  type Permission,
+  type TurboModule,
+} from 'react-native';
 
-import type { PermissionAnswer, PermissionKind, PermissionsService } from './types';
+import type { PermissionAnswer, PermissionKind, PermissionsService, Rationale } from './types';
 
 export type { PermissionAnswer, PermissionKind, PermissionsService, Rationale } from './types';
 
@@ -32,6 +40,36 @@ function androidPermission(kind: PermissionKind): Permission | null {
   }
 }
 
+/** The module behind PermissionsAndroid, for the one question its JavaScript side does not pass on. */
+interface AndroidPermissionsModule extends TurboModule {
+  shouldShowRequestPermissionRationale(permission: string): Promise<boolean>;
+}
+
+/** The rationale, where the system says one should come before asking again; answered with OK. */
+async function showRationale(permission: Permission, rationale: Rationale): Promise<void> {
+  const native = TurboModuleRegistry.get<AndroidPermissionsModule>('PermissionsAndroid');
+  if (!native || !(await native.shouldShowRequestPermissionRationale(permission))) return;
+  await new Promise<void>((resolve) =>
+    Alert.alert(rationale.title, rationale.message, [{ text: 'OK', onPress: () => resolve() }], {
+      cancelable: false,
+    }),
+  );
+}
+
+/**
+ * Location is asked as FINE and COARSE together: from Android 12 the system offers "Precise" and
+ * "Approximate" in one dialog, and ignores a request for FINE alone. A collector who picks
+ * "Approximate" is granted COARSE only; pictures need the precise position, so that is its own answer.
+ */
+async function requestLocation(rationale: Rationale): Promise<PermissionAnswer> {
+  const { ACCESS_FINE_LOCATION: fine, ACCESS_COARSE_LOCATION: coarse } = PermissionsAndroid.PERMISSIONS;
+  await showRationale(fine, rationale);
+  const answers = await PermissionsAndroid.requestMultiple([fine, coarse]);
+  if (answers[fine] === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
+  if (answers[coarse] === PermissionsAndroid.RESULTS.GRANTED) return 'approximate';
+  return fromAndroid(answers[fine] ?? PermissionsAndroid.RESULTS.DENIED);
+}
+
 const fromAndroid = (status: string): PermissionAnswer =>
   status === PermissionsAndroid.RESULTS.GRANTED
     ? 'granted'
@@ -46,13 +84,19 @@ const android: PermissionsService = {
   async check(kind) {
     const permission = androidPermission(kind);
     if (!permission) return 'granted';
-    return (await PermissionsAndroid.check(permission)) ? 'granted' : 'denied';
+    if (await PermissionsAndroid.check(permission)) return 'granted';
+    if (kind !== 'location') return 'denied';
+    return (await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION))
+      ? 'approximate'
+      : 'denied';
   },
   async request(kind, rationale) {
+    if (kind === 'location') return requestLocation(rationale);
     const permission = androidPermission(kind);
     if (!permission) return 'granted';
     return fromAndroid(await PermissionsAndroid.request(permission, { ...rationale, buttonPositive: 'OK' }));
   },
+  openAppSettings: () => Linking.openSettings(),
 };
 
 /**
@@ -76,6 +120,7 @@ async function iosCheck(kind: PermissionKind): Promise<PermissionAnswer> {
 
 const ios: PermissionsService = {
   check: iosCheck,
+  openAppSettings: () => Linking.openSettings(),
   async request(kind) {
     const current = await iosCheck(kind);
     if (current === 'granted') return current;
@@ -99,4 +144,5 @@ const forPlatform = () => (Platform.OS === 'ios' ? ios : android);
 export const permissions: PermissionsService = {
   check: (kind) => forPlatform().check(kind),
   request: (kind, rationale) => forPlatform().request(kind, rationale),
+  openAppSettings: () => forPlatform().openAppSettings(),
 };

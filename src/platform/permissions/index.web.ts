@@ -89,4 +89,6 @@ export const permissions: PermissionsService = {
         return 'granted';
     }
   },
+  // A page cannot open the browser's site settings; the setup screen's text says where they are.
+  openAppSettings: async () => undefined,
 };

@@ -1,4 +1,4 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Alert, PermissionsAndroid, Platform, TurboModuleRegistry } from 'react-native';
 
 import { permissions } from './index';
 
@@ -40,7 +40,6 @@ describe('Android permissions', () => {
     [32, 'storageRead', 'android.permission.READ_EXTERNAL_STORAGE'],
     [33, 'storageWrite', null],
     [35, 'storageRead', null],
-    [29, 'location', 'android.permission.ACCESS_FINE_LOCATION'],
     [35, 'camera', 'android.permission.CAMERA'],
     [32, 'notifications', null],
     [34, 'notifications', 'android.permission.POST_NOTIFICATIONS'],
@@ -65,7 +64,69 @@ describe('Android permissions', () => {
   test('a request that cannot be made fails', async () => {
     const { service, PermissionsAndroid } = load('android', 34);
     jest.spyOn(PermissionsAndroid, 'request').mockRejectedValue(new Error('no activity'));
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockRejectedValue(new Error('no activity'));
+    await expect(service.request('camera', rationale)).rejects.toThrow('no activity');
     await expect(service.request('location', rationale)).rejects.toThrow('no activity');
+  });
+
+  describe('location', () => {
+    const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+    const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+    /** The system's answers, and whether it wants the rationale first. */
+    function phone(answers: Record<string, string>, showRationale = false) {
+      const { service, PermissionsAndroid } = load('android', 34);
+      const requestMultiple = jest
+        .spyOn(PermissionsAndroid, 'requestMultiple')
+        .mockResolvedValue(answers as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+      const single = jest.spyOn(PermissionsAndroid, 'request');
+      const shouldShow = jest.fn(async () => showRationale);
+      jest
+        .spyOn(TurboModuleRegistry, 'get')
+        .mockImplementation(((name: string) =>
+          name === 'PermissionsAndroid'
+            ? { shouldShowRequestPermissionRationale: shouldShow }
+            : null) as never);
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+        buttons?.[0]?.onPress?.();
+      });
+      return { service, requestMultiple, single, alert, shouldShow };
+    }
+
+    test.each([
+      // [the system's answer to FINE, to COARSE, ours]
+      ['granted', 'granted', 'granted'],
+      ['denied', 'granted', 'approximate'],
+      ['denied', 'denied', 'denied'],
+      ['never_ask_again', 'never_ask_again', 'blocked'],
+    ])('asks for FINE and COARSE in one request: %s and %s is %s', async (fine, coarse, answer) => {
+      const { service, requestMultiple, single } = phone({ [FINE]: fine, [COARSE]: coarse });
+      await expect(service.request('location', rationale)).resolves.toBe(answer);
+      expect(requestMultiple).toHaveBeenCalledWith([FINE, COARSE]);
+      expect(single).not.toHaveBeenCalled();
+    });
+
+    test.each([
+      [true, 1],
+      [false, 0],
+    ])('the rationale comes first only when the system asks for it: %p', async (showRationale, shown) => {
+      const { service, alert, shouldShow } = phone({ [FINE]: 'granted', [COARSE]: 'granted' }, showRationale);
+      await service.request('location', rationale);
+      expect(shouldShow).toHaveBeenCalledWith(FINE);
+      expect(alert).toHaveBeenCalledTimes(shown);
+      if (shown) expect(alert.mock.calls[0]!.slice(0, 2)).toEqual([rationale.title, rationale.message]);
+    });
+
+    test.each([
+      [[true, true], 'granted'],
+      [[false, true], 'approximate'],
+      [[false, false], 'denied'],
+    ] as const)('check: FINE and COARSE held %p is %s', async ([fine, coarse], answer) => {
+      const { service, PermissionsAndroid } = load('android', 34);
+      jest
+        .spyOn(PermissionsAndroid, 'check')
+        .mockImplementation(async (permission) => (permission === FINE ? fine : coarse));
+      await expect(service.check('location')).resolves.toBe(answer);
+    });
   });
 
   test('check never asks, and counts storage as granted from Android 13 on', async () => {

@@ -17,9 +17,11 @@ export interface Rationale {
  * - granted: the app may use it (also where the system has no such permission, such as external
  *   storage on Android 13 and later);
  * - denied: refused this time;
- * - blocked: refused for good, only the phone's settings can change it.
+ * - blocked: refused for good, only the phone's settings can change it;
+ * - approximate: location only, Android 12 and later: the collector chose "Approximate", so the app
+ *   has a position blurred to about 3 km; only the phone's settings can make it precise.
  */
-export type PermissionAnswer = 'granted' | 'denied' | 'blocked';
+export type PermissionAnswer = 'granted' | 'denied' | 'blocked' | 'approximate';
 
 export interface PermissionsService {
   /** Whether the permission is already granted; never asks. */
@@ -29,4 +31,6 @@ export interface PermissionsService {
    * Fails only when the request itself cannot be made.
    */
   request(kind: PermissionKind, rationale: Rationale): Promise<PermissionAnswer>;
+  /** Opens this app's page of the phone's settings, where permissions are changed. */
+  openAppSettings(): Promise<void>;
 }

@@ -206,7 +206,7 @@ describe('what the screen shows', () => {
     await waitFor(() => expect(screen.getByTestId('lane-miles')).toHaveTextContent(`${expectedMiles} mi`));
     expect(expectedMiles).not.toBe('0.00');
     expect(screen.getByTestId('image-count')).toHaveTextContent('5 images');
-    expect(screen.getByTestId('date')).toHaveTextContent(dateText(new Date()));
+    expect(screen.getByTestId('date')).toHaveTextContent(`Created ${dateText(new Date(area.dateCreated))}`);
     expect(screen.getByTestId('status')).toHaveTextContent('Pending');
     expect(screen.getByText('Images')).toBeTruthy();
     expect(

@@ -2,6 +2,7 @@ import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../collect/geo';
 import {
   boundaryOf,
   collectionParams,
+  dateFact,
   dateText,
   detailsResult,
   driveQualityText,
@@ -85,6 +86,14 @@ describe('date text', () => {
     [new Date(2026, 5, 30), '30 Jun 2026'],
   ])('%s is %p', (date, text) => {
     expect(dateText(date)).toBe(text);
+  });
+
+  test.each([
+    ['2026-03-02T08:40:00.000Z', 'Created 2 Mar 2026'],
+    [undefined, 'Today 3 Jan 2027'],
+    ['not a date', 'Today 3 Jan 2027'],
+  ])('the date fact of an area created %p: %p', (created, text) => {
+    expect(dateFact(created, new Date(2027, 0, 3, 12))).toBe(text);
   });
 });
 

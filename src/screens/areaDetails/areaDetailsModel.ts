@@ -13,6 +13,17 @@ export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', '
 /** "5 Sept 2026": the day without a leading zero, the month's abbreviation, the four-digit year. */
 export const dateText = (date: Date) => `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 
+/**
+ * The date beside the lane miles, saying what it is: the area's creation date when the server gave
+ * one ("Created 2 Mar 2026"), else today's ("Today 3 Jan 2027"), so a bare date is never read as the
+ * area's.
+ */
+export function dateFact(dateCreated: string | undefined, now: Date): string {
+  const created = dateCreated ? new Date(dateCreated) : null;
+  if (created && !Number.isNaN(created.getTime())) return `Created ${dateText(created)}`;
+  return `Today ${dateText(now)}`;
+}
+
 const point = (row: Pick<ImageCoordinates, 'latitude' | 'longitude'>): LatLng => ({
   latitude: parseFloat(row.latitude),
   longitude: parseFloat(row.longitude),

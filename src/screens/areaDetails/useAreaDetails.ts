@@ -15,7 +15,7 @@ import { startSyncFromScreen } from '../../sync/startFromScreen';
 import {
   boundaryOf,
   collectionParams,
-  dateText,
+  dateFact,
   detailsResult,
   driveQualityText,
   driveSummaryText,
@@ -37,6 +37,7 @@ export const LOCATION_RATIONALE = { title: 'Orbelith', message: 'Orbelith needs 
 export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>) {
   const { area, projectName, projectId } = route.params;
   const areaId = area.areaId;
+  const { dateCreated } = area;
   const { user } = useUser();
   const deviceId = user?.deviceId ?? '';
 
@@ -63,7 +64,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
         })
         // The database has logged it; the earlier values stay.
         .catch(() => undefined);
-      setDate(dateText(new Date()));
+      setDate(dateFact(dateCreated, new Date()));
 
       void autoSync.checkSettingStatus().then((on) => {
         if (focused && on && !isRunning()) void startSyncFromScreen(_startService);
@@ -73,7 +74,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
         focused = false;
         if (isRunning()) void _stopService();
       };
-    }, [areaId, request, isRunning, _startService, _stopService]),
+    }, [areaId, dateCreated, request, isRunning, _startService, _stopService]),
   );
 
   const result = details.loading ? null : detailsResult(details.data);

@@ -41,12 +41,20 @@ async function settle(condition: () => boolean = () => false) {
   });
 }
 
-/** Capture has started once the map was centred on the phone. */
-const started = () => mapRecorder.calls.some((call) => call.method === 'animateCamera');
+/**
+ * Capture has started: the map was centred on the phone (which it is as soon as it is drawn, camera or
+ * not) and the start of capture has read the area's stored points, which it asks for as its trigger runs.
+ */
+let storedPointsRead = false;
+const started = () => storedPointsRead && mapRecorder.calls.some((call) => call.method === 'animateCamera');
 const imagesShown = (count: number) => () =>
-  screen.queryByTestId('capture-images')?.props.children === `${count} images`;
+  screen.queryByTestId('capture-images')?.props.children === `${count} ${count === 1 ? 'image' : 'images'}`;
 
 beforeEach(async () => {
+  storedPointsRead = false;
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    if (parts[1] === 'coordinates.length') storedPointsRead = true;
+  });
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   fakeCamera.reset();
   fakeLocation.reset();
@@ -72,7 +80,7 @@ describe('the capture view', () => {
   test('shows the trigger, the distance, the count, the track and the boundary', async () => {
     renderView();
     await settle(started);
-    expect(screen.getByText('Capturing image after every 5 second(s)')).toBeOnTheScreen();
+    expect(screen.getByText('Capturing every 5 seconds')).toBeOnTheScreen();
     expect(screen.getByTestId('capture-distance')).toHaveTextContent('3.10 mi');
     expect(screen.getByTestId('capture-images')).toHaveTextContent('0 images');
     expect(mapRecorder.props?.boundary).toEqual({
@@ -97,7 +105,7 @@ describe('the capture view', () => {
       await jest.advanceTimersByTimeAsync(5000);
     });
     await settle(imagesShown(1));
-    expect(screen.getByTestId('capture-images')).toHaveTextContent('1 images');
+    expect(screen.getByTestId('capture-images')).toHaveTextContent('1 image');
 
     fireEvent.press(screen.getByRole('button', { name: 'Take a picture' }));
     await settle(imagesShown(2));

@@ -1,11 +1,20 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { CollectionParams } from '../../navigation/routes';
 import { CameraPreview } from '../../platform/camera';
 import { AreaMap } from '../../ui/areaMap/AreaMap';
 import { MaterialIcons, PictureIcon, RouteIcon, StopIcon, TargetMarkerIcon } from '../../ui/icons';
-import { Colors, Fonts, FontSizes } from '../../ui/theme';
-import { LABELS, MAP_LOADING_BACKGROUND, MARKER_SIZE } from './captureViewModel';
+import { Colors, Fonts } from '../../ui/theme';
+import {
+  CAPTURE_COLOURS,
+  CAPTURE_TEXT,
+  LABELS,
+  MAP_LOADING_BACKGROUND,
+  MARKER_SIZE,
+  MIN_TARGET,
+  panelLayout,
+  stateText,
+} from './captureViewModel';
 import { useCapture, type CaptureNavigation } from './useCapture';
 
 export interface CaptureViewProps {
@@ -14,8 +23,10 @@ export interface CaptureViewProps {
 }
 
 /**
- * The drive: a map that follows the phone with the track and the area boundary, the trigger in words,
- * the lane miles and image count, a small camera preview that takes a picture when tapped, and stop.
+ * The drive, to be read at a glance from the driver's seat: an opaque panel with the capture state and
+ * the picture count in large type, what keeps capture from its job, and the lane miles; beside it a
+ * map that follows the phone with the track and the area boundary, a camera preview behind the car
+ * that takes a picture when tapped, re-centre and stop.
  */
 export function CaptureView({ params, navigation }: CaptureViewProps) {
   const {
@@ -34,137 +45,152 @@ export function CaptureView({ params, navigation }: CaptureViewProps) {
     stop,
   } = useCapture(params, navigation);
 
-  return (
-    <View style={styles.screen} testID="capture-view">
-      <AreaMap
-        ref={setMapHandle}
-        style={styles.map}
-        loadingBackgroundColor={MAP_LOADING_BACKGROUND}
-        track={track}
-        boundary={boundary}
-        marker={{ ...marker, icon: <TargetMarkerIcon {...MARKER_SIZE} /> }}
-        onReady={onMapReady}
-        testID="capture-map"
-      />
+  const { width, height } = useWindowDimensions();
+  const layout = panelLayout(width, height);
 
-      <View style={styles.statusBox} testID="capture-status">
+  return (
+    <View style={[styles.screen, layout === 'side' ? styles.row : styles.column]} testID="capture-view">
+      <View
+        style={[styles.panel, layout === 'side' ? styles.sidePanel : styles.bottomPanel]}
+        testID="capture-status"
+      >
         <View style={styles.statusRow}>
-          <MaterialIcons name="circle" size={14} color={Colors.red} />
-          <Text style={styles.text}>{state.statusLine}</Text>
+          <MaterialIcons
+            name="circle"
+            size={STATE_DOT}
+            color={state.phase === 'capturing' ? Colors.red : CAPTURE_COLOURS.idleDot}
+          />
+          <Text style={styles.state} testID="capture-state">
+            {stateText(state)}
+          </Text>
         </View>
         {state.haltReason !== null && (
-          <Text style={[styles.text, styles.halted]} testID="capture-halted">
+          <Text style={[styles.detail, styles.warning]} testID="capture-halted">
             {state.haltReason}
           </Text>
         )}
         {health !== null && (
           <Text
-            style={[styles.text, styles.health, health.warning && styles.warning]}
-            numberOfLines={2}
+            style={[styles.detail, health.warning && styles.warning]}
+            numberOfLines={3}
             accessibilityLiveRegion="polite"
             testID="capture-health"
           >
             {health.text}
           </Text>
         )}
-      </View>
-
-      <CameraPreview
-        ref={setCameraHandle}
-        onReady={onCameraReady}
-        style={styles.preview}
-        onPress={takePicture}
-        accessibilityLabel={LABELS.preview}
-        testID="capture-preview"
-      />
-
-      <View style={styles.infoBox} testID="capture-info">
-        <View style={styles.infoItem}>
-          <RouteIcon width={16} height={16} fill={Colors.darkBlue} />
-          <Text style={styles.text} testID="capture-distance">
-            {texts.distance}
-          </Text>
-        </View>
-        <View style={styles.infoItem}>
-          <PictureIcon width={16} height={16} fill={Colors.darkBlue} />
-          <Text style={styles.text} testID="capture-images">
-            {texts.images}
-          </Text>
+        <View style={styles.figures} testID="capture-info">
+          <View style={styles.infoItem}>
+            <PictureIcon width={FIGURE_ICON} height={FIGURE_ICON} fill={Colors.darkBlue} />
+            <Text style={styles.count} testID="capture-images">
+              {texts.images}
+            </Text>
+          </View>
+          <View style={styles.infoItem}>
+            <RouteIcon width={FIGURE_ICON} height={FIGURE_ICON} fill={Colors.darkBlue} />
+            <Text style={styles.distance} testID="capture-distance">
+              {texts.distance}
+            </Text>
+          </View>
         </View>
       </View>
 
-      <Pressable
-        style={styles.recentre}
-        onPress={recentre}
-        accessibilityRole="button"
-        accessibilityLabel={LABELS.recentre}
-        testID="capture-recentre"
-      >
-        <MaterialIcons name="my-location" size={25} color={Colors.black} />
-      </Pressable>
-
-      <View style={styles.stop}>
-        <StopIcon
-          width={70}
-          height={70}
-          onPress={stop}
-          accessibilityLabel={LABELS.stop}
-          testID="capture-stop"
+      <View style={styles.mapArea}>
+        <AreaMap
+          ref={setMapHandle}
+          style={styles.map}
+          loadingBackgroundColor={MAP_LOADING_BACKGROUND}
+          track={track}
+          boundary={boundary}
+          marker={{ ...marker, icon: <TargetMarkerIcon {...MARKER_SIZE} /> }}
+          onReady={onMapReady}
+          testID="capture-map"
         />
+
+        {/* Behind the car (the map's lower corner, away from the panel): the road ahead stays clear. */}
+        <CameraPreview
+          ref={setCameraHandle}
+          onReady={onCameraReady}
+          style={[styles.preview, layout === 'side' ? styles.previewSide : styles.previewBottom]}
+          onPress={takePicture}
+          accessibilityLabel={LABELS.preview}
+          testID="capture-preview"
+        />
+
+        <Pressable
+          style={styles.recentre}
+          onPress={recentre}
+          accessibilityRole="button"
+          accessibilityLabel={LABELS.recentre}
+          testID="capture-recentre"
+        >
+          <MaterialIcons name="my-location" size={28} color={Colors.black} />
+        </Pressable>
+
+        <View style={styles.stop}>
+          <StopIcon
+            width={STOP_SIZE}
+            height={STOP_SIZE}
+            onPress={stop}
+            accessibilityLabel={LABELS.stop}
+            testID="capture-stop"
+          />
+        </View>
       </View>
     </View>
   );
 }
 
 const EDGE = 15;
+const STATE_DOT = 18;
+const FIGURE_ICON = 26;
+const STOP_SIZE = 70;
+const RECENTRE_SIZE = MIN_TARGET + 8;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: MAP_LOADING_BACKGROUND },
+  row: { flexDirection: 'row' },
+  column: { flexDirection: 'column-reverse' },
+  // An opaque panel beside the map (below it when upright): its texts never sit on the map's colours.
+  panel: { backgroundColor: CAPTURE_COLOURS.panel, padding: EDGE, gap: 8 },
+  sidePanel: { width: '36%', maxWidth: 380, justifyContent: 'center' },
+  bottomPanel: {},
+  mapArea: { flex: 1 },
   map: StyleSheet.absoluteFill,
-  statusBox: {
-    position: 'absolute',
-    top: EDGE,
-    left: EDGE,
-    maxWidth: '55%',
-    paddingVertical: 6,
-    paddingHorizontal: 10,
-    borderRadius: 8,
-    backgroundColor: Colors.background,
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  state: {
+    flexShrink: 1,
+    fontFamily: Fonts.primarySemiBold,
+    fontSize: CAPTURE_TEXT.state,
+    lineHeight: CAPTURE_TEXT.state * 1.2,
+    color: CAPTURE_COLOURS.text,
   },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  halted: { color: Colors.red, marginTop: 4 },
-  health: { marginTop: 4 },
-  warning: { color: Colors.red, fontFamily: Fonts.primarySemiBold },
-  text: { fontFamily: Fonts.primary, fontSize: FontSizes.p2, color: Colors.black },
+  detail: {
+    fontFamily: Fonts.primary,
+    fontSize: CAPTURE_TEXT.detail,
+    lineHeight: CAPTURE_TEXT.detail * 1.25,
+    color: CAPTURE_COLOURS.text,
+  },
+  warning: { color: CAPTURE_COLOURS.warning, fontFamily: Fonts.primarySemiBold },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 20, rowGap: 4, marginTop: 4 },
+  infoItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  count: { fontFamily: Fonts.primarySemiBold, fontSize: CAPTURE_TEXT.count, color: CAPTURE_COLOURS.text },
+  distance: { fontFamily: Fonts.primarySemiBold, fontSize: CAPTURE_TEXT.state, color: CAPTURE_COLOURS.text },
   preview: {
     position: 'absolute',
-    top: EDGE,
-    right: EDGE,
-    width: '30%',
-    height: '30%',
     borderRadius: 6,
     overflow: 'hidden',
     backgroundColor: Colors.black,
   },
-  infoBox: {
-    position: 'absolute',
-    bottom: EDGE,
-    alignSelf: 'center',
-    flexDirection: 'row',
-    gap: 18,
-    paddingVertical: 6,
-    paddingHorizontal: 14,
-    borderRadius: 8,
-    backgroundColor: Colors.background,
-  },
-  infoItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  previewSide: { left: EDGE, bottom: EDGE, width: '42%', height: '34%' },
+  previewBottom: { left: EDGE, bottom: EDGE, width: '45%', height: '22%' },
   recentre: {
     position: 'absolute',
-    right: EDGE + 12,
-    bottom: EDGE + 70 + 12,
-    width: 45,
-    height: 45,
-    borderRadius: 22.5,
+    right: EDGE + (STOP_SIZE - RECENTRE_SIZE) / 2,
+    bottom: EDGE + STOP_SIZE + 12,
+    width: RECENTRE_SIZE,
+    height: RECENTRE_SIZE,
+    borderRadius: RECENTRE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.white,

@@ -7,11 +7,33 @@ export const MAP_LOADING_BACKGROUND = '#444';
 export const MARKER_ID = 'circleMarker';
 export const MARKER_SIZE = { width: 30, height: 30 } as const;
 
+/** The smallest side of anything pressable, in dp. */
+export const MIN_TARGET = 48;
+
+/** Text sizes in dp: the state and the count are read at a glance from the driver's seat. */
+export const CAPTURE_TEXT = { state: 24, count: 30, detail: 17 } as const;
+
+/** The panel's colours: every text on it reads at 4.5:1 or more (black 21:1, the warning 6.5:1). */
+export const CAPTURE_COLOURS = {
+  panel: '#FFFFFF',
+  text: '#000000',
+  warning: '#B3261E',
+  idleDot: '#6B6B6B',
+} as const;
+
+/** The panel beside the map when the screen is wider than high (the phone on its side), else below it. */
+export const panelLayout = (width: number, height: number): 'side' | 'bottom' =>
+  width > height ? 'side' : 'bottom';
+
 export const LABELS = {
   preview: 'Take a picture',
   stop: 'Stop collection',
   recentre: 'Re-centre map',
 } as const;
+
+/** The big state line: the trigger while capture runs, "Capture paused" while it paused itself. */
+export const stateText = (state: Pick<CaptureState, 'phase' | 'statusLine'>) =>
+  state.phase === 'halted' ? 'Capture paused' : state.statusLine;
 
 /** The two figures of the info box. */
 export function infoTexts(state: Pick<CaptureState, 'distanceMiles' | 'imageCount'>) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, AppState, type AlertButton, type AppStateStatus } from 'react-native';
 
 import type { CollectionParams, ScreenProps } from '../../navigation/routes';
 import { fakeCamera } from '../../platform/camera/index.node';
@@ -179,5 +179,45 @@ describe('collection setup', () => {
     } finally {
       appInfo.os = os;
     }
+  });
+
+  test('approximate location only: the text says why and how, the button opens the app settings, and precise on return goes on', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    fakePermissions.setAnswer('location', 'approximate');
+    open();
+    expect(await screen.findByTestId('approximate-location-text')).toHaveTextContent(
+      TEXTS.approximateLocation,
+    );
+    expect(screen.getByText(TEXTS.permission)).toBeTruthy();
+    expect(logged(logs.log)).toContain('[collectionSetup] Location permission denied');
+    expect(screen.queryByText(TEXTS.sky)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: TEXTS.openSettings }));
+    expect(fakePermissions.settingsOpened).toBe(1);
+
+    // Back in the app, still approximate: nothing changes.
+    await act(async () => listeners.forEach((listener) => listener('active')));
+    expect(screen.getByTestId('approximate-location-text')).toBeTruthy();
+
+    fakePermissions.setAnswer('location', 'granted');
+    await act(async () => listeners.forEach((listener) => listener('background')));
+    expect(screen.getByTestId('approximate-location-text')).toBeTruthy();
+    await act(async () => listeners.forEach((listener) => listener('active')));
+    expect(await screen.findByText(TEXTS.sky)).toBeTruthy();
+    expect(screen.queryByTestId('approximate-location-text')).toBeNull();
+    expect(listeners).toHaveLength(0);
+  });
+
+  test('a plain refusal shows no precise-location text', async () => {
+    fakePermissions.setAnswer('location', 'denied');
+    open();
+    await waitFor(() => expect(fakePermissions.requests).toHaveLength(4));
+    await act(async () => undefined);
+    expect(screen.getByTestId('permission-text')).toBeTruthy();
+    expect(screen.queryByTestId('approximate-location-text')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { AlertModal } from '../../ui/AlertModal';
@@ -28,6 +28,20 @@ export function CollectionSetupScreen({ route, navigation }: ScreenProps<'MapScr
             {'\n'}
           </Text>
           <Text style={styles.body}>{TEXTS.permission}</Text>
+          {setup.approximateLocation && (
+            <>
+              <Text style={[styles.body, styles.approximate]} testID="approximate-location-text">
+                {TEXTS.approximateLocation}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                onPress={setup.openSettings}
+                style={styles.settingsButton}
+              >
+                <Text style={styles.settingsButtonText}>{TEXTS.openSettings}</Text>
+              </Pressable>
+            </>
+          )}
         </View>
       )}
       {setup.stage === 'guide' && (
@@ -65,5 +79,19 @@ const styles = StyleSheet.create({
     color: Colors.black,
     textAlign: 'center',
     marginHorizontal: 60,
+  },
+  approximate: { marginTop: 16 },
+  settingsButton: {
+    marginTop: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 6,
+    backgroundColor: Colors.green,
+  },
+  settingsButtonText: {
+    fontFamily: Fonts.primary,
+    fontWeight: 'bold',
+    fontSize: FontSizes.p1,
+    color: Colors.white,
   },
 });

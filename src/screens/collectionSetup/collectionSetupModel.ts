@@ -60,6 +60,10 @@ export const TEXTS = {
   sky: 'Sky',
   road: 'Road',
   horizon: 'Align horizon here',
+  /** Shown with the permission text when the collector chose "Approximate" (Android 12 and later). */
+  approximateLocation:
+    'Pictures need your precise position, and Orbelith was given only your approximate location. In Settings, open Permissions, then Location, and turn on "Use precise location".',
+  openSettings: 'Open Settings',
 } as const;
 
 export const INSTALLATION_ALERT = {

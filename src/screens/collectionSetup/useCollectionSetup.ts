@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
 import { orientation } from '../../platform/orientation';
+import { permissions } from '../../platform/permissions';
 import type { ScreenProps } from '../../navigation/routes';
 import { askPermissions } from './askPermissions';
 import { NO_PERMISSIONS, setupStage, type PermissionFlags } from './collectionSetupModel';
@@ -13,6 +15,7 @@ type Navigation = Pick<ScreenProps<'MapScreen'>['navigation'], 'goBack'>;
  */
 export function useCollectionSetup(navigation: Navigation) {
   const [flags, setFlags] = useState<PermissionFlags>(NO_PERMISSIONS);
+  const [approximateLocation, setApproximateLocation] = useState(false);
   const [guideConfirmed, setGuideConfirmed] = useState(false);
   const [alertVisible, setAlertVisible] = useState(false);
   const alertRaised = useRef(false);
@@ -23,6 +26,7 @@ export function useCollectionSetup(navigation: Navigation) {
       askPermissions(
         (kind) => setFlags((current) => ({ ...current, [kind]: true })),
         () => open,
+        () => setApproximateLocation(true),
       ),
     );
     return () => {
@@ -30,6 +34,23 @@ export function useCollectionSetup(navigation: Navigation) {
       void orientation.unlock();
     };
   }, []);
+
+  // Back from the phone's settings with the precise position turned on: location is granted now.
+  useEffect(() => {
+    if (!approximateLocation) return;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      void permissions.check('location').then(
+        (answer) => {
+          if (answer !== 'granted') return;
+          setApproximateLocation(false);
+          setFlags((current) => ({ ...current, location: true }));
+        },
+        () => undefined,
+      );
+    });
+    return () => subscription.remove();
+  }, [approximateLocation]);
 
   /** The guide's camera is ready: the installation alert, once per opening of the screen. */
   const onCameraReady = useCallback(() => {
@@ -40,6 +61,9 @@ export function useCollectionSetup(navigation: Navigation) {
 
   return {
     stage: setupStage(flags, guideConfirmed),
+    /** Location was granted as approximate only: the screen says why it waits, and where to change it. */
+    approximateLocation: approximateLocation && !flags.location,
+    openSettings: useCallback(() => void permissions.openAppSettings().catch(() => undefined), []),
     alertVisible,
     closeAlert: useCallback(() => setAlertVisible(false), []),
     onCameraReady,

@@ -285,13 +285,19 @@ describe('an accepted sign-in with members the app does not read', () => {
 
 describe('no answer', () => {
   // Last: stops the server.
-  test('the spinner stops and nothing else happens', async () => {
-    await api.close();
+  test('after a refused code the API stops: the refusal goes, "Can\'t reach the server" stays', async () => {
     await showLogin();
+    typeCode('ZZ00ZZ');
+    submit();
+    expect(await screen.findByText('Invalid collector code')).toBeTruthy();
+    await api.close();
     typeCode(code);
     submit();
-    await waitFor(() => expect(login).toHaveBeenCalled());
+    await waitFor(() => expect(login).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(screen.getByText('Submit')).toBeTruthy());
+    expect(
+      await screen.findByText("Can't reach the server. Check the phone's connection and try again"),
+    ).toBeTruthy();
     expect(screen.queryByText('Invalid collector code')).toBeNull();
     expect(screen.getByText('Enter your collector code')).toBeTruthy();
   });

@@ -16,7 +16,7 @@ import { AppForm, AppFormField, ErrorMessage, SubmitButton } from '../../ui/form
 import { LOGO_ASPECT, verticalLogo } from '../../ui/logos';
 import { RightsFooter } from '../../ui/RightsFooter';
 import { Colors, Fonts, FontSizes } from '../../ui/theme';
-import { COLLECTOR_CODE_LENGTH, initialLoginValues, loginSchema } from './loginForm';
+import { COLLECTOR_CODE_LENGTH, initialLoginValues, loginSchema, UNREACHABLE_TEXT } from './loginForm';
 import { useKeyboardShown } from './useKeyboardShown';
 import { useOpenWebPage } from './useOpenWebPage';
 import { useSignIn } from './useSignIn';
@@ -25,7 +25,7 @@ import { useSignIn } from './useSignIn';
 export function LoginScreen() {
   const openWebPage = useOpenWebPage();
   const [initialValues] = useState(initialLoginValues);
-  const { signIn, refused, waiting } = useSignIn();
+  const { signIn, problem, waiting } = useSignIn();
   const keyboardShown = useKeyboardShown();
 
   return (
@@ -52,7 +52,16 @@ export function LoginScreen() {
             </Text>
             <View style={styles.form}>
               <AppForm initialValues={initialValues} validationSchema={loginSchema} onSubmit={signIn}>
-                <ErrorMessage error="Invalid collector code" visible={refused} testID="refused" />
+                <ErrorMessage
+                  error="Invalid collector code"
+                  visible={problem === 'refused'}
+                  testID="refused"
+                />
+                <ErrorMessage
+                  error={UNREACHABLE_TEXT}
+                  visible={problem === 'unreachable'}
+                  testID="unreachable"
+                />
                 <AppFormField
                   name="collectorCode"
                   testID="collectorCode"

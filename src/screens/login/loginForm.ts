@@ -40,3 +40,6 @@ export function loginDeviceId(): string {
 export function initialLoginValues(): LoginValues {
   return { collectorCode: '', clientSecret: settings.clientSecret };
 }
+
+/** No answer says nothing about the code: the collector learns what to do instead. */
+export const UNREACHABLE_TEXT = "Can't reach the server. Check the phone's connection and try again";

@@ -18,14 +18,19 @@ type LoginAnswer = Awaited<ReturnType<typeof login>>;
 const isRefusal = (answer: LoginAnswer) =>
   answer.ok || answer.kind === 'client' || answer.kind === 'unauthorized';
 
+/** What the last attempt found wrong: the code refused, or no answer from the server. */
+export type SignInProblem = 'refused' | 'unreachable' | null;
+
 /**
- * One sign-in attempt per call. Offline: a toast and nothing sent. Refused: `refused` is set and
- * stays set. Accepted: the token record is stored, then becomes the user (which opens the main
- * stack); a failed store is logged and the collector is signed in for this run all the same.
+ * One sign-in attempt per call. Offline: a toast and nothing sent. Sent: the last attempt's problem
+ * is cleared, so a refusal never stands above another code. Refused: `problem` is "refused". No
+ * answer, a server fault or a time-out: "unreachable", which says nothing about the code. Accepted:
+ * the token record is stored, then becomes the user (which opens the main stack); a failed store is
+ * logged and the collector is signed in for this run all the same.
  */
 export function useSignIn() {
   const { setUser } = useUser();
-  const [refused, setRefused] = useState(false);
+  const [problem, setProblem] = useState<SignInProblem>(null);
   const [waiting, setWaiting] = useState(false);
 
   const signIn = useCallback(
@@ -37,6 +42,7 @@ export function useSignIn() {
         return;
       }
 
+      setProblem(null);
       setWaiting(true);
       let answer: LoginAnswer;
       try {
@@ -44,6 +50,7 @@ export function useSignIn() {
       } catch (error) {
         // The stored token could not be read, so nothing was sent: like no answer.
         log.error(error, { failed: 'login', step: 'signIn' });
+        setProblem('unreachable');
         return;
       } finally {
         setWaiting(false);
@@ -52,15 +59,19 @@ export function useSignIn() {
       const body = answer.data;
       // No body: no answer, or not the sign-in envelope (an HTML page, an accepted answer without
       // its token). A server fault or a time-out says nothing about the code either.
-      if (body === null || body === undefined || !isRefusal(answer)) return;
+      if (body === null || body === undefined || !isRefusal(answer)) {
+        setProblem('unreachable');
+        return;
+      }
       if (body.success !== true) {
-        setRefused(true);
+        setProblem('refused');
         return;
       }
       const answered = body.result;
       const record = tokenRecordOf(answered);
       if (!answered || !record) {
         log.error('accepted without a token record', { failed: 'login', step: 'signIn' });
+        setProblem('unreachable');
         return;
       }
       // Stored before the main stack opens: the API client reads the token from the store for each
@@ -76,5 +87,5 @@ export function useSignIn() {
     [setUser],
   );
 
-  return { signIn, refused, waiting };
+  return { signIn, problem, waiting };
 }

@@ -184,9 +184,9 @@ describe('projects list against the collector API', () => {
     expect(within(areaRow(first!.id)).getByText('Pending')).toBeTruthy();
     expect(within(areaRow(second!.id)).getByText('3 images')).toBeTruthy();
     expect(within(areaRow(second!.id)).getByText('Synced')).toBeTruthy();
-    // A new area: 0 of 0 is all uploaded.
+    // A new area: never driven, so not done.
     expect(within(areaRow(areasOf(7)[2]!.id)).getByText('0 images')).toBeTruthy();
-    expect(within(areaRow(areasOf(7)[2]!.id)).getByText('Synced')).toBeTruthy();
+    expect(within(areaRow(areasOf(7)[2]!.id)).getByText('Not started')).toBeTruthy();
 
     // With the runner running, a partly uploaded area is uploading; statuses are read on each opening.
     await backgroundRunner.start(async () => undefined, {
@@ -219,13 +219,13 @@ describe('projects list against the collector API', () => {
     expect(await screen.findByText('Area Information')).toBeTruthy();
     expect(screen.getByText(area.name)).toBeTruthy();
     expect(screen.getByText(projectNames[1]!)).toBeTruthy();
-    expect(screen.getByTestId('status')).toHaveTextContent('Synced');
+    expect(screen.getByTestId('status')).toHaveTextContent('Not started');
     await waitFor(() => expect(screen.queryByTestId('details-loading')).toBeNull());
 
     fireEvent.press(screen.getByRole('button', { name: 'Start Collection' }));
     await screen.findByText('Collection setup');
     expect(mapScreens.at(-1)).toMatchObject({
-      area: { areaId: area.id, areaName: area.name, imageCount: 0, status: 'Synced' },
+      area: { areaId: area.id, areaName: area.name, imageCount: 0, status: 'Not started' },
       areaId: area.id,
       projectId: 9,
       projectName: projectNames[1],
@@ -263,9 +263,9 @@ describe('projects list against the collector API', () => {
       await screen.findByTestId('area-list');
       expect(within(areaRow(broken!.id)).getByText(' images')).toBeTruthy();
       expect(within(areaRow(broken!.id)).queryByText(/\d images/)).toBeNull();
-      expect(within(areaRow(broken!.id)).queryByText('Synced')).toBeNull();
+      expect(within(areaRow(broken!.id)).queryByText('Not started')).toBeNull();
       expect(within(areaRow(fine!.id)).getByText('0 images')).toBeTruthy();
-      expect(within(areaRow(fine!.id)).getByText('Synced')).toBeTruthy();
+      expect(within(areaRow(fine!.id)).getByText('Not started')).toBeTruthy();
     } finally {
       failing.mockRestore();
     }

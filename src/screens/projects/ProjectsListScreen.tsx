@@ -11,12 +11,14 @@ import { Colors } from '../../ui/theme';
 import { AreaList } from './components/AreaList';
 import { EmptyProjects } from './components/EmptyProjects';
 import { ProjectRow } from './components/ProjectRow';
+import { ProjectsLoadFailed } from './components/ProjectsLoadFailed';
 import { listKey, type AreaItem } from './projectsModel';
 import { useProjects } from './useProjects';
 
 /** The collector's projects as an accordion, each opening onto its areas. */
 export function ProjectsListScreen({ navigation }: ScreenProps<'Projects'>) {
-  const { projects, loading, requesting, expanded, refreshing, refresh, toggle } = useProjects();
+  const { projects, loading, failed, retry, requesting, expanded, refreshing, refresh, toggle } =
+    useProjects();
 
   const openArea = (project: Project, area: AreaItem) =>
     navigation.navigate('AreaDetails', {
@@ -51,9 +53,12 @@ export function ProjectsListScreen({ navigation }: ScreenProps<'Projects'>) {
             )}
           />
         ) : (
-          !loading && (
+          !loading &&
+          (failed ? (
+            <ProjectsLoadFailed onRetry={() => void retry()} />
+          ) : (
             <EmptyProjects supportPhone={settings.supportPhone} supportEmail={settings.supportEmail} />
-          )
+          ))
         ))}
     </Screen>
   );

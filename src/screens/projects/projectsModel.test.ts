@@ -17,7 +17,10 @@ describe('area status', () => {
     ['10 of 4 synced, runner stopped', { imageCount: 10, syncedCount: 4 }, false, 'Pending'],
     ['10 of 10 synced', { imageCount: 10, syncedCount: 10 }, true, 'Synced'],
     ['10 of 10 synced, runner stopped', { imageCount: 10, syncedCount: 10 }, false, 'Synced'],
-    ['a new area: 0 of 0', { imageCount: 0, syncedCount: 0 }, false, 'Synced'],
+    ['a new area: 0 of 0', { imageCount: 0, syncedCount: 0 }, false, 'Not started'],
+    ['a new area: 0 of 0, runner running', { imageCount: 0, syncedCount: 0 }, true, 'Not started'],
+    ['1 of 1 synced', { imageCount: 1, syncedCount: 1 }, false, 'Synced'],
+    ['1 of 0 synced', { imageCount: 1, syncedCount: 0 }, false, 'Pending'],
     ['none synced yet, runner running', { imageCount: 3, syncedCount: 0 }, true, 'Pending'],
   ])('%s gives %s', (_name, row, running, expected) => {
     expect(areaStatus(row, running)).toBe(expected);

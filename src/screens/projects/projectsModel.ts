@@ -1,15 +1,26 @@
 import type { AreaEntry, Project, ServerId } from '../../api/records';
-import { PENDING, SYNCED, UPLOADING, type AreaItem, type AreaStatus } from '../../storage/areaItem';
+import {
+  NOT_STARTED,
+  PENDING,
+  SYNCED,
+  UPLOADING,
+  type AreaItem,
+  type AreaStatus,
+} from '../../storage/areaItem';
 import type { AreaCounts, AreaImageCounts, AreaNames, AreaRow, NewArea } from '../../storage/imageDatabase';
 import { Colors } from '../../ui/theme';
 
-export { PENDING, SYNCED, UPLOADING, type AreaItem, type AreaStatus };
+export { NOT_STARTED, PENDING, SYNCED, UPLOADING, type AreaItem, type AreaStatus };
 
 /** The counts of a stored area row that decide its status. */
 export type StoredCounts = Pick<AreaRow, 'imageCount' | 'syncedCount'>;
 
-/** "Synced" when every image is uploaded; "Uploading" when some are and the runner runs; else "Pending". */
+/**
+ * "Not started" with no image (an area never driven is not done); "Synced" when every image is
+ * uploaded; "Uploading" when some are and the runner runs; else "Pending".
+ */
 export function areaStatus(row: StoredCounts, isRunning: boolean): AreaStatus {
+  if (!(row.imageCount > 0)) return NOT_STARTED;
   if (row.imageCount === row.syncedCount) return SYNCED;
   if (row.syncedCount > 0 && isRunning) return UPLOADING;
   return PENDING;
@@ -30,8 +41,9 @@ export function withStoredRow(
   return { ...entry, imageCount: row.imageCount, status: areaStatus(row, isRunning) };
 }
 
-/** The dot colour of a status; anything but the three statuses shows as pending. */
+/** The dot colour of a status; anything else shows as pending. */
 export function statusColor(status: unknown): string {
+  if (status === NOT_STARTED) return Colors.statusIcon_notStarted;
   if (status === SYNCED) return Colors.statusIcon_synced;
   if (status === UPLOADING) return Colors.statusIcon_uploading;
   return Colors.statusIcon_pending;

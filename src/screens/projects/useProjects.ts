@@ -10,7 +10,7 @@ import { reconcileAreas } from './reconcileAreas';
  * the screen gains focus, and the stored area rows kept in step with every new list.
  */
 export function useProjects() {
-  const { data, loading: requesting, request } = useApi(getProjects);
+  const { data, error, loading: requesting, request } = useApi(getProjects);
   const [loading, setLoading] = useState(true);
   const [expanded, setExpanded] = useState<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -45,6 +45,9 @@ export function useProjects() {
   return {
     projects: data ?? [],
     loading,
+    /** The last load failed (no answer, no stored one): the list says so and offers Retry. */
+    failed: error,
+    retry: load,
     /** The request holder is busy: the list area shows nothing. */
     requesting,
     expanded,

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import {
   advance,
@@ -32,6 +33,18 @@ async function openProfile() {
   fireEvent.press(screen.getByRole('button', { name: 'Open profile' }));
   await settle(() => screen.queryByText('Marco Alvarez') !== null, 'the profile');
   await flush();
+}
+
+/** "Sign Out", then the question's answer; returns the question as asked. */
+async function signOutAnswering(answer: 'Sign Out' | 'Cancel') {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+  await settle(() => alert.mock.calls.length > 0, 'the sign-out question');
+  const [title, message, buttons] = alert.mock.calls[0]!;
+  alert.mockRestore();
+  const button = (buttons as AlertButton[]).find((candidate) => candidate.text === answer);
+  act(() => button?.onPress?.());
+  return { title, message, buttons: (buttons as AlertButton[]).map((candidate) => candidate.text) };
 }
 
 async function goBack() {
@@ -119,6 +132,20 @@ describe('profile and preferences', () => {
 });
 
 describe('sign-out', () => {
+  test('asks first, saying how many pictures are not uploaded and that they stay; Cancel keeps all', async () => {
+    await openProfile();
+    const asked = await signOutAnswering('Cancel');
+    expect(asked).toEqual({
+      title: 'Sign out?',
+      message:
+        '3 pictures are not uploaded yet. They stay on this phone and are uploaded after the next sign-in.',
+      buttons: ['Cancel', 'Sign Out'],
+    });
+    await flush();
+    expect(screen.getByTestId('screen-SettingsScreen')).toBeTruthy();
+    expect(await credentialStore.getItem('authToken')).not.toBeNull();
+  });
+
   const cachedKeys = async () => (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('cache'));
 
   test('token removed, runner stopped, the dashboard start never fires, cache cleared, login shown', async () => {
@@ -132,7 +159,7 @@ describe('sign-out', () => {
     expect(await cachedKeys()).not.toEqual([]);
     const started = startsSoFar();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await signOutAnswering('Sign Out');
     await settle(() => screen.queryByTestId('screen-SettingsScreen') === null, 'the dashboard');
     expect(await credentialStore.getItem('authToken')).toBeNull();
     expect(backgroundRunner.isRunning()).toBe(false);
@@ -157,7 +184,7 @@ describe('sign-out', () => {
     const before = harness.api.receivedRequests().length;
     useIoFriendlyFakeTimers();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await signOutAnswering('Sign Out');
     await settle(() => screen.queryByTestId('screen-SettingsScreen') === null, 'the dashboard');
     expect(dashboards()).toBe(1);
     // the dashboard that is there stays covered until the login comes: nothing on it can be pressed
@@ -176,7 +203,7 @@ describe('sign-out', () => {
     const failed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     credentialStore.failNext(new Error('keystore locked'));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await signOutAnswering('Sign Out');
     await settle(
       () =>
         failed.mock.calls.some(

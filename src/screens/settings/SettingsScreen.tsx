@@ -1,6 +1,10 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { createLogger } from '../../platform/logger';
+import { _getAreasFromImages } from '../../storage/imageDatabase';
+import { AlertModal } from '../../ui/AlertModal';
 import { AppButton } from '../../ui/form';
 import { Header } from '../../ui/Header';
 import { RightsFooter } from '../../ui/RightsFooter';
@@ -8,6 +12,7 @@ import { ScrollScreen } from '../../ui/ScrollScreen';
 import { Colors, Fonts } from '../../ui/theme';
 import { ProfileRow, Section } from './components/ProfileSection';
 import { SwitchRow } from './components/SwitchRow';
+import { SIGN_OUT_BUTTONS, signOutQuestion } from './settingsModel';
 import { useSettings } from './useSettings';
 import { useSignOut } from './useSignOut';
 
@@ -16,7 +21,20 @@ export const SETTINGS_TEXTS = {
   mobileDataSwitch: 'Use mobile data for syncing',
 } as const;
 
-/** The collector's profile, the synchronisation preferences and sign-out. */
+const log = createLogger('screens');
+
+/** The pictures of every area not uploaded yet; null when they cannot be counted. */
+async function unsyncedPictures(): Promise<number | null> {
+  try {
+    const areas = await _getAreasFromImages();
+    return areas.reduce((sum, area) => sum + area.unSyncedImages, 0);
+  } catch (error) {
+    log.error(error, { message: 'Error counting the pictures not uploaded before sign-out: ' });
+    return null;
+  }
+}
+
+/** The collector's profile, the synchronisation preferences and sign-out (asked first). */
 export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
   const settings = useSettings();
   const { profile } = settings;
@@ -25,6 +43,8 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
     // Back to the dashboard under this screen; `navigate` would put a second one on top of it.
     goToSummary: () => navigation.popTo('SummaryScreen'),
   });
+  const [question, setQuestion] = useState<ReturnType<typeof signOutQuestion> | null>(null);
+  const askSignOut = async () => setQuestion(signOutQuestion(await unsyncedPictures()));
 
   return (
     <ScrollScreen
@@ -56,8 +76,18 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
         />
       </Section>
       <View style={styles.signOut}>
-        <AppButton title="Sign Out" font={Fonts.primarySemiBold} onPress={() => void signOut()} />
+        <AppButton title="Sign Out" font={Fonts.primarySemiBold} onPress={() => void askSignOut()} />
       </View>
+      <AlertModal
+        visible={question !== null}
+        title={question?.title ?? ''}
+        message={question?.message ?? ''}
+        buttons={[
+          { text: SIGN_OUT_BUTTONS.cancel },
+          { text: SIGN_OUT_BUTTONS.confirm, onPress: () => void signOut() },
+        ]}
+        onClose={() => setQuestion(null)}
+      />
       <RightsFooter onOpenWebPage={() => navigation.navigate('WebViewScreen')} />
     </ScrollScreen>
   );

@@ -1,5 +1,11 @@
 import { profileRecord } from '../../../jest/answerRecords';
-import { EMPTY_PROFILE, fullName, profileOutcome, startsOnSyncSwitch } from './settingsModel';
+import {
+  EMPTY_PROFILE,
+  fullName,
+  profileOutcome,
+  signOutQuestion,
+  startsOnSyncSwitch,
+} from './settingsModel';
 
 const PROFILE = profileRecord();
 
@@ -62,5 +68,19 @@ describe('the sync switch', () => {
     [false, false, false],
   ])('turned on %p with the runner running %p: a start %p', (on, running, starts) => {
     expect(startsOnSyncSwitch(on, running)).toBe(starts);
+  });
+});
+
+describe('the sign-out question', () => {
+  test.each([
+    [0, 'Every picture is uploaded. You need your collector code to sign in again.'],
+    [1, '1 picture is not uploaded yet. It stays on this phone and is uploaded after the next sign-in.'],
+    [
+      12,
+      '12 pictures are not uploaded yet. They stay on this phone and are uploaded after the next sign-in.',
+    ],
+    [null, 'Pictures not uploaded yet stay on this phone and are uploaded after the next sign-in.'],
+  ])('%p pictures not uploaded: %p', (unsynced, message) => {
+    expect(signOutQuestion(unsynced)).toEqual({ title: 'Sign out?', message });
   });
 });

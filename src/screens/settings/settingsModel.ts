@@ -57,3 +57,22 @@ export function profileOutcome(response: { ok: boolean; data?: unknown } | undef
 export const startsOnSyncSwitch = (on: boolean, runnerRunning: boolean) => on && !runnerRunning;
 
 export const SIGN_OUT_USER_DELAY_MS = 500;
+
+/** The question before sign-out: pictures not uploaded yet stay on the phone, and the collector is told. */
+export function signOutQuestion(unsynced: number | null): { title: string; message: string } {
+  const title = 'Sign out?';
+  if (unsynced === null)
+    return {
+      title,
+      message: 'Pictures not uploaded yet stay on this phone and are uploaded after the next sign-in.',
+    };
+  if (unsynced === 0)
+    return { title, message: 'Every picture is uploaded. You need your collector code to sign in again.' };
+  const message =
+    unsynced === 1
+      ? '1 picture is not uploaded yet. It stays on this phone and is uploaded after the next sign-in.'
+      : `${unsynced} pictures are not uploaded yet. They stay on this phone and are uploaded after the next sign-in.`;
+  return { title, message };
+}
+
+export const SIGN_OUT_BUTTONS = { cancel: 'Cancel', confirm: 'Sign Out' } as const;

@@ -17,6 +17,11 @@ import { credentialStore } from '../../platform/credentials/index.node';
 import { fileSystem } from '../../platform/files';
 import { network } from '../../platform/network/index.node';
 
+// These component tests' app is a build without store keys, whatever the run's object store put into
+// the environment for the store tests (the app's settings are read when the harness loads it).
+delete process.env.ORBELITH_S3_ACCESS_KEY_ID;
+delete process.env.ORBELITH_S3_SECRET_ACCESS_KEY;
+
 const harness = setUpAppScreenTests();
 const { startsSoFar } = harness;
 
@@ -188,6 +193,30 @@ describe('uploads held for Wi-Fi', () => {
     expect(await AsyncStorage.getItem('USE_MOBILE_DATA')).toBe('true');
     await advance(5000);
     await settle(() => screen.queryByTestId('sync-use-mobile-data') === null, 'the line without the choice');
-    expect(line()).toHaveTextContent('Synchronizing Capitol Mall Corridor');
+    // Uploading again: how far the area has come, by the engine's own count.
+    expect(line()).toHaveTextContent(/^\d of 4 images · Capitol Mall Corridor$/);
+  });
+});
+
+// Last in the file: the app's way to the store, once the server has said it has no grants, holds for
+// the rest of the process.
+describe('a build without store keys and a server without grants', () => {
+  test('the dashboard says plainly that this app cannot sync', async () => {
+    await showDashboard(harness.App);
+    expect(screen.queryByText(/cannot sync/)).toBeNull();
+    // What an upload asks first: the component tests' uploader is a stand-in, the way to the store is not.
+    // Loaded now, as the harness loads the app: after the settings point at the test's API.
+
+    const { appStoreAccess } =
+      require('../../sync/appStoreAccess') as typeof import('../../sync/appStoreAccess');
+    const { CannotSyncError } = require('../../sync/grantErrors') as typeof import('../../sync/grantErrors');
+
+    await expect(
+      appStoreAccess().headObject({ bucket: 'b', key: '7/images/d_1041_1.jpg' }),
+    ).rejects.toBeInstanceOf(CannotSyncError);
+    await settle(() => screen.queryByText(/This app cannot sync/) !== null, 'the cannot-sync card');
+    expect(
+      harness.api.receivedRequests().filter((request) => request.url === '/Collector/UploadGrants'),
+    ).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { PullRefreshControl } from '../../ui/PullRefreshControl';
 import { ScrollScreen } from '../../ui/ScrollScreen';
 import { SectionHeading } from '../../ui/SectionHeading';
+import { SetAsideNotice } from '../../ui/syncCard/SetAsideNotice';
 import { SyncStatusCard } from '../../ui/syncCard/SyncStatusCard';
 import { Colors } from '../../ui/theme';
 import { ActionButton } from './components/ActionButton';
@@ -20,6 +21,8 @@ export const SUMMARY_TEXTS = {
   syncStatus: 'Synchronization Status',
   allSynced: 'All images are synced to Orbelith Hub',
   viewDetails: 'View Synchronization Details',
+  cannotSync:
+    'This app cannot sync: the server gives no upload grants and the app has no storage keys. Pictures stay on this phone.',
 } as const;
 
 /** The home screen: counts, free storage, the way into collection and the synchronisation state. */
@@ -47,25 +50,33 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
         color={Colors.white}
         navigateScreenName={() => navigation.navigate('ProjectsScreen')}
       />
+      {dashboard.cannotSync ? (
+        <InfoCard title={SUMMARY_TEXTS.syncStatus} content={SUMMARY_TEXTS.cannotSync} />
+      ) : null}
       {summary.activeArea ? (
         <View>
           <SectionHeading>{SUMMARY_TEXTS.syncStatus}</SectionHeading>
           <SyncStatusCard
             share={summary.share}
             percent={summary.percent}
-            areaName={summary.activeArea.areaName}
+            areaName={dashboard.engine.uploadingName ?? summary.activeArea.areaName}
             running={dashboard.running}
             busy={dashboard.busy}
             unsyncedImages={summary.unsyncedImages}
             pendingCount={summary.pending.length}
             heldForWifi={dashboard.heldForWifi}
+            offline={dashboard.engine.offline}
+            progress={dashboard.engine.progress}
             onPress={() => void dashboard.togglePlayPause()}
             onUseMobileData={dashboard.chooseMobileData}
           />
         </View>
+      ) : dashboard.engine.setAsideCount > 0 ? (
+        <SectionHeading>{SUMMARY_TEXTS.syncStatus}</SectionHeading>
       ) : (
         <InfoCard title={SUMMARY_TEXTS.syncStatus} content={SUMMARY_TEXTS.allSynced} />
       )}
+      <SetAsideNotice lines={dashboard.engine.setAsideLines} />
       <ActionButton
         title={SUMMARY_TEXTS.viewDetails}
         backgroundColor={Colors.white}

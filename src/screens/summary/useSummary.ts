@@ -9,7 +9,9 @@ import { isSignedIn, useUser } from '../../session/UserContext';
 import { signOutCount } from '../../session/signOuts';
 import { _getAreaName } from '../../storage/imageDatabase';
 import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
-import { allowMobileData, useBackgroundService } from '../../sync/backgroundService';
+import { allowMobileData, useBackgroundService, useEngineFigures } from '../../sync/backgroundService';
+import { useCannotSync } from '../../sync/appStoreAccess';
+import { engineCardFigures } from '../../ui/syncCard/syncCardModel';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
 import {
   computeSummary,
@@ -46,9 +48,13 @@ const countsOf = (data: unknown): Counts | null => {
  * not signed out.
  */
 export function useSummary() {
-  const { data, heldForWifi, _loadData, _startService, _stopService, isRunning } = useBackgroundService();
+  const { data, heldForWifi, status, _loadData, _startService, _stopService, isRunning } =
+    useBackgroundService();
+  const figures = useEngineFigures(status);
+  const engine = engineCardFigures({ ...figures, offline: status.offline });
   const { request: requestCounts } = useApi(getCounts);
   const { user } = useUser();
+  const cannotSync = useCannotSync();
 
   const [loading, setLoading] = useState(true);
   const [running, setRunning] = useState(false);
@@ -199,6 +205,8 @@ export function useSummary() {
     loading,
     running,
     heldForWifi,
+    engine,
+    cannotSync,
     chooseMobileData,
     busy,
     projectsCount,

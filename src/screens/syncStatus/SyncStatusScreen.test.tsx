@@ -10,6 +10,7 @@ import {
   useIoFriendlyFakeTimers,
 } from '../../../jest/appHarness';
 import { backgroundRunner } from '../../platform/backgroundRunner/index.node';
+import * as imageDatabase from '../../storage/imageDatabase';
 import { Colors } from '../../ui/theme';
 
 const harness = setUpAppScreenTests();
@@ -128,7 +129,8 @@ describe('sync status', () => {
     expect(card().getByText('All images are synced on cloud')).toBeTruthy();
     expect(card().getByTestId('sync-play-disabled')).toBeTruthy();
     expect(card().queryByRole('button')).toBeNull();
-    expect(card().getByTestId('sync-percent')).toHaveTextContent('0%');
+    // Never "0%" beside "All images are synced": the bar is full.
+    expect(card().getByTestId('sync-percent')).toHaveTextContent('100%');
     expect(tabRows().getByText('Capitol Mall Corridor')).toBeTruthy();
     expect(tabRows().getByText('3 images')).toBeTruthy();
     expect(tabRows().getByText('Old Town Grid')).toBeTruthy();
@@ -144,5 +146,43 @@ describe('sync status', () => {
     fireEvent.press(screen.getByRole('button', { name: 'View Synchronization Details' }));
     await settle(() => screen.queryByTestId('screen-SyncScreen') !== null, 'the sync status screen');
     expect(within(screen.getByTestId('screen-SyncScreen')).getByTestId('sync-pause')).toBeTruthy();
+  });
+});
+
+describe('pictures that cannot be uploaded', () => {
+  test('the dashboard and the sync status screen say how many, why and in which area', async () => {
+    await saveImages('1041', 3, 3, 1);
+    await imageDatabase._setPictureAside({
+      name: 'D1_1041_1766000000100.jpg',
+      areaId: '1041',
+      reason: "its file can't be read back",
+      hasRow: false,
+      setAsideAt: 1,
+    });
+    await showDashboard(harness.App);
+    const onDashboard = () => within(screen.getByTestId('screen-SummaryScreen'));
+    await settle(() => onDashboard().queryByTestId('sync-set-aside') !== null, 'the notice on the dashboard');
+    expect(onDashboard().getByText("1 picture can't be uploaded")).toBeTruthy();
+    expect(onDashboard().getByTestId('sync-set-aside')).toHaveTextContent(
+      /its file can't be read back · Capitol Mall Corridor$/,
+    );
+    expect(onDashboard().queryByText('All images are synced to Orbelith Hub')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'View Synchronization Details' }));
+    await settle(() => screen.queryByTestId('screen-SyncScreen') !== null, 'the sync status screen');
+    const onStatus = within(screen.getByTestId('screen-SyncScreen'));
+    expect(onStatus.getByTestId('sync-line')).toHaveTextContent("1 picture can't be uploaded");
+    const named = () => {
+      try {
+        expect(onStatus.getByTestId('sync-set-aside')).toHaveTextContent(/Capitol Mall Corridor$/);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await settle(named, 'the area named on the sync status screen');
+    expect(onStatus.getByTestId('sync-set-aside')).toHaveTextContent(
+      /its file can't be read back · Capitol Mall Corridor$/,
+    );
   });
 });

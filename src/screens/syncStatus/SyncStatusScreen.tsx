@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { Header } from '../../ui/Header';
 import { ScrollScreen } from '../../ui/ScrollScreen';
 import { SectionHeading } from '../../ui/SectionHeading';
+import { SetAsideNotice } from '../../ui/syncCard/SetAsideNotice';
 import { SyncStatusCard } from '../../ui/syncCard/SyncStatusCard';
 import { Colors, Fonts, FontSizes } from '../../ui/theme';
 import { AreaTab } from './components/AreaTab';
@@ -22,7 +23,8 @@ const TAB_VALUES = [...TABS];
 
 /** Follows the synchronisation area by area, with play and pause. */
 export function SyncStatusScreen({ navigation }: ScreenProps<'SyncScreen'>) {
-  const { state, busy, heldForWifi, tab, setTab, togglePlayPause, chooseMobileData } = useSyncStatus();
+  const { state, busy, heldForWifi, engine, tab, setTab, togglePlayPause, chooseMobileData } =
+    useSyncStatus();
 
   return (
     <ScrollScreen
@@ -35,15 +37,20 @@ export function SyncStatusScreen({ navigation }: ScreenProps<'SyncScreen'>) {
       <SyncStatusCard
         share={currentShare(state)}
         percent={currentPercent(state)}
-        areaName={state.currentName}
+        areaName={engine.uploadingName ?? state.currentName}
         running={state.running}
         busy={busy}
         unsyncedImages={state.currentUnsynced}
         pendingCount={state.pending.length}
         heldForWifi={heldForWifi}
+        offline={engine.offline}
+        progress={engine.progress}
+        doneAt={engine.doneAt}
+        setAsideCount={engine.setAsideCount}
         onPress={togglePlayPause}
         onUseMobileData={chooseMobileData}
       />
+      <SetAsideNotice lines={engine.setAsideLines} />
       <SectionHeading>Areas</SectionHeading>
       <SegmentedControl
         testID="area-tabs"
@@ -59,6 +66,7 @@ export function SyncStatusScreen({ navigation }: ScreenProps<'SyncScreen'>) {
           fontSize: FontSizes.h3,
         }}
         style={styles.tabs}
+        tabStyle={styles.tabTarget}
       />
       <View style={styles.tab}>
         <AreaTab rows={tabRows(state, tab)} emptyText={EMPTY_TAB_TEXTS[tab]} />
@@ -68,6 +76,8 @@ export function SyncStatusScreen({ navigation }: ScreenProps<'SyncScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  tabs: { height: 40 },
+  // Each tab a 48 dp target.
+  tabs: { height: 52 },
+  tabTarget: { minHeight: 48 },
   tab: { marginTop: 12 },
 });

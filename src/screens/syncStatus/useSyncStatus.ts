@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { createLogger } from '../../platform/logger';
 import { _getAreaName } from '../../storage/imageDatabase';
-import { allowMobileData, useBackgroundService } from '../../sync/backgroundService';
+import { allowMobileData, useBackgroundService, useEngineFigures } from '../../sync/backgroundService';
+import { engineCardFigures } from '../../ui/syncCard/syncCardModel';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
 import {
   INITIAL_SYNC_STATUS,
@@ -23,11 +24,22 @@ const log = createLogger('screens');
  * each new list, and play/pause. Play and pause act whatever `AUTO_SYNC` says.
  */
 export function useSyncStatus() {
-  const { data, heldForWifi, _loadData, _startService, _stopService, isRunning } = useBackgroundService();
+  const { data, heldForWifi, status, _loadData, _startService, _stopService, isRunning } =
+    useBackgroundService();
+  const figures = useEngineFigures(status);
+  const engine = engineCardFigures({ ...figures, offline: status.offline });
   const [state, setState] = useState<SyncStatusState>(INITIAL_SYNC_STATUS);
   const [busy, setBusy] = useState(false);
   const [tab, setTab] = useState<TabIndex>(0);
   const rebuilds = useRef(0);
+  const runningSeen = useRef(status.running);
+
+  // The runner started or stopped, through whichever screen (or by itself once all is done).
+  useEffect(() => {
+    if (runningSeen.current === status.running) return;
+    runningSeen.current = status.running;
+    setState((shown) => (shown.running === status.running ? shown : { ...shown, running: status.running }));
+  }, [status.running]);
 
   useFocusEffect(
     useCallback(() => {
@@ -78,5 +90,5 @@ export function useSyncStatus() {
     );
   }, []);
 
-  return { state, busy, heldForWifi, tab, setTab, togglePlayPause, chooseMobileData };
+  return { state, busy, heldForWifi, engine, tab, setTab, togglePlayPause, chooseMobileData };
 }

@@ -26,6 +26,8 @@ export interface AreaFileStep {
   underWay(): number;
   /** Checks of area files left by an earlier run that wait for a pass without uploads. */
   checksWaiting(): number;
+  /** Areas whose file is being uploaded or reported now. */
+  reporting(): number;
 }
 
 /**
@@ -40,7 +42,7 @@ export function createAreaFileStep(
   bucket: BucketGuard,
   deletes: PictureDeletes,
 ): AreaFileStep {
-  const { deps, log, isPlain } = context;
+  const { deps, log, isPlain, setAside, status, isCurrent } = context;
   const { files, db, uploader, os } = deps;
   const stepsUnderWay = new Set<string>();
   const heldBack = new Set<string>();
@@ -55,6 +57,8 @@ export function createAreaFileStep(
   const openedHere = new Set<string>();
   /** Areas whose file from an earlier run waits for its check. */
   const waitingChecks = new Set<string>();
+  /** Areas in `report`, from the pending file's write to the server's answer. */
+  const reportsUnderWay = new Set<string>();
 
   /**
    * Pictures of rows already marked synced are in the bucket; one still on the phone is left from a
@@ -130,10 +134,21 @@ export function createAreaFileStep(
     return true;
   }
 
+  /**
+   * Stops the step when its loop was stopped meanwhile (a sign-out stops it): nothing goes out on
+   * behalf of a collector who has left, nor under the next one's sign-in. The next start reports it.
+   */
+  function stoppedNow(loop: Loop, areaId: string): boolean {
+    if (isCurrent(loop)) return false;
+    log.log('Sync stopped: area reported by a later run', { step: '_syncAreaDetails', areaId });
+    return true;
+  }
+
   async function syncAreaDetails(loop: Loop, areaId: string, totalImages: number) {
     let rows: SyncedImagePosition[];
     try {
-      rows = await db._getSyncedImagesForArea(areaId);
+      // Pictures set aside are not in the bucket: the area file lists the others.
+      rows = (await db._getSyncedImagesForArea(areaId)).filter((row) => !setAside.isAside(String(row.name)));
     } catch (error) {
       log.error(error, { failed: 'imageDatabase._getSyncedImagesForArea', step: '_syncAreaDetails', areaId });
       return;
@@ -165,6 +180,15 @@ export function createAreaFileStep(
    * once the server has accepted it and the file is kept.
    */
   async function report(loop: Loop, areaId: string, totalImages: number, content: string): Promise<boolean> {
+    reportsUnderWay.add(areaId);
+    try {
+      return await reportNow(loop, areaId, totalImages, content);
+    } finally {
+      reportsUnderWay.delete(areaId);
+    }
+  }
+
+  async function reportNow(loop: Loop, areaId: string, totalImages: number, content: string) {
     const name = areaFileName(areaId);
     const path = files.pathInAppFolder(name);
     const pendingPath = path + PENDING_AREA_FILE_SUFFIX;
@@ -175,16 +199,17 @@ export function createAreaFileStep(
       return false;
     }
     await bucket.ready(loop);
-    if (heldNow(areaId)) return false;
+    if (heldNow(areaId) || stoppedNow(loop, areaId)) return false;
     try {
       await uploader._uploadFile({ name, path: pendingPath });
     } catch (error) {
       log.error(error, { failed: 'uploader._uploadFile', step: '_syncAreaDetails', areaId });
       return false;
     }
+    if (heldNow(areaId) || stoppedNow(loop, areaId)) return false;
     // The pictures' quality goes beside the area file, before processing is asked for.
     await uploadQualityFile(context, areaId);
-    if (heldNow(areaId)) return false;
+    if (heldNow(areaId) || stoppedNow(loop, areaId)) return false;
     let response: { ok: boolean } | undefined;
     try {
       response = await loop.owner.requestSync(syncRequestBody(os, areaId), syncRequestId(content));
@@ -200,6 +225,7 @@ export function createAreaFileStep(
       // From now on the file says what the server has been told about the area.
       await files.moveFile(pendingPath, path);
       reported(areaId, totalImages);
+      status.set({ lastRequest: { areaId, at: Date.now() } });
       return true;
     } catch (error) {
       log.error(error, { failed: 'fileSystem.moveFile', step: '_syncAreaDetails', areaId });
@@ -269,5 +295,10 @@ export function createAreaFileStep(
     })();
   }
 
-  return { start, underWay: () => stepsUnderWay.size, checksWaiting: () => waitingChecks.size };
+  return {
+    start,
+    underWay: () => stepsUnderWay.size,
+    checksWaiting: () => waitingChecks.size,
+    reporting: () => reportsUnderWay.size,
+  };
 }

@@ -84,7 +84,13 @@ describe('mobile data', () => {
         return update(change);
       };
       const heldChanges: boolean[] = [];
-      kit.engine.subscribeStatus(() => heldChanges.push(kit.engine.status().heldForWifi));
+      // The status tells more than this; only the changes of this flag are counted.
+      let held = kit.engine.status().heldForWifi;
+      kit.engine.subscribeStatus(() => {
+        if (kit.engine.status().heldForWifi === held) return;
+        held = kit.engine.status().heldForWifi;
+        heldChanges.push(held);
+      });
       await screen.handle._startService();
       await pause(600);
 
@@ -104,6 +110,34 @@ describe('mobile data', () => {
       expect(heldChanges).toEqual([true, false]);
     },
   );
+});
+
+describe('expensive connections', () => {
+  afterEach(() => network.setExpensive(undefined));
+
+  test('a metered Wi-Fi (a hotspot) with mobile data off holds the uploads as mobile data does, until it is not metered', async () => {
+    network.setType('wifi');
+    network.setExpensive(true);
+    await AsyncStorage.setItem(USE_MOBILE_DATA, 'false');
+    const images = await captureImages({
+      areaId: '6143',
+      projectId: PROJECT,
+      device: DEVICE,
+      count: 2,
+      firstId: 71_200,
+    });
+    const { kit, screen, recorded } = recordingKit(session, { requestSync: accept, delays: { offline: 40 } });
+    await screen.handle._startService();
+    await pause(600);
+
+    expect(recorded.uploads).toEqual([]);
+    expect(kit.toasts.short).toEqual([TEXTS.waitingForWifi]);
+    expect(kit.engine.status().heldForWifi).toBe(true);
+
+    network.setExpensive(false);
+    await waitFor(() => !kit.runner.isRunning(), 'the engine to sync and stop itself', 30_000);
+    expect(recorded.uploads).toEqual(images.map((image) => image.name));
+  });
 });
 
 describe('progress in the notification', () => {

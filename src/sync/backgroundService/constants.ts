@@ -61,7 +61,9 @@ export const RUNNER_OPTIONS: RunnerOptions<RunnerTaskParameters> = {
   taskName: 'Orbelith',
   taskTitle: 'Orbelith - Syncing',
   taskDesc: NOTIFICATION_TEXT,
-  taskIcon: { name: 'ic_launcher', type: 'mipmap' },
+  // Monochrome, as the status bar needs (plugins/withNotificationIcon.js writes it): the launcher
+  // image would show as a white square.
+  taskIcon: { name: 'ic_stat_sync', type: 'drawable' },
   color: '#fff',
   linkingURI: 'orbelith://sync',
   parameters: { delay: 10 },

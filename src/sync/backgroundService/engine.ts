@@ -8,7 +8,7 @@ import { createPictureDeletes } from './pictureDeletes';
 import { createProgressNotice } from './progress';
 import { createService } from './service';
 import { loadData } from './summaries';
-import type { EngineHandle, SyncEngine, SyncEngineDeps } from './types';
+import type { EngineHandle, HandleOwner, SyncEngine, SyncEngineDeps } from './types';
 
 export type { EngineHandle, HandleOwner, SyncEngine, SyncEngineDeps } from './types';
 
@@ -36,14 +36,26 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   const passes = createPassRunner(context, batch, areaFiles, progress);
   const loops = createSyncLoop(context, passes, progress);
   const service = createService(context, loops, progress);
+  /** Every screen that holds a handle now: a loop's lists reach them all, whichever one started it. */
+  const owners = new Set<HandleOwner>();
 
   return {
     createHandle(owner) {
+      owners.add(owner);
+      // The loop asks for processing through the handle it was started with; its lists go to all.
+      const loopOwner: HandleOwner = {
+        ...owner,
+        publish: (data) => owners.forEach((each) => each.publish(data)),
+      };
       const handle: EngineHandle = {
-        _startService: () => service.startService(handle, owner),
+        _startService: () => service.startService(handle, loopOwner),
         _stopService: service.stopService,
         _loadData: () => loadData(context, owner),
         isRunning: () => deps.runner.isRunning(),
+        attach() {
+          owners.add(owner);
+          return () => void owners.delete(owner);
+        },
       };
       return handle;
     },

@@ -13,6 +13,7 @@ import {
   UPLOADS_IN_FLIGHT,
 } from './constants';
 import { createEngineStatusStore, type EngineStatusStore } from './engineStatus';
+import { createSetAsideImages, type SetAsideImages } from './setAside';
 import type { EngineDelays, EngineUploader, Loop, ReadFailureKind, SyncEngineDeps } from './types';
 
 const engineLogger = createLogger('sync');
@@ -47,6 +48,8 @@ export interface EngineContext {
   shared: SharedState;
   /** What the screens are told beside the area counts. */
   status: EngineStatusStore;
+  /** Images the engine has stopped trying, kept on the phone; their areas count without them. */
+  setAside: SetAsideImages;
   /** True while the loop belongs to the latest start and the runner still runs. */
   isCurrent(loop: Loop): boolean;
   /** Whether a name or id may be used in a file name, a path or a key (the uploader's rule). */
@@ -81,13 +84,16 @@ export const monotonicNow = () => performance.now();
 export function createEngineContext(deps: SyncEngineDeps): EngineContext {
   const shared: SharedState = { idlePasses: 0, generation: 0, servedAreaId: null };
   const { uploader } = deps;
+  const status = createEngineStatusStore();
+  const log = deps.log ?? engineLogger;
   return {
     deps,
     delays: { ...DEFAULT_DELAYS, ...deps.delays },
     uploadsInFlight: Math.max(1, Math.floor(deps.uploadsInFlight ?? UPLOADS_IN_FLIGHT) || 1),
-    log: deps.log ?? engineLogger,
+    log,
     shared,
-    status: createEngineStatusStore(),
+    status,
+    setAside: createSetAsideImages({ db: deps.db, status, log }),
     isCurrent: (loop) => loop.generation === shared.generation && deps.runner.isRunning(),
     isPlain: (segment) => (uploader.isPlainSegment ?? isPlainSegment)(segment),
     imageKey: keyMaker(uploader, deps.os),

@@ -4,6 +4,7 @@ import type { BucketGuard } from './bucket';
 import { IMAGES_PER_PASS } from './constants';
 import type { EngineContext } from './engineContext';
 import { createImageRetry } from './imageRetry';
+import { pictureFailure, UPLOAD_FAILURE_REASONS } from './setAside';
 import type { PictureDeletes } from './pictureDeletes';
 import type { ProgressNotice } from './progress';
 import { loadData, type PassSummaries } from './summaries';
@@ -45,7 +46,7 @@ export function createImageBatch(
   progress: ProgressNotice,
   deletes: PictureDeletes,
 ): ImageBatch {
-  const { deps, delays, log, isCurrent, isPlain, imageKey, readFailure, uploadsInFlight } = context;
+  const { deps, delays, log, isCurrent, isPlain, imageKey, readFailure, uploadsInFlight, setAside } = context;
   const { db, uploader } = deps;
   const retry = createImageRetry(delays.imageRetry, delays.imageRetryCap);
   const heldBack = new Set<string>();
@@ -65,6 +66,7 @@ export function createImageBatch(
       return 'unmarked' as const;
     }
     retry.succeeded(image.id);
+    setAside.succeeded(image);
     summaries.imageSynced(areaId);
     const area = summaries.area(areaId);
     if (area) progress.show(loop, area);
@@ -133,16 +135,22 @@ export function createImageBatch(
     } catch (error) {
       log.error(error, { failed: 'uploader._uploadImage', step: '_syncArea', areaId, image: image.name });
       if (readFailure(error) === 'missing') return resolveMissing(image, areaId, summaries, loop);
-      // Any other failure, a file that cannot be read now included, keeps row and file for later.
+      // Any other failure, a file that cannot be read now included, keeps row and file for later; one
+      // that is the picture's own, again and again, sets it aside so that its area is reported.
       retry.failed(image.id);
+      await setAside.failed(image, areaId, pictureFailure(error, readFailure(error)));
       return 'failed' as const;
     }
     return markAndDelete(image, areaId, summaries, loop);
   }
 
-  /** Names and ids that are not plain never reach a key or a path; the row stays as it is. */
-  function holdBack(image: ImageRow) {
+  /**
+   * Names and ids that are not plain never reach a key or a path; the row stays as it is, set aside at
+   * once, so that its area is reported with the rest.
+   */
+  function holdBack(image: ImageRow, areaId: string) {
     retry.failed(image.id);
+    void setAside.failed(image, areaId, UPLOAD_FAILURE_REASONS.unsafe, 'now');
     if (heldBack.has(String(image.id))) return;
     heldBack.add(String(image.id));
     log.warn('Held back an image: its name or project id is not a plain name', {
@@ -170,7 +178,9 @@ export function createImageBatch(
     const area = summaries.area(areaId);
     if (area) progress.show(loop, area);
     const uploadable = (image: ImageRow) => isPlain(String(image.name)) && isPlain(String(image.projectId));
-    const ready = (image: ImageRow) => retry.due(image.id) && uploadable(image);
+    const ready = (image: ImageRow) =>
+      retry.due(image.id) && uploadable(image) && !setAside.isAside(String(image.name));
+    uploader._planUploads?.(images.filter(ready).map(uploadOf));
     let cursor = 0;
 
     /** The batch's next image to upload, in the batch's order; none once the loop is stopped. */
@@ -179,9 +189,9 @@ export function createImageBatch(
         // A stop, or a newer start, ends this batch before its next upload.
         if (!isCurrent(loop)) return undefined;
         const image = images[cursor++]!;
-        if (!retry.due(image.id)) continue;
+        if (!retry.due(image.id) || setAside.isAside(String(image.name))) continue;
         if (uploadable(image)) return image;
-        holdBack(image);
+        holdBack(image, areaId);
       }
       return undefined;
     }

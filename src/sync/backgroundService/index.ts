@@ -12,7 +12,8 @@ export {
 export { haversineKm, laneMiles, toTwoDecimals } from '../../collect/geo';
 export { setSyncToasts, type EngineToasts } from './engineToasts';
 export { allowMobileData, mobileDataAllowed } from './mobileData';
-export type { EngineStatus } from './engineStatus';
+export type { EngineStatus, SetAsideNotice } from './engineStatus';
+export { useEngineFigures, type EngineFigures } from './useEngineFigures';
 export type { EngineDelays, EngineState, EngineUploader } from './types';
 export { syncEngine } from './syncEngine';
 export { useBackgroundService, type BackgroundService } from './useBackgroundService';

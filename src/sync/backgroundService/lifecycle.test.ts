@@ -35,7 +35,7 @@ describe('starting', () => {
         taskName: 'Orbelith',
         taskTitle: 'Orbelith - Syncing',
         taskDesc: 'Orbelith is syncing data',
-        taskIcon: { name: 'ic_launcher', type: 'mipmap' },
+        taskIcon: { name: 'ic_stat_sync', type: 'drawable' },
         color: '#fff',
         linkingURI: RUNNER_OPTIONS.linkingURI,
         parameters: { delay: 10 },
@@ -286,7 +286,8 @@ describe('passes that can do nothing', () => {
       { id: image!.id, isSynced: 0 },
     ]);
     expect(kit.engine.state()).toMatchObject({ imagesWaiting: 1 });
-    expect(screen.published).toEqual([]);
+    // Every screen follows the loop, whichever one started it.
+    expect(screen.published).toHaveLength(passAt.length);
     await handle._stopService();
   });
 

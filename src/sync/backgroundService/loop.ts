@@ -27,7 +27,7 @@ export function createSyncLoop(
   passes: PassRunner,
   progress: ProgressNotice,
 ): SyncLoop {
-  const { deps, delays, log, shared, status, isCurrent } = context;
+  const { deps, delays, log, shared, status, isCurrent, setAside } = context;
   let nextStep: ReturnType<typeof setTimeout> | undefined;
   let counted = { generation: -1, failedPasses: 0, databaseFailures: 0, toldWaitingForWifi: false };
 
@@ -63,7 +63,9 @@ export function createSyncLoop(
       log.error(error, { failed: 'network.fetchState', step: 'syncLoop.step' });
     }
     if (state?.isConnected !== true) return 'offline';
-    if (state.type === 'cellular' && !(await mobileDataAllowed())) return 'cellularHeld';
+    // A metered Wi-Fi (a phone's hotspot) or a VPN over mobile data costs as mobile data does.
+    const costsMoney = state.type === 'cellular' || state.isExpensive === true;
+    if (costsMoney && !(await mobileDataAllowed())) return 'cellularHeld';
     return 'online';
   }
 
@@ -90,6 +92,9 @@ export function createSyncLoop(
         databaseFailures: 0,
         toldWaitingForWifi: false,
       };
+      // Every start gives each image set aside one more try, and takes in what recovery set aside.
+      await setAside.startOver();
+      if (!isCurrent(loop)) return;
     }
     if (shared.idlePasses >= IDLE_PASS_LIMIT) {
       log.log(TEXTS.noMoreImages);
@@ -98,7 +103,7 @@ export function createSyncLoop(
     }
     const state = await connection();
     if (!isCurrent(loop)) return;
-    status.set({ heldForWifi: state === 'cellularHeld' });
+    status.set({ heldForWifi: state === 'cellularHeld', offline: state === 'offline' });
     if (state === 'offline') {
       counted.toldWaitingForWifi = false;
       deps.toast.shortToast(TEXTS.networkUnavailable);

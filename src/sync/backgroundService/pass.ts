@@ -39,7 +39,7 @@ export function createPassRunner(
   areaFiles: AreaFileStep,
   progress: ProgressNotice,
 ): PassRunner {
-  const { deps, log, shared, isCurrent } = context;
+  const { deps, log, shared, isCurrent, setAside } = context;
   const stalled = new Set<string>();
   let passTail: Promise<unknown> = Promise.resolve();
   let passUnderWay = false;
@@ -52,20 +52,20 @@ export function createPassRunner(
     if (!isCurrent(loop) || (summaries.area(areaId)?.unSyncedImages ?? 1) > 0) return;
     let counts;
     try {
-      counts = await deps.db._getAreaCounts(areaId);
+      [counts] = setAside.adjust([await deps.db._getAreaCounts(areaId)]);
     } catch (error) {
       // The next pass reads the areas again and starts the step then.
       log.error(error, { failed: 'imageDatabase._getAreaCounts', step: '_syncArea', areaId });
       return;
     }
-    if (counts.totalImages > 0 && isCurrent(loop)) areaFiles.start(loop, counts);
+    if (counts && counts.totalImages > 0 && isCurrent(loop)) areaFiles.start(loop, counts);
   }
 
   /** `backgroundTask`: serves one area, produces missing area files, counts idle passes. */
   async function backgroundTask(loop: Loop): Promise<PassOutcome> {
     let read;
     try {
-      read = await deps.db._getAreasFromImages();
+      read = setAside.adjust(await deps.db._getAreasFromImages());
     } catch (error) {
       log.error(error, { failed: 'imageDatabase._getAreasFromImages', step: 'backgroundTask' });
       return { kind: 'failed', error };
@@ -99,8 +99,10 @@ export function createPassRunner(
         if (area.isComplete) completeAreas += 1;
       }
     }
-    // A pass that left a check waiting did not find all done: the engine does not stop before it runs.
-    if (completeAreas === plan.length && areaFiles.checksWaiting() === 0) shared.idlePasses += 1;
+    // A pass that left a check waiting, or with an area being reported, did not find all done: the
+    // engine does not stop before the check runs or the report is answered.
+    if (completeAreas === plan.length && areaFiles.checksWaiting() === 0 && areaFiles.reporting() === 0)
+      shared.idlePasses += 1;
     return outcome;
   }
 

@@ -21,7 +21,13 @@ const sameUpdate = (a: NotificationUpdate, b: NotificationUpdate) =>
   a.progressBar?.value === b.progressBar?.value &&
   a.progressBar?.max === b.progressBar?.max;
 
-export function createProgressNotice({ deps, delays, log, isCurrent }: EngineContext): ProgressNotice {
+export function createProgressNotice({
+  deps,
+  delays,
+  log,
+  isCurrent,
+  status,
+}: EngineContext): ProgressNotice {
   const plain: NotificationUpdate = { taskDesc: NOTIFICATION_TEXT };
   let shown: NotificationUpdate = plain;
   let wanted: NotificationUpdate = plain;
@@ -49,8 +55,9 @@ export function createProgressNotice({ deps, delays, log, isCurrent }: EngineCon
   }
 
   return {
-    show(loop, { totalImages, unSyncedImages }) {
+    show(loop, { areaId, totalImages, unSyncedImages }) {
       const done = Math.max(0, totalImages - unSyncedImages);
+      if (isCurrent(loop)) status.set({ uploading: { areaId, done, total: totalImages } });
       want(loop, {
         taskDesc: progressText(done, totalImages),
         progressBar: { max: totalImages, value: done },
@@ -60,11 +67,13 @@ export function createProgressNotice({ deps, delays, log, isCurrent }: EngineCon
       want(loop, { taskDesc: HELD_FOR_WIFI_TEXT, progressBar: undefined });
     },
     clear(loop) {
+      if (isCurrent(loop)) status.set({ uploading: null });
       // Only a change is sent, so an idle pass costs nothing here.
       if (sameUpdate(wanted, plain)) return;
       want(loop, { ...plain, progressBar: undefined });
     },
     reset() {
+      status.set({ uploading: null });
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
       shown = wanted = plain;

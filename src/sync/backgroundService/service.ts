@@ -48,13 +48,14 @@ export function createService(context: EngineContext, loops: SyncLoop, progress:
     shared.generation += 1;
     loops.cancel();
     progress.reset();
-    status.set({ heldForWifi: false });
+    status.set({ heldForWifi: false, offline: false });
     const loop: Loop = { generation: shared.generation, handle, owner };
     let reportStarted: (started: boolean) => void = () => {};
     const started = new Promise<boolean>((resolve) => (reportStarted = resolve));
     try {
       await runner.start(runnerTask(loop, started), RUNNER_OPTIONS);
       reportStarted(true);
+      status.set({ running: runner.isRunning() });
       await runningSetting.persistSetting(true);
       await runner.updateNotification({ taskDesc: NOTIFICATION_TEXT });
     } catch (error) {
@@ -80,7 +81,7 @@ export function createService(context: EngineContext, loops: SyncLoop, progress:
     }
     loops.cancel();
     progress.reset();
-    status.set({ heldForWifi: false });
+    status.set({ heldForWifi: false, offline: false, running: runner.isRunning() });
     await runningSetting.persistSetting(false);
   }
 

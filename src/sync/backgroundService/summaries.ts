@@ -4,10 +4,14 @@ import type { EngineContext } from './engineContext';
 import type { HandleOwner } from './types';
 
 /** `_loadData`: reads the area summaries, marks them and publishes them to the screen's handle. */
-export async function loadData({ deps, log, shared }: EngineContext, owner: HandleOwner): Promise<void> {
+export async function loadData(
+  { deps, log, shared, setAside }: EngineContext,
+  owner: HandleOwner,
+): Promise<void> {
   owner.setLoading(true);
   try {
-    owner.publish(markAreas(await deps.db._getAreasFromImages(), shared.servedAreaId));
+    await setAside.takeInStored();
+    owner.publish(markAreas(setAside.adjust(await deps.db._getAreasFromImages()), shared.servedAreaId));
   } catch (error) {
     log.error(error, { failed: 'imageDatabase._getAreasFromImages', step: '_loadData' });
   } finally {

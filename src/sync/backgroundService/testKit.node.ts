@@ -123,6 +123,7 @@ export async function resetImages(): Promise<void> {
   await imageDatabase._createImageTable();
   await imageDatabase._createAreaTable();
   await database.execute('DELETE FROM image');
+  await database.execute('DELETE FROM picture_set_aside');
 }
 
 /** Polls until the condition holds; fails with the description after the timeout. */

@@ -5,6 +5,7 @@ import type { NetworkService } from '../../platform/network';
 import type { Logger } from '../../platform/logger';
 import type { AreaImageCounts, ImageQuery, ImageRow, SyncedImagePosition } from '../../storage/imageDatabase';
 import type { PictureQualityRow } from '../../storage/pictureQualityStore';
+import type { SetAsidePicture } from '../../storage/setAsidePictures';
 import type { SettingAccessor } from '../../storage/settings';
 import type { ObjectPresence } from '../uploader';
 import type { SyncRequestBody } from './areaFile';
@@ -32,6 +33,8 @@ export interface EngineUploader {
   _readAhead?(image: { name: string; path: string; projectId: string | number }): void;
   /** Drops the pictures read ahead that no upload took. */
   _dropReadAheads?(): void;
+  /** The batch's images in upload order (so what they need is asked ahead, in bulk). */
+  _planUploads?(images: { name: string; path: string; projectId: string | number }[]): void;
   /** The object key under which `_uploadImage` stores the image. */
   imageKey?(image: { name: string; projectId: string | number }): string;
   /** For an `_uploadImage` failure: the file is missing, could not be read otherwise, or neither. */
@@ -73,6 +76,9 @@ export interface SyncEngineDeps {
     _getReportedAreas?(): Promise<Map<string, number>>;
     /** Notes that an area's last accepted area file lists its rows as they stand. */
     _markAreaReported?(areaId: string, totalImages: number): Promise<void>;
+    /** Pictures set aside, by this engine or by picture recovery. */
+    _getSetAsidePictures?(): Promise<SetAsidePicture[]>;
+    _setPictureAside?(picture: SetAsidePicture): Promise<void>;
     /** The scored pictures of an area, for its quality file; without it no quality file is sent. */
     _getPictureQualityForArea?(areaId: string): Promise<PictureQualityRow[]>;
   };
@@ -109,6 +115,11 @@ export interface EngineHandle {
   _stopService(): Promise<void>;
   _loadData(): Promise<void>;
   isRunning(): boolean;
+  /**
+   * Publishes a loop's lists to this handle's screen whichever handle started it (so from its creation
+   * on); the function returned stops that, for a screen that is gone.
+   */
+  attach(): () => void;
 }
 
 export interface EngineState {

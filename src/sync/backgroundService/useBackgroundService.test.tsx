@@ -26,7 +26,7 @@ afterEach(async () => {
 });
 
 describe('useBackgroundService', () => {
-  test('each screen holds its own list; the loop reports to the screen that started it', async () => {
+  test('a loop started through one screen reports to every screen, and stops for all', async () => {
     const starter = renderHook(() => useBackgroundService());
     const bystander = renderHook(() => useBackgroundService());
     await waitFor(() => expect(starter.result.current.loading).toBe(false));
@@ -58,12 +58,17 @@ describe('useBackgroundService', () => {
         { areaId: '77', totalImages: 1, unSyncedImages: 0, isActive: false, isComplete: true },
       ]),
     );
-    expect(bystander.result.current.data).toEqual([]);
+    // The other screen follows the same loop, not a list from before it began.
+    await waitFor(() => expect(bystander.result.current.data).toEqual(starter.result.current.data));
+    expect(bystander.result.current.status.running).toBe(true);
 
     await act(() => bystander.result.current._stopService());
     expect(starter.result.current.isRunning()).toBe(false);
+    expect(starter.result.current.status.running).toBe(false);
 
-    await act(() => bystander.result.current._loadData());
+    // A screen that is gone is told nothing more.
+    bystander.unmount();
+    await act(() => starter.result.current._loadData());
     expect(bystander.result.current.data).toEqual(starter.result.current.data);
   });
 });

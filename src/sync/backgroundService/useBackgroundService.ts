@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { syncImages, useApi } from '../../api';
 import type { AreaSummary } from './areaSummary';
 import type { EngineHandle, HandleOwner } from './engine';
+import type { EngineStatus } from './engineStatus';
 import { syncEngine } from './syncEngine';
 
 export interface BackgroundService extends EngineHandle {
@@ -11,6 +12,8 @@ export interface BackgroundService extends EngineHandle {
   loading: boolean;
   /** The engine holds uploads until Wi-Fi comes (mobile data not allowed), whoever started it. */
   heldForWifi: boolean;
+  /** What the engine is doing, whoever started it. */
+  status: EngineStatus;
 }
 
 /**
@@ -33,10 +36,12 @@ export function useBackgroundService(): BackgroundService {
   });
 
   useEffect(() => {
+    const detach = handle.attach();
     void handle._loadData();
+    return detach;
   }, [handle]);
 
-  const { heldForWifi } = useSyncExternalStore(syncEngine.subscribeStatus, syncEngine.status);
+  const status = useSyncExternalStore(syncEngine.subscribeStatus, syncEngine.status);
 
-  return { data, loading, heldForWifi, ...handle };
+  return { data, loading, heldForWifi: status.heldForWifi, status, ...handle };
 }

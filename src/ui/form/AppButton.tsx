@@ -41,7 +41,8 @@ export function AppButton({ title, font, loading = false, onPress, testID }: App
 
 const styles = StyleSheet.create({
   button: {
-    height: 47,
+    // The smallest touch target a finger hits reliably.
+    height: 48,
     borderRadius: 6,
     overflow: 'hidden',
     backgroundColor: Colors.orangeTheme,

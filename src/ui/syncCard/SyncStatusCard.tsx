@@ -10,6 +10,7 @@ import {
   cardLine,
   CARD_TEXTS,
   percentLabel,
+  saysAllDone,
   type CardFigures,
 } from './syncCardModel';
 
@@ -46,7 +47,9 @@ export function SyncStatusCard({
   const control = cardControl(figures);
   const pressable = control === 'pause' || control === 'play' ? PRESSABLE_CONTROLS[control] : null;
   const line = cardLine({ ...figures, areaName });
-  const width = `${Math.min(Math.max(share, 0), 100)}%` as const;
+  // Nothing left is a full bar, never "0%" beside "All images are synced".
+  const allDone = saysAllDone(line);
+  const width = `${allDone ? 100 : Math.min(Math.max(share, 0), 100)}%` as const;
   return (
     <View style={styles.card} testID="sync-status-card">
       <View style={styles.left}>
@@ -59,13 +62,17 @@ export function SyncStatusCard({
             ]}
           />
           <Text style={styles.percent} testID="sync-percent">
-            {percentLabel(percent)}
+            {percentLabel(allDone ? 100 : percent)}
           </Text>
         </View>
         <Text style={styles.line} testID="sync-line">
           {line.kind === 'synchronizing' ? (
             <>
               {CARD_TEXTS.synchronizing} <Text style={styles.bold}>{line.areaName}</Text>
+            </>
+          ) : line.kind === 'progress' ? (
+            <>
+              {line.text} · <Text style={styles.bold}>{line.areaName}</Text>
             </>
           ) : (
             line.text

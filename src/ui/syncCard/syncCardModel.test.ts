@@ -6,7 +6,11 @@ import {
   areaLabel,
   cardControl,
   cardLine,
+  clockText,
+  engineCardFigures,
   percentFromUnsynced,
+  saysAllDone,
+  setAsideTitle,
   percentLabel,
   syncedPercent,
   syncedShare,
@@ -99,6 +103,78 @@ describe('the line under the bar', () => {
     expect(
       cardLine({ running, heldForWifi, unsyncedImages: 5, pendingCount: 0, areaName: 'Old Town Grid' }),
     ).toEqual(line);
+  });
+
+  test.each([
+    // what the engine says, what is left (unsynchronised, pending), the line
+    [
+      { offline: true, progress: { done: 12, total: 25 } },
+      13,
+      0,
+      true,
+      { kind: 'waitingForNetwork', text: 'Waiting for network' },
+    ],
+    [
+      { progress: { done: 12, total: 25 } },
+      13,
+      0,
+      true,
+      { kind: 'progress', text: '12 of 25 images', areaName: 'Northgate Boulevard' },
+    ],
+    [
+      { progress: { done: 25, total: 25 } },
+      0,
+      0,
+      true,
+      { kind: 'synchronizing', areaName: 'Northgate Boulevard' },
+    ],
+    [{ doneAt: '19:20' }, 0, 0, false, { kind: 'done', text: 'Done: processing requested 19:20' }],
+    [{ doneAt: '19:20' }, 3, 0, false, { kind: 'resume', text: 'Tap on play to resume synchronization' }],
+    [{ setAsideCount: 1 }, 0, 0, false, { kind: 'setAside', text: "1 picture can't be uploaded" }],
+    [{ offline: true }, 0, 0, false, { kind: 'allSynced', text: 'All images are synced on cloud' }],
+  ] as const)('engine %j, %d left, %d pending, running %p', (engine, unsynced, pending, running, line) => {
+    const shown = cardLine({
+      ...engine,
+      running,
+      unsyncedImages: unsynced,
+      pendingCount: pending,
+      areaName: 'Northgate Boulevard',
+    });
+    expect(shown).toEqual(line);
+    // A line that says all is done has the full bar beside it, never "0%".
+    expect(saysAllDone(shown)).toBe(['allSynced', 'done', 'setAside'].includes(line.kind));
+  });
+});
+
+describe('what the engine tells every screen', () => {
+  test('names, the time of the last request and the pictures set aside', () => {
+    const at = new Date(2027, 0, 3, 19, 5).getTime();
+    expect(clockText(at)).toBe('19:05');
+    expect(setAsideTitle(2)).toBe("2 pictures can't be uploaded");
+    expect(
+      engineCardFigures({
+        offline: false,
+        uploading: { areaId: '7', areaName: undefined, done: 1, total: 3 },
+        lastRequestAt: at,
+        setAside: [
+          { areaId: '1041', areaName: 'Capitol Mall Corridor', reason: "its file can't be read", count: 1 },
+        ],
+      }),
+    ).toEqual({
+      offline: false,
+      progress: { done: 1, total: 3 },
+      uploadingName: 'Area 7',
+      doneAt: '19:05',
+      setAsideCount: 1,
+      setAsideLines: [
+        {
+          key: "1041\nits file can't be read",
+          count: 1,
+          reason: "its file can't be read",
+          areaName: 'Capitol Mall Corridor',
+        },
+      ],
+    });
   });
 });
 

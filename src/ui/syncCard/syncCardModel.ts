@@ -50,6 +50,14 @@ export interface CardFigures {
   pendingCount: number;
   /** The engine holds the uploads until Wi-Fi comes (mobile data not allowed). */
   heldForWifi?: boolean;
+  /** The engine waits for a network. */
+  offline?: boolean;
+  /** How far the area uploading now has come, as the engine counts it. */
+  progress?: { done: number; total: number } | null;
+  /** When the last processing request was accepted, as "19:20"; shown once nothing is left. */
+  doneAt?: string | null;
+  /** Pictures kept on the phone that will not be uploaded. */
+  setAsideCount?: number;
 }
 
 /**
@@ -75,6 +83,10 @@ export function cardControl({ running, busy, unsyncedImages, pendingCount }: Car
  */
 export type CardLine =
   | { kind: 'synchronizing'; areaName: string }
+  | { kind: 'progress'; text: string; areaName: string }
+  | { kind: 'waitingForNetwork'; text: string }
+  | { kind: 'done'; text: string }
+  | { kind: 'setAside'; text: string }
   | { kind: 'heldForWifi'; text: string }
   | { kind: 'resume'; text: string }
   | { kind: 'allSynced'; text: string };
@@ -85,13 +97,64 @@ export const CARD_TEXTS = {
   useMobileData: 'Use mobile data',
   resume: 'Tap on play to resume synchronization',
   allSynced: 'All images are synced on cloud',
+  waitingForNetwork: 'Waiting for network',
+  done: 'Done: processing requested',
 } as const;
+
+/** "12 of 25 images", followed on the card by " · " and the area's name. */
+export const progressText = (done: number, total: number) => `${done} of ${total} images`;
+
+/** A time of day as the card shows it, 24-hour "19:20", in the phone's time zone. */
+export function clockText(at: number): string {
+  const time = new Date(at);
+  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The heading over the pictures set aside: "1 picture can't be uploaded". */
+export const setAsideTitle = (count: number) =>
+  `${count} ${count === 1 ? 'picture' : 'pictures'} can't be uploaded`;
+
+/** Whether the card's line says that nothing is left: the bar then shows full, never "0%". */
+export const saysAllDone = (line: CardLine) =>
+  line.kind === 'allSynced' || line.kind === 'done' || line.kind === 'setAside';
+
+/** The engine's figures as the card and the notice take them; names fall back as `areaLabel` does. */
+export interface EngineCardInput {
+  offline: boolean;
+  uploading: { areaId: string; areaName: string | undefined; done: number; total: number } | null;
+  lastRequestAt: number | null;
+  setAside: readonly { areaId: string; areaName: string | undefined; reason: string; count: number }[];
+}
+
+export function engineCardFigures(engine: EngineCardInput) {
+  const { uploading } = engine;
+  return {
+    offline: engine.offline,
+    progress: uploading && { done: uploading.done, total: uploading.total },
+    uploadingName: uploading ? areaLabel(uploading.areaId, uploading.areaName) : null,
+    doneAt: engine.lastRequestAt === null ? null : clockText(engine.lastRequestAt),
+    setAsideCount: engine.setAside.reduce((sum, notice) => sum + notice.count, 0),
+    setAsideLines: engine.setAside.map((notice) => ({
+      key: `${notice.areaId}\n${notice.reason}`,
+      count: notice.count,
+      reason: notice.reason,
+      areaName: areaLabel(notice.areaId, notice.areaName),
+    })),
+  };
+}
 
 export function cardLine(figures: Omit<CardFigures, 'busy'> & { areaName: string }): CardLine {
   const { running, unsyncedImages, pendingCount, areaName, heldForWifi = false } = figures;
+  const { offline = false, progress = null, doneAt = null, setAsideCount = 0 } = figures;
   if (running && heldForWifi) return { kind: 'heldForWifi', text: CARD_TEXTS.heldForWifi };
+  if (running && offline) return { kind: 'waitingForNetwork', text: CARD_TEXTS.waitingForNetwork };
+  if (running && progress && progress.total > 0 && progress.done < progress.total) {
+    return { kind: 'progress', text: progressText(progress.done, progress.total), areaName };
+  }
   if (running) return { kind: 'synchronizing', areaName };
   if (unsyncedImages > 0 || pendingCount > 0) return { kind: 'resume', text: CARD_TEXTS.resume };
+  if (doneAt) return { kind: 'done', text: `${CARD_TEXTS.done} ${doneAt}` };
+  if (setAsideCount > 0) return { kind: 'setAside', text: setAsideTitle(setAsideCount) };
   return { kind: 'allSynced', text: CARD_TEXTS.allSynced };
 }
 

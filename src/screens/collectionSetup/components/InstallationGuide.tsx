@@ -41,8 +41,8 @@ export function InstallationGuide({ onCameraReady, onConfirm, onClose }: Install
         testID="guide-confirm"
       />
       <CloseButtonIcon
-        width={45}
-        height={45}
+        width={48}
+        height={48}
         fill={Colors.black}
         style={styles.close}
         onPress={onClose}
@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
   },
   bandText: { ...shadow, color: Colors.green, fontSize: FontSizes.h3, fontFamily: Fonts.primary },
   confirm: { position: 'absolute', right: 20, bottom: 20 },
-  close: { position: 'absolute', right: 20, top: 20 },
+  close: { position: 'absolute', right: 18, top: 18 },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Colors, Fonts, FontSizes } from '../../../ui/theme';
 
@@ -25,6 +25,7 @@ export function SwitchRow({ text, value, onValueChange, disabled = false, testID
         disabled={disabled}
         trackColor={{ false: Colors.switchTrack, true: Colors.switchTrack }}
         thumbColor={value ? Colors.lightOrange : Colors.switchThumb}
+        style={styles.target}
         // The browser build draws the thumb from these.
         {...({ activeThumbColor: Colors.lightOrange } as object)}
       />
@@ -33,6 +34,8 @@ export function SwitchRow({ text, value, onValueChange, disabled = false, testID
 }
 
 const styles = StyleSheet.create({
+  // The phone's switch has a 48 dp target of its own; the browser's is its drawing, so it is widened.
+  target: Platform.select({ web: { minWidth: 48, minHeight: 48 }, default: {} }),
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12 },
   text: {
     flex: 1,

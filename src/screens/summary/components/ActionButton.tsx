@@ -29,7 +29,7 @@ export function ActionButton({ title, backgroundColor, color, navigateScreenName
 
 const styles = StyleSheet.create({
   bar: {
-    height: 47,
+    height: 48,
     borderRadius: 10,
     marginTop: 16,
     paddingHorizontal: 16,

@@ -24,6 +24,7 @@ export function HeaderWithLogo({ navigateToFunction }: HeaderWithLogoProps) {
           onPress={navigateToFunction}
           testID="open-profile"
           accessibilityLabel="Open profile"
+          style={styles.profileTarget}
         />
       </View>
     </View>
@@ -38,5 +39,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logo: { width: '45%', height: '70%' },
-  profile: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center' },
+  profile: { position: 'absolute', right: 7, top: 0, bottom: 0, justifyContent: 'center' },
+  // The 30 dp drawing in a 48 dp target.
+  profileTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

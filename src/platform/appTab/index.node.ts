@@ -1,0 +1,2 @@
+/** Node (tests, tools) runs the app once: there is no other tab. */
+export { appTab, type AppTab } from './index';
