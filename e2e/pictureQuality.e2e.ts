@@ -3,7 +3,7 @@ import type { ConsoleMessage, Page } from '@playwright/test';
 import { AREAS, boundaryText } from '../stack/collectorApi/seedData';
 import type { ImageRow } from '../src/storage/imageDatabase';
 import { collectionParamsFor, openCaptureView, type DriveArea } from './captureFlow';
-import { expect, saveScreenshot, signIn, storeAdminClient, test } from './fixtures';
+import { expect, fixDeviceId, saveScreenshot, signIn, storeAdminClient, test } from './fixtures';
 import { readObject } from './roadKit';
 
 /**
@@ -71,6 +71,8 @@ test('camera dark for 10 s, then frozen: said once each with a tone, counted, an
     if (text.includes('Capture health: ')) begun.push(text.slice(text.indexOf('Capture health: ') + 16));
   });
 
+  // The pictures carry the device id the server gives this phone: it grants uploads for those only.
+  const deviceId = await fixDeviceId(page, stack, 'quality-phone');
   await page.goto(`/?drive=1&speed=30&pictures=${PICTURES}`);
   await page.waitForFunction(() => globalThis.__orbelithTestHooks !== undefined);
   await page.evaluate(() => {
@@ -81,7 +83,7 @@ test('camera dark for 10 s, then frozen: said once each with a tone, counted, an
   await expect(page.getByTestId('screen-SummaryScreen')).toBeVisible();
   await openCaptureView(
     page,
-    collectionParamsFor(MIDTOWN, { intervalType: 1, intervalValue: 1 }),
+    collectionParamsFor(MIDTOWN, { intervalType: 1, intervalValue: 1 }, deviceId),
     'AreaDetails',
   );
 
