@@ -140,8 +140,10 @@ test.describe('dashboard, sync status and profile', () => {
     const apiBase = stack.apiUrl;
     const afterSignOut: string[] = [];
     const consoleErrors: string[] = [];
+    // From the answer to the question on: while it is asked, the sync goes on (its grants included).
+    let signingOut = false;
     page.on('request', (request) => {
-      if (request.url().startsWith(apiBase)) afterSignOut.push(request.url());
+      if (signingOut && request.url().startsWith(apiBase)) afterSignOut.push(request.url());
     });
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
@@ -155,6 +157,7 @@ test.describe('dashboard, sync status and profile', () => {
     // The dialog's fade-in over, for a screenshot a person can read.
     await page.waitForTimeout(500);
     await saveScreenshot(page, 'sign-out-question');
+    signingOut = true;
     await question.getByRole('button', { name: 'Sign Out' }).click();
     await expect(page.getByTestId('screen-SettingsScreen')).toHaveCount(0);
     await expect(page.getByTestId('screen-SummaryScreen')).toHaveCount(1);

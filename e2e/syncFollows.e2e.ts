@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
+import { expect, fixDeviceId, signIn, test } from './fixtures';
 
 interface Hooks {
   saveImage(image: Record<string, unknown>): Promise<void>;
@@ -16,16 +16,16 @@ const AREA_ID = '1041';
 const IMAGE_COUNT = 40;
 
 /** Unsynchronised pictures of one area in the browser's app folder, as the capture engine leaves them. */
-async function seedImages(page: Page) {
+async function seedImages(page: Page, deviceId: string) {
   await page.waitForFunction(() => '__orbelithTestHooks' in globalThis);
   const picture = Buffer.alloc(60_000, 7);
   picture.set([0xff, 0xd8, 0xff, 0xe0]);
   await page.evaluate(
-    async ({ areaId, count, base64 }) => {
+    async ({ areaId, count, base64, device }) => {
       const hooks = (globalThis as unknown as { __orbelithTestHooks: Hooks }).__orbelithTestHooks;
       await hooks.files.makeFolder(hooks.files.appFolder);
       for (let id = 1; id <= count; id++) {
-        const name = `e2e-follow_${areaId}_${1_700_000_100_000 + id}.jpg`;
+        const name = `${device}_${areaId}_${1_700_000_100_000 + id}.jpg`;
         const path = hooks.files.pathInAppFolder(name);
         await hooks.files.writeBase64(path, base64);
         await hooks.saveImage({
@@ -41,7 +41,7 @@ async function seedImages(page: Page) {
         });
       }
     },
-    { areaId: AREA_ID, count: IMAGE_COUNT, base64: picture.toString('base64') },
+    { areaId: AREA_ID, count: IMAGE_COUNT, base64: picture.toString('base64'), device: deviceId },
   );
 }
 
@@ -49,9 +49,12 @@ test('the sync status screen follows a sync started from the dashboard, to its e
   page,
   stack,
 }) => {
+  // The pictures carry the name of the device the server knows this phone as: grants are only
+  // given for this device's own names.
+  const deviceId = await fixDeviceId(page, stack, 'follow-phone');
   await page.goto('/');
   await expect(page.getByText('Enter your collector code')).toBeVisible();
-  await seedImages(page);
+  await seedImages(page, deviceId);
   await signIn(page, stack.collectorCode);
   const reports: string[] = [];
   page.on('request', (request) => {

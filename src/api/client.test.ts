@@ -266,6 +266,17 @@ describe('endpoint calls', () => {
     });
   });
 
+  test('upload grants are never asked without a sign-in: nothing is sent, and the answer is unauthorized', async () => {
+    const objects = [{ key: '7/images/device_1152_1700000000001.jpg', contentMd5: 'AAAA' }];
+    const before = requestsTo('/Collector/UploadGrants').length;
+    expect(await client.uploadGrants(objects)).toEqual({ ok: false, kind: 'unauthorized' });
+    expect(requestsTo('/Collector/UploadGrants')).toHaveLength(before);
+
+    await signIn();
+    await client.uploadGrants(objects);
+    expect(requestsTo('/Collector/UploadGrants')).toHaveLength(before + 1);
+  });
+
   test('counts and the grouped area list through a request holder', async () => {
     await signIn();
     expect((await client.getCounts()).data?.result).toEqual({ projectsCount: 3, areasCount: 7 });

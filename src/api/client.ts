@@ -28,6 +28,11 @@ export interface ClientOptions {
   signal?: AbortSignal;
   /** Another base address for this request; the bearer token is only sent to the client's own. */
   baseURL?: string;
+  /**
+   * The call is only for a signed-in collector: without a stored token it is not sent at all and
+   * answers as unauthorized (a step that comes after a sign-out must not go out anonymously).
+   */
+  signedInOnly?: boolean;
 }
 
 export interface ApiClient {
@@ -53,6 +58,7 @@ export interface ApiClientDeps {
 
 /** The answer of a call that was never sent because the base address is not allowed. */
 const REFUSED: ApiResponse<never> = Object.freeze({ ok: false, kind: 'client' });
+const NOT_SIGNED_IN: ApiResponse<never> = Object.freeze({ ok: false, kind: 'unauthorized' });
 
 /** `path` under `base`: a path that looks like a full address is still taken relative to the base. */
 function joinUrl(base: string, path: string): string {
@@ -141,7 +147,9 @@ export function createApiClient(baseUrl: string, deps: ApiClientDeps = {}): ApiC
   ): Promise<ApiResponse<TBody>> {
     if (!allowed) return REFUSED;
     const url = withQuery(joinUrl(options.baseURL ?? baseUrl, path), extra.params);
-    const headers = { ...options.headers, ...(await authorization(url)) };
+    const signedIn = await authorization(url);
+    if (options.signedInOnly && signedIn.Authorization === undefined) return NOT_SIGNED_IN;
+    const headers = { ...options.headers, ...signedIn };
     let answer: TransportAnswer;
     try {
       // A redirect could carry the sign-in secret or the bearer token to another host: none is followed.

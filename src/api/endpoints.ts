@@ -60,10 +60,14 @@ export function createEndpoints(client: ApiClient) {
         requestId === undefined ? {} : { headers: { [REQUEST_ID_HEADER]: requestId } },
       ),
 
-    /** Short-lived signed requests for the objects named; a 404 says the server gives none. */
+    /**
+     * Short-lived signed requests for the objects named; a 404 says the server gives none. Never
+     * asked without a sign-in: a grant is for the signed-in device's own names.
+     */
     uploadGrants: (
       objects: { key: string; contentMd5?: string }[],
-    ): Promise<ApiResponse<ApiEnvelope<unknown>>> => client.post(PATHS.uploadGrants, { objects }),
+    ): Promise<ApiResponse<ApiEnvelope<unknown>>> =>
+      client.post(PATHS.uploadGrants, { objects }, { signedInOnly: true }),
   };
 }
 

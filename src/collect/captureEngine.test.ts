@@ -72,6 +72,8 @@ describe('distance trigger', () => {
     expect(watch?.request).toMatchObject({ highAccuracy: true, timeoutMs: 5000 });
 
     kit.location.move(fixAt(38.58, -121.49));
+    // The first picture is taken before the car moves on: each is placed where it was taken.
+    await kit.settled();
     await jest.advanceTimersByTimeAsync(2000);
     kit.location.move(fixAt(38.5801, -121.49));
     await kit.settled();

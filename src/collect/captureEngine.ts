@@ -1,3 +1,4 @@
+import type { AppStateService, AppVisibility } from '../platform/appState/types';
 import type { CameraHandle } from '../platform/camera/types';
 import type { FileSystem } from '../platform/files/types';
 import type { Fix, LocationService } from '../platform/location/types';
@@ -6,11 +7,19 @@ import type { MapHandle } from '../platform/map/types';
 import type { TonePlayer } from '../platform/tone/types';
 import type { AreaItem } from '../storage/areaItem';
 import type { ImageCoordinates, NewImage } from '../storage/imageDatabase';
+import type { OpenDriveStore } from '../storage/openDrive';
+import {
+  BACKGROUND_TEXTS,
+  RETURN_BANNER_MS,
+  createBackgroundGaps,
+  type BackgroundGap,
+} from './backgroundGaps';
 import { asJson, defaultClock, type CaptureClock } from './captureClock';
 import { createCaptureHealth } from './captureHealth';
 import type { DriveSummary } from './captureHealthRules';
 import {
   PENDING_STATUS,
+  POSITION_TIMEOUT_MS,
   TEXTS,
   captureAreaFileName,
   initialState,
@@ -21,9 +30,12 @@ import {
 } from './captureRules';
 import { createCaptureStore } from './captureStore';
 import { createCaptureTrigger } from './captureTrigger';
+import { createDriveJournal } from './driveJournal';
+import { createFixHistory } from './fixHistory';
 import { createPicturePipeline, type StoredPicture } from './picturePipeline';
 import { createPictureQuality, type QualityServices } from './pictureQuality';
 import { faultStretches } from './pictureQualityRules';
+import { createShutterPlacement } from './shutterPlacement';
 import { createTrackFollow, POSITION } from './trackFollow';
 
 export { defaultClock, type CaptureClock } from './captureClock';
@@ -46,6 +58,10 @@ export interface CaptureServices {
   keepAwake: { activate(): Promise<void>; deactivate(): Promise<void> };
   tone: TonePlayer;
   toasts: { shortToast(message: string): void; longToast(message: string): void };
+  /** Whether the app is in front; capture stops while it is not. Without it the app counts as always in front. */
+  appState?: Pick<AppStateService, 'current' | 'subscribe' | 'postNotice' | 'clearNotice'>;
+  /** Where the open drive is noted, so that a drive the system cuts short can be continued. */
+  journal?: Pick<OpenDriveStore, 'write' | 'clear'>;
   /** Automatic capture pauses while the free space is below this many bytes. */
   minFreeBytes: number;
   clock?: CaptureClock;
@@ -76,11 +92,16 @@ export interface CaptureEngine {
   close(): void;
   /** The area item to hand back: the item received, or a copy that is "Pending" once this session stored a picture. */
   area(): AreaItem;
-  /** How the drive went: pictures stored, the longest gap between them, pictures at a weak fix. */
-  summary(): DriveSummary;
+  /** How the drive went: pictures stored, the longest gap between them, pictures at a weak fix, time in the background. */
+  summary(): DriveRecord;
+  /** The collector tapped the return banner away. */
+  dismissNotice(): void;
   /** Completes when every picture request and start step under way has finished. */
   settled(): Promise<void>;
 }
+
+/** A drive's summary with the stretches it spent in the background. */
+export type DriveRecord = DriveSummary & { backgroundGaps: readonly BackgroundGap[] };
 
 const captureLogger = createLogger('collect');
 
@@ -109,6 +130,13 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   }
 
   const { trigger } = store.get();
+  const fixes = createFixHistory();
+  /**
+   * The position now from the watch, while it has reported within a request's time-out; else null and
+   * a one-shot request is made. (A browser's one-shot request beside a running watch waits for the
+   * phone to move.)
+   */
+  const knownFix = () => (fixes.freshAt(clock.now(), POSITION_TIMEOUT_MS) ? fixes.at(clock.now()) : null);
   const follow = createTrackFollow(store, { location, toasts, log });
   const health = createCaptureHealth(trigger, params.intervalValue, store, {
     clock,
@@ -125,12 +153,14 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   const pipeline = createPicturePipeline(
     params,
     store,
-    { files, images, clock, tone, toasts, log, track },
+    { files, images, clock, tone, toasts, log, track, placement: createShutterPlacement(fixes) },
     {
       failed: (kind) => health.failed(kind),
       stored: (picture: StoredPicture) => {
         if (picture.first) areaPending = true;
         health.stored(picture);
+        lastPictureAt = clock.now();
+        noteDrive();
         if (quality) void track(quality.judge(picture));
       },
     },
@@ -139,10 +169,18 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   const automaticTrigger = createCaptureTrigger(
     trigger,
     params.intervalValue,
-    { location, clock, log, track },
     {
+      location,
+      clock,
+      log,
+      track,
+      knownFix,
+    },
+    {
+      watched: (fix) => fixes.add(fix, clock.now()),
       tick: (fix) => (fix ? automaticPicture(fix, roomForPicture(true)) : health.fixMissed()),
       watchFix: (fix) => {
+        fixes.add(fix, clock.now());
         // The free-space checks of the watch's fixes go one after the other, so fixes are pictured in order.
         const room = fixTurn.then(() => roomForPicture(true));
         fixTurn = room;
@@ -157,9 +195,77 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   let started = false;
   let centred = false;
   let closed = false;
+  /** The stop button was pressed: nothing starts again. */
+  let stopped = false;
   let awake = false;
   /** Set with the session's first stored picture: the area's images then wait for the sync service. */
   let areaPending = false;
+  const gaps = createBackgroundGaps();
+  let lastPictureAt: number | null = null;
+  const journal = services.journal
+    ? createDriveJournal(services.journal, params, {
+        sessionId: store.get().sessionId,
+        startedAt: clock.now(),
+      })
+    : null;
+
+  function noteDrive() {
+    if (!journal || closed) return;
+    const now = clock.now();
+    void track(
+      journal.note({
+        trigger,
+        pictures: health.summary().pictures,
+        weakFixes: store.get().weakFixCount,
+        lastPictureAt,
+        backgroundMs: gaps.list(now).map((gap) => gap.ms),
+      }),
+    );
+  }
+
+  function endJournal() {
+    if (journal) void track(journal.end());
+  }
+  let stopListening: (() => void) | null = null;
+  let bannerTimer: unknown = null;
+
+  function setBanner(text: string | null) {
+    if (bannerTimer !== null) clock.clearTimeout(bannerTimer);
+    bannerTimer = null;
+    store.update((state) => ({ ...state, backgroundNotice: text }));
+    if (text !== null) bannerTimer = clock.setTimeout(() => setBanner(null), RETURN_BANNER_MS);
+  }
+
+  /**
+   * Behind another app or with the screen off the camera, the timers and the position watch stop on
+   * the phone: capture stops cleanly, and on return it goes on and says how long it was away.
+   */
+  function visibilityChanged(visibility: AppVisibility) {
+    if (closed) return;
+    const now = clock.now();
+    if (visibility === 'background') {
+      if (gaps.away) return;
+      gaps.left(now);
+      log.warn('App in the background: capture paused');
+      automaticTrigger.stop();
+      health.backgrounded();
+      services.appState?.postNotice(BACKGROUND_TEXTS.notice);
+      // In the background the system may end the app: the journal has the drive as it stands.
+      noteDrive();
+      return;
+    }
+    const gap = gaps.returned(now);
+    if (!gap) return;
+    services.appState?.clearNotice();
+    log.warn('App in front again after ', gap.ms, ' ms: capture goes on');
+    if (started && !stopped) {
+      automaticTrigger.start();
+      health.foregrounded();
+    }
+    setBanner(BACKGROUND_TEXTS.returned(gap.ms));
+    tone.playWarning();
+    noteDrive();
+  }
 
   function releaseKeepAwake() {
     if (!awake) return;
@@ -223,12 +329,14 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
 
   async function pictureAtCurrentPosition(): Promise<void> {
     // The free space is checked while the position is found: both come before the picture.
+    const known = knownFix();
     const [room, fix] = await Promise.all([
       roomForPicture(false),
-      location.getCurrentPosition(POSITION).catch((error: unknown) => {
-        log.warn('Error', asJson(error));
-        return null;
-      }),
+      known ??
+        location.getCurrentPosition(POSITION).catch((error: unknown) => {
+          log.warn('Error', asJson(error));
+          return null;
+        }),
     ]);
     if (!room || !fix) return;
     health.fixSeen(fix);
@@ -252,8 +360,13 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
       ),
     );
     store.update((state) => ({ ...state, phase: 'capturing' }));
-    if (!automaticTrigger.start()) toasts.longToast(TEXTS.invalidConfiguration);
-    else health.started();
+    if (trigger === 'manual') toasts.longToast(TEXTS.invalidConfiguration);
+    else {
+      // Gone to the background meanwhile: the trigger starts on return.
+      if (!gaps.away) automaticTrigger.start();
+      health.started();
+      if (gaps.away) health.backgrounded();
+    }
   }
 
   /**
@@ -297,6 +410,11 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
         ),
       );
       if (!camera) health.opened();
+      noteDrive();
+      if (services.appState) {
+        stopListening = services.appState.subscribe(visibilityChanged);
+        if (services.appState.current() === 'background') visibilityChanged('background');
+      }
       // Map and camera ready before the view opened (child views are ready first): start now.
       startWhenReady();
     },
@@ -313,13 +431,22 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     takePictureNow: () => track(pictureAtCurrentPosition()),
     recentre: () => follow.follow(),
     stop() {
+      stopped = true;
+      endJournal();
       releaseKeepAwake();
       automaticTrigger.stop();
       health.end();
     },
     close() {
       if (closed) return;
+      if (gaps.away) gaps.returned(clock.now());
+      endJournal();
       closed = true;
+      stopListening?.();
+      stopListening = null;
+      if (bannerTimer !== null) clock.clearTimeout(bannerTimer);
+      bannerTimer = null;
+      services.appState?.clearNotice();
       automaticTrigger.stop();
       health.end();
       pipeline.close();
@@ -328,7 +455,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     },
     area: () => (areaPending ? { ...params.area, status: PENDING_STATUS } : params.area),
     summary() {
-      const summary = health.summary();
+      const summary = { ...health.summary(), backgroundGaps: gaps.list(clock.now()) };
       const counts = quality?.counts();
       if (!counts || counts.judged === 0) return summary;
       const { pictures, ...faults } = counts;
@@ -345,6 +472,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
         },
       };
     },
+    dismissNotice: () => setBanner(null),
     async settled() {
       while (underWay.size > 0) await Promise.all([...underWay]);
     },

@@ -153,7 +153,13 @@ describe('the position lost mid-drive', () => {
       START + 10_000,
     ]);
     expect(kit.tones()).toBe(1);
-    expect(kit.engine.summary()).toEqual({ trigger: 'time', pictures: 4, longestGap: 7, weakFixes: 0 });
+    expect(kit.engine.summary()).toEqual({
+      trigger: 'time',
+      pictures: 4,
+      longestGap: 7,
+      weakFixes: 0,
+      backgroundGaps: [],
+    });
   });
 
   test('distance mode: watch errors, or a quiet watch whose checks find no fix, say so; a fix clears it', async () => {

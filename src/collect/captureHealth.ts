@@ -179,6 +179,15 @@ export function createCaptureHealth(
     }
   }
 
+  // A chain of time-outs rather than an interval: the session's one interval is the time trigger's.
+  function startTicking() {
+    if (tick !== null) clock.clearTimeout(tick);
+    tick = clock.setTimeout(() => {
+      startTicking();
+      evaluate();
+    }, HEALTH_TICK_MS);
+  }
+
   function waitForCamera() {
     if (cameraWait !== null) clock.clearTimeout(cameraWait);
     cameraOverdue = false;
@@ -236,14 +245,24 @@ export function createCaptureHealth(
     /** Automatic capture has begun. */
     started() {
       startedAt = clock.elapsed();
-      // A chain of time-outs rather than an interval: the session's one interval is the time trigger's.
-      const next = () => {
-        tick = clock.setTimeout(() => {
-          next();
-          evaluate();
-        }, HEALTH_TICK_MS);
-      };
-      next();
+      startTicking();
+      evaluate();
+    },
+    /** The app went to the background: nothing is judged while no picture can be taken. */
+    backgrounded() {
+      if (tick !== null) clock.clearTimeout(tick);
+      if (cameraWait !== null) clock.clearTimeout(cameraWait);
+      tick = null;
+      cameraWait = null;
+    },
+    /** The app is back: a stall counts from now, the camera has its short while again. */
+    foregrounded() {
+      if (ended) return;
+      causeEndedAt = clock.elapsed();
+      missedFixes = 0;
+      if (latestFix) anchor = { latitude: latestFix.latitude, longitude: latestFix.longitude };
+      if (!cameraPresent) waitForCamera();
+      if (startedAt !== null) startTicking();
       evaluate();
     },
     /** The camera preview is ready, or went (then it has the short while again to come back). */

@@ -81,6 +81,8 @@ export interface CaptureState {
   unwrittenCount: number;
   /** Picture requests not finished yet. */
   pendingCount: number;
+  /** Said on return from the background: how long capture was paused; null otherwise. */
+  backgroundNotice: string | null;
 }
 
 export const REGION_DELTA = 0.0082;
@@ -179,6 +181,7 @@ export function initialState(params: CaptureParams, sessionId: string): CaptureS
     unsavedCount: 0,
     unwrittenCount: 0,
     pendingCount: 0,
+    backgroundNotice: null,
   };
 }
 

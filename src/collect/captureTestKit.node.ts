@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 
+import { createNodeAppState } from '../platform/appState/index.node';
 import { SAMPLE_JPEG_BASE64, withGpsExif } from '../platform/camera/exifJpeg';
 import type { CameraHandle, GreyPicture, PictureRequest } from '../platform/camera/types';
 import { fileSystem } from '../platform/files';
@@ -184,6 +185,8 @@ export interface CaptureKitOptions {
   saveImage?: (image: NewImage, real: (image: NewImage) => Promise<void>) => Promise<void>;
   /** Pictures are judged with these services; not at all when absent. */
   quality?: CaptureServices['quality'];
+  /** Where the open drive is noted; none when absent. */
+  journal?: CaptureServices['journal'];
 }
 
 /** The engines of the running test's kits, closed and let finish before the next test resets storage. */
@@ -197,6 +200,7 @@ export function captureKit(params: CaptureParams = collectionParams(), options: 
   const location = testLocation();
   const camera = testCamera();
   const map = testMap();
+  const appState = createNodeAppState();
   const toasts = { short: [] as string[], long: [] as string[] };
   const logs: unknown[][] = [];
   const keepAwake = { active: false, activations: 0, deactivations: 0 };
@@ -208,6 +212,7 @@ export function captureKit(params: CaptureParams = collectionParams(), options: 
   };
   const services: CaptureServices = {
     location: location.service,
+    appState,
     files,
     images: {
       saveImage: (image) =>
@@ -235,6 +240,7 @@ export function captureKit(params: CaptureParams = collectionParams(), options: 
     },
     minFreeBytes: options.minFreeBytes ?? 0,
     ...(options.quality ? { quality: options.quality } : {}),
+    journal: options.journal,
     log: createLogger('collect', (_level, _scope, parts) => void logs.push(parts)),
   };
   const engine: CaptureEngine = createCaptureEngine(params, services);
@@ -246,6 +252,7 @@ export function captureKit(params: CaptureParams = collectionParams(), options: 
     location,
     camera,
     map,
+    appState,
     toasts,
     logs,
     keepAwake,

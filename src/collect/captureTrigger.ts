@@ -16,6 +16,8 @@ export interface TriggerEvents {
    * reports nothing), or a watch error: a fix, or null when none came.
    */
   check(fix: Fix | null): void;
+  /** Time mode: a fix of the position watch that runs beside the timer (for the shutter's position). */
+  watched?(fix: Fix): void;
 }
 
 export interface TriggerServices {
@@ -24,6 +26,8 @@ export interface TriggerServices {
   log: Logger;
   /** Keeps a piece of work in view until it settles. */
   track(work: Promise<unknown>): void;
+  /** Time mode: the position now as the watch knows it, or null (then a tick asks for one). */
+  knownFix?(): Fix | null;
 }
 
 /**
@@ -34,7 +38,7 @@ export interface TriggerServices {
 export function createCaptureTrigger(
   trigger: Trigger,
   intervalValue: number,
-  { location, clock, log, track }: TriggerServices,
+  { location, clock, log, track, knownFix }: TriggerServices,
   events: TriggerEvents,
 ) {
   let timer: unknown = null;
@@ -62,10 +66,17 @@ export function createCaptureTrigger(
     /** Starts the trigger; false for a session without one (an invalid configuration). */
     start(): boolean {
       if (trigger === 'time') {
-        timer = clock.setInterval(
-          () => track(oneFix().then((fix) => events.tick(fix))),
-          timerPeriodMs(intervalValue),
-        );
+        timer = clock.setInterval(() => {
+          const known = knownFix?.() ?? null;
+          track((known ? Promise.resolve(known) : oneFix()).then((fix) => events.tick(fix)));
+        }, timerPeriodMs(intervalValue));
+        // Every fix, so that each picture gets the position of the moment it was taken.
+        if (events.watched)
+          watch = location.watchPosition(
+            { ...POSITION, distanceFilterMetres: 0 },
+            (fix) => events.watched?.(fix),
+            (error) => log.warn('Error', asJson(error)),
+          );
         return true;
       }
       if (trigger === 'distance') {

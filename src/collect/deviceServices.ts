@@ -1,4 +1,5 @@
 import { settings } from '../config';
+import { appState } from '../platform/appState';
 import { readSmallPicture } from '../platform/camera';
 import { fileSystem } from '../platform/files';
 import { keepAwake } from '../platform/keepAwake';
@@ -10,6 +11,7 @@ import {
   _saveImage,
   getImageCoordinatesForArea,
 } from '../storage/imageDatabase';
+import { openDriveStore } from '../storage/openDrive';
 import { savePictureQuality } from '../storage/pictureQualityStore';
 import type { CaptureServices } from './captureEngine';
 import { withCaptureProbeWhenAsked } from './captureProbe';
@@ -18,6 +20,7 @@ import { withCaptureProbeWhenAsked } from './captureProbe';
 export function deviceCaptureServices(toasts: CaptureServices['toasts']): CaptureServices {
   const services: CaptureServices = {
     location,
+    appState,
     files: fileSystem,
     images: {
       saveImage: _saveImage,
@@ -26,6 +29,7 @@ export function deviceCaptureServices(toasts: CaptureServices['toasts']): Captur
       largestImageId: _getLargestImageId,
     },
     keepAwake,
+    journal: openDriveStore,
     tone,
     toasts,
     minFreeBytes: settings.minFreeBytes,

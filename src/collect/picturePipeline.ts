@@ -23,6 +23,7 @@ import {
   type CaptureParams,
 } from './captureRules';
 import type { CaptureStore } from './captureStore';
+import type { ShutterPlacement } from './shutterPlacement';
 
 /** A picture with its row in the database. */
 export interface StoredPicture {
@@ -63,12 +64,14 @@ export interface PipelineServices {
   log: Logger;
   /** Keeps a piece of work in view until it settles. */
   track(work: Promise<unknown>): void;
+  /** Places each picture at its shutter moment; without it a picture keeps its trigger's fix. */
+  placement?: ShutterPlacement;
 }
 
 /** Ids tried one after the other before a picture is given up (a clock far behind a dense day). */
 const MAX_ID_TRIES = 1000;
 
-type Answer = { ok: true; bytes?: number; result: PictureResult } | { ok: false; error: unknown };
+type Answer = { ok: true; bytes?: number; fix: Fix; result: PictureResult } | { ok: false; error: unknown };
 
 /**
  * The road of one picture: a millisecond that no stored row and no file has, the camera's request
@@ -83,7 +86,7 @@ export function createPicturePipeline(
   services: PipelineServices,
   events: PictureEvents,
 ) {
-  const { files, images, clock, tone, toasts, log, track } = services;
+  const { files, images, clock, tone, toasts, log, track, placement } = services;
   let lastPictureTime: number | null = null;
   let rowTurn: Promise<void> = Promise.resolve();
   /** Names are given and the camera asked in the order of the requests, as the rows go in. */
@@ -174,7 +177,7 @@ export function createPicturePipeline(
   }
 
   /** A picture that came after its time limit: its row goes in when it comes. */
-  async function storeLate(answer: Promise<Answer>, row: NewImage, fix: Fix, askedAt: number) {
+  async function storeLate(answer: Promise<Answer>, rowAt: (fix: Fix) => NewImage, askedAt: number) {
     const result = await answer;
     const answerMs = clock.elapsed() - askedAt;
     if (!result.ok) {
@@ -182,6 +185,8 @@ export function createPicturePipeline(
       store.update(withLatePictureFailed);
       return;
     }
+    const { fix } = result;
+    const row = rowAt(fix);
     const bytes = result.bytes ?? (await writtenBytes(row.path));
     if (bytes === 0) return dropEmptyFile(row.path);
     log.log('Late picture stored: ', row.name);
@@ -245,17 +250,25 @@ export function createPicturePipeline(
         return;
       }
       const { t, name, path } = picture;
-      const row = imageRow(params, store.get().sessionId, { t, name, path }, fix);
+      const { sessionId } = store.get();
+      const rowAt = (placed: Fix) => imageRow(params, sessionId, { t, name, path }, placed);
       const askedAt = clock.elapsed();
       const limit = startLimit(releaseTurn);
-      const answer: Promise<Answer> = camera.takePicture({ path, quality: PICTURE_QUALITY, fix }).then(
-        (result) => ({ ok: true, bytes: result.bytes, result }),
+      const requestedAt = clock.now();
+      const asked = placement?.forRequest(fix, requestedAt) ?? fix;
+      const answer: Promise<Answer> = camera.takePicture({ path, quality: PICTURE_QUALITY, fix: asked }).then(
+        (result) => ({
+          ok: true,
+          bytes: result.bytes,
+          fix: placement?.atShutter(asked, requestedAt, clock.now(), result.takenAt) ?? asked,
+          result,
+        }),
         (error: unknown) => ({ ok: false, error }),
       );
       requested();
       const first = await Promise.race([answer, limit.expired]);
       if (first === 'expired') {
-        track(storeLate(answer, row, fix, askedAt));
+        track(storeLate(answer, rowAt, askedAt));
         return;
       }
       limit.end();
@@ -274,12 +287,13 @@ export function createPicturePipeline(
         return;
       }
       await earlierRows;
+      const row = rowAt(first.fix);
       if (await storeRow(row)) {
         const stored = withPictureStored(store.get());
         store.set(stored.state);
         events.stored({
           t,
-          fix,
+          fix: first.fix,
           bytes,
           late: false,
           answerMs,

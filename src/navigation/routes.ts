@@ -1,6 +1,7 @@
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps as StackScreenProps } from '@react-navigation/native-stack';
 
+import type { BackgroundGap } from '../collect/backgroundGaps';
 import type { DriveSummary } from '../collect/captureHealthRules';
 import type { CaptureParams } from '../collect/captureRules';
 import type { AreaItem } from '../storage/areaItem';
@@ -12,7 +13,11 @@ export type AreaParam = AreaItem;
 export type CollectionParams = CaptureParams;
 
 /** How a drive went, handed back by the capture view's stop button. */
-export type DriveReport = DriveSummary;
+export type DriveReport = DriveSummary & {
+  backgroundGaps?: readonly BackgroundGap[];
+  /** The drive was cut short (the app ended while it was open); its figures are those noted until then. */
+  cut?: boolean;
+};
 
 export type WebViewParams = { url?: string; title?: string } | undefined;
 
@@ -23,7 +28,14 @@ export type SignInStackParams = {
 
 export type CollectionStackParams = {
   Projects: undefined;
-  AreaDetails: { area: AreaParam; projectName: string; projectId: number | string; drive?: DriveReport };
+  AreaDetails: {
+    area: AreaParam;
+    projectName: string;
+    projectId: number | string;
+    drive?: DriveReport;
+    /** Opened to go on with a drive cut short: collection starts once the details are in. */
+    continueDrive?: boolean;
+  };
   MapScreen: CollectionParams;
 };
 

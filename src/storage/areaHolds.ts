@@ -25,3 +25,8 @@ export function holdArea(areaId: string | number): () => void {
 export function isAreaHeld(areaId: string | number): boolean {
   return holds.has(keyOf(areaId));
 }
+
+/** Whether any drive is open now (the sync does not start by itself while one is). */
+export function anyAreaHeld(): boolean {
+  return holds.size > 0;
+}

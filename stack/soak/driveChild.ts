@@ -10,13 +10,19 @@
  * written, so the soak knows, from outside, every picture the camera took. The row's insert waits
  * SOAK_INSERT_DELAY_MS after the write, as a busy phone's does, so a kill can land in between.
  *
- * Messages in: `drive` (one capture session: area, trigger, how many pictures), `clockBack`.
- * Messages out: `ready`, `written` (a picture's file is whole, its row not yet in), `driveDone`.
+ * The open drive's journal (SOAK_OPEN_DRIVE) is kept as the phone keeps it; a new process reports
+ * the drive it finds there, which the soak continues.
+ *
+ * Messages in: `drive` (one capture session: area, trigger, how many pictures), `clockBack`,
+ * `background` (the app goes behind another: capture stops and the journal has the drive).
+ * Messages out: `ready` (with the open drive found), `written` (a picture's file is whole, its row not
+ * yet in), `driveDone`, `backgrounded`.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 
 import './childSeam';
+import { carStepMetres, DEGREES_PER_METRE } from './soakRoad';
 
 export interface SoakDrive {
   areaId: string;
@@ -31,9 +37,13 @@ export interface SoakDrive {
   start: { latitude: number; longitude: number };
 }
 
-export type DriveCommand = { type: 'drive'; drive: SoakDrive } | { type: 'clockBack'; ms: number };
+export type DriveCommand =
+  { type: 'drive'; drive: SoakDrive } | { type: 'clockBack'; ms: number } | { type: 'background' };
 export type DriveReport =
-  { type: 'ready' } | { type: 'written'; name: string } | { type: 'driveDone'; areaId: string };
+  | { type: 'ready'; openDrive: { areaId: string; pictures: number } | null }
+  | { type: 'written'; name: string }
+  | { type: 'driveDone'; areaId: string }
+  | { type: 'backgrounded' };
 
 export interface JournalLine {
   /** `taking`: about to be written, with the bytes' digest; `written`: the file is whole. */
@@ -72,6 +82,10 @@ async function main() {
   const imageDatabase =
     require('../../src/storage/imageDatabase') as typeof import('../../src/storage/imageDatabase');
   const { holdArea } = require('../../src/storage/areaHolds') as typeof import('../../src/storage/areaHolds');
+  const { createNodeAppState } =
+    require('../../src/platform/appState/index.node') as typeof import('../../src/platform/appState/index.node');
+  const { parseOpenDrive } =
+    require('../../src/storage/openDrive') as typeof import('../../src/storage/openDrive');
   const { prepareStorage } =
     require('../../src/app/prepareStorage') as typeof import('../../src/app/prepareStorage');
   const { pictureRecovery } =
@@ -81,6 +95,19 @@ async function main() {
   const journal = process.env.SOAK_JOURNAL ?? '';
   const insertDelayMs = Number(process.env.SOAK_INSERT_DELAY_MS ?? 0);
   const note = (line: JournalLine) => fs.appendFileSync(journal, JSON.stringify(line) + '\n');
+  const openDriveFile = process.env.SOAK_OPEN_DRIVE ?? '';
+  // Written whole or not at all, as the phone's key-value store does.
+  const openDriveStore = {
+    async write(value: unknown) {
+      fs.writeFileSync(`${openDriveFile}.tmp`, JSON.stringify(value));
+      fs.renameSync(`${openDriveFile}.tmp`, openDriveFile);
+    },
+    async clear() {
+      fs.rmSync(openDriveFile, { force: true });
+    },
+  };
+  const found = parseOpenDrive(fs.existsSync(openDriveFile) ? fs.readFileSync(openDriveFile, 'utf8') : null);
+  let appState = createNodeAppState();
 
   // As the app starts: the tables, then picture files without a row get their rows back.
   await prepareStorage(async () => pictureRecovery);
@@ -117,9 +144,10 @@ async function main() {
     drive = next;
     writtenInDrive = 0;
     const finished = new Promise<void>((resolve) => (finishDrive = resolve));
-    const metresPerStep = next.intervalType === 2 ? (next.intervalValue / 3.280839895) * 1.5 : 4;
+    const metresPerStep = carStepMetres(next);
     let point = { ...next.start };
     fakeLocation.setPosition(point);
+    appState = createNodeAppState();
     const engine = createCaptureEngine(
       {
         area: { areaId: next.areaId, areaName: `Area ${next.areaId}`, status: 'Synced' },
@@ -149,6 +177,8 @@ async function main() {
         tone: { playWarning: () => {} },
         toasts: { shortToast: () => {}, longToast: () => {} },
         minFreeBytes: 0,
+        appState,
+        journal: openDriveStore,
         clock: {
           now: () => Date.now(),
           elapsed: () => performance.now(),
@@ -170,8 +200,8 @@ async function main() {
     // The car moves along the road: north-east, a few metres a step.
     const moving = setInterval(() => {
       point = {
-        latitude: point.latitude + metresPerStep / 111_320,
-        longitude: point.longitude + metresPerStep / 111_320,
+        latitude: point.latitude + metresPerStep * DEGREES_PER_METRE,
+        longitude: point.longitude + metresPerStep * DEGREES_PER_METRE,
       };
       fakeLocation.moveTo(point);
     }, 30);
@@ -188,10 +218,17 @@ async function main() {
   let turn: Promise<void> = Promise.resolve();
   process.on('message', (command: DriveCommand) => {
     if (command.type === 'clockBack') clockOffset -= command.ms;
-    else turn = turn.then(() => runDrive(command.drive));
+    else if (command.type === 'background') {
+      appState.toBackground();
+      // The journal's write is under way: let it land before the soak kills the process.
+      void sleep(50).then(() => send({ type: 'backgrounded' }));
+    } else turn = turn.then(() => runDrive(command.drive));
   });
   process.on('disconnect', () => process.exit(0));
-  send({ type: 'ready' });
+  send({
+    type: 'ready',
+    openDrive: found ? { areaId: String(found.area.areaId), pictures: found.pictures } : null,
+  });
 }
 
 main().catch((error: unknown) => {

@@ -47,6 +47,7 @@ test('capture and sync at once, on upload grants, through faults (expired and re
     unsynced: 0,
     setAsideWrongly: 0,
     unnamedObjects: 0,
+    positionsUnlikeRows: 0,
     positionsWrong: 0,
     laneMilesWrong: 0,
   });

@@ -19,6 +19,7 @@ import type { StoreCredentials } from '../objectStore';
 import type { DriveCommand, DriveReport, JournalLine, SoakDrive } from './driveChild';
 import type { ChildCommand, ChildReport } from './engineChild';
 import { cutPower, droppedByCut, imageRowsNow } from './powerCut';
+import { carStepMetres, DEGREES_PER_METRE } from './soakRoad';
 
 /** The faults on the store's calls, drawn evenly. */
 export const STORE_FAULTS: readonly FaultKind[] = [
@@ -106,6 +107,8 @@ export interface SoakReport {
   /** Failures that came through the store client's own retries to the engine, by call. */
   reachedEngine: Partial<Record<Call, number>>;
   kills: { capture: number; sync: number; writeInsert: number; landedBetweenWriteAndInsert: number };
+  /** Drives a new capture process found open in the journal (the last one was killed in them) and went on with. */
+  continuedDrives: number;
   powerCuts: number;
   /** Inserts the power cuts took back, and marks (rows marked before a cut and not after it). */
   droppedByPowerCuts: { rows: number; marks: number };
@@ -129,10 +132,16 @@ export interface SoakReport {
   unnamedObjects: number;
   /** Objects the bucket lists at the end. */
   objectsListed: number;
-  /** Positions in the area files compared with the fixes the camera was given, and those that differ. */
+  /**
+   * Positions in the area files: compared with the app's rows (they must be the same), and with the
+   * fixes the camera was given. A row holds the position at the camera's shutter, the EXIF the one
+   * expected there when the picture was asked for: they may be apart by what the car drove while the
+   * camera answered, so a position further than two of the car's steps from its fix is wrong.
+   */
   positionsChecked: number;
+  positionsUnlikeRows: number;
   positionsWrong: number;
-  /** Areas whose file's lane miles were compared with the camera's fixes, in capture order, and those that differ. */
+  /** Areas whose file's lane miles were compared with the pictures' placed positions, in capture order, and those that differ. */
   laneMilesChecked: number;
   laneMilesWrong: number;
   seconds: number;
@@ -149,8 +158,15 @@ const AREAS = [
 /** A row keeps a recovered position to 8 decimals (about 1 mm); anything further off is another place. */
 const POSITION_TOLERANCE = 1e-6;
 
+type Position = { latitude: string | number; longitude: string | number };
+
+/** Whether two positions (as a file or a row gives them, or as numbers) are further apart than `tolerance` degrees. */
+const positionsApart = (a: Position, b: Position, tolerance: number) =>
+  Math.abs(Number(a.latitude) - Number(b.latitude)) > tolerance ||
+  Math.abs(Number(a.longitude) - Number(b.longitude)) > tolerance;
+
 /**
- * Lane miles from the camera's own fixes, in capture order: haversine legs on a 6371 km earth, only
+ * Lane miles from the pictures' positions, in capture order: haversine legs on a 6371 km earth, only
  * for more than two pictures, in miles. Worked out here, apart from the app's code.
  */
 function journalLaneMiles(fixes: readonly { latitude?: number; longitude?: number }[]): number {
@@ -247,6 +263,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   let sync: ChildProcess | undefined;
   const counters = {
     captureKills: 0,
+    continuedDrives: 0,
     syncKills: 0,
     writeInsertKills: 0,
     landedBetween: 0,
@@ -357,7 +374,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       SOAK_RECOVERY_SETTLE_MS: '4000',
       ...(options.uploadsInFlight ? { SOAK_UPLOADS_IN_FLIGHT: String(options.uploadsInFlight) } : {}),
     };
-    const captureEnv = { ...baseEnv, SOAK_JOURNAL: journalFile, SOAK_INSERT_DELAY_MS: '40' };
+    const captureEnv = {
+      ...baseEnv,
+      SOAK_JOURNAL: journalFile,
+      SOAK_INSERT_DELAY_MS: '40',
+      SOAK_OPEN_DRIVE: path.join(work, 'openDrive.json'),
+    };
 
     function spawn(file: string, env: NodeJS.ProcessEnv) {
       const child = fork(path.join(__dirname, file), [], {
@@ -424,7 +446,14 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           void nextDrive();
         }
       });
-      await ready;
+      const { openDrive } = await ready;
+      // A drive the last process left open is the one under way: it goes on from the journal.
+      if (openDrive) {
+        const underWay = drives[driveIndex];
+        if (openDrive.areaId !== underWay?.areaId)
+          problems.push(`the open drive's journal names area ${openDrive.areaId}, not ${underWay?.areaId}`);
+        else counters.continuedDrives += 1;
+      }
       await nextDrive();
     }
 
@@ -517,6 +546,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     async function runEvent(event: Event) {
       if (event === 'captureKill') {
         await sleep(Math.floor(random() * 200));
+        // The system ends the app while it is in the background.
+        const child = capture;
+        if (child?.connected) {
+          const away = waitFor(child, 'backgrounded');
+          child.send({ type: 'background' } satisfies DriveCommand);
+          await Promise.race([away, sleep(2000)]);
+        }
         await killed(capture);
         counters.captureKills += 1;
         await startCapture();
@@ -632,9 +668,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     const rows = () => {
       const db = new Database(dbFile, { readonly: true, fileMustExist: true });
       try {
-        return db.prepare('SELECT name, isSynced FROM image ORDER BY rowid').all() as {
+        return db.prepare('SELECT name, isSynced, latitude, longitude FROM image ORDER BY rowid').all() as {
           name: string;
           isSynced: number;
+          latitude: string;
+          longitude: string;
         }[];
       } finally {
         db.close();
@@ -688,7 +726,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     const files = new Set(pictureFiles());
     let lost = 0;
     let positionsChecked = 0;
+    let positionsUnlikeRows = 0;
     let positionsWrong = 0;
+    const rowOf = new Map(rowList.map((row) => [row.name, row]));
     let laneMilesChecked = 0;
     let laneMilesWrong = 0;
     let duplicated = 0;
@@ -705,21 +745,28 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           })
         : undefined;
       const listed = file ? file.images.map((i) => i.name) : [];
-      // The positions and lane miles the file gives, against the fixes the camera was given.
+      // The positions and lane miles the file gives, against the rows and the fixes the camera was given.
       const fixOf = new Map(
         pictures.filter((picture) => picture.areaId === areaId).map((picture) => [picture.name, picture]),
       );
+      const stepDegrees =
+        Math.max(...drives.filter((drive) => drive.areaId === areaId).map(carStepMetres)) * DEGREES_PER_METRE;
       for (const image of file?.images ?? []) {
         const fix = fixOf.get(image.name);
         if (fix?.latitude === undefined || fix.longitude === undefined) continue;
         positionsChecked += 1;
-        if (
-          Math.abs(Number(image.latitude) - fix.latitude) > POSITION_TOLERANCE ||
-          Math.abs(Number(image.longitude) - fix.longitude) > POSITION_TOLERANCE
-        )
-          positionsWrong += 1;
+        const row = rowOf.get(image.name);
+        if (!row || positionsApart(image, row, POSITION_TOLERANCE)) positionsUnlikeRows += 1;
+        const given = { latitude: fix.latitude, longitude: fix.longitude };
+        if (positionsApart(image, given, 2 * stepDegrees)) positionsWrong += 1;
       }
-      const fixes = pictures.filter((picture) => picture.areaId === areaId && picture.latitude !== undefined);
+      // The lane miles over the positions the pictures were placed at (their rows'), in capture order.
+      const fixes = pictures
+        .filter((picture) => picture.areaId === areaId && picture.latitude !== undefined)
+        .map((picture) => {
+          const row = rowOf.get(picture.name);
+          return row ? { latitude: Number(row.latitude), longitude: Number(row.longitude) } : picture;
+        });
       if (file && fixes.length === listed.length) laneMilesChecked += 1;
       if (
         file &&
@@ -728,7 +775,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       ) {
         laneMilesWrong += 1;
         problems.push(
-          `area ${areaId}: lane miles ${file.laneMiles}, the camera's fixes give ${journalLaneMiles(fixes).toFixed(2)}`,
+          `area ${areaId}: lane miles ${file.laneMiles}, the pictures' positions give ${journalLaneMiles(fixes).toFixed(2)}`,
         );
       }
       const seen = new Map<string, number>();
@@ -769,8 +816,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     const takenNames = new Set(pictures.map((picture) => picture.name));
     const setAsideWrongly = setAsideNames().filter((name) => takenNames.has(name)).length;
     if (setAsideWrongly > 0) problems.push(`${setAsideWrongly} whole pictures set aside`);
+    if (positionsUnlikeRows > 0)
+      problems.push(`${positionsUnlikeRows} positions in area files differ from the app's rows`);
     if (positionsWrong > 0)
-      problems.push(`${positionsWrong} positions in area files differ from the camera's fixes`);
+      problems.push(`${positionsWrong} positions in area files are far from the camera's fixes`);
     const named = new Set([
       ...pictures.map(
         (picture) =>
@@ -820,6 +869,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       picturesTaken: pictures.length,
       faults,
       reachedEngine,
+      continuedDrives: counters.continuedDrives,
       kills: {
         capture: counters.captureKills,
         sync: counters.syncKills,
@@ -842,6 +892,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       unnamedObjects: unnamed.length,
       objectsListed,
       positionsChecked,
+      positionsUnlikeRows,
       positionsWrong,
       laneMilesChecked,
       laneMilesWrong,
@@ -885,6 +936,7 @@ export function soakTable(report: SoakReport): string {
       `${report.kills.writeInsert} (${report.kills.landedBetweenWriteAndInsert} before the insert)`,
     ],
     ['kills of the sync process', String(report.kills.sync)],
+    ['drives continued from the open drive journal', String(report.continuedDrives)],
     [
       'power cuts',
       `${report.powerCuts} (${report.droppedByPowerCuts.rows} inserts and ${report.droppedByPowerCuts.marks} marks dropped)`,
@@ -902,7 +954,8 @@ export function soakTable(report: SoakReport): string {
     ['set aside wrongly', String(report.setAsideWrongly)],
     [
       'positions checked',
-      `${report.positionsChecked} (${report.positionsWrong} differ from the camera's fixes)`,
+      `${report.positionsChecked} (${report.positionsUnlikeRows} differ from the rows, ` +
+        `${report.positionsWrong} further than two steps of the car from the camera's fixes)`,
     ],
     ['lane miles checked', `${report.laneMilesChecked} areas (${report.laneMilesWrong} differ)`],
     ['objects no journal names', `${report.unnamedObjects} of ${report.objectsListed} in the bucket`],

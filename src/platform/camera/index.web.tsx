@@ -137,6 +137,7 @@ export function CameraPreview(props: CameraPreviewProps) {
       async takePicture(request): Promise<PictureResult> {
         const element = video.current;
         if (!element) throw new Error('The camera preview is not on screen');
+        const takenAt = Date.now();
         const frame = grabFrame(element, request.quality);
         latest.current.onPictureTaken?.();
         const jpeg = withGpsExif(frame.base64, request.fix, cameraIdentityOf(shown.current));
@@ -147,6 +148,7 @@ export function CameraPreview(props: CameraPreviewProps) {
           height: frame.height,
           bytes: base64Bytes(jpeg),
           small: frame.small,
+          takenAt,
         };
       },
     }),

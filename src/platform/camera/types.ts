@@ -25,6 +25,8 @@ export interface PictureResult {
    * frame canvas), once, when asked after the picture is stored; absent when the camera holds nothing.
    */
   small?: () => GreyPicture | null;
+  /** When the picture was taken (ms since the epoch), when the camera knows it. */
+  takenAt?: number;
 }
 
 /** The handle of a preview on screen. */

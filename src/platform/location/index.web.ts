@@ -34,13 +34,20 @@ function geolocation(): Geolocation {
   return navigator.geolocation;
 }
 
+/** Watches running now, and the last position any of them was told (before its distance filter). */
+let watching = 0;
+let lastWatched: Fix | null = null;
+
 /**
  * navigator.geolocation. The browser has no distance filter, so the watch applies one here; the
  * browser's own time-out starts only after the permission prompt, so a one-shot request is also raced
- * against the time-out as a whole.
+ * against the time-out as a whole. While a watch runs the browser tells it every move, and a one-shot
+ * request beside it waits for the next move (none comes while the phone stands): the watch's last
+ * position is then the answer.
  */
 const browserLocation: LocationService = {
   getCurrentPosition({ highAccuracy, timeoutMs }) {
+    if (watching > 0 && lastWatched) return Promise.resolve(lastWatched);
     const position = new Promise<Fix>((resolve, reject) => {
       geolocation().getCurrentPosition(
         (found) => resolve(toFix(found)),
@@ -57,19 +64,29 @@ const browserLocation: LocationService = {
       id = geolocation().watchPosition(
         (found) => {
           const fix = toFix(found);
+          lastWatched = fix;
           if (passes(fix)) onFix(fix);
         },
-        (error) => onError(toError(error)),
+        (error) => {
+          // Refused or unavailable: a one-shot request asks the browser again. A time-out only says
+          // that no new position came (the phone stands): the last one still holds.
+          if (error.code !== error.TIMEOUT) lastWatched = null;
+          onError(toError(error));
+        },
         { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 },
       );
     } catch (error) {
       log.error(error, { failed: 'starting the watch', step: 'watchPosition' });
       onError(error);
     }
+    if (id !== null) watching++;
     return {
       clear() {
-        if (id !== null) geolocation().clearWatch(id);
+        if (id === null) return;
+        geolocation().clearWatch(id);
         id = null;
+        watching--;
+        if (watching === 0) lastWatched = null;
       },
     };
   },

@@ -217,6 +217,40 @@ describe('the summary of the drive just ended', () => {
       { trigger: 'manual', pictures: 1, longestGap: null, weakFixes: 1 },
       'Last drive: 1 picture, 1 with a weak fix',
     ],
+    [
+      {
+        trigger: 'time',
+        pictures: 30,
+        longestGap: 200,
+        weakFixes: 0,
+        backgroundGaps: [{ from: 1, ms: 200_000 }],
+      },
+      'Last drive: 30 pictures, longest gap 200 s, no weak fix, paused once in the background (3 min 20 s)',
+    ],
+    [
+      {
+        trigger: 'distance',
+        pictures: 12,
+        longestGap: 900,
+        weakFixes: 0,
+        backgroundGaps: [
+          { from: 1, ms: 20_400 },
+          { from: 2, ms: 3_900_000 },
+        ],
+      },
+      'Last drive: 12 pictures, longest gap 900 feet, no weak fix, paused 2 times in the background (20 s, 1 h 5 min)',
+    ],
+    [
+      {
+        trigger: 'time',
+        pictures: 12,
+        longestGap: null,
+        weakFixes: 0,
+        backgroundGaps: [{ from: 0, ms: 95_000 }],
+        cut: true,
+      },
+      'Last drive (cut short): 12 pictures, no weak fix, paused once in the background (1 min 35 s)',
+    ],
   ] as const)('%p', (drive, text) => {
     expect(driveSummaryText(drive)).toBe(text);
   });

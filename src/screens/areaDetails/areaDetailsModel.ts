@@ -1,4 +1,5 @@
 import type { AreaDetails, ServerId } from '../../api/records';
+import { durationText } from '../../collect/backgroundGaps';
 import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../collect/geo';
 import type { CollectionParams, DriveReport } from '../../navigation/routes';
 import type { LatLng, Region } from '../../platform/map';
@@ -148,10 +149,17 @@ export const collectionParams = (input: CollectionInput): CollectionParams => ({
 export function driveSummaryText(drive: DriveReport | undefined): string | null {
   if (!drive) return null;
   const pictures = `${drive.pictures} ${drive.pictures === 1 ? 'picture' : 'pictures'}`;
-  const parts = [`Last drive: ${pictures}`];
+  const parts = [`${drive.cut ? 'Last drive (cut short)' : 'Last drive'}: ${pictures}`];
   if (drive.longestGap !== null)
     parts.push(`longest gap ${drive.longestGap} ${drive.trigger === 'distance' ? 'feet' : 's'}`);
   parts.push(drive.weakFixes === 0 ? 'no weak fix' : `${drive.weakFixes} with a weak fix`);
+  const away = drive.backgroundGaps ?? [];
+  if (away.length > 0)
+    parts.push(
+      `paused ${away.length === 1 ? 'once' : `${away.length} times`} in the background (${away
+        .map((gap) => durationText(gap.ms))
+        .join(', ')})`,
+    );
   return parts.join(', ');
 }
 

@@ -51,6 +51,8 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
   const [laneMiles, setLaneMiles] = useState<number | string>(0);
   const [date, setDate] = useState('');
   const [mapReady, setMapReady] = useState(false);
+  const [storedLoaded, setStoredLoaded] = useState(false);
+  const continuing = useRef(route.params.continueDrive === true);
 
   useFocusEffect(
     useCallback(() => {
@@ -63,7 +65,8 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
           setTrack(toTrack(rows));
         })
         // The database has logged it; the earlier values stay.
-        .catch(() => undefined);
+        .catch(() => undefined)
+        .finally(() => setStoredLoaded(true));
       setDate(dateFact(dateCreated, new Date()));
 
       void autoSync.checkSettingStatus().then((on) => {
@@ -134,6 +137,16 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
       }),
     );
   };
+
+  // Going on with a drive cut short: a new drive opens through the same checks once all is loaded.
+  useEffect(() => {
+    if (!continuing.current || !result || !storedLoaded) return;
+    continuing.current = false;
+    navigation.setParams({ continueDrive: undefined });
+    startCollection();
+    // Once, when the details and the stored images are in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [result, storedLoaded]);
 
   return {
     area,

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { appState } from '../../platform/appState/index.node';
 import { fakeCamera } from '../../platform/camera/index.node';
 import { fileSystem } from '../../platform/files/index.node';
 import { fakeKeepAwake } from '../../platform/keepAwake/index.node';
@@ -124,7 +125,7 @@ describe('the capture view', () => {
       area: { ...given.area, status: 'Pending' },
       projectName: 'Downtown Pavement Survey 2026',
       projectId: 7,
-      drive: { trigger: 'manual', pictures: 1, longestGap: null, weakFixes: 0 },
+      drive: { trigger: 'manual', pictures: 1, longestGap: null, weakFixes: 0, backgroundGaps: [] },
     });
     // The route's own parameters are never written.
     expect(given.area.status).toBe('Synced');
@@ -149,6 +150,21 @@ describe('the capture view', () => {
     await settle(() => screen.queryByTestId('capture-halted') !== null);
     expect(screen.getByTestId('capture-halted')).toHaveTextContent(/^Automatic capture paused: only/);
     expect(await _getImages({ filterBy: AREA, id: 1041 })).toHaveLength(0);
+  });
+
+  test('back from the background: the banner says how long capture was paused, and a tap takes it away', async () => {
+    renderView();
+    await settle(started);
+    act(() => appState.toBackground());
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20_000);
+    });
+    act(() => appState.toForeground());
+    expect(screen.getByTestId('capture-background-notice')).toHaveTextContent(
+      'Capture was paused for 20 s while Orbelith was in the background',
+    );
+    fireEvent.press(screen.getByTestId('capture-background-notice'));
+    expect(screen.queryByTestId('capture-background-notice')).toBeNull();
   });
 
   test('a camera that never reports ready: the health line says so, and capture starts once it comes', async () => {

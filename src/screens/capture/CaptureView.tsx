@@ -43,6 +43,8 @@ export function CaptureView({ params, navigation }: CaptureViewProps) {
     takePicture,
     recentre,
     stop,
+    backgroundNotice,
+    dismissNotice,
   } = useCapture(params, navigation);
 
   const { width, height } = useWindowDimensions();
@@ -64,6 +66,17 @@ export function CaptureView({ params, navigation }: CaptureViewProps) {
             {stateText(state)}
           </Text>
         </View>
+        {backgroundNotice !== null && (
+          <Pressable
+            style={styles.banner}
+            onPress={dismissNotice}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            testID="capture-background-notice"
+          >
+            <Text style={[styles.detail, styles.bannerText]}>{backgroundNotice}</Text>
+          </Pressable>
+        )}
         {state.haltReason !== null && (
           <Text style={[styles.detail, styles.warning]} testID="capture-halted">
             {state.haltReason}
@@ -196,4 +209,14 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   stop: { position: 'absolute', right: EDGE, bottom: EDGE },
+  // In the panel, in the panel's type, on the warning colour: read at a glance like the state above it.
+  banner: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: CAPTURE_COLOURS.warning,
+  },
+  bannerText: { color: CAPTURE_COLOURS.panel, fontFamily: Fonts.primarySemiBold },
 });

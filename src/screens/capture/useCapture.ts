@@ -36,6 +36,7 @@ export function useCapture(params: CollectionParams, navigation: CaptureNavigati
   const onCameraReady = useCallback(() => engine.attachCamera(camera.current), [engine]);
   const takePicture = useCallback(() => void engine.takePictureNow(), [engine]);
   const recentre = useCallback(() => engine.recentre(), [engine]);
+  const dismissNotice = useCallback(() => engine.dismissNotice(), [engine]);
   const stop = useCallback(() => {
     engine.stop();
     navigation.popTo('AreaDetails', {
@@ -52,6 +53,8 @@ export function useCapture(params: CollectionParams, navigation: CaptureNavigati
     state,
     texts: infoTexts(state),
     health: healthText(state),
+    backgroundNotice: state.backgroundNotice,
+    dismissNotice,
     track: state.track,
     boundary: params.areaGeojson,
     marker,

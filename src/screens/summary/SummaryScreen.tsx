@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { AlertModal } from '../../ui/AlertModal';
 import { PullRefreshControl } from '../../ui/PullRefreshControl';
 import { ScrollScreen } from '../../ui/ScrollScreen';
 import { SectionHeading } from '../../ui/SectionHeading';
@@ -11,6 +12,8 @@ import { ActionButton } from './components/ActionButton';
 import { CollectionSummary } from './components/CollectionSummary';
 import { HeaderWithLogo } from './components/HeaderWithLogo';
 import { InfoCard } from './components/InfoCard';
+import { DRIVE_OFFER_BUTTONS } from './driveOfferModel';
+import { useDriveOffer } from './useDriveOffer';
 import { useSummary } from './useSummary';
 
 export const SUMMARY_TEXTS = {
@@ -29,6 +32,7 @@ export const SUMMARY_TEXTS = {
 export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
   const dashboard = useSummary();
   const { summary } = dashboard;
+  const driveOffer = useDriveOffer(navigation);
 
   return (
     <ScrollScreen
@@ -66,6 +70,7 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
             pendingCount={summary.pending.length}
             heldForWifi={dashboard.heldForWifi}
             offline={dashboard.engine.offline}
+            paused={dashboard.engine.paused}
             progress={dashboard.engine.progress}
             onPress={() => void dashboard.togglePlayPause()}
             onUseMobileData={dashboard.chooseMobileData}
@@ -83,6 +88,16 @@ export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
         // The theme's blue is too light for text on white; the primary colour is the same hue, darker.
         color={Colors.primary}
         navigateScreenName={() => navigation.navigate('SyncScreen')}
+      />
+      <AlertModal
+        visible={driveOffer.offer !== null}
+        title={driveOffer.offer?.title ?? ''}
+        message={driveOffer.offer?.message ?? ''}
+        buttons={[
+          { text: DRIVE_OFFER_BUTTONS.notNow, onPress: driveOffer.decline },
+          { text: DRIVE_OFFER_BUTTONS.continue, onPress: driveOffer.accept },
+        ]}
+        onClose={() => undefined}
       />
     </ScrollScreen>
   );

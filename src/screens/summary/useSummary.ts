@@ -51,7 +51,7 @@ export function useSummary() {
   const { data, heldForWifi, status, _loadData, _startService, _stopService, isRunning } =
     useBackgroundService();
   const figures = useEngineFigures(status);
-  const engine = engineCardFigures({ ...figures, offline: status.offline });
+  const engine = engineCardFigures({ ...figures, offline: status.offline, paused: status.paused });
   const { request: requestCounts } = useApi(getCounts);
   const { user } = useUser();
   const cannotSync = useCannotSync();

@@ -44,6 +44,7 @@ export function SyncStatusScreen({ navigation }: ScreenProps<'SyncScreen'>) {
         pendingCount={state.pending.length}
         heldForWifi={heldForWifi}
         offline={engine.offline}
+        paused={engine.paused}
         progress={engine.progress}
         doneAt={engine.doneAt}
         setAsideCount={engine.setAsideCount}

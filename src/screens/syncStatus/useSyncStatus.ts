@@ -27,7 +27,7 @@ export function useSyncStatus() {
   const { data, heldForWifi, status, _loadData, _startService, _stopService, isRunning } =
     useBackgroundService();
   const figures = useEngineFigures(status);
-  const engine = engineCardFigures({ ...figures, offline: status.offline });
+  const engine = engineCardFigures({ ...figures, offline: status.offline, paused: status.paused });
   const [state, setState] = useState<SyncStatusState>(INITIAL_SYNC_STATUS);
   const [busy, setBusy] = useState(false);
   const [tab, setTab] = useState<TabIndex>(0);

@@ -76,4 +76,11 @@ export const TEXTS = {
   noMoreImages: 'No more images to sync',
   waitingForWifi: 'Waiting for Wi-Fi',
   databaseProblem: 'Sync stopped: the image database cannot be read',
+  syncPaused: 'Sync paused: open Orbelith to continue',
 } as const;
+
+/**
+ * A wait for a network (or for Wi-Fi) longer than this ends the service: it would spend the
+ * background time the system allows; the next network change or the app's next opening starts it again.
+ */
+export const NETWORK_WAIT_LIMIT_MS = 5 * 60_000;

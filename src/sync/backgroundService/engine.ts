@@ -7,6 +7,7 @@ import { createPassRunner } from './pass';
 import { createPictureDeletes } from './pictureDeletes';
 import { createProgressNotice } from './progress';
 import { createService } from './service';
+import { createServiceGuard } from './serviceGuard';
 import { loadData } from './summaries';
 import type { EngineHandle, HandleOwner, SyncEngine, SyncEngineDeps } from './types';
 
@@ -18,6 +19,7 @@ export type { EngineHandle, HandleOwner, SyncEngine, SyncEngineDeps } from './ty
  *
  * Its parts, one job each:
  * - service: `_startService` / `_stopService`, the runner task, one generation per start;
+ * - serviceGuard: the service kept within the phone's background allowance, and started again;
  * - loop: the steps and their timing (network and mobile data, back-off, the idle and database stops);
  * - pass: one pass (`backgroundTask`): which area to serve, area-file steps, idle passes;
  * - imageBatch: one area's batch (`_syncArea`): upload, mark; missing files; retry delays;
@@ -34,8 +36,9 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   const areaFiles = createAreaFileStep(context, bucket, deletes);
   const batch = createImageBatch(context, bucket, progress, deletes);
   const passes = createPassRunner(context, batch, areaFiles, progress);
-  const loops = createSyncLoop(context, passes, progress);
-  const service = createService(context, loops, progress);
+  const guard = createServiceGuard(context);
+  const loops = createSyncLoop(context, passes, progress, guard);
+  const service = createService(context, loops, progress, guard);
   /** Every screen that holds a handle now: a loop's lists reach them all, whichever one started it. */
   const owners = new Set<HandleOwner>();
 

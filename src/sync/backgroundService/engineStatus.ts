@@ -9,6 +9,11 @@ export interface SetAsideNotice {
 export interface EngineStatus {
   /** Only mobile data is there and the collector has not allowed it: uploads wait for Wi-Fi. */
   heldForWifi: boolean;
+  /**
+   * The engine stopped itself (near the system's daily limit for background sync, or after waiting
+   * long for a network); it goes on when the app is opened or a network comes.
+   */
+  paused: boolean;
   /** The runner runs (started through any screen's handle). */
   running: boolean;
   /** The last loop step found no network: uploads wait for it. */
@@ -23,6 +28,7 @@ export interface EngineStatus {
 
 export const INITIAL_ENGINE_STATUS: EngineStatus = {
   heldForWifi: false,
+  paused: false,
   running: false,
   offline: false,
   uploading: null,

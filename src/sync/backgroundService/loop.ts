@@ -1,9 +1,10 @@
 import type { NetworkState } from '../../platform/network';
-import { DATABASE_FAILURE_LIMIT, IDLE_PASS_LIMIT, TEXTS } from './constants';
+import { DATABASE_FAILURE_LIMIT, IDLE_PASS_LIMIT, NETWORK_WAIT_LIMIT_MS, TEXTS } from './constants';
 import { growingDelay } from '../backoff';
-import type { EngineContext } from './engineContext';
+import { monotonicNow, type EngineContext } from './engineContext';
 import type { PassOutcome, PassRunner } from './pass';
 import type { ProgressNotice } from './progress';
+import type { ServiceGuard } from './serviceGuard';
 import type { Loop } from './types';
 
 export interface SyncLoop {
@@ -26,10 +27,27 @@ export function createSyncLoop(
   context: EngineContext,
   passes: PassRunner,
   progress: ProgressNotice,
+  guard?: Pick<ServiceGuard, 'networkWaitTooLong'>,
 ): SyncLoop {
   const { deps, delays, log, shared, status, isCurrent, setAside } = context;
   let nextStep: ReturnType<typeof setTimeout> | undefined;
-  let counted = { generation: -1, failedPasses: 0, databaseFailures: 0, toldWaitingForWifi: false };
+  let counted = {
+    generation: -1,
+    failedPasses: 0,
+    databaseFailures: 0,
+    toldWaitingForWifi: false,
+    /** Since when the loop waits for a network or for Wi-Fi; null while online. */
+    waitingSince: null as number | null,
+  };
+
+  /** True when the wait has lasted too long: the service then ends (the guard says so and starts it again). */
+  function waitedTooLong(loop: Loop, heldForWifi: boolean): boolean {
+    counted.waitingSince ??= monotonicNow();
+    if (!guard || monotonicNow() - counted.waitingSince < NETWORK_WAIT_LIMIT_MS) return false;
+    counted.waitingSince = null;
+    void guard.networkWaitTooLong(loop.handle, heldForWifi);
+    return true;
+  }
 
   const cancel = () => {
     if (nextStep !== undefined) clearTimeout(nextStep);
@@ -91,6 +109,7 @@ export function createSyncLoop(
         failedPasses: 0,
         databaseFailures: 0,
         toldWaitingForWifi: false,
+        waitingSince: null,
       };
       // Every start gives each image set aside one more try, and takes in what recovery set aside.
       await setAside.startOver();
@@ -104,6 +123,7 @@ export function createSyncLoop(
     const state = await connection();
     if (!isCurrent(loop)) return;
     status.set({ heldForWifi: state === 'cellularHeld', offline: state === 'offline' });
+    if (state !== 'online' && waitedTooLong(loop, state === 'cellularHeld')) return;
     if (state === 'offline') {
       counted.toldWaitingForWifi = false;
       deps.toast.shortToast(TEXTS.networkUnavailable);
@@ -121,6 +141,7 @@ export function createSyncLoop(
       return schedule(loop, delays.offline);
     }
     counted.toldWaitingForWifi = false;
+    counted.waitingSince = null;
     const outcome = await passes.runPass(loop);
     if (count(outcome)) {
       deps.toast.topToast(TEXTS.databaseProblem);

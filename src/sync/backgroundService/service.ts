@@ -2,6 +2,7 @@ import { NOTIFICATION_TEXT, RUNNER_OPTIONS, TEXTS, type RunnerTaskParameters } f
 import type { EngineContext } from './engineContext';
 import type { SyncLoop } from './loop';
 import type { ProgressNotice } from './progress';
+import type { ServiceGuard } from './serviceGuard';
 import type { EngineHandle, HandleOwner, Loop } from './types';
 
 export interface Service {
@@ -16,7 +17,12 @@ export interface Service {
  * older one stops before its next upload and schedules nothing, so a quick stop and start cannot have
  * two loops upload the same image.
  */
-export function createService(context: EngineContext, loops: SyncLoop, progress: ProgressNotice): Service {
+export function createService(
+  context: EngineContext,
+  loops: SyncLoop,
+  progress: ProgressNotice,
+  guard: ServiceGuard,
+): Service {
   const { deps, log, shared, status, isCurrent } = context;
   const { runner, runningSetting, toast } = deps;
   let starting = false;
@@ -43,7 +49,7 @@ export function createService(context: EngineContext, loops: SyncLoop, progress:
   }
 
   async function startService(handle: EngineHandle, owner: HandleOwner): Promise<void> {
-    if (runner.isRunning() || starting) return;
+    if (runner.isRunning() || starting || !guard.mayStart()) return;
     starting = true;
     shared.generation += 1;
     loops.cancel();
@@ -54,6 +60,7 @@ export function createService(context: EngineContext, loops: SyncLoop, progress:
     const started = new Promise<boolean>((resolve) => (reportStarted = resolve));
     try {
       await runner.start(runnerTask(loop, started), RUNNER_OPTIONS);
+      guard.started(handle);
       reportStarted(true);
       status.set({ running: runner.isRunning() });
       await runningSetting.persistSetting(true);
@@ -79,6 +86,7 @@ export function createService(context: EngineContext, loops: SyncLoop, progress:
       log.error(error, { failed: 'backgroundRunner.stop', step: '_stopService' });
       return;
     }
+    guard.stopped();
     loops.cancel();
     progress.reset();
     status.set({ heldForWifi: false, offline: false, running: runner.isRunning() });

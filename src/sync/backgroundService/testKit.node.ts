@@ -50,6 +50,9 @@ export interface EngineKitOptions {
   mobileDataAllowed?: SyncEngineDeps['mobileDataAllowed'];
   recoverPictures?: SyncEngineDeps['recoverPictures'];
   requestSync?: HandleOwner['requestSync'];
+  appState?: SyncEngineDeps['appState'];
+  shouldRun?: SyncEngineDeps['shouldRun'];
+  now?: SyncEngineDeps['now'];
 }
 
 /** An uploader for tests in which nothing may be uploaded. */
@@ -93,6 +96,9 @@ export function createEngineKit(options: EngineKitOptions = {}): EngineKit {
     os: options.os ?? 'android',
     delays: options.delays,
     uploadsInFlight: options.uploadsInFlight,
+    appState: options.appState,
+    shouldRun: options.shouldRun,
+    now: options.now,
     log: createLogger('sync', (_level, _scope, parts) => logs.push(parts)),
   });
   const defaultRequest = options.requestSync ?? (async () => ({ ok: true }));

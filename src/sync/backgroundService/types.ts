@@ -1,4 +1,5 @@
 import type { PlatformOS } from '../../platform/appInfo';
+import type { AppStateService } from '../../platform/appState';
 import type { BackgroundRunner } from '../../platform/backgroundRunner';
 import type { FileSystem } from '../../platform/files';
 import type { NetworkService } from '../../platform/network';
@@ -57,7 +58,16 @@ export interface EngineDelays {
 /** The parts of the app the engine works with; the app wires the real ones, tests their Node forms. */
 export interface SyncEngineDeps {
   runner: BackgroundRunner;
-  network: Pick<NetworkService, 'fetchState'>;
+  network: Pick<NetworkService, 'fetchState'> & Partial<Pick<NetworkService, 'subscribe'>>;
+  /** Whether the app is in front: the service's time in the background is counted and kept under the system's limit. */
+  appState?: Pick<AppStateService, 'current' | 'subscribe'>;
+  /**
+   * Whether the sync should run now (automatic sync on, no drive open); asked before the engine starts
+   * again by itself (the app back in front, a network back). Without it the engine never does.
+   */
+  shouldRun?(): Promise<boolean>;
+  /** Wall-clock milliseconds, for the daily background allowance. */
+  now?(): number;
   files: Pick<
     FileSystem,
     'exists' | 'readText' | 'writeText' | 'moveFile' | 'pathInAppFolder' | 'listFolder' | 'appFolder'

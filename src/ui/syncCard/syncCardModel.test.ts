@@ -132,6 +132,17 @@ describe('the line under the bar', () => {
     [{ doneAt: '19:20' }, 3, 0, false, { kind: 'resume', text: 'Tap on play to resume synchronization' }],
     [{ setAsideCount: 1 }, 0, 0, false, { kind: 'setAside', text: "1 picture can't be uploaded" }],
     [{ offline: true }, 0, 0, false, { kind: 'allSynced', text: 'All images are synced on cloud' }],
+    // stopped by the engine itself (the background allowance spent, or a long wait for a network)
+    [{ paused: true }, 13, 0, false, { kind: 'paused', text: 'Sync paused: open Orbelith to continue' }],
+    [{ paused: true }, 0, 2, false, { kind: 'paused', text: 'Sync paused: open Orbelith to continue' }],
+    [{ paused: true }, 0, 0, false, { kind: 'allSynced', text: 'All images are synced on cloud' }],
+    [
+      { paused: true, progress: { done: 12, total: 25 } },
+      13,
+      0,
+      true,
+      { kind: 'progress', text: '12 of 25 images', areaName: 'Northgate Boulevard' },
+    ],
   ] as const)('engine %j, %d left, %d pending, running %p', (engine, unsynced, pending, running, line) => {
     const shown = cardLine({
       ...engine,
@@ -154,6 +165,7 @@ describe('what the engine tells every screen', () => {
     expect(
       engineCardFigures({
         offline: false,
+        paused: true,
         uploading: { areaId: '7', areaName: undefined, done: 1, total: 3 },
         lastRequestAt: at,
         setAside: [
@@ -162,6 +174,7 @@ describe('what the engine tells every screen', () => {
       }),
     ).toEqual({
       offline: false,
+      paused: true,
       progress: { done: 1, total: 3 },
       uploadingName: 'Area 7',
       doneAt: '19:05',

@@ -2,6 +2,7 @@
  * What the synchronisation status card shows, as pure rules: the dashboard and the sync status screen
  * both draw it from their own figures.
  */
+import { TEXTS } from '../../sync/backgroundService/constants';
 
 /** Per cent of the images already synchronised, for the bar's width: 0 when there are none at all. */
 export function syncedShare(totalImages: number, unsyncedImages: number): number {
@@ -52,6 +53,11 @@ export interface CardFigures {
   heldForWifi?: boolean;
   /** The engine waits for a network. */
   offline?: boolean;
+  /**
+   * The engine stopped itself (the phone's daily allowance for background sync, or a long wait for a
+   * network) and starts again when the app comes to the front or a network comes.
+   */
+  paused?: boolean;
   /** How far the area uploading now has come, as the engine counts it. */
   progress?: { done: number; total: number } | null;
   /** When the last processing request was accepted, as "19:20"; shown once nothing is left. */
@@ -88,6 +94,7 @@ export type CardLine =
   | { kind: 'done'; text: string }
   | { kind: 'setAside'; text: string }
   | { kind: 'heldForWifi'; text: string }
+  | { kind: 'paused'; text: string }
   | { kind: 'resume'; text: string }
   | { kind: 'allSynced'; text: string };
 
@@ -99,6 +106,7 @@ export const CARD_TEXTS = {
   allSynced: 'All images are synced on cloud',
   waitingForNetwork: 'Waiting for network',
   done: 'Done: processing requested',
+  paused: TEXTS.syncPaused,
 } as const;
 
 /** "12 of 25 images", followed on the card by " · " and the area's name. */
@@ -121,6 +129,7 @@ export const saysAllDone = (line: CardLine) =>
 /** The engine's figures as the card and the notice take them; names fall back as `areaLabel` does. */
 export interface EngineCardInput {
   offline: boolean;
+  paused: boolean;
   uploading: { areaId: string; areaName: string | undefined; done: number; total: number } | null;
   lastRequestAt: number | null;
   setAside: readonly { areaId: string; areaName: string | undefined; reason: string; count: number }[];
@@ -130,6 +139,7 @@ export function engineCardFigures(engine: EngineCardInput) {
   const { uploading } = engine;
   return {
     offline: engine.offline,
+    paused: engine.paused,
     progress: uploading && { done: uploading.done, total: uploading.total },
     uploadingName: uploading ? areaLabel(uploading.areaId, uploading.areaName) : null,
     doneAt: engine.lastRequestAt === null ? null : clockText(engine.lastRequestAt),
@@ -145,13 +155,15 @@ export function engineCardFigures(engine: EngineCardInput) {
 
 export function cardLine(figures: Omit<CardFigures, 'busy'> & { areaName: string }): CardLine {
   const { running, unsyncedImages, pendingCount, areaName, heldForWifi = false } = figures;
-  const { offline = false, progress = null, doneAt = null, setAsideCount = 0 } = figures;
+  const { offline = false, paused = false, progress = null, doneAt = null, setAsideCount = 0 } = figures;
   if (running && heldForWifi) return { kind: 'heldForWifi', text: CARD_TEXTS.heldForWifi };
   if (running && offline) return { kind: 'waitingForNetwork', text: CARD_TEXTS.waitingForNetwork };
   if (running && progress && progress.total > 0 && progress.done < progress.total) {
     return { kind: 'progress', text: progressText(progress.done, progress.total), areaName };
   }
   if (running) return { kind: 'synchronizing', areaName };
+  // Stopped by the engine itself, not by the collector: play is not what it waits for.
+  if (paused && (unsyncedImages > 0 || pendingCount > 0)) return { kind: 'paused', text: CARD_TEXTS.paused };
   if (unsyncedImages > 0 || pendingCount > 0) return { kind: 'resume', text: CARD_TEXTS.resume };
   if (doneAt) return { kind: 'done', text: `${CARD_TEXTS.done} ${doneAt}` };
   if (setAsideCount > 0) return { kind: 'setAside', text: setAsideTitle(setAsideCount) };
