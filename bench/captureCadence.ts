@@ -32,17 +32,24 @@ const PREFILLED_RATIO: FigureDefinition = {
   goal: '1.2',
 };
 
+const QUALITY_COST_RATIO: FigureDefinition = {
+  name: 'capture-quality-cost-ratio',
+  unit: 'trigger-to-row p95 with every picture judged ÷ with none judged, same run',
+  goal: '1.15',
+};
+
 /** A long day's drive: one picture a second for two hours, already in the area's table. */
 const PREFILLED_ROWS = 7200;
 
 /** Capture cadence in the browser build: `npm run bench -- capture`. */
 export const captureCadenceSuite: BenchSuite = {
   name: 'capture',
-  figures: [SPACING, TRIGGER_TO_ROW, PREFILLED_RATIO],
+  figures: [SPACING, TRIGGER_TO_ROW, PREFILLED_RATIO, QUALITY_COST_RATIO],
   run: runCaptureCadence,
 };
 
-type Variant = 'empty' | 'prefilled';
+/** An area with no rows (pictures judged, as the app does), the same unjudged, and a prefilled one. */
+type Variant = 'empty' | 'unjudged' | 'prefilled';
 
 /**
  * Stores a long drive's rows for the area straight into the image table (no files: nothing reads
@@ -159,10 +166,11 @@ async function runCaptureCadence(bench: BenchContext): Promise<void> {
   });
   const figures: RoundFigures[] = [];
   const prefilledFigures: RoundFigures[] = [];
+  const unjudgedFigures: RoundFigures[] = [];
   try {
     for (let round = 1; round <= bench.rounds; round++) {
       const p95: Partial<Record<Variant, number>> = {};
-      for (const variant of rotated<Variant>(['empty', 'prefilled'], round)) {
+      for (const variant of rotated<Variant>(['empty', 'unjudged', 'prefilled'], round)) {
         const context = await browser.newContext({
           baseURL: stack.webUrl,
           viewport: { width: 915, height: 412 },
@@ -181,6 +189,8 @@ async function runCaptureCadence(bench: BenchContext): Promise<void> {
               `  round ${round}: ${PREFILLED_ROWS} rows stored in ${((performance.now() - began) / 1000).toFixed(1)} s`,
             );
           }
+          if (variant === 'unjudged')
+            await page.evaluate(() => (globalThis.__orbelithPictureQualityOff = true));
           await openCaptureView(
             page,
             collectionParamsFor(
@@ -199,12 +209,15 @@ async function runCaptureCadence(bench: BenchContext): Promise<void> {
             figures.push(figure);
             bench.record(SPACING.name, figure.spacingErrorPct);
             bench.record(TRIGGER_TO_ROW.name, figure.triggerToRowP95);
-          } else prefilledFigures.push(figure);
+          } else if (variant === 'prefilled') prefilledFigures.push(figure);
+          else unjudgedFigures.push(figure);
+          if (variant !== 'unjudged' && probe.scored === 0) throw new Error('No picture was judged');
         } finally {
           await context.close();
         }
       }
       bench.record(PREFILLED_RATIO.name, p95.prefilled! / p95.empty!);
+      bench.record(QUALITY_COST_RATIO.name, p95.empty! / p95.unjudged!);
     }
   } finally {
     await browser.close();
@@ -223,6 +236,6 @@ async function runCaptureCadence(bench: BenchContext): Promise<void> {
     ]);
   printTable(
     ['round', 'spacing error %', 'worst gap %', 'trigger→row p50', 'p95', 'max'],
-    [...rows(figures, 'empty'), ...rows(prefilledFigures, 'prefilled')],
+    [...rows(figures, 'empty'), ...rows(unjudgedFigures, 'unjudged'), ...rows(prefilledFigures, 'prefilled')],
   );
 }

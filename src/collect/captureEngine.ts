@@ -33,6 +33,8 @@ import { createCaptureTrigger } from './captureTrigger';
 import { createDriveJournal } from './driveJournal';
 import { createFixHistory } from './fixHistory';
 import { createPicturePipeline, type StoredPicture } from './picturePipeline';
+import { createPictureQuality, type QualityServices } from './pictureQuality';
+import { faultStretches } from './pictureQualityRules';
 import { createShutterPlacement } from './shutterPlacement';
 import { createTrackFollow, POSITION } from './trackFollow';
 
@@ -66,6 +68,8 @@ export interface CaptureServices {
   random?: () => number;
   /** Where the engine's lines go; the app's `collect` logger unless a test records them. */
   log?: Logger;
+  /** How each stored picture's quality is read and kept; without it pictures are not judged. */
+  quality?: Omit<QualityServices, 'log'>;
 }
 
 export interface CaptureEngine {
@@ -141,6 +145,11 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     log,
     minFreeBytes: services.minFreeBytes,
   });
+  const quality = services.quality
+    ? createPictureQuality(params.areaId, { ...services.quality, log }, (judgement) =>
+        health.pictureJudged(judgement),
+      )
+    : null;
   const pipeline = createPicturePipeline(
     params,
     store,
@@ -152,6 +161,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
         health.stored(picture);
         lastPictureAt = clock.now();
         noteDrive();
+        if (quality) void track(quality.judge(picture));
       },
     },
   );
@@ -444,7 +454,24 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
       store.update((state) => ({ ...state, phase: 'closed' }));
     },
     area: () => (areaPending ? { ...params.area, status: PENDING_STATUS } : params.area),
-    summary: () => ({ ...health.summary(), backgroundGaps: gaps.list(clock.now()) }),
+    summary() {
+      const summary = { ...health.summary(), backgroundGaps: gaps.list(clock.now()) };
+      const counts = quality?.counts();
+      if (!counts || counts.judged === 0) return summary;
+      const { pictures, ...faults } = counts;
+      return {
+        ...summary,
+        quality: {
+          ...faults,
+          stretches: faultStretches(
+            pictures.map((p) => ({
+              faulty: p.faulty,
+              point: { latitude: p.latitude, longitude: p.longitude },
+            })),
+          ),
+        },
+      };
+    },
     dismissNotice: () => setBanner(null),
     async settled() {
       while (underWay.size > 0) await Promise.all([...underWay]);

@@ -4,6 +4,7 @@ import type { TonePlayer } from '../platform/tone/types';
 import type { CaptureClock } from './captureClock';
 import {
   CAMERA_WAIT_MS,
+  FAILURES_TO_PAUSE,
   HEALTH_TICK_MS,
   MISSED_FIXES_TO_LOSE,
   QUICK_ANSWERS_TO_CLEAR,
@@ -33,6 +34,8 @@ import {
 import { distanceFilterMetres, timerPeriodMs, type Point, type Trigger } from './captureRules';
 import type { CaptureStore } from './captureStore';
 import type { StoredPicture } from './picturePipeline';
+import type { QualityJudgement } from './pictureQuality';
+import type { QualityFault } from './pictureQualityRules';
 
 export interface HealthServices {
   clock: CaptureClock;
@@ -89,6 +92,10 @@ export function createCaptureHealth(
   let firstPictureAt: number | null = null;
   let ended = false;
   const pictures: { at: number; point: Point }[] = [];
+  /** The picture-quality faults the line names, and the frozen pictures in a row (a camera failure each). */
+  let qualityFaults: readonly QualityFault[] = [];
+  let frozenRun = 0;
+  let pausedForFrozen = false;
 
   function picturesPerMs(now: number): number {
     if (trigger === 'time') return 1 / timerPeriodMs(intervalValue);
@@ -138,6 +145,10 @@ export function createCaptureHealth(
       stalled: stalled !== null,
       gpsWeak,
       storageLow,
+      cameraFrozen: qualityFaults.includes('frozen'),
+      picturesDark: qualityFaults.includes('dark'),
+      picturesBright: qualityFaults.includes('bright'),
+      picturesBlurred: qualityFaults.includes('blurred'),
     });
     const details: HealthDetails = {
       stalledFor: stalled,
@@ -200,6 +211,7 @@ export function createCaptureHealth(
 
   function resume(why: string) {
     streaks = NO_FAILURES;
+    pausedForFrozen = false;
     if (pausedFor === null) return;
     log.log('Automatic capture goes on: ', why);
     pausedFor = null;
@@ -295,7 +307,26 @@ export function createCaptureHealth(
       if (isWeakFix(picture.fix))
         store.update((state) => ({ ...state, weakFixCount: state.weakFixCount + 1 }));
       answered(picture);
-      resume('a picture was stored');
+      // A frozen camera still stores pictures: only a picture judged good again ends its pause.
+      if (!pausedForFrozen) resume('a picture was stored');
+      evaluate();
+    },
+    /**
+     * A stored picture was judged: its faults go on the line, and a frozen picture counts as a
+     * camera failure (enough in a row pause automatic capture for the camera).
+     */
+    pictureJudged({ verdict, active }: QualityJudgement) {
+      // A picture judged after the drive ended says nothing more and pauses nothing.
+      if (ended) return;
+      qualityFaults = active;
+      if (!verdict.frozen) {
+        frozenRun = 0;
+        if (pausedForFrozen) resume('the camera shows the road again');
+      } else if (++frozenRun >= FAILURES_TO_PAUSE && pausedFor === null && automatic) {
+        log.warn('Camera frozen: ', frozenRun, ' pictures in a row are the same');
+        pause('camera', null);
+        pausedForFrozen = pausedFor === 'camera';
+      }
       evaluate();
     },
     /** A failed picture; true when it paused automatic capture. */
@@ -332,6 +363,7 @@ export function createCaptureHealth(
     },
     /** The collector tapped the preview: automatic capture goes on, whatever paused it. */
     tapped() {
+      frozenRun = 0;
       resume('the collector tapped');
     },
     get pausedFor() {

@@ -5,13 +5,30 @@
  * time. The health monitor (captureHealth.ts) feeds these from the session's events and its clock.
  */
 import { FEET_PER_METRE, haversineKm, type LatLngLike } from './geo';
+import { QUALITY_TEXTS, type QualityFault } from './pictureQualityRules';
 
 /** What made automatic capture pause itself. */
 export type PauseCause = 'camera' | 'storage' | 'database';
 
 /** A condition worth a tone when it begins; listed in the order the health line names them. */
 export type HealthCondition =
-  'paused' | 'cameraNotReady' | 'cameraSlow' | 'positionLost' | 'stalled' | 'gpsWeak' | 'storageLow';
+  | 'paused'
+  | 'cameraNotReady'
+  | 'cameraSlow'
+  | 'positionLost'
+  | 'stalled'
+  | 'gpsWeak'
+  | QualityCondition
+  | 'storageLow';
+
+/** The picture-quality conditions (pictureQualityRules.ts), by the fault they stand for. */
+export const QUALITY_CONDITIONS = {
+  frozen: 'cameraFrozen',
+  dark: 'picturesDark',
+  bright: 'picturesBright',
+  blurred: 'picturesBlurred',
+} as const satisfies Record<QualityFault, string>;
+export type QualityCondition = (typeof QUALITY_CONDITIONS)[QualityFault];
 
 export const CONDITION_ORDER: readonly HealthCondition[] = [
   'paused',
@@ -20,6 +37,10 @@ export const CONDITION_ORDER: readonly HealthCondition[] = [
   'positionLost',
   'stalled',
   'gpsWeak',
+  'cameraFrozen',
+  'picturesDark',
+  'picturesBright',
+  'picturesBlurred',
   'storageLow',
 ];
 
@@ -209,6 +230,14 @@ export function conditionText(condition: HealthCondition, details: HealthDetails
       return details.weakAccuracyMetres === null
         ? null
         : HEALTH_TEXTS.gpsWeak(Math.round(details.weakAccuracyMetres));
+    case 'cameraFrozen':
+      return QUALITY_TEXTS.frozen;
+    case 'picturesDark':
+      return QUALITY_TEXTS.dark;
+    case 'picturesBright':
+      return QUALITY_TEXTS.bright;
+    case 'picturesBlurred':
+      return QUALITY_TEXTS.blurred;
     case 'paused':
     case 'storageLow':
       return null;
@@ -237,6 +266,14 @@ export interface DriveSummary {
   longestGap: number | null;
   /** Stored pictures whose fix was weak. */
   weakFixes: number;
+  /** The pictures' quality, when it was judged. */
+  quality?: DriveQuality;
+}
+
+/** How many pictures had each fault, and the stretches of the track where they were. */
+export interface DriveQuality extends Record<QualityFault, number> {
+  judged: number;
+  stretches: LatLngLike[][];
 }
 
 /** The longest gap between neighbouring pictures: feet in distance mode, seconds otherwise. */

@@ -14,10 +14,14 @@ export interface CaptureProbe {
   ticks: { wall: number; mono: number }[];
   /** Every stored row: its id and the monotonic milliseconds when the insert completed. */
   rows: { id: number; mono: number }[];
+  /** Pictures whose quality was scored and kept. */
+  scored: number;
 }
 
 declare global {
   var __orbelithCaptureProbe: CaptureProbe | undefined;
+  /** Set by a benchmark: the next capture sessions judge no picture (the cost of judging them, compared). */
+  var __orbelithPictureQualityOff: boolean | undefined;
 }
 
 /** In a build with test hooks, the services with a probe (`withCaptureProbe`); else as they are. */
@@ -27,12 +31,22 @@ export function withCaptureProbeWhenAsked(services: CaptureServices): CaptureSer
 
 /** The services with a fresh probe on their timer and their inserts; the page holds the latest. */
 function withCaptureProbe(services: CaptureServices): CaptureServices {
-  const probe: CaptureProbe = { trigger: null, ticks: [], rows: [] };
+  const probe: CaptureProbe = { trigger: null, ticks: [], rows: [], scored: 0 };
   globalThis.__orbelithCaptureProbe = probe;
   const clock = services.clock ?? defaultClock;
-  const { location } = services;
+  const { location, quality } = services;
+  const scoring = quality && globalThis.__orbelithPictureQualityOff !== true;
   return {
     ...services,
+    quality: scoring
+      ? {
+          ...quality,
+          async savePictureQuality(row) {
+            await quality.savePictureQuality(row);
+            probe.scored++;
+          },
+        }
+      : undefined,
     location: {
       ...location,
       watchPosition(request, onFix, onError) {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import { createNodeAppState } from '../platform/appState/index.node';
 import { SAMPLE_JPEG_BASE64, withGpsExif } from '../platform/camera/exifJpeg';
-import type { CameraHandle, PictureRequest } from '../platform/camera/types';
+import type { CameraHandle, GreyPicture, PictureRequest } from '../platform/camera/types';
 import { fileSystem } from '../platform/files';
 import type { Fix, PositionRequest, WatchRequest } from '../platform/location/types';
 import { createLogger } from '../platform/logger';
@@ -98,13 +98,14 @@ export function testCamera() {
   let empties = 0;
   let held: Promise<void> | null = null;
   let holdingAll: Promise<void> | null = null;
+  let scene: ((index: number) => GreyPicture) | null = null;
   let answerMs = 0;
   let written = 0;
   /** Pictures whose file is being written. */
   let writing = 0;
   const handle: CameraHandle = {
     async takePicture(request) {
-      requests.push(request);
+      const index = requests.push(request) - 1;
       const wait = held ?? holdingAll;
       held = null;
       if (wait) await wait;
@@ -121,7 +122,8 @@ export function testCamera() {
       } else await fileSystem.writeBase64(request.path, testPictureFor(request));
       written++;
       writing--;
-      return { path: request.path, width: 1920, height: 1080 };
+      const small = scene?.(index);
+      return { path: request.path, width: 1920, height: 1080, ...(small ? { small: () => small } : {}) };
     },
   };
   return {
@@ -131,6 +133,10 @@ export function testCamera() {
     failNext(count: number, error?: () => unknown) {
       failures = count;
       failure = error ?? (() => new Error('Camera is busy'));
+    },
+    /** What the camera sees: the small grey version of each request's picture, by its number from 0. */
+    showScene(drawn: (index: number) => GreyPicture) {
+      scene = drawn;
     },
     /** The next `count` pictures are written as empty files (what a full disk can leave). */
     emptyNext(count: number) {
@@ -177,6 +183,8 @@ export interface CaptureKitOptions {
   minFreeBytes?: number;
   /** Replaces the database insert (to make it fail or wait); the real one when absent. */
   saveImage?: (image: NewImage, real: (image: NewImage) => Promise<void>) => Promise<void>;
+  /** Pictures are judged with these services; not at all when absent. */
+  quality?: CaptureServices['quality'];
   /** Where the open drive is noted; none when absent. */
   journal?: CaptureServices['journal'];
 }
@@ -231,6 +239,7 @@ export function captureKit(params: CaptureParams = collectionParams(), options: 
       longToast: (message) => void toasts.long.push(message),
     },
     minFreeBytes: options.minFreeBytes ?? 0,
+    ...(options.quality ? { quality: options.quality } : {}),
     journal: options.journal,
     log: createLogger('collect', (_level, _scope, parts) => void logs.push(parts)),
   };

@@ -1,5 +1,6 @@
 import { settings } from '../config';
 import { appState } from '../platform/appState';
+import { readSmallPicture } from '../platform/camera';
 import { fileSystem } from '../platform/files';
 import { keepAwake } from '../platform/keepAwake';
 import { location } from '../platform/location';
@@ -11,6 +12,7 @@ import {
   getImageCoordinatesForArea,
 } from '../storage/imageDatabase';
 import { openDriveStore } from '../storage/openDrive';
+import { savePictureQuality } from '../storage/pictureQualityStore';
 import type { CaptureServices } from './captureEngine';
 import { withCaptureProbeWhenAsked } from './captureProbe';
 
@@ -31,6 +33,7 @@ export function deviceCaptureServices(toasts: CaptureServices['toasts']): Captur
     tone,
     toasts,
     minFreeBytes: settings.minFreeBytes,
+    quality: { readSmallPicture, savePictureQuality },
   };
   return withCaptureProbeWhenAsked(services);
 }

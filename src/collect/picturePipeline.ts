@@ -1,5 +1,5 @@
 import type { Logger } from '../platform/logger';
-import type { CameraHandle } from '../platform/camera/types';
+import type { CameraHandle, PictureResult } from '../platform/camera/types';
 import type { FileSystem } from '../platform/files/types';
 import type { Fix } from '../platform/location/types';
 import type { TonePlayer } from '../platform/tone/types';
@@ -37,6 +37,10 @@ export interface StoredPicture {
   answerMs: number;
   /** The first stored picture of the session. */
   first: boolean;
+  /** The picture's file name. */
+  name?: string;
+  /** What the camera answered, for the picture's quality. */
+  camera?: PictureResult;
 }
 
 export interface PictureEvents {
@@ -67,7 +71,7 @@ export interface PipelineServices {
 /** Ids tried one after the other before a picture is given up (a clock far behind a dense day). */
 const MAX_ID_TRIES = 1000;
 
-type Answer = { ok: true; bytes?: number; fix: Fix } | { ok: false; error: unknown };
+type Answer = { ok: true; bytes?: number; fix: Fix; result: PictureResult } | { ok: false; error: unknown };
 
 /**
  * The road of one picture: a millisecond that no stored row and no file has, the camera's request
@@ -192,7 +196,16 @@ export function createPicturePipeline(
       return;
     }
     store.update(withLatePictureStored);
-    events.stored({ t: row.id, fix, bytes, late: true, answerMs, first: store.get().savedCount === 1 });
+    events.stored({
+      t: row.id,
+      fix,
+      bytes,
+      late: true,
+      answerMs,
+      first: store.get().savedCount === 1,
+      name: row.name,
+      camera: result.result,
+    });
   }
 
   /**
@@ -248,6 +261,7 @@ export function createPicturePipeline(
           ok: true,
           bytes: result.bytes,
           fix: placement?.atShutter(asked, requestedAt, clock.now(), result.takenAt) ?? asked,
+          result,
         }),
         (error: unknown) => ({ ok: false, error }),
       );
@@ -277,7 +291,16 @@ export function createPicturePipeline(
       if (await storeRow(row)) {
         const stored = withPictureStored(store.get());
         store.set(stored.state);
-        events.stored({ t, fix: first.fix, bytes, late: false, answerMs, first: stored.first });
+        events.stored({
+          t,
+          fix: first.fix,
+          bytes,
+          late: false,
+          answerMs,
+          first: stored.first,
+          name,
+          camera: first.result,
+        });
         return;
       }
       // The file stays: the start-up check of the app folder gives it its row back.

@@ -5,3 +5,8 @@
 export const AREA_FILE_SUFFIX = '_areaImages.json';
 
 export const areaFileName = (areaId: string) => `${areaId}${AREA_FILE_SUFFIX}`;
+
+/** The quality of an area's pictures, uploaded beside its area file. */
+export const QUALITY_FILE_SUFFIX = '_pictureQuality.json';
+
+export const qualityFileName = (areaId: string) => `${areaId}${QUALITY_FILE_SUFFIX}`;

@@ -184,11 +184,14 @@ describe('the grants call', () => {
       { key: own, contentMd5: md5 },
       { key: pictureKey(marco.deviceId), contentMd5: undefined },
       { key: '1041_areaImages.json', contentMd5: md5 },
+      { key: '1041_pictureQuality.json', contentMd5: md5 },
       { key: pictureKey(priya.deviceId), contentMd5: md5 },
       { key: pictureKey(marco.deviceId, 9), contentMd5: md5 },
       { key: `7/images/${marco.deviceId}_1041_1.png/../x`, contentMd5: md5 },
       { key: '999_areaImages.json', contentMd5: md5 },
       { key: '1041_areaImages.json' },
+      { key: '999_pictureQuality.json', contentMd5: md5 },
+      { key: '1041_pictureQuality.json.bak', contentMd5: md5 },
       { key: 'anything-else.txt', contentMd5: md5 },
     ];
     const { status, result } = await askGrants(api.url, marco.token, objects);
@@ -197,8 +200,9 @@ describe('the grants call', () => {
       [own, ['head', 'key', 'put', 'read']],
       [objects[1]!.key, ['head', 'key', 'read']],
       ['1041_areaImages.json', ['key', 'put']],
+      ['1041_pictureQuality.json', ['key', 'put']],
     ]);
-    expect(result?.refused.map((refusal) => refusal.key)).toEqual(objects.slice(3).map((o) => o.key));
+    expect(result?.refused.map((refusal) => refusal.key)).toEqual(objects.slice(4).map((o) => o.key));
     const expiresIn = Date.parse(result!.expiresAt) - Date.now();
     expect(expiresIn).toBeGreaterThan(200_000);
     expect(expiresIn).toBeLessThanOrEqual(300_000);

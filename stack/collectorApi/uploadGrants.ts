@@ -53,14 +53,15 @@ export interface Grantee {
 }
 
 const PICTURE_KEY = /^([1-9]\d{0,8})\/images\/([A-Za-z0-9_.-]+)$/;
-const AREA_FILE_KEY = /^([1-9]\d{0,8})_areaImages\.json$/;
+/** An area's files at the bucket root: its area file and its pictures' quality file. */
+const AREA_FILE_KEY = /^([1-9]\d{0,8})_(?:areaImages|pictureQuality)\.json$/;
 const disposition = (name: string) => `inline;filename="${name}"`;
 
 /**
  * Grants for the objects one device of one collector writes and checks: its pictures
  * (`<projectId>/images/<deviceId>_<areaId>_<ms>.jpg`, for an area of that project assigned to the
- * collector) and the area files of its assigned areas (`<areaId>_areaImages.json`). Any other key is
- * refused. A picture's grant to store carries `If-None-Match: *`, so it never replaces a stored one.
+ * collector) and the files of its assigned areas (`<areaId>_areaImages.json` and
+ * `<areaId>_pictureQuality.json`). Any other key is refused. A picture's grant to store carries `If-None-Match: *`, so it never replaces a stored one.
  */
 export function grantUploads(
   signing: GrantSigning,
@@ -110,11 +111,11 @@ export function grantUploads(
     const areaFile = AREA_FILE_KEY.exec(key);
     if (areaFile) {
       if (!areaProject.has(areaFile[1]!)) {
-        refused.push({ key, reason: 'not the area file of an area assigned to you' });
+        refused.push({ key, reason: 'not a file of an area assigned to you' });
         continue;
       }
       if (!contentMd5) {
-        refused.push({ key, reason: 'an area file is granted for its Content-MD5 only' });
+        refused.push({ key, reason: "an area's file is granted for its Content-MD5 only" });
         continue;
       }
       grants.push({

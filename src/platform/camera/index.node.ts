@@ -2,12 +2,13 @@ import { createElement, useEffect, useImperativeHandle, useLayoutEffect, useRef 
 
 import { fileSystem } from '../files/index.node';
 import { SAMPLE_JPEG_BASE64, withGpsExif } from './exifJpeg';
-import type { CameraHandle, CameraPreviewProps, PictureRequest, PictureResult } from './types';
+import type { CameraHandle, CameraPreviewProps, GreyPicture, PictureRequest, PictureResult } from './types';
 
 export type {
   CameraHandle,
   CameraPreviewComponent,
   CameraPreviewProps,
+  GreyPicture,
   PictureRequest,
   PictureResult,
 } from './types';
@@ -22,6 +23,7 @@ const initialState = () => ({
   latencyMs: 0,
   autoReady: true,
   mounted: new Set<Mounted>(),
+  scene: null as ((request: PictureRequest, index: number) => GreyPicture | null) | null,
 });
 let state = initialState();
 
@@ -59,19 +61,33 @@ export const fakeCamera = {
   createHandle(onPictureTaken?: () => void): CameraHandle {
     return { takePicture: (request) => takePicture(request, onPictureTaken) };
   },
+  /**
+   * What the camera sees: the small grey version of each picture, by the request and its number
+   * from 0. Without a scene pictures come without one, and their quality is not judged.
+   */
+  setScene(scene: ((request: PictureRequest, index: number) => GreyPicture | null) | null) {
+    state.scene = scene;
+  },
   reset() {
     state = initialState();
   },
 };
 
+/** The small version the in-memory camera made with the picture. */
+export const readSmallPicture = async (picture: PictureResult): Promise<GreyPicture | null> =>
+  picture.small?.() ?? null;
+
 async function takePicture(request: PictureRequest, onPictureTaken?: () => void): Promise<PictureResult> {
-  state.requests.push(request);
+  const index = state.requests.push(request) - 1;
   const failure = state.failures.shift();
   if (state.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, state.latencyMs));
   if (failure !== undefined) throw failure;
   onPictureTaken?.();
   await fileSystem.writeBase64(request.path, withGpsExif(SAMPLE_JPEG_BASE64, request.fix));
-  return { path: request.path, width: 16, height: 9 };
+  const small = state.scene?.(request, index) ?? undefined;
+  return small
+    ? { path: request.path, width: 16, height: 9, small: () => small }
+    : { path: request.path, width: 16, height: 9 };
 }
 
 /** The preview: a plain view (pressable when it has `onPress`) that reports ready once on screen. */

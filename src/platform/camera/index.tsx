@@ -12,9 +12,11 @@ export type {
   CameraHandle,
   CameraPreviewComponent,
   CameraPreviewProps,
+  GreyPicture,
   PictureRequest,
   PictureResult,
 } from './types';
+export { readSmallPicture } from './smallPicture';
 
 const log = createLogger('camera');
 

@@ -4,13 +4,15 @@ import { fileSystem } from '../files';
 import { createLogger } from '../logger';
 import { PreviewFrame } from './PreviewFrame';
 import { withGpsExif } from './exifJpeg';
+import { greyFromRgba, smallSize } from './greyPicture';
 import { cameraIdentityOf, openCameraStream } from './syntheticCamera.web';
-import type { CameraHandle, CameraPreviewProps, PictureResult } from './types';
+import type { CameraHandle, CameraPreviewProps, GreyPicture, PictureResult } from './types';
 
 export type {
   CameraHandle,
   CameraPreviewComponent,
   CameraPreviewProps,
+  GreyPicture,
   PictureRequest,
   PictureResult,
 } from './types';
@@ -34,11 +36,45 @@ const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 const base64Bytes = (base64: string) =>
   Math.floor((base64.length * 3) / 4) - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
 
-/** One frame of the running video as a JPEG, base64. */
+/**
+ * The small grey version of a frame, scaled down by the browser from the canvas the picture was
+ * drawn on; its quality is judged on it.
+ */
+function smallGrey(frame: HTMLCanvasElement): GreyPicture | null {
+  const { width, height } = smallSize(frame.width, frame.height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return null;
+  context.drawImage(frame, 0, 0, width, height);
+  return greyFromRgba(context.getImageData(0, 0, width, height).data, width, height);
+}
+
+/** The small version, made from the frame canvas the browser camera kept with the picture. */
+export const readSmallPicture = async (picture: PictureResult): Promise<GreyPicture | null> =>
+  picture.small?.() ?? null;
+
+/**
+ * The small version of a frame, made when first asked (after the picture's row, not before it) and
+ * only once: the frame's canvas is let go then.
+ */
+function smallLater(frame: HTMLCanvasElement): () => GreyPicture | null {
+  let canvas: HTMLCanvasElement | null = frame;
+  return () => {
+    if (!canvas) return null;
+    const grey = smallGrey(canvas);
+    canvas.width = 0;
+    canvas = null;
+    return grey;
+  };
+}
+
+/** One frame of the running video as a JPEG, base64, with its small grey version. */
 function grabFrame(
   video: HTMLVideoElement,
   quality: number,
-): { base64: string; width: number; height: number } {
+): { base64: string; width: number; height: number; small: () => GreyPicture | null } {
   const width = video.videoWidth;
   const height = video.videoHeight;
   if (!width || !height) throw new Error('The camera is not ready');
@@ -50,7 +86,7 @@ function grabFrame(
   context.drawImage(video, 0, 0, width, height);
   const url = canvas.toDataURL('image/jpeg', quality);
   if (!url.startsWith(DATA_URL_PREFIX)) throw new Error('This browser cannot encode JPEG pictures');
-  return { base64: url.slice(DATA_URL_PREFIX.length), width, height };
+  return { base64: url.slice(DATA_URL_PREFIX.length), width, height, small: smallLater(canvas) };
 }
 
 /**
@@ -111,6 +147,7 @@ export function CameraPreview(props: CameraPreviewProps) {
           width: frame.width,
           height: frame.height,
           bytes: base64Bytes(jpeg),
+          small: frame.small,
           takenAt,
         };
       },

@@ -1,4 +1,9 @@
-import { asksForSyntheticCamera } from '../location/driveSettings';
+import {
+  asksForSyntheticCamera,
+  drawnPicturesAt,
+  drawnPicturesFrom,
+  type DrawnPictures,
+} from '../location/driveSettings';
 import { simulatedDriveOn, simulatedPosition } from '../location/simulatedDrive.web';
 import { createLogger } from '../logger';
 import type { CameraIdentity } from './exifJpeg';
@@ -101,6 +106,32 @@ function drawCaption(context: CanvasRenderingContext2D, now: Date) {
   lines.forEach((line, i) => context.fillText(line, left + 30, top + 15 + i * 60));
 }
 
+const pageSearch = () => (typeof window !== 'undefined' ? window.location.search : '');
+
+/** What the page asked the drawn camera to draw, read with the page (its address changes as the app navigates). */
+const schedule = drawnPicturesFrom(pageSearch());
+
+/** Blur of a drawn picture told to be blurred (the focus on the windshield), in pixels of the frame. */
+const BLUR_PX = 30;
+
+/**
+ * A frame of the road as the page asks it drawn: as it is, dark (a tunnel, a lens cap), washed out by
+ * glare, or blurred. A frozen camera is the caller's: it draws no more frames.
+ */
+function drawFrame(context: CanvasRenderingContext2D, travelled: number, now: Date, pictures: DrawnPictures) {
+  context.filter = pictures === 'blurred' ? `blur(${BLUR_PX}px)` : 'none';
+  drawRoad(context, travelled);
+  drawCaption(context, now);
+  context.filter = 'none';
+  if (pictures === 'dark') {
+    context.fillStyle = 'rgba(0, 0, 0, 0.93)';
+    context.fillRect(0, 0, WIDTH, HEIGHT);
+  } else if (pictures === 'glare') {
+    context.fillStyle = 'rgba(255, 255, 255, 0.85)';
+    context.fillRect(0, 0, WIDTH, HEIGHT);
+  }
+}
+
 /**
  * What the pictures of the drawn road say in their EXIF `Make` and `Model`, so processing can tell them
  * from a camera's.
@@ -128,11 +159,15 @@ function syntheticCameraStream(): MediaStream {
   if (!context || typeof canvas.captureStream !== 'function')
     throw new Error('This browser cannot draw a simulated camera');
   const startedAt = Date.now();
+  let frozenFrame = false;
   const draw = () => {
     const now = Date.now();
+    const pictures = drawnPicturesAt(schedule, (now - startedAt) / 1000);
+    // A frozen camera: one more picture of the road, then that same picture for as long as it lasts.
+    if (pictures === 'frozen' && frozenFrame) return;
+    frozenFrame = pictures === 'frozen';
     const travelled = simulatedPosition()?.metres ?? ((now - startedAt) / 1000) * IDLE_SPEED;
-    drawRoad(context, travelled);
-    drawCaption(context, new Date(now));
+    drawFrame(context, travelled, new Date(now), pictures);
   };
   draw();
   const stream = canvas.captureStream(FRAMES_PER_SECOND);
@@ -152,8 +187,6 @@ function isMissingCamera(error: unknown): boolean {
 
 /** Whether the drawn road stands in for a camera that getUserMedia could not open. */
 export const standsInForMissingCamera = isMissingCamera;
-
-const pageSearch = () => (typeof window !== 'undefined' ? window.location.search : '');
 
 /**
  * The camera's video: the drawn road when the page asks for it (`camera=synthetic`, or a simulated

@@ -20,6 +20,11 @@ export interface PictureResult {
   height: number;
   /** The file's size in bytes, when the camera knows it without reading the file back. */
   bytes?: number;
+  /**
+   * Makes the small grey version from what the camera still holds of the picture (the browser's
+   * frame canvas), once, when asked after the picture is stored; absent when the camera holds nothing.
+   */
+  small?: () => GreyPicture | null;
   /** When the picture was taken (ms since the epoch), when the camera knows it. */
   takenAt?: number;
 }
@@ -50,3 +55,13 @@ export interface CameraPreviewProps {
  * the same props.
  */
 export type CameraPreviewComponent = ComponentType<CameraPreviewProps>;
+
+/** A small grey version of a picture, one byte of luma per pixel, row by row: what its quality is judged on. */
+export interface GreyPicture {
+  width: number;
+  height: number;
+  pixels: Uint8Array;
+}
+
+/** The width of the small version (its height keeps the picture's proportions). */
+export const SMALL_PICTURE_WIDTH = 160;

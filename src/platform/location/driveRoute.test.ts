@@ -1,6 +1,11 @@
 import { distanceMetres } from './distanceFilter';
 import { makeRoute, positionAlong, routeForArea } from './driveRoute';
-import { driveSettingsFrom, simulationNeedsNoPermission } from './driveSettings';
+import {
+  drawnPicturesAt,
+  drawnPicturesFrom,
+  driveSettingsFrom,
+  simulationNeedsNoPermission,
+} from './driveSettings';
 
 const feature = (properties: object, ring: number[][]) => ({
   type: 'FeatureCollection',
@@ -138,5 +143,57 @@ describe('driveSettingsFrom', () => {
     ['storageWrite', '?drive=1', false],
   ])('permission %s with "%s" needed from the browser: %s', (kind, search, notNeeded) => {
     expect(simulationNeedsNoPermission(kind, search)).toBe(notNeeded);
+  });
+});
+
+describe('the pictures the drawn camera is told to draw', () => {
+  test.each([
+    [
+      'nothing asked',
+      '?drive=1',
+      [
+        [0, 'good'],
+        [1e6, 'good'],
+      ],
+    ],
+    [
+      'good, then dark for 10 s, then frozen',
+      '?drive=1&pictures=good:6,dark:10,frozen',
+      [
+        [0, 'good'],
+        [5.9, 'good'],
+        [6, 'dark'],
+        [15.9, 'dark'],
+        [16, 'frozen'],
+        [1e6, 'frozen'],
+      ],
+    ],
+    [
+      'glare from the start, then blurred',
+      '?pictures=glare:3,blurred',
+      [
+        [0, 'glare'],
+        [3, 'blurred'],
+      ],
+    ],
+    [
+      'every stretch timed: good again after them',
+      '?pictures=dark:2',
+      [
+        [1, 'dark'],
+        [2, 'good'],
+      ],
+    ],
+    [
+      'unknown words left out',
+      '?pictures=sepia:4,DARK:2',
+      [
+        [0, 'dark'],
+        [2.5, 'good'],
+      ],
+    ],
+  ] as const)('%s', (_name, search, expected) => {
+    const stretches = drawnPicturesFrom(search);
+    expect(expected.map(([seconds]) => [seconds, drawnPicturesAt(stretches, seconds)])).toEqual(expected);
   });
 });

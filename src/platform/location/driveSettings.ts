@@ -39,3 +39,44 @@ export function simulationNeedsNoPermission(kind: string, search: string): boole
   if (kind === 'camera') return asksForSyntheticCamera(search);
   return false;
 }
+
+/** How the drawn camera draws its pictures: the road as it is, or with a fault of a real camera. */
+export type DrawnPictures = 'good' | 'dark' | 'glare' | 'blurred' | 'frozen';
+const DRAWN_PICTURES: readonly DrawnPictures[] = ['good', 'dark', 'glare', 'blurred', 'frozen'];
+
+/** One stretch of the drawn camera's pictures; the last one lasts (`seconds` null). */
+export interface DrawnStretch {
+  pictures: DrawnPictures;
+  seconds: number | null;
+}
+
+/**
+ * `pictures=good:6,dark:10,frozen` in the page address: the drawn road as it is for 6 s from the
+ * camera's start, then dark for 10 s, then frozen for good. Words it does not know are left out; no
+ * setting is one good stretch.
+ */
+export function drawnPicturesFrom(search: string): DrawnStretch[] {
+  const asked = new URLSearchParams(search).get('pictures');
+  const stretches: DrawnStretch[] = [];
+  for (const part of (asked ?? '').split(',')) {
+    const [word, time] = part.trim().toLowerCase().split(':');
+    if (!DRAWN_PICTURES.includes(word as DrawnPictures)) continue;
+    const seconds = Number(time);
+    stretches.push({
+      pictures: word as DrawnPictures,
+      seconds: time !== undefined && Number.isFinite(seconds) && seconds >= 0 ? seconds : null,
+    });
+  }
+  return stretches.length > 0 ? stretches : [{ pictures: 'good', seconds: null }];
+}
+
+/** The stretch the camera is in this many seconds after its start. */
+export function drawnPicturesAt(stretches: readonly DrawnStretch[], seconds: number): DrawnPictures {
+  let end = 0;
+  for (const stretch of stretches) {
+    if (stretch.seconds === null) return stretch.pictures;
+    end += stretch.seconds;
+    if (seconds < end) return stretch.pictures;
+  }
+  return 'good';
+}

@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Path, Svg } from './svg';
+import { Circle, Path, Svg } from './svg';
 
 import {
   geojsonPolygons,
@@ -23,18 +23,22 @@ export const OVERLAY_IDS = {
   boundary: 'overlay-map-boundary',
   track: 'overlay-map-track',
   marker: 'overlay-map-marker',
+  /** Followed by the stretch's number from 0. */
+  highlight: 'overlay-map-highlight-',
 } as const;
 
 /**
- * The phone's map when the build has no Maps key: the boundary, the track and the marker drawn over a
- * plain background, as the browser's map draws them offline. Google's map would refuse to open
- * without the key; this one needs nothing from the network. The handle moves the view at once.
+ * The phone's map when the build has no Maps key: the boundary, the track, the stretches picked out
+ * over it and the marker drawn over a plain background, as the browser's map draws them offline.
+ * Google's map would refuse to open without the key; this one needs nothing from the network. The
+ * handle moves the view at once.
  */
 export function OverlayMap({
   ref,
   style,
   initialRegion,
   polyline,
+  highlights,
   boundary,
   marker,
   loadingBackgroundColor,
@@ -110,6 +114,27 @@ export function OverlayMap({
               strokeLinejoin="round"
             />
           )}
+          {highlights?.map((stretch, i) => {
+            const id = `${OVERLAY_IDS.highlight}${i}`;
+            if (stretch.coordinates.length > 1)
+              return (
+                <Path
+                  key={id}
+                  testID={id}
+                  d={linePath(stretch.coordinates, project)}
+                  fill="none"
+                  stroke={stretch.color}
+                  strokeWidth={stretch.width}
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                />
+              );
+            const point = stretch.coordinates[0];
+            if (!point) return null;
+            const { x, y } = project(point);
+            // One faulty picture alone: a dot as wide as a stretch's line.
+            return <Circle key={id} testID={id} cx={x} cy={y} r={stretch.width} fill={stretch.color} />;
+          })}
         </Svg>
       )}
       {marker && markerPoint && (

@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Platform, type Animated } from 'react-native';
 import NativeMapView, {
   AnimatedRegion,
+  Circle,
   Geojson,
   MarkerAnimated,
   Polyline,
@@ -34,6 +35,7 @@ function GoogleMap({
   style,
   initialRegion,
   polyline,
+  highlights,
   boundary,
   marker,
   loadingBackgroundColor,
@@ -69,6 +71,24 @@ function GoogleMap({
           strokeColor={polyline.color}
           strokeWidth={polyline.width}
         />
+      )}
+      {highlights?.map((stretch, i) =>
+        stretch.coordinates.length > 1 ? (
+          <Polyline
+            key={`highlight-${i}`}
+            coordinates={stretch.coordinates}
+            strokeColor={stretch.color}
+            strokeWidth={stretch.width}
+          />
+        ) : stretch.coordinates[0] ? (
+          <Circle
+            key={`highlight-${i}`}
+            center={stretch.coordinates[0]}
+            radius={stretch.width * 2}
+            strokeColor={stretch.color}
+            fillColor={stretch.color}
+          />
+        ) : null,
       )}
       {boundary && (
         <Geojson

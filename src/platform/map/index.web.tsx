@@ -14,6 +14,7 @@ const log = createLogger('map');
 /** Class names of the drawn overlays, so that a page (and its tests) can find them. */
 export const MAP_CLASSES = {
   track: 'orbelith-track',
+  highlight: 'orbelith-highlight',
   boundary: 'orbelith-boundary',
 } as const;
 
@@ -49,6 +50,7 @@ export const MapView: MapViewComponent = function MapView({
   style,
   initialRegion,
   polyline,
+  highlights,
   boundary,
   marker,
   loadingBackgroundColor,
@@ -163,6 +165,27 @@ export const MapView: MapViewComponent = function MapView({
       layer.remove();
     };
   }, [map, coordinates, lineColor, lineWidth]);
+
+  useEffect(() => {
+    if (!map || !highlights || highlights.length === 0) return undefined;
+    const layers = highlights
+      .filter((stretch) => stretch.coordinates.length > 0)
+      .map((stretch) => {
+        const options = { className: MAP_CLASSES.highlight, color: stretch.color, opacity: 1 };
+        return stretch.coordinates.length > 1
+          ? L.polyline(stretch.coordinates.map(toLeaflet), { ...options, weight: stretch.width })
+          : L.circleMarker(toLeaflet(stretch.coordinates[0]!), {
+              ...options,
+              radius: stretch.width,
+              fillColor: stretch.color,
+              fillOpacity: 1,
+            });
+      });
+    for (const layer of layers) layer.addTo(map);
+    return () => {
+      for (const layer of layers) layer.remove();
+    };
+  }, [map, highlights]);
 
   return (
     <View

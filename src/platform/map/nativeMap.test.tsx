@@ -243,6 +243,29 @@ describe('the phone map of a build without a Maps key', () => {
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
+  test('draws the faulty stretches over the track: a line for a stretch, a dot for one picture', () => {
+    const purple = '#8E24AA';
+    render(
+      <MapView
+        polyline={polyline}
+        highlights={[
+          { coordinates: polyline.coordinates, color: purple, width: 7 },
+          { coordinates: [polyline.coordinates[0]!], color: purple, width: 7 },
+          { coordinates: [], color: purple, width: 7 },
+        ]}
+      />,
+    );
+    layout(400, 300);
+    const stretch = screen.getByTestId(`${OVERLAY_IDS.highlight}0`);
+    expect(stretch.props).toMatchObject({ stroke: drawn(purple), strokeWidth: 7 });
+    expect(pathOf(`${OVERLAY_IDS.highlight}0`)).toBe(pathOf(OVERLAY_IDS.track));
+    expect(screen.getByTestId(`${OVERLAY_IDS.highlight}1`).props).toMatchObject({
+      r: 7,
+      fill: drawn(purple),
+    });
+    expect(screen.queryByTestId(`${OVERLAY_IDS.highlight}2`)).toBeNull();
+  });
+
   test('the handle moves the view: the marker stays where the camera is centred', () => {
     const handle = createRef<MapHandle>();
     render(<MapView ref={handle} marker={marker(38.5)} polyline={polyline} />);

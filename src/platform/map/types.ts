@@ -47,6 +47,8 @@ export interface MapViewProps {
   style?: StyleProp<ViewStyle>;
   initialRegion?: Region;
   polyline?: MapPolyline;
+  /** Stretches drawn over the line in their own colour (pictures with a fault); one point is a dot. */
+  highlights?: readonly MapPolyline[];
   boundary?: MapBoundary;
   marker?: MapMarker;
   /** Shown while the map loads (the phone's map; the browser map takes it as its background). */

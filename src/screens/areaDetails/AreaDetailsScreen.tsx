@@ -18,6 +18,8 @@ export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
     area,
     projectName,
     drive,
+    driveQuality,
+    faultStretches,
     laneMiles,
     date,
     imageCount,
@@ -69,6 +71,7 @@ export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
             testID="area-map"
             style={StyleSheet.absoluteFill}
             track={track}
+            faultStretches={faultStretches}
             boundary={boundary}
             tileUrl={tileUrl}
             onReady={onMapReady}
@@ -83,6 +86,11 @@ export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
         {drive !== null && (
           <Text style={styles.drive} testID="drive-summary">
             {drive}
+          </Text>
+        )}
+        {driveQuality !== null && (
+          <Text style={styles.drive} testID="drive-quality">
+            {driveQuality}
           </Text>
         )}
 

@@ -5,6 +5,7 @@ import {
   dateFact,
   dateText,
   detailsResult,
+  driveQualityText,
   driveSummaryText,
   laneMilesBySession,
   regionOfRing,
@@ -252,5 +253,30 @@ describe('the summary of the drive just ended', () => {
     ],
   ] as const)('%p', (drive, text) => {
     expect(driveSummaryText(drive)).toBe(text);
+  });
+});
+
+describe('how the pictures of the drive just ended came out', () => {
+  const drive = { trigger: 'time', pictures: 20, longestGap: 2, weakFixes: 0 } as const;
+  const quality = (
+    faults: Partial<Record<'dark' | 'bright' | 'blurred' | 'frozen', number>>,
+    judged = 20,
+  ) => ({
+    ...drive,
+    quality: { dark: 0, bright: 0, blurred: 0, frozen: 0, judged, stretches: [], ...faults },
+  });
+  test.each([
+    ['not reached from a drive', undefined, null],
+    ['pictures not judged', drive, null],
+    ['none judged', quality({}, 0), null],
+    ['all good', quality({}), 'Pictures: none dark, bright, blurred or frozen'],
+    ['dark and frozen', quality({ dark: 4, frozen: 3 }), 'Pictures: 4 dark, 3 frozen (purple on the map)'],
+    [
+      'every fault',
+      quality({ dark: 1, bright: 2, blurred: 3, frozen: 4 }),
+      'Pictures: 1 dark, 2 too bright, 3 blurred, 4 frozen (purple on the map)',
+    ],
+  ])('%s', (_name, report, text) => {
+    expect(driveQualityText(report)).toBe(text);
   });
 });

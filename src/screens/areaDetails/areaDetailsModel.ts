@@ -162,3 +162,22 @@ export function driveSummaryText(drive: DriveReport | undefined): string | null 
     );
   return parts.join(', ');
 }
+
+/**
+ * How the drive's pictures came out: "Pictures: 4 dark, 3 frozen (purple on the map)", or "Pictures:
+ * none dark, bright, blurred or frozen". Nothing when they were not judged.
+ */
+export function driveQualityText(drive: DriveReport | undefined): string | null {
+  const quality = drive?.quality;
+  if (!quality || quality.judged === 0) return null;
+  const faults = (
+    [
+      [quality.dark, 'dark'],
+      [quality.bright, 'too bright'],
+      [quality.blurred, 'blurred'],
+      [quality.frozen, 'frozen'],
+    ] as const
+  ).filter(([count]) => count > 0);
+  if (faults.length === 0) return 'Pictures: none dark, bright, blurred or frozen';
+  return `Pictures: ${faults.map(([count, fault]) => `${count} ${fault}`).join(', ')} (purple on the map)`;
+}

@@ -11,7 +11,14 @@ import { useUser } from '../../session/UserContext';
 import { AUTO_SYNC, settingAccessor } from '../../storage/settings';
 import { useBackgroundService } from '../../sync/backgroundService';
 import { startSyncFromScreen } from '../../sync/startFromScreen';
-import { boundaryOf, collectionParams, dateFact, detailsResult, driveSummaryText } from './areaDetailsModel';
+import {
+  boundaryOf,
+  collectionParams,
+  dateFact,
+  detailsResult,
+  driveQualityText,
+  driveSummaryText,
+} from './areaDetailsModel';
 import { readAreaTrack } from './areaTrackReader';
 import {
   drawnTrack,
@@ -160,6 +167,8 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
     area,
     projectName,
     drive: driveSummaryText(route.params.drive),
+    driveQuality: driveQualityText(route.params.drive),
+    faultStretches: route.params.drive?.quality?.stretches,
     laneMiles,
     date,
     imageCount,

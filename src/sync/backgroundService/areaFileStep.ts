@@ -7,6 +7,7 @@ import { PENDING_AREA_FILE_SUFFIX } from './constants';
 import type { BucketGuard } from './bucket';
 import type { EngineContext } from './engineContext';
 import type { PictureDeletes } from './pictureDeletes';
+import { uploadQualityFile } from './qualityFile';
 import type { Loop } from './types';
 
 export interface AreaFileStep {
@@ -37,10 +38,11 @@ export interface AreaFileStep {
  * request was out, a sync during a drive), and never while a capture session holds it.
  */
 export function createAreaFileStep(
-  { deps, log, isPlain, setAside, status, isCurrent }: EngineContext,
+  context: EngineContext,
   bucket: BucketGuard,
   deletes: PictureDeletes,
 ): AreaFileStep {
+  const { deps, log, isPlain, setAside, status, isCurrent } = context;
   const { files, db, uploader, os } = deps;
   const stepsUnderWay = new Set<string>();
   const heldBack = new Set<string>();
@@ -204,6 +206,9 @@ export function createAreaFileStep(
       log.error(error, { failed: 'uploader._uploadFile', step: '_syncAreaDetails', areaId });
       return false;
     }
+    if (heldNow(areaId) || stoppedNow(loop, areaId)) return false;
+    // The pictures' quality goes beside the area file, before processing is asked for.
+    await uploadQualityFile(context, areaId);
     if (heldNow(areaId) || stoppedNow(loop, areaId)) return false;
     let response: { ok: boolean } | undefined;
     try {

@@ -6,6 +6,7 @@ import { fileSystem } from '../../platform/files';
 import { network } from '../../platform/network';
 import * as imageDatabase from '../../storage/imageDatabase';
 import { anyAreaHeld } from '../../storage/areaHolds';
+import { getPictureQualityForArea } from '../../storage/pictureQualityStore';
 import { AUTO_SYNC, BACKGROUND_SERVICE_RUNNING, settingAccessor } from '../../storage/settings';
 import { engineUploader } from './appUploader';
 import { createSyncEngine } from './engine';
@@ -19,7 +20,7 @@ export const syncEngine = createSyncEngine({
   runner: backgroundRunner,
   network,
   files: fileSystem,
-  db: imageDatabase,
+  db: { ...imageDatabase, _getPictureQualityForArea: getPictureQualityForArea },
   uploader: engineUploader,
   runningSetting: settingAccessor(BACKGROUND_SERVICE_RUNNING),
   mobileDataAllowed,

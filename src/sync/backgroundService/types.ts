@@ -5,6 +5,7 @@ import type { FileSystem } from '../../platform/files';
 import type { NetworkService } from '../../platform/network';
 import type { Logger } from '../../platform/logger';
 import type { AreaImageCounts, ImageQuery, ImageRow, SyncedImagePosition } from '../../storage/imageDatabase';
+import type { PictureQualityRow } from '../../storage/pictureQualityStore';
 import type { SetAsidePicture } from '../../storage/setAsidePictures';
 import type { SettingAccessor } from '../../storage/settings';
 import type { ObjectPresence } from '../uploader';
@@ -88,6 +89,8 @@ export interface SyncEngineDeps {
     /** Pictures set aside, by this engine or by picture recovery. */
     _getSetAsidePictures?(): Promise<SetAsidePicture[]>;
     _setPictureAside?(picture: SetAsidePicture): Promise<void>;
+    /** The scored pictures of an area, for its quality file; without it no quality file is sent. */
+    _getPictureQualityForArea?(areaId: string): Promise<PictureQualityRow[]>;
   };
   uploader: EngineUploader;
   /** Writes `BACKGROUND_SERVICE_RUNNING`. */
