@@ -25,6 +25,11 @@ const SIGNING = {
   ORBELITH_ANDROID_KEY_ALIAS: 'example-key-alias',
   ORBELITH_ANDROID_KEY_PASSWORD: 'example-key-password',
 };
+/** Store keys, for a build meant for a server that gives no upload grants. */
+const STORE_KEYS = {
+  ORBELITH_S3_ACCESS_KEY_ID: 'EXAMPLEACCESSKEY',
+  ORBELITH_S3_SECRET_ACCESS_KEY: 'example-secret-access-key',
+};
 
 interface AndroidProject {
   dir: string;
@@ -65,7 +70,12 @@ let hadNativeFolder: boolean;
 beforeAll(async () => {
   hadNativeFolder = fs.existsSync(path.join(projectRoot, 'android'));
   [withKey, withoutKey] = await Promise.all([
-    prebuild({ ...RELEASE_EXAMPLE_SETTINGS, ...SIGNING, ORBELITH_ANDROID_MAPS_API_KEY: MAPS_KEY }),
+    prebuild({
+      ...RELEASE_EXAMPLE_SETTINGS,
+      ...STORE_KEYS,
+      ...SIGNING,
+      ORBELITH_ANDROID_MAPS_API_KEY: MAPS_KEY,
+    }),
     prebuild({}),
   ]);
 }, 180_000);
@@ -175,7 +185,7 @@ describe('the release build', () => {
       SIGNING.ORBELITH_ANDROID_KEYSTORE_PASSWORD,
       SIGNING.ORBELITH_ANDROID_KEY_PASSWORD,
       RELEASE_EXAMPLE_SETTINGS.ORBELITH_CLIENT_SECRET!,
-      RELEASE_EXAMPLE_SETTINGS.ORBELITH_S3_SECRET_ACCESS_KEY!,
+      STORE_KEYS.ORBELITH_S3_SECRET_ACCESS_KEY,
     ];
     for (const secret of secrets) expect(files.filter((bytes) => bytes.includes(secret))).toEqual([]);
   });

@@ -68,11 +68,9 @@ function remoteAddressProblem(name, value) {
   return null;
 }
 
-const REQUIRED_SECRETS = [
-  'ORBELITH_CLIENT_SECRET',
-  'ORBELITH_S3_ACCESS_KEY_ID',
-  'ORBELITH_S3_SECRET_ACCESS_KEY',
-];
+// The store keys are not among them: a release uploads on the collector API's grants and carries no
+// storage secret; keys are only for a server that gives no grants.
+const REQUIRED_SECRETS = ['ORBELITH_CLIENT_SECRET'];
 const REMOTE_ADDRESSES = ['ORBELITH_API_BASE_URL', 'ORBELITH_S3_ENDPOINT'];
 
 /**

@@ -157,8 +157,6 @@ describe('a release export refuses the local stack’s settings', () => {
         'ORBELITH_API_BASE_URL is not set',
         'ORBELITH_S3_ENDPOINT is not set',
         'ORBELITH_CLIENT_SECRET is not set',
-        'ORBELITH_S3_ACCESS_KEY_ID is not set',
-        'ORBELITH_S3_SECRET_ACCESS_KEY is not set',
         'ORBELITH_S3_BUCKET is not set',
       ],
     ],
@@ -216,5 +214,7 @@ test('the public config of a release holds the settings the app reads and no oth
     nativeMapKey: true,
   });
   for (const secret of Object.values(buildOnly)) expect(stdout).not.toContain(secret);
+  // A release carries no storage secret: it uploads on grants.
+  expect(stdout).not.toMatch(/ORBELITH_S3_(ACCESS_KEY_ID|SECRET_ACCESS_KEY)/);
   expect(stdout).not.toMatch(/127\.0\.0\.1|localhost/);
 });
