@@ -1,64 +1,13 @@
 import type { Page, Request } from '@playwright/test';
 
 import { expect, fixDeviceId, saveScreenshot, signIn, test } from './fixtures';
-
-interface Hooks {
-  saveImage(image: Record<string, unknown>): Promise<void>;
-  getImages(query: Record<string, unknown>): Promise<{ isSynced: number | boolean }[]>;
-  files: {
-    appFolder: string;
-    makeFolder(path: string): Promise<void>;
-    pathInAppFolder(name: string): string;
-    writeBase64(path: string, base64: string): Promise<void>;
-  };
-}
+import { seedUnsyncedPictures, unsyncedCount } from './pictureSeeds';
 
 const AREA_ID = '1041';
 /** Enough that three uploads at once are still at it when the collector signs out. */
 const IMAGE_COUNT = 360;
 
-/** Unsynchronised pictures of one area in the browser's app folder, as the capture engine leaves them. */
-async function seedImages(page: Page, deviceId: string) {
-  await page.waitForFunction(() => '__orbelithTestHooks' in globalThis);
-  const picture = Buffer.alloc(24_000, 7);
-  picture.set([0xff, 0xd8, 0xff, 0xe0]);
-  await page.evaluate(
-    async ({ areaId, count, base64, device }) => {
-      const hooks = (globalThis as unknown as { __orbelithTestHooks: Hooks }).__orbelithTestHooks;
-      await hooks.files.makeFolder(hooks.files.appFolder);
-      for (let id = 1; id <= count; id++) {
-        const name = `${device}_${areaId}_${1_700_000_000_000 + id}.jpg`;
-        const path = hooks.files.pathInAppFolder(name);
-        await hooks.files.writeBase64(path, base64);
-        await hooks.saveImage({
-          id,
-          path,
-          name,
-          lat: String(38.5779 + id / 10_000),
-          long: '-121.5049',
-          areaId,
-          sessionId: 'e2e-session',
-          isSynced: false,
-          projectId: 7,
-        });
-      }
-    },
-    { areaId: AREA_ID, count: IMAGE_COUNT, base64: picture.toString('base64'), device: deviceId },
-  );
-}
-
-const unsyncedImages = (page: Page) =>
-  page.evaluate(
-    async (areaId) =>
-      (
-        await (globalThis as unknown as { __orbelithTestHooks: Hooks }).__orbelithTestHooks.getImages({
-          filterBy: 'area',
-          id: areaId,
-          isSynced: false,
-        })
-      ).length,
-    AREA_ID,
-  );
+const unsyncedImages = (page: Page) => unsyncedCount(page, AREA_ID);
 
 const settled = (page: Page) => page.evaluate(() => document.fonts.ready);
 
@@ -78,7 +27,7 @@ test.describe('dashboard, sync status and profile', () => {
     const deviceId = await fixDeviceId(page, stack, 'dashboard-phone');
     await page.goto('/');
     await expect(page.getByText('Enter your collector code')).toBeVisible();
-    await seedImages(page, deviceId);
+    await seedUnsyncedPictures(page, { deviceId, areaId: AREA_ID, count: IMAGE_COUNT, sizeBytes: 24_000 });
     await signIn(page, stack.collectorCode);
 
     // The dashboard: the seeded collector's counts, the browser's free space, the pending area.

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { startLocalStack, type LocalStack } from '../stack/localStack';
 import { expect, fixDeviceId, signIn, storeAdminClient, test, type StackInfo } from './fixtures';
+import { seedUnsyncedPictures, unsyncedCount } from './pictureSeeds';
 
 /**
  * The other way to the store: a server without grants (it answers the grants call 404) and an app
@@ -42,62 +43,7 @@ test.afterAll(async () => {
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-interface Hooks {
-  saveImage(image: Record<string, unknown>): Promise<void>;
-  getImages(query: Record<string, unknown>): Promise<unknown[]>;
-  files: {
-    appFolder: string;
-    makeFolder(path: string): Promise<void>;
-    pathInAppFolder(name: string): string;
-    writeBase64(path: string, base64: string): Promise<void>;
-  };
-}
-
-/** Unsynchronised pictures of the area in the browser's app folder; their names. */
-async function seedPictures(page: Page, deviceId: string): Promise<string[]> {
-  await page.waitForFunction(() => '__orbelithTestHooks' in globalThis);
-  const picture = Buffer.alloc(8_000, 3);
-  picture.set([0xff, 0xd8, 0xff, 0xe0]);
-  return page.evaluate(
-    async ({ areaId, count, base64, device }) => {
-      const hooks = (globalThis as unknown as { __orbelithTestHooks: Hooks }).__orbelithTestHooks;
-      await hooks.files.makeFolder(hooks.files.appFolder);
-      const names: string[] = [];
-      for (let id = 1; id <= count; id++) {
-        const name = `${device}_${areaId}_${1_700_000_000_000 + id}.jpg`;
-        const path = hooks.files.pathInAppFolder(name);
-        await hooks.files.writeBase64(path, base64);
-        await hooks.saveImage({
-          id,
-          path,
-          name,
-          lat: String(38.5779 + id / 10_000),
-          long: '-121.5049',
-          areaId,
-          sessionId: 'e2e-keys',
-          isSynced: false,
-          projectId: 7,
-        });
-        names.push(name);
-      }
-      return names;
-    },
-    { areaId: AREA_ID, count: PICTURES, base64: picture.toString('base64'), device: deviceId },
-  );
-}
-
-const unsynced = (page: Page) =>
-  page.evaluate(
-    async (areaId) =>
-      (
-        await (globalThis as unknown as { __orbelithTestHooks: Hooks }).__orbelithTestHooks.getImages({
-          filterBy: 'area',
-          id: areaId,
-          isSynced: false,
-        })
-      ).length,
-    AREA_ID,
-  );
+const unsynced = (page: Page) => unsyncedCount(page, AREA_ID);
 
 test('a server without grants: the app uploads with the store keys it was built with, and says so once', async ({
   page,
@@ -118,7 +64,14 @@ test('a server without grants: the app uploads with the store keys it was built 
   const deviceId = await fixDeviceId(page, info, 'keys-phone');
   await page.goto(keyed.webUrl);
   await expect(page.getByText('Enter your collector code')).toBeVisible();
-  const names = await seedPictures(page, deviceId);
+  const names = await seedUnsyncedPictures(page, {
+    deviceId,
+    areaId: AREA_ID,
+    count: PICTURES,
+    sizeBytes: 8_000,
+    fill: 3,
+    sessionId: 'e2e-keys',
+  });
   await signIn(page, keyed.collectorCode);
 
   const dashboard = page.getByTestId('screen-SummaryScreen');

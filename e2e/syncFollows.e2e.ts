@@ -1,49 +1,8 @@
-import type { Page } from '@playwright/test';
-
 import { expect, fixDeviceId, signIn, test } from './fixtures';
-
-interface Hooks {
-  saveImage(image: Record<string, unknown>): Promise<void>;
-  files: {
-    appFolder: string;
-    makeFolder(path: string): Promise<void>;
-    pathInAppFolder(name: string): string;
-    writeBase64(path: string, base64: string): Promise<void>;
-  };
-}
+import { seedUnsyncedPictures } from './pictureSeeds';
 
 const AREA_ID = '1041';
 const IMAGE_COUNT = 40;
-
-/** Unsynchronised pictures of one area in the browser's app folder, as the capture engine leaves them. */
-async function seedImages(page: Page, deviceId: string) {
-  await page.waitForFunction(() => '__orbelithTestHooks' in globalThis);
-  const picture = Buffer.alloc(60_000, 7);
-  picture.set([0xff, 0xd8, 0xff, 0xe0]);
-  await page.evaluate(
-    async ({ areaId, count, base64, device }) => {
-      const hooks = (globalThis as unknown as { __orbelithTestHooks: Hooks }).__orbelithTestHooks;
-      await hooks.files.makeFolder(hooks.files.appFolder);
-      for (let id = 1; id <= count; id++) {
-        const name = `${device}_${areaId}_${1_700_000_100_000 + id}.jpg`;
-        const path = hooks.files.pathInAppFolder(name);
-        await hooks.files.writeBase64(path, base64);
-        await hooks.saveImage({
-          id: 1_700_000_100_000 + id,
-          path,
-          name,
-          lat: String(38.5779 + id / 10_000),
-          long: '-121.5049',
-          areaId,
-          sessionId: 'e2e-session',
-          isSynced: false,
-          projectId: 7,
-        });
-      }
-    },
-    { areaId: AREA_ID, count: IMAGE_COUNT, base64: picture.toString('base64'), device: deviceId },
-  );
-}
 
 test('the sync status screen follows a sync started from the dashboard, to its end', async ({
   page,
@@ -54,7 +13,14 @@ test('the sync status screen follows a sync started from the dashboard, to its e
   const deviceId = await fixDeviceId(page, stack, 'follow-phone');
   await page.goto('/');
   await expect(page.getByText('Enter your collector code')).toBeVisible();
-  await seedImages(page, deviceId);
+  await seedUnsyncedPictures(page, {
+    deviceId,
+    areaId: AREA_ID,
+    count: IMAGE_COUNT,
+    sizeBytes: 60_000,
+    idBase: 1_700_000_100_000,
+    msBase: 1_700_000_100_000,
+  });
   await signIn(page, stack.collectorCode);
   const reports: string[] = [];
   page.on('request', (request) => {
