@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import piexif from 'piexifjs';
 
-import { laneMiles } from '../src/collect/geo';
+import { laneMiles } from '../src/areas/geo';
 import type { ImageRow } from '../src/storage/imageDatabase';
 import { CAPITOL_MALL, currentRoute, signInToHome, triggerRunning, type DriveArea } from './captureFlow';
 import { expect, saveScreenshot, test } from './fixtures';

@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PictureIcon, StatusDot } from '../../../ui/icons';
 import { Colors, Fonts, FontSizes } from '../../../ui/theme';
-import { imagesText, statusColor, type AreaItem } from '../projectsModel';
+import { imagesText, statusColor, type Area } from '../projectsModel';
 
 interface AreaRowProps {
-  area: AreaItem;
+  area: Area;
   last: boolean;
-  onOpen: (area: AreaItem) => void;
+  onOpen: (area: Area) => void;
 }
 
 /**
@@ -18,7 +18,7 @@ interface AreaRowProps {
 export const AreaRow = memo(function AreaRow({ area, last, onOpen }: AreaRowProps) {
   return (
     <Pressable
-      testID={`area-${String(area.areaId)}`}
+      testID={`area-${area.areaId}`}
       accessibilityRole="button"
       onPress={() => onOpen(area)}
       style={[styles.row, last ? styles.last : styles.divided]}

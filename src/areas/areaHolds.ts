@@ -1,3 +1,5 @@
+import type { AreaId } from './areaId';
+
 /**
  * The areas a capture session has open in this process. While a drive of an area is under way the
  * sync engine does not report that area: an area file made then would miss the drive's later pictures.
@@ -5,10 +7,10 @@
  */
 const holds = new Map<string, number>();
 
-const keyOf = (areaId: string | number) => String(areaId);
+const keyOf = (areaId: AreaId): string => areaId;
 
 /** Takes a hold on the area; the returned function releases it (once, however often it is called). */
-export function holdArea(areaId: string | number): () => void {
+export function holdArea(areaId: AreaId): () => void {
   const key = keyOf(areaId);
   holds.set(key, (holds.get(key) ?? 0) + 1);
   let released = false;
@@ -22,7 +24,7 @@ export function holdArea(areaId: string | number): () => void {
 }
 
 /** Whether a capture session holds the area now. */
-export function isAreaHeld(areaId: string | number): boolean {
+export function isAreaHeld(areaId: AreaId): boolean {
   return holds.has(keyOf(areaId));
 }
 
