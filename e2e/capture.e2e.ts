@@ -99,9 +99,13 @@ async function startCollectionFromAreaDetails(page: Page, area: DriveArea, pause
         initial: false,
       }),
     {
-      area: { areaId: area.areaId, areaName: area.areaName, dateCreated: area.dateCreated },
-      projectName: area.projectName,
-      projectId: area.projectId,
+      area: {
+        areaId: String(area.areaId),
+        areaName: area.areaName,
+        projectId: area.projectId,
+        projectName: area.projectName,
+        dateCreated: area.dateCreated,
+      },
     },
   );
   await expect(page.getByText(area.areaName)).toBeVisible();

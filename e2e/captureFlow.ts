@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 
+import { triggerOf } from '../src/areas/trigger';
 import type { CaptureProbe } from '../src/collect/captureProbe';
 import type { FileSystem } from '../src/platform/files/types';
 import type { ImageQuery, ImageRow, NewImage } from '../src/storage/imageDatabase';
@@ -64,15 +65,18 @@ export function collectionParamsFor(
   deviceId = 'e2e-device',
 ) {
   return {
-    area: { areaId: area.areaId, areaName: area.areaName, dateCreated: area.dateCreated },
-    areaId: area.areaId,
+    area: {
+      areaId: String(area.areaId),
+      areaName: area.areaName,
+      projectId: area.projectId,
+      projectName: area.projectName,
+      dateCreated: area.dateCreated,
+    },
     deviceId,
-    projectId: area.projectId,
-    projectName: area.projectName,
     laneMiles: '0.00',
     imageCount: 0,
     areaGeojson: boundaryOf(area),
-    ...trigger,
+    trigger: triggerOf(trigger.intervalType, trigger.intervalValue),
   };
 }
 
@@ -109,7 +113,7 @@ export async function openCaptureView(
   over: 'AreaDetails' | 'Projects' = 'Projects',
 ): Promise<void> {
   if (over === 'AreaDetails') {
-    const details = { area: params.area, projectName: params.projectName, projectId: params.projectId };
+    const details = { area: params.area };
     await page.evaluate(
       (given) =>
         globalThis.__orbelithCapture!.navigate('ProjectsScreen', {
