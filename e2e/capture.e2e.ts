@@ -3,7 +3,14 @@ import piexif from 'piexifjs';
 
 import { laneMiles } from '../src/areas/geo';
 import type { ImageRow } from '../src/storage/imageDatabase';
-import { CAPITOL_MALL, currentRoute, signInToHome, triggerRunning, type DriveArea } from './captureFlow';
+import {
+  areaParamFor,
+  CAPITOL_MALL,
+  currentRoute,
+  signInToHome,
+  triggerRunning,
+  type DriveArea,
+} from './captureFlow';
 import { expect, saveScreenshot, test } from './fixtures';
 
 /** Old Town Grid: the seed's distance-trigger area, 50 feet between pictures (15.24 m). */
@@ -98,15 +105,7 @@ async function startCollectionFromAreaDetails(page: Page, area: DriveArea, pause
         params: details,
         initial: false,
       }),
-    {
-      area: {
-        areaId: String(area.areaId),
-        areaName: area.areaName,
-        projectId: area.projectId,
-        projectName: area.projectName,
-        dateCreated: area.dateCreated,
-      },
-    },
+    { area: areaParamFor(area) },
   );
   await expect(page.getByText(area.areaName)).toBeVisible();
   // The button shows its label once the area's details (the trigger) have loaded.

@@ -58,6 +58,15 @@ export const boundaryOf = (area: DriveArea) => ({
   ],
 });
 
+/** The area as the projects list hands it on: its id as the app holds it, with its project. */
+export const areaParamFor = (area: DriveArea) => ({
+  areaId: String(area.areaId),
+  areaName: area.areaName,
+  projectId: area.projectId,
+  projectName: area.projectName,
+  dateCreated: area.dateCreated,
+});
+
 /** The collection parameters the area details screen would hand on, with the trigger given. */
 export function collectionParamsFor(
   area: DriveArea,
@@ -65,13 +74,7 @@ export function collectionParamsFor(
   deviceId = 'e2e-device',
 ) {
   return {
-    area: {
-      areaId: String(area.areaId),
-      areaName: area.areaName,
-      projectId: area.projectId,
-      projectName: area.projectName,
-      dateCreated: area.dateCreated,
-    },
+    area: areaParamFor(area),
     deviceId,
     laneMiles: '0.00',
     imageCount: 0,

@@ -11,7 +11,8 @@ import { AreaList } from './components/AreaList';
 import { EmptyProjects } from './components/EmptyProjects';
 import { ProjectRow } from './components/ProjectRow';
 import { ProjectsLoadFailed } from './components/ProjectsLoadFailed';
-import { listKey, type Area } from './projectsModel';
+import type { Area } from '../../areas';
+import { listKey } from './projectsModel';
 import { useProjects } from './useProjects';
 
 /** The collector's projects as an accordion, each opening onto its areas. */

@@ -7,9 +7,8 @@ import {
   statusColor,
   toggleExpanded,
   withStoredRow,
-  type Area,
 } from './projectsModel';
-import { areaIdOf } from '../../areas';
+import { areaIdOf, type Area } from '../../areas';
 
 const inDowntown = { projectId: 7, projectName: 'Downtown' };
 

@@ -1,17 +1,7 @@
 import type { Project } from '../../api/records';
-import {
-  NOT_STARTED,
-  PENDING,
-  SYNCED,
-  UPLOADING,
-  type Area,
-  type AreaStatus,
-  type ProjectId,
-} from '../../areas';
+import { NOT_STARTED, SYNCED, UPLOADING, PENDING, type AreaStatus, Area, ProjectId } from '../../areas';
 import type { AreaCounts, AreaImageCounts, AreaNames, AreaRow, NewArea } from '../../storage/imageDatabase';
 import { Colors } from '../../ui/theme';
-
-export { NOT_STARTED, PENDING, SYNCED, UPLOADING, type Area, type AreaStatus };
 
 /** The counts of a stored area row that decide its status. */
 export type StoredCounts = Pick<AreaRow, 'imageCount' | 'syncedCount'>;

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { useBackgroundService } from '../../sync/backgroundService';
-import { withStoredRow, type Area } from './projectsModel';
+import type { Area } from '../../areas';
+import { withStoredRow } from './projectsModel';
 import { readAreaRows } from './readAreaRows';
 
 /**

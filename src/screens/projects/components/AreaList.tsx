@@ -3,7 +3,8 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Spinner } from '../../../ui/Spinner';
 import { Colors } from '../../../ui/theme';
-import { listKey, type Area } from '../projectsModel';
+import type { Area } from '../../../areas';
+import { listKey } from '../projectsModel';
 import { useAreaStatuses } from '../useAreaStatuses';
 import { AreaRow } from './AreaRow';
 

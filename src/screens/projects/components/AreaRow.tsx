@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PictureIcon, StatusDot } from '../../../ui/icons';
 import { Colors, Fonts, FontSizes } from '../../../ui/theme';
-import { imagesText, statusColor, type Area } from '../projectsModel';
+import type { Area } from '../../../areas';
+import { imagesText, statusColor } from '../projectsModel';
 
 interface AreaRowProps {
   area: Area;
