@@ -9,7 +9,8 @@ const LOG_CALL = 'CallExpression[callee.object.name=/^(log|logger|console)$/]';
 
 /**
  * Data flows one way: app -> screens -> (api | storage | sync | collect) -> platform, with ui, config,
- * navigation and session usable from screens and app. Each zone lists what its folder may not import.
+ * navigation and session usable from screens and app, and areas (what an area is) from all of them.
+ * Each zone lists what its folder may not import.
  */
 const layerZones = [
   {
@@ -17,6 +18,12 @@ const layerZones = [
     from: './src',
     except: ['./platform'],
     message: 'platform/ imports nothing of the app.',
+  },
+  {
+    target: './src/areas',
+    from: './src',
+    except: ['./areas'],
+    message: 'areas/ (what an area is) imports nothing of the app.',
   },
   {
     target: './src/schemas',

@@ -46,12 +46,12 @@ type Variant = 'none' | 'prefilled' | 'none again';
 function openDetails(page: Page, count: number): Promise<number> {
   const details = {
     area: {
-      areaId: CAPITOL_MALL.areaId,
+      areaId: String(CAPITOL_MALL.areaId),
       areaName: CAPITOL_MALL.areaName,
+      projectId: CAPITOL_MALL.projectId,
+      projectName: CAPITOL_MALL.projectName,
       dateCreated: CAPITOL_MALL.dateCreated,
     },
-    projectName: CAPITOL_MALL.projectName,
-    projectId: CAPITOL_MALL.projectId,
   };
   return page.evaluate(
     ({ given, wanted }) =>

@@ -9,6 +9,7 @@ import type { CaptureProbe } from '../src/collect/captureProbe';
 import { startLocalStack } from '../stack/localStack';
 import { CAPITOL_MALL, collectionParamsFor, openCaptureView, signInToHome } from '../e2e/captureFlow';
 import { chromiumPath } from '../e2e/chromiumPath';
+import { areaIdOf } from '../src/areas';
 import { rotated, type BenchContext, type BenchSuite, type FigureDefinition } from './figures';
 import { printTable } from './timing';
 
@@ -76,7 +77,7 @@ export async function prefillArea(page: Page, areaId: number, count: number) {
       });
       await globalThis.__orbelithCapture!.saveImages(images);
     },
-    { id: areaId, rows: count, start: CAPITOL_MALL.start },
+    { id: areaIdOf(areaId), rows: count, start: CAPITOL_MALL.start },
   );
 }
 

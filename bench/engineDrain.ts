@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { cpuWindow, type CpuCost } from './cpuWindow';
 import { fileSystem } from '../src/platform/files';
 import * as imageDatabase from '../src/storage/imageDatabase';
-import { areaFileName } from '../src/storage/appFolderNames';
+import { areaFileName, areaIdOf } from '../src/areas';
 import { areaFileContent } from '../src/sync/backgroundService/areaFile';
 import { createAppUploader, keyedStorageClient } from '../src/sync/uploader';
 import type { EngineUploader } from '../src/sync/backgroundService/types';
@@ -48,7 +48,8 @@ export function areaFileOf(areaId: string, files: readonly DrainFile[]): AreaFil
     latitude: String(positionOf(i).lat),
     longitude: String(positionOf(i).long),
   }));
-  return { name: areaFileName(areaId), text: areaFileContent('android', areaId, rows) };
+  const id = areaIdOf(areaId);
+  return { name: areaFileName(id), text: areaFileContent('android', id, rows) };
 }
 
 export interface EngineDrain {
@@ -80,7 +81,7 @@ export async function saveBatchRows(areaId: string, files: readonly DrainFile[])
       path: fileSystem.pathInAppFolder(file.name),
       name: file.name,
       ...positionOf(i),
-      areaId,
+      areaId: areaIdOf(areaId),
       sessionId: 'bench',
       isSynced: false,
       projectId: PROJECT_ID,
@@ -164,7 +165,7 @@ export async function drainWithEngine(
       },
       async _uploadFile(file) {
         const location = await timedUploader._uploadFile(file);
-        if (file.name === areaFileName(areaId)) {
+        if (file.name === areaFileName(areaIdOf(areaId))) {
           areaFileStored = true;
           check();
         }

@@ -6,7 +6,7 @@ import { startShapedLink } from '../stack/shapedLink';
 import { createApiClient, createEndpoints } from '../src/api';
 import { settings } from '../src/config';
 import { fileSystem } from '../src/platform/files';
-import { areaFileName } from '../src/storage/appFolderNames';
+import { areaFileName, areaIdOf } from '../src/areas';
 import { UPLOADS_IN_FLIGHT_ON_A_SLOW_LINK as UPLOADS_IN_FLIGHT } from '../src/sync/backgroundService/constants';
 import { createStoreAccess } from '../src/sync/grantedStore';
 import { createStoreClient } from '../src/sync/storeClient';
@@ -124,7 +124,7 @@ export async function shapedDrain(context: BenchContext) {
     }));
   // A drain of an area reported before: its area file goes, as at the start of a new drive.
   const newDrive = (areaId: string) =>
-    fs.rmSync(fileSystem.pathInAppFolder(areaFileName(areaId)), { force: true });
+    fs.rmSync(fileSystem.pathInAppFolder(areaFileName(areaIdOf(areaId))), { force: true });
   console.log(
     `\n(b) sync drain on a shaped link (${DELAY_MS} ms each way, ${BITS_PER_SECOND / 1e6} Mbit/s): ` +
       `${IMAGES} images of ${IMAGE_BYTES / 1024} KB, ${UPLOADS_IN_FLIGHT} uploads at once`,

@@ -1,9 +1,16 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import piexif from 'piexifjs';
 
-import { laneMiles } from '../src/collect/geo';
+import { laneMiles } from '../src/areas/geo';
 import type { ImageRow } from '../src/storage/imageDatabase';
-import { CAPITOL_MALL, currentRoute, signInToHome, triggerRunning, type DriveArea } from './captureFlow';
+import {
+  areaParamFor,
+  CAPITOL_MALL,
+  currentRoute,
+  signInToHome,
+  triggerRunning,
+  type DriveArea,
+} from './captureFlow';
 import { expect, saveScreenshot, test } from './fixtures';
 
 /** Old Town Grid: the seed's distance-trigger area, 50 feet between pictures (15.24 m). */
@@ -98,11 +105,7 @@ async function startCollectionFromAreaDetails(page: Page, area: DriveArea, pause
         params: details,
         initial: false,
       }),
-    {
-      area: { areaId: area.areaId, areaName: area.areaName, dateCreated: area.dateCreated },
-      projectName: area.projectName,
-      projectId: area.projectId,
-    },
+    { area: areaParamFor(area) },
   );
   await expect(page.getByText(area.areaName)).toBeVisible();
   // The button shows its label once the area's details (the trigger) have loaded.

@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 
+import { triggerOf } from '../src/areas/trigger';
 import type { CaptureProbe } from '../src/collect/captureProbe';
 import type { FileSystem } from '../src/platform/files/types';
 import type { ImageQuery, ImageRow, NewImage } from '../src/storage/imageDatabase';
@@ -57,6 +58,15 @@ export const boundaryOf = (area: DriveArea) => ({
   ],
 });
 
+/** The area as the projects list hands it on: its id as the app holds it, with its project. */
+export const areaParamFor = (area: DriveArea) => ({
+  areaId: String(area.areaId),
+  areaName: area.areaName,
+  projectId: area.projectId,
+  projectName: area.projectName,
+  dateCreated: area.dateCreated,
+});
+
 /** The collection parameters the area details screen would hand on, with the trigger given. */
 export function collectionParamsFor(
   area: DriveArea,
@@ -64,15 +74,12 @@ export function collectionParamsFor(
   deviceId = 'e2e-device',
 ) {
   return {
-    area: { areaId: area.areaId, areaName: area.areaName, dateCreated: area.dateCreated },
-    areaId: area.areaId,
+    area: areaParamFor(area),
     deviceId,
-    projectId: area.projectId,
-    projectName: area.projectName,
     laneMiles: '0.00',
     imageCount: 0,
     areaGeojson: boundaryOf(area),
-    ...trigger,
+    trigger: triggerOf(trigger.intervalType, trigger.intervalValue),
   };
 }
 
@@ -109,7 +116,7 @@ export async function openCaptureView(
   over: 'AreaDetails' | 'Projects' = 'Projects',
 ): Promise<void> {
   if (over === 'AreaDetails') {
-    const details = { area: params.area, projectName: params.projectName, projectId: params.projectId };
+    const details = { area: params.area };
     await page.evaluate(
       (given) =>
         globalThis.__orbelithCapture!.navigate('ProjectsScreen', {

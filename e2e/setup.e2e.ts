@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { triggerOf } from '../src/areas/trigger';
 import { expect, saveScreenshot, signIn, test } from './fixtures';
 
 /** What the browser-test build offers this test (see src/app/testHooks.ts). */
@@ -12,17 +13,21 @@ declare global {
   var __orbelithNavigation: NavigationHooks | undefined;
 }
 
-const area = { areaId: 1041, areaName: 'Capitol Mall Corridor', dateCreated: '2026-03-02T08:15:00.000Z' };
-const areaDetails = { area, projectName: 'Downtown Pavement Survey', projectId: 7 };
+const area = {
+  areaId: '1041',
+  areaName: 'Capitol Mall Corridor',
+  projectId: 7,
+  projectName: 'Downtown Pavement Survey',
+  dateCreated: '2026-03-02T08:15:00.000Z',
+};
+const areaDetails = { area };
 const collectionParams = {
-  ...areaDetails,
-  areaId: 1041,
+  area,
   deviceId: 'e2e-device',
   laneMiles: '0.00',
   imageCount: 0,
   areaGeojson: null,
-  intervalType: 1,
-  intervalValue: 3,
+  trigger: triggerOf(1, 3),
 };
 
 const INSTALLATION_MESSAGE =

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { nodeFetch } from './nodeFetch';
 import { startTestCollectorApi, type TestCollectorApi } from '../stack/collectorApi/testSupport';
+import { areaIdOf } from '../src/areas';
 import { backgroundRunner } from '../src/platform/backgroundRunner/index.node';
 import { credentialStore } from '../src/platform/credentials/index.node';
 import { database } from '../src/storage/database';
@@ -142,7 +143,7 @@ export async function saveImages(areaId: string, count: number, synced = 0, firs
       name: `d_${areaId}_${id}.jpg`,
       lat: '38.5',
       long: '-121.25',
-      areaId,
+      areaId: areaIdOf(areaId),
       sessionId: 's1',
       isSynced: i < synced,
       projectId: 7,
@@ -152,7 +153,7 @@ export async function saveImages(areaId: string, count: number, synced = 0, firs
 
 export async function saveArea(id: string, areaName: string): Promise<void> {
   await imageDatabase._saveArea({
-    id,
+    id: areaIdOf(id),
     areaName,
     projectName: 'Downtown Pavement Survey 2026',
     imageCount: 0,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { areaIdOf, type ServerId } from '../src/areas';
 
 type ImageDatabase = typeof import('../src/storage/imageDatabase');
 type NewImage = Parameters<ImageDatabase['_saveImage']>[0];
@@ -26,13 +27,13 @@ export function loadImageDatabase(): ImageDatabase {
 }
 
 /** An image row as the capture engine stores it, not yet synced unless `extra` says so. */
-export const imageRow = (id: number, areaId: number | string, extra: Partial<NewImage> = {}): NewImage => ({
+export const imageRow = (id: number, areaId: ServerId, extra: Partial<NewImage> = {}): NewImage => ({
   id,
   path: `/pictures/Orbelith/dev_${areaId}_${id}.jpg`,
   name: `dev_${areaId}_${id}.jpg`,
   lat: 38.5,
   long: -121.25,
-  areaId,
+  areaId: areaIdOf(areaId),
   sessionId: 'session-1',
   isSynced: false,
   projectId: 7,

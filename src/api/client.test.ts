@@ -7,6 +7,7 @@ import { startTestCollectorApi, type TestCollectorApi } from '../../stack/collec
 import { settings } from '../config';
 import { credentialStore } from '../platform/credentials/index.node';
 import * as client from './index';
+import { areaIdOf } from '../areas';
 
 const realNow = Date.now.bind(Date);
 const MINUTE = 60_000;
@@ -174,16 +175,16 @@ describe('GET with the response cache', () => {
 
   test('area details of two areas use two cache entries', async () => {
     await signIn();
-    const first = await client.getArea(1041);
-    const second = await client.getArea('1042');
+    const first = await client.getArea(areaIdOf(1041));
+    const second = await client.getArea(areaIdOf('1042'));
     expect(first.data?.result?.id).toBe(1041);
     expect(second.data?.result?.id).toBe(1042);
     expect((await cachedEntry('/Collector/GetAreaDetails?areaId=1041')).value).toEqual(first.data);
     expect((await cachedEntry('/Collector/GetAreaDetails?areaId=1042')).value).toEqual(second.data);
 
     await credentialStore.deleteItem('authToken');
-    expect((await client.getArea('1041')).data).toEqual(first.data);
-    expect((await client.getArea(1042)).data).toEqual(second.data);
+    expect((await client.getArea(areaIdOf('1041'))).data).toEqual(first.data);
+    expect((await client.getArea(areaIdOf(1042))).data).toEqual(second.data);
   });
 
   test('params are added to the query of the path, and the path alone is the cache entry', async () => {
@@ -201,7 +202,7 @@ describe('GET with the response cache', () => {
 
   test('an area id cannot add to the query', async () => {
     await signIn();
-    const answer = await client.getArea('1041&areaId=1042');
+    const answer = await client.getArea(areaIdOf('1041&areaId=1042'));
     expect(answer.status).toBe(400);
     expect(requestsTo('/Collector/GetAreaDetails?areaId=1041%26areaId%3D1042')).toHaveLength(1);
   });
@@ -289,8 +290,10 @@ describe('endpoint calls', () => {
       [12, 2],
     ]);
     expect(projects[0]!.areas[0]).toEqual({
-      areaId: 1041,
+      areaId: '1041',
       areaName: 'Capitol Mall Corridor',
+      projectId: 7,
+      projectName: 'Downtown Pavement Survey 2026',
       dateCreated: '2026-03-02T08:15:00.000Z',
     });
   });

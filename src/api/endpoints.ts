@@ -1,3 +1,4 @@
+import type { AreaId } from '../areas';
 import { apiClient, type ApiClient, type ApiResponse } from './client';
 import { projectsOf } from './grouping';
 import type {
@@ -7,7 +8,6 @@ import type {
   Counts,
   Profile,
   Project,
-  ServerId,
   SyncImagesBody,
   TokenRecord,
 } from './records';
@@ -42,8 +42,8 @@ export function createEndpoints(client: ApiClient) {
     getProjects: async (): Promise<ApiResponse<Project[]>> => projectsOf(await getAreas()),
 
     /** One cache entry per area: the id is part of the path. */
-    getArea: (areaId: ServerId): Promise<ApiResponse<ApiEnvelope<AreaDetails>>> =>
-      client.get(PATHS.areaDetails + encodeURIComponent(String(areaId))),
+    getArea: (areaId: AreaId): Promise<ApiResponse<ApiEnvelope<AreaDetails>>> =>
+      client.get(PATHS.areaDetails + encodeURIComponent(areaId)),
 
     getCounts: (): Promise<ApiResponse<ApiEnvelope<Counts>>> => client.get(PATHS.counts),
 

@@ -1,3 +1,4 @@
+import type { ServerId } from '../areas';
 import { loadSchemaLibrary, type SchemaLibrary } from '../schemas';
 
 /**
@@ -40,27 +41,17 @@ interface EndpointEnvelope {
 }
 
 /**
- * The endpoints' envelopes, written with the schema library. Messages are never read (only the
- * verdict is), and the library's messages name a member's type, never its value, so a deeply nested
- * or very large answer costs no text.
+ * The records the server sends, written with the schema library: their types (./records) are read
+ * from these schemas, so each record is said once.
  */
-function buildEnvelopes(z: SchemaLibrary) {
+function recordSchemas(z: SchemaLibrary) {
   const text = () => z.string();
   /** Numbers are finite: the library refuses NaN and both infinities. */
   const finite = () => z.number();
   const matching = <TValue>(guard: (value: unknown) => value is TValue) => z.custom<TValue>(guard);
 
   const plainText = matching(isPlainText);
-  const plainId = matching((value): value is number | string => isFiniteNumber(value) || isPlainText(value));
-
-  /** The members every envelope may carry; when present they have these types. */
-  const common = {
-    success: z.optional(z.boolean()),
-    errorCode: z.optional(finite()),
-    message: z.optional(z.nullable(text())),
-  };
-  const envelope = z.object(common);
-  const withResult = (result: AnySchema) => z.object({ ...common, result });
+  const plainId = matching((value): value is ServerId => isFiniteNumber(value) || isPlainText(value));
 
   const tokenRecord = z.object({
     accessToken: text().check(z.minLength(1)),
@@ -76,13 +67,16 @@ function buildEnvelopes(z: SchemaLibrary) {
   });
 
   const areaDetails = z.object({
+    /** JSON text of a GeoJSON FeatureCollection; the first feature's polygon is the boundary. */
     areaBoundary: z.optional(z.nullable(text())),
+    /** 1: seconds, 2: feet (see `triggerOf`); anything else is a configuration the capture refuses. */
     intervalType: finite(),
     intervalValue: finite(),
   });
 
   const counts = z.object({ projectsCount: finite(), areasCount: finite() });
 
+  /** The agency with its contact person, and the collector. */
   const profile = z.object({
     agencyTitle: text(),
     agencyUserFirstName: text(),
@@ -92,6 +86,30 @@ function buildEnvelopes(z: SchemaLibrary) {
     lastName: text(),
     email: text(),
   });
+
+  return { tokenRecord, areaRecord, areaDetails, counts, profile };
+}
+
+export type RecordSchemas = ReturnType<typeof recordSchemas>;
+
+/**
+ * The endpoints' envelopes, written with the schema library. Messages are never read (only the
+ * verdict is), and the library's messages name a member's type, never its value, so a deeply nested
+ * or very large answer costs no text.
+ */
+function buildEnvelopes(z: SchemaLibrary) {
+  const finite = () => z.number();
+  const text = () => z.string();
+  const { tokenRecord, areaRecord, areaDetails, counts, profile } = recordSchemas(z);
+
+  /** The members every envelope may carry; when present they have these types. */
+  const common = {
+    success: z.optional(z.boolean()),
+    errorCode: z.optional(finite()),
+    message: z.optional(z.nullable(text())),
+  };
+  const envelope = z.object(common);
+  const withResult = (result: AnySchema) => z.object({ ...common, result });
 
   const endpoints: Record<string, EndpointEnvelope> = {
     '/Account/AuthenticateCollector': {

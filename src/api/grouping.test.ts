@@ -16,14 +16,22 @@ describe('project grouping', () => {
       {
         projectId: 9,
         projectName: 'Project 9',
-        areas: [{ areaId: 1, areaName: 'Area 1', dateCreated: '2026-01-01T00:00:00Z' }],
+        areas: [
+          {
+            areaId: '1',
+            areaName: 'Area 1',
+            projectId: 9,
+            projectName: 'Project 9',
+            dateCreated: '2026-01-01T00:00:00Z',
+          },
+        ],
       },
       {
         projectId: 7,
         projectName: 'Project 7',
         areas: [
-          { areaId: 2, areaName: 'Area 2', dateCreated: '2026-01-02T00:00:00Z' },
-          { areaId: 3, areaName: 'Area 3', dateCreated: '2026-01-03T00:00:00Z' },
+          expect.objectContaining({ areaId: '2', projectId: 7, projectName: 'Project 7' }),
+          expect.objectContaining({ areaId: '3', projectId: 7, projectName: 'Project 7' }),
         ],
       },
     ]);
@@ -33,10 +41,21 @@ describe('project grouping', () => {
     const grouped = groupAreasByProject([area(1, 7), area(2, '7'), area(3, 7)]);
     expect(grouped.map((project) => [project.projectId, project.areas.map((entry) => entry.areaId)])).toEqual(
       [
-        [7, [1, 3]],
-        ['7', [2]],
+        [7, ['1', '3']],
+        ['7', ['2']],
       ],
     );
+  });
+
+  test('an area without an id is skipped; each area carries its project', () => {
+    const grouped = groupAreasByProject([{ ...area(1, 4), id: '' }, area(2, 4)]);
+    expect(grouped).toEqual([
+      {
+        projectId: 4,
+        projectName: 'Project 4',
+        areas: [expect.objectContaining({ areaId: '2', projectId: 4, projectName: 'Project 4' })],
+      },
+    ]);
   });
 
   test('name of a project comes from its first area', () => {
@@ -60,8 +79,8 @@ describe('the area list answer as projects', () => {
       ok: true,
       status: 200,
       data: [
-        { projectId: 9, projectName: 'Project 9', areas: [expect.objectContaining({ areaId: 5 })] },
-        { projectId: 7, projectName: 'Project 7', areas: [expect.objectContaining({ areaId: 6 })] },
+        { projectId: 9, projectName: 'Project 9', areas: [expect.objectContaining({ areaId: '5' })] },
+        { projectId: 7, projectName: 'Project 7', areas: [expect.objectContaining({ areaId: '6' })] },
       ],
     });
   });

@@ -1,3 +1,4 @@
+import { parseAreaId, type Area, type ProjectId } from '../areas';
 import type { ApiResponse } from './client';
 import type { ApiEnvelope, AreaRecord, Project } from './records';
 
@@ -5,14 +6,16 @@ const isRecord = (value: unknown): value is AreaRecord =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
- * Projects in the order of their first area, each with its areas in the server's order. Project ids
- * are compared exactly: 7 and "7" are two projects. Elements that are not records are skipped.
+ * Projects in the order of their first area, each with its areas in the server's order: the one
+ * place where an area of the server becomes the app's `Area`, its id made an `AreaId`. Project ids
+ * are compared exactly: 7 and "7" are two projects. Elements that are not records, or whose id could
+ * not be an area's, are skipped.
  */
 export function groupAreasByProject(records: unknown): Project[] {
   const projects: Project[] = [];
   if (!Array.isArray(records)) return projects;
   const areas = records.filter(isRecord);
-  const byId = new Map<AreaRecord['projectId'], Project>();
+  const byId = new Map<ProjectId, Project>();
   for (const record of areas) {
     if (byId.has(record.projectId)) continue;
     const project: Project = { projectId: record.projectId, projectName: record.projectName, areas: [] };
@@ -20,11 +23,17 @@ export function groupAreasByProject(records: unknown): Project[] {
     projects.push(project);
   }
   for (const record of areas) {
-    byId.get(record.projectId)?.areas.push({
-      areaId: record.id,
+    const project = byId.get(record.projectId);
+    const areaId = parseAreaId(record.id);
+    if (!project || areaId === undefined) continue;
+    const area: Area = {
+      areaId,
       areaName: record.name,
+      projectId: project.projectId,
+      projectName: project.projectName,
       dateCreated: record.dateCreated,
-    });
+    };
+    project.areas.push(area);
   }
   return projects;
 }

@@ -7,6 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { areaRecord as area, profileRecord as profile } from '../../jest/answerRecords';
 import { credentialStore } from '../platform/credentials/index.node';
 import { createApiClient, createEndpoints, createRequestHolder, type ApiProblemKind } from './index';
+import { areaIdOf } from '../areas';
 
 /**
  * A collector API that answers every request with whatever the case hands it: the real client and
@@ -370,7 +371,7 @@ async function runCase(item: Case) {
     }
     case 'details': {
       const holder = createRequestHolder(endpoints.getArea);
-      return { response: await holder.request('1041'), state: holder.getState() };
+      return { response: await holder.request(areaIdOf('1041')), state: holder.getState() };
     }
     case 'counts': {
       const holder = createRequestHolder(endpoints.getCounts);

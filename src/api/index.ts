@@ -30,6 +30,7 @@ export { API_PROBLEM_KINDS, isOffline, problemKindOf, type ApiProblemKind } from
 export * from './records';
 export {
   createRequestHolder,
+  heldResult,
   type EndpointCall,
   type RequestHolder,
   type RequestHolderState,

@@ -1,7 +1,11 @@
 /**
  * What the collector web API sends, as far as the app reads it. The server wraps every answer in an
- * envelope; members the app does not read may be present and are passed through untouched.
+ * envelope; members the app does not read may be present and are passed through untouched. The
+ * records' types are those of their schemas (./envelopes), which check every answer.
  */
+import type { Area, AreaId, ProjectId, ServerId } from '../areas';
+import type { Infer } from '../schemas';
+import type { RecordSchemas } from './envelopes';
 
 /** The envelope around every answer body. */
 export interface ApiEnvelope<TResult> {
@@ -15,70 +19,35 @@ export interface ApiEnvelope<TResult> {
   [member: string]: unknown;
 }
 
-/** Ids arrive as numbers from the server; the app may hand them on as text (list keys, Android). */
-export type ServerId = number | string;
-
 /** The `result` of a successful sign-in; stored whole as the signed-in user. */
 export type { TokenRecord } from '../storage/authToken';
 
-/** One element of the area list. */
-export interface AreaRecord {
-  id: ServerId;
-  name: string;
-  projectId: ServerId;
-  projectName: string;
-  dateCreated: string;
-  [member: string]: unknown;
-}
+/** A record as its schema checks it; members the app does not read stay there, untouched. */
+type Passed<TSchema> = Infer<TSchema> & { [member: string]: unknown };
 
-/** An area as the project grouping holds it. */
-export interface AreaEntry {
-  areaId: ServerId;
-  areaName: string;
-  dateCreated: string;
-}
+/** One element of the area list, as the server sends it; the project grouping makes it an `Area`. */
+export type AreaRecord = Passed<RecordSchemas['areaRecord']>;
 
 /** One project of the grouping, with its areas in the server's order. */
 export interface Project {
-  projectId: ServerId;
+  projectId: ProjectId;
   projectName: string;
-  areas: AreaEntry[];
+  areas: Area[];
 }
 
-/** Interval types of an area: seconds between images, or feet between images. */
-export const INTERVAL_SECONDS = 1;
-export const INTERVAL_FEET = 2;
-
-/** The `result` of the area details call. */
-export interface AreaDetails {
-  /** JSON text of a GeoJSON FeatureCollection; the first feature's polygon is the boundary. */
-  areaBoundary?: string | null;
-  /** 1: seconds, 2: feet; anything else is a configuration the capture engine refuses. */
-  intervalType: number;
-  intervalValue: number;
-  [member: string]: unknown;
-}
+/** The `result` of the area details call; `triggerOf` reads its interval. */
+export type AreaDetails = Passed<RecordSchemas['areaDetails']>;
 
 /** The `result` of the counts call. */
-export interface Counts {
-  projectsCount: number;
-  areasCount: number;
-  [member: string]: unknown;
-}
+export type Counts = Passed<RecordSchemas['counts']>;
 
 /** The `result` of the profile call: the agency with its contact person, and the collector. */
-export interface Profile {
-  agencyTitle: string;
-  agencyUserFirstName: string;
-  agencyUserLastName: string;
-  agencyEmail: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  [member: string]: unknown;
-}
+export type Profile = Passed<RecordSchemas['profile']>;
 
-/** The body of the sync request; `syncFilePath` is `<areaId>_areaImages.json`. */
+/**
+ * The body of the sync request; `syncFilePath` is `<areaId>_areaImages.json`, and `areaId` is sent as
+ * a whole number from iOS, as its text elsewhere.
+ */
 export interface SyncImagesBody {
   syncFilePath: string;
   areaId: ServerId;
@@ -90,3 +59,5 @@ export interface LoginBody {
   deviceIMEI: string;
   clientSecret: string;
 }
+
+export type { AreaId };

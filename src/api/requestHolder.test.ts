@@ -162,7 +162,11 @@ describe('request holder', () => {
       expect(await done).toBeDefined();
       expect(holder.getState()).toMatchObject({ error: false, loading: false });
       expect(holder.getState().data).toEqual([
-        { projectId: 9, projectName: 'Nine', areas: [{ areaId: 5, areaName: 'A', dateCreated: 'd1' }] },
+        {
+          projectId: 9,
+          projectName: 'Nine',
+          areas: [{ areaId: '5', areaName: 'A', projectId: 9, projectName: 'Nine', dateCreated: 'd1' }],
+        },
       ]);
     },
   );

@@ -1,4 +1,5 @@
 import type { ApiResponse } from './client';
+import type { ApiEnvelope } from './records';
 import type { ApiProblemKind } from './problem';
 import { createLogger } from '../platform/logger';
 
@@ -33,6 +34,15 @@ export interface RequestHolder<TArgs extends unknown[], TBody> {
   request(...args: TArgs): Promise<ApiResponse<TBody> | undefined>;
   /** Replaces the call that later requests run (a screen may hand in a new function each render). */
   setCall(call: EndpointCall<TArgs, TBody>): void;
+}
+
+/**
+ * The `result` of the held answer, typed as its endpoint's check let it through (every answer that
+ * is held passed it); null before the first success (the empty list) and for an answer without one.
+ */
+export function heldResult<TResult>(data: ApiEnvelope<TResult> | never[] | null): TResult | null {
+  if (data === null || Array.isArray(data)) return null;
+  return data.result ?? null;
 }
 
 const INITIAL = { data: [] as never[], error: false, errorKind: null, loading: false };

@@ -9,6 +9,7 @@ import { fixAt } from '../collect/captureTestKit.node';
 import { database } from '../storage/database';
 import { _createAreaTable, _getImages, _saveArea, ALL } from '../storage/imageDatabase';
 import { App } from './App';
+import { areaIdOf } from '../areas';
 
 const tableNames = async () =>
   (await database.execute("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map(
@@ -50,7 +51,7 @@ describe('start-up', () => {
   test('a picture file that the last run left without a row gets its row back', async () => {
     await _createAreaTable();
     await _saveArea({
-      id: 42,
+      id: areaIdOf(42),
       areaName: 'Downtown',
       projectName: 'Roads',
       imageCount: 0,

@@ -17,6 +17,7 @@ import { pictureName } from './captureRules';
 import { fixAt } from './captureTestKit.node';
 import { pictureRecovery } from './pictureRecovery';
 import { databaseFileForThisFile } from './recoveryTestKit.node';
+import { areaIdOf } from '../areas';
 
 databaseFileForThisFile('orbelith-camera-cache-db-');
 
@@ -29,7 +30,7 @@ beforeEach(async () => {
   await database.execute('DELETE FROM image');
   await database.execute('DELETE FROM area');
   await imageDatabase._saveArea({
-    id: 42,
+    id: areaIdOf(42),
     areaName: 'Area 42',
     projectName: 'Roads',
     imageCount: 0,
@@ -65,7 +66,7 @@ const inAppFolder = () => fs.readdirSync(fileSystem.appFolder).sort();
 const rows = async () => (await database.execute('SELECT * FROM image')) as unknown[] as ImageRow[];
 
 test('a whole picture of this app is moved into the app folder under its name and gets its row', async () => {
-  const name = pictureName('D1', '42', 1_767_000_000_123);
+  const name = pictureName('D1', areaIdOf('42'), 1_767_000_000_123);
   leaveInCache('0b9c3f4e-6a1d-4d43-9b7e-2f0c6f6f1a11.jpg', cameraJpeg(name, 38.5816, -121.4944));
 
   const report = await pictureRecovery.recover();
@@ -93,7 +94,7 @@ test.each([
   ['naming a path', (name: string) => cameraJpeg(`../../${name}`)],
   ['with no position', (name: string) => jpegWithoutPosition(name)],
 ])('a cached file %s stays in the cache, and the app folder is left alone', async (_name, bytes) => {
-  const name = pictureName('D1', '42', 1_767_000_000_500);
+  const name = pictureName('D1', areaIdOf('42'), 1_767_000_000_500);
   leaveInCache('left.jpg', bytes(name));
 
   const report = await pictureRecovery.recover();
@@ -105,7 +106,7 @@ test.each([
 });
 
 test('a cached picture whose name the app folder holds already is kept, never written over', async () => {
-  const name = pictureName('D1', '42', 1_767_000_000_700);
+  const name = pictureName('D1', areaIdOf('42'), 1_767_000_000_700);
   const inFolder = cameraJpeg(name, 38.1, -121.1);
   fs.writeFileSync(fileSystem.pathInAppFolder(name), inFolder);
   leaveInCache('copy.jpg', cameraJpeg(name, 38.2, -121.2));
@@ -117,7 +118,7 @@ test('a cached picture whose name the app folder holds already is kept, never wr
 });
 
 test('before a sync, a picture the camera wrote a moment ago is left for the capture to move', async () => {
-  const name = pictureName('D1', '42', 1_767_000_000_900);
+  const name = pictureName('D1', areaIdOf('42'), 1_767_000_000_900);
   leaveInCache('fresh.jpg', cameraJpeg(name));
 
   await pictureRecovery.recover({ settleMs: 120_000 });

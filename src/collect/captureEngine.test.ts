@@ -11,7 +11,8 @@ import {
   testPictureFor,
   until,
 } from './captureTestKit.node';
-import { EARTH_RADIUS_KM } from './geo';
+import { EARTH_RADIUS_KM } from '../areas/geo';
+import { areaIdOf } from '../areas';
 
 const kmNorth = (km: number) => (km / EARTH_RADIUS_KM) * (180 / Math.PI);
 
@@ -251,7 +252,13 @@ describe('failed picture requests', () => {
 describe('the area status', () => {
   test('a failed picture changes nothing; from the first stored one the area handed back is "Pending"', async () => {
     // Frozen: the engine never writes into what it was handed (a write would throw here).
-    const area = Object.freeze({ areaId: 42, areaName: 'Downtown', status: 'Synced' as const });
+    const area = Object.freeze({
+      areaId: areaIdOf(42),
+      areaName: 'Downtown',
+      projectId: 7,
+      projectName: 'Roads',
+      status: 'Synced' as const,
+    });
     const kit = captureKit(collectionParams({ intervalType: 3, area }));
     await kit.openView();
     const handedBack: unknown[] = [];
@@ -262,7 +269,13 @@ describe('the area status', () => {
     }
     expect(handedBack).toEqual([area, { ...area, status: 'Pending' }, { ...area, status: 'Pending' }]);
     expect(handedBack[0]).toBe(area);
-    expect(kit.params.area).toEqual({ areaId: 42, areaName: 'Downtown', status: 'Synced' });
+    expect(kit.params.area).toEqual({
+      areaId: '42',
+      areaName: 'Downtown',
+      projectId: 7,
+      projectName: 'Roads',
+      status: 'Synced',
+    });
   });
 
   test('a session that stores nothing hands back the item it received', async () => {
@@ -271,7 +284,13 @@ describe('the area status', () => {
     kit.engine.stop();
     kit.engine.close();
     expect(kit.engine.area()).toBe(kit.params.area);
-    expect(kit.engine.area()).toEqual({ areaId: 42, areaName: 'Downtown', status: 'Synced' });
+    expect(kit.engine.area()).toEqual({
+      areaId: '42',
+      areaName: 'Downtown',
+      projectId: 7,
+      projectName: 'Roads',
+      status: 'Synced',
+    });
   });
 });
 

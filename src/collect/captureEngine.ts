@@ -5,7 +5,7 @@ import type { Fix, LocationService } from '../platform/location/types';
 import { createLogger, type Logger } from '../platform/logger';
 import type { MapHandle } from '../platform/map/types';
 import type { TonePlayer } from '../platform/tone/types';
-import type { AreaItem } from '../storage/areaItem';
+import { areaFileName, type Area, type AreaId } from '../areas';
 import type { ImageCoordinates, NewImage } from '../storage/imageDatabase';
 import type { OpenDriveStore } from '../storage/openDrive';
 import {
@@ -21,7 +21,6 @@ import {
   PENDING_STATUS,
   POSITION_TIMEOUT_MS,
   TEXTS,
-  captureAreaFileName,
   initialState,
   lowStorageMessage,
   makeSessionId,
@@ -49,7 +48,7 @@ export interface CaptureServices {
   >;
   images: {
     saveImage(image: NewImage): Promise<void>;
-    getImageCoordinatesForArea(areaId: number | string): Promise<ImageCoordinates[]>;
+    getImageCoordinatesForArea(areaId: AreaId): Promise<ImageCoordinates[]>;
     /** Whether a row with this id is stored already, for any area. */
     imageIdTaken(id: number): Promise<boolean>;
     /** The largest stored id, 0 without rows. */
@@ -91,7 +90,7 @@ export interface CaptureEngine {
   /** The view is left, by the stop button or any other way: the trigger ends and keep-awake too. */
   close(): void;
   /** The area item to hand back: the item received, or a copy that is "Pending" once this session stored a picture. */
-  area(): AreaItem;
+  area(): Area;
   /** How the drive went: pictures stored, the longest gap between them, pictures at a weak fix, time in the background. */
   summary(): DriveRecord;
   /** The collector tapped the return banner away. */
@@ -138,7 +137,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
    */
   const knownFix = () => (fixes.freshAt(clock.now(), POSITION_TIMEOUT_MS) ? fixes.at(clock.now()) : null);
   const follow = createTrackFollow(store, { location, toasts, log });
-  const health = createCaptureHealth(trigger, params.intervalValue, store, {
+  const health = createCaptureHealth(trigger, params.trigger.every, store, {
     clock,
     tone,
     toasts,
@@ -146,7 +145,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     minFreeBytes: services.minFreeBytes,
   });
   const quality = services.quality
-    ? createPictureQuality(params.areaId, { ...services.quality, log }, (judgement) =>
+    ? createPictureQuality(params.area.areaId, { ...services.quality, log }, (judgement) =>
         health.pictureJudged(judgement),
       )
     : null;
@@ -168,7 +167,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   let fixTurn: Promise<boolean> = Promise.resolve(true);
   const automaticTrigger = createCaptureTrigger(
     trigger,
-    params.intervalValue,
+    params.trigger.every,
     {
       location,
       clock,
@@ -353,7 +352,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     if (closed) return;
     centreOnce();
     void track(
-      images.getImageCoordinatesForArea(params.areaId).then(
+      images.getImageCoordinatesForArea(params.area.areaId).then(
         (rows) => follow.storedPoints(rows),
         // The database has logged it; the track holds this session's fixes alone.
         () => undefined,
@@ -404,7 +403,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
         .activate()
         .catch((error: unknown) => log.error(error, { failed: 'keepAwake.activate', step: 'capture' }));
       void track(
-        files.deleteFile(files.pathInAppFolder(captureAreaFileName(params.areaId))).then(
+        files.deleteFile(files.pathInAppFolder(areaFileName(params.area.areaId))).then(
           () => log.log('Overwriting area file'),
           () => log.log('Area file not found. Skipping...'),
         ),

@@ -4,7 +4,7 @@
  * stalled, weak GPS, storage running out), the health line that says them and the storage left as
  * time. The health monitor (captureHealth.ts) feeds these from the session's events and its clock.
  */
-import { FEET_PER_METRE, haversineKm, type LatLngLike } from './geo';
+import { FEET_PER_METRE, haversineKm, type LatLngLike } from '../areas/geo';
 import { QUALITY_TEXTS, type QualityFault } from './pictureQualityRules';
 
 /** What made automatic capture pause itself. */

@@ -1,5 +1,4 @@
 import {
-  chooseTrigger,
   distanceFilterMetres,
   formatImageCount,
   formatMiles,
@@ -16,19 +15,16 @@ import {
   type CaptureParams,
   type CaptureState,
 } from './captureRules';
-import { EARTH_RADIUS_KM } from './geo';
+import { EARTH_RADIUS_KM } from '../areas/geo';
+import { areaIdOf, triggerOf } from '../areas';
 
 const params = (overrides: Partial<CaptureParams> = {}): CaptureParams => ({
-  area: { areaId: 42, areaName: 'Downtown' },
-  areaId: 42,
+  area: { areaId: areaIdOf(42), areaName: 'Downtown', projectId: 7, projectName: 'Roads' },
   deviceId: 'D1',
-  projectId: 7,
-  projectName: 'Roads',
   laneMiles: '0.00',
   imageCount: 0,
   areaGeojson: null,
-  intervalType: 1,
-  intervalValue: 5,
+  trigger: triggerOf(1, 5),
   ...overrides,
 });
 
@@ -47,9 +43,10 @@ describe('the trigger and the status line', () => {
     [1, 0, 'manual', 'Capturing every 0 seconds'],
     [2, -25, 'manual', 'Capturing every -25 feet'],
     [1, Number.NaN, 'manual', 'Capturing every NaN seconds'],
-  ])('type %p, value %p → %p, "%s"', (type, value, trigger, line) => {
-    expect(chooseTrigger(type, value)).toBe(trigger);
-    expect(statusLine(type, value)).toBe(line);
+  ])('type %p, value %p → %p, "%s"', (type, value, kind, line) => {
+    const trigger = triggerOf(type, value);
+    expect(trigger.kind).toBe(kind);
+    expect(statusLine(trigger)).toBe(line);
   });
 
   test('distance spacing is handed to the location service in metres', () => {
@@ -60,8 +57,8 @@ describe('the trigger and the status line', () => {
 
 describe('picture names and milliseconds', () => {
   test('device, area and milliseconds make the name', () => {
-    expect(pictureName('D1', 42, 1600000000000)).toBe('D1_42_1600000000000.jpg');
-    expect(pictureName('D1', '42', 1600000000000)).toBe('D1_42_1600000000000.jpg');
+    expect(pictureName('D1', areaIdOf(42), 1600000000000)).toBe('D1_42_1600000000000.jpg');
+    expect(pictureName('D1', areaIdOf('42'), 1600000000000)).toBe('D1_42_1600000000000.jpg');
   });
 
   test.each([

@@ -3,26 +3,22 @@
  * the track and the running distance, how pictures are named and counted, and when the collector is
  * warned. The engine (captureEngine.ts) owns the timers and the device; everything it decides is here.
  */
-import { PENDING, type AreaItem } from '../storage/areaItem';
+import { PENDING, type Area, type AreaId, type AreaTrigger } from '../areas';
+import { FEET_PER_METRE, legMiles, toTwoDecimals, type LatLngLike } from '../areas/geo';
 import type { NewImage } from '../storage/imageDatabase';
-import { areaFileName } from '../storage/appFolderNames';
 import type { HealthCondition, PauseCause } from './captureHealthRules';
-import { FEET_PER_METRE, legMiles, toTwoDecimals, type LatLngLike } from './geo';
 
 /** What the capture view receives: the collection parameters built by the area details screen. */
 export interface CaptureParams {
-  /** The projects list's area item; handed back on stop, "Pending" once a picture of the session is stored. */
-  area: AreaItem;
-  areaId: number | string;
+  /** The area, with its project; handed back on stop, "Pending" once a picture of the session is stored. */
+  area: Area;
   deviceId: string;
-  projectId: number | string;
-  projectName: string;
   /** Lane miles already collected, text with two decimals (a number is accepted too). */
   laneMiles: number | string;
   imageCount: number;
   areaGeojson: unknown;
-  intervalType: number;
-  intervalValue: number;
+  /** The area's trigger, as its details set it. */
+  trigger: AreaTrigger;
 }
 
 export interface Point {
@@ -36,7 +32,7 @@ export interface Region extends Point {
 }
 
 /** How automatic pictures are triggered: every N seconds, every N feet, or only by a tap. */
-export type Trigger = 'time' | 'distance' | 'manual';
+export type Trigger = AreaTrigger['kind'];
 
 /**
  * - preparing: the view is open, capture has not started (the map is not on screen yet);
@@ -116,32 +112,18 @@ export function makeSessionId(random: () => number = Math.random): string {
   );
 }
 
-/**
- * Type 1 is a time trigger, 2 a distance trigger; anything else is an invalid configuration, and so is
- * a spacing that is no positive number (a zero period would ask for a picture every few milliseconds).
- */
-export function chooseTrigger(intervalType: number, intervalValue: number): Trigger {
-  if (!(Number.isFinite(intervalValue) && intervalValue > 0)) return 'manual';
-  if (intervalType === 1) return 'time';
-  if (intervalType === 2) return 'distance';
-  return 'manual';
-}
-
 /** "Capturing every 3 seconds", "Capturing every 1 second", "Capturing every 25 feet", "Capturing every 1 foot". */
-export function statusLine(intervalType: number, intervalValue: number): string {
-  const one = intervalValue === 1;
-  const unit = intervalType === 1 ? (one ? 'second' : 'seconds') : one ? 'foot' : 'feet';
-  return `Capturing every ${intervalValue} ${unit}`;
+export function statusLine({ every, unit }: AreaTrigger): string {
+  const one = every === 1;
+  const word = unit === 'seconds' ? (one ? 'second' : 'seconds') : one ? 'foot' : 'feet';
+  return `Capturing every ${every} ${word}`;
 }
 
 export const timerPeriodMs = (intervalValue: number) => intervalValue * 1000;
 
 export const distanceFilterMetres = (feet: number) => feet / FEET_PER_METRE;
 
-export const pictureName = (deviceId: string, areaId: number | string, t: number) =>
-  `${deviceId}_${areaId}_${t}.jpg`;
-
-export const captureAreaFileName = (areaId: number | string) => areaFileName(String(areaId));
+export const pictureName = (deviceId: string, areaId: AreaId, t: number) => `${deviceId}_${areaId}_${t}.jpg`;
 
 /**
  * The picture's millisecond: now, or the one after the last picture's when that is not earlier, so two
@@ -163,14 +145,14 @@ function startingMiles(laneMiles: number | string): number {
 export function initialState(params: CaptureParams, sessionId: string): CaptureState {
   return {
     sessionId,
-    trigger: chooseTrigger(params.intervalType, params.intervalValue),
+    trigger: params.trigger.kind,
     phase: 'preparing',
     haltReason: null,
     pausedFor: null,
     health: [],
     healthLine: null,
     weakFixCount: 0,
-    statusLine: statusLine(params.intervalType, params.intervalValue),
+    statusLine: statusLine(params.trigger),
     region: null,
     marker: { latitude: 0, longitude: 0 },
     track: [],
@@ -304,9 +286,9 @@ export function imageRow(
     name: picture.name,
     lat: fix.latitude,
     long: fix.longitude,
-    areaId: params.areaId,
+    areaId: params.area.areaId,
     sessionId,
     isSynced: false,
-    projectId: params.projectId,
+    projectId: params.area.projectId,
   };
 }

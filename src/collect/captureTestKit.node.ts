@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 
+import { areaIdOf, triggerOf, type ServerId } from '../areas';
 import { createNodeAppState } from '../platform/appState/index.node';
 import { SAMPLE_JPEG_BASE64, withGpsExif } from '../platform/camera/exifJpeg';
 import type { CameraHandle, GreyPicture, PictureRequest } from '../platform/camera/types';
@@ -28,19 +29,36 @@ export const fixAt = (latitude: number, longitude: number, timestamp = Date.now(
   timestamp,
 });
 
-export function collectionParams(overrides: Partial<CaptureParams> = {}): CaptureParams {
+/**
+ * What a test sets of the collection parameters: the area whole (handed on as it is), or its id and
+ * project as the server gives them; the interval as the server gives it; the rest as the parameters
+ * take them.
+ */
+export type ParamsGiven = Partial<Omit<CaptureParams, 'trigger'>> & {
+  areaId?: ServerId;
+  projectId?: ServerId;
+  projectName?: string;
+  intervalType?: number;
+  intervalValue?: number;
+};
+
+export function collectionParams({
+  areaId = 42,
+  projectId = 7,
+  projectName = 'Roads',
+  area = { areaId: areaIdOf(areaId), areaName: 'Downtown', projectId, projectName, status: 'Synced' },
+  intervalType = 1,
+  intervalValue = 5,
+  ...rest
+}: ParamsGiven = {}): CaptureParams {
   return {
-    area: { areaId: 42, areaName: 'Downtown', status: 'Synced' },
-    areaId: 42,
+    area,
     deviceId: 'D1',
-    projectId: 7,
-    projectName: 'Roads',
     laneMiles: '0.00',
     imageCount: 0,
     areaGeojson: null,
-    intervalType: 1,
-    intervalValue: 5,
-    ...overrides,
+    trigger: triggerOf(intervalType, intervalValue),
+    ...rest,
   };
 }
 
@@ -267,7 +285,7 @@ export function captureKit(params: CaptureParams = collectionParams(), options: 
     },
     settled: () => engine.settled(),
     rows: () =>
-      imageDatabase._getImages({ filterBy: imageDatabase.AREA, id: params.areaId }) as Promise<
+      imageDatabase._getImages({ filterBy: imageDatabase.AREA, id: params.area.areaId }) as Promise<
         imageDatabase.ImageRow[]
       >,
     pictureFiles: () =>

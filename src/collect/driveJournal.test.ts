@@ -1,4 +1,4 @@
-import { parseOpenDrive, type OpenDrive } from '../storage/openDrive';
+import { openDriveText, parseOpenDrive, type OpenDrive } from '../storage/openDrive';
 import {
   captureKit,
   collectionParams,
@@ -12,9 +12,10 @@ fakeTimersOverFreshStorage();
 function memoryJournal() {
   let text: string | null = null;
   return {
-    write: async (drive: OpenDrive) => void (text = JSON.stringify(drive)),
+    write: async (drive: OpenDrive) => void (text = openDriveText(drive)),
     clear: async () => void (text = null),
     stored: () => parseOpenDrive(text),
+    text: () => text,
   };
 }
 
@@ -30,17 +31,14 @@ describe('the journal of the open drive', () => {
     const journal = memoryJournal();
     const kit = captureKit(collectionParams({ intervalType: 1, intervalValue: 5 }), { journal });
     await kit.openView();
-    expect(journal.stored()).toMatchObject({ area: { areaId: 42, areaName: 'Downtown' }, pictures: 0 });
+    expect(journal.stored()).toMatchObject({ area: { areaId: '42', areaName: 'Downtown' }, pictures: 0 });
 
     await advance(kit, 15_000);
     kit.appState.toBackground();
     await advance(kit, 40_000);
     await kit.settled();
     // The system ends the app here: nothing closes the engine, the journal stays as it was written.
-    expect(journal.stored()).toEqual({
-      area: { areaId: 42, areaName: 'Downtown', status: 'Synced' },
-      projectId: 7,
-      projectName: 'Roads',
+    const kept = {
       trigger: 'time',
       sessionId: kit.engine.getState().sessionId,
       startedAt: START,
@@ -48,6 +46,17 @@ describe('the journal of the open drive', () => {
       pictures: 3,
       weakFixes: 0,
       backgroundMs: [0],
+    };
+    expect(journal.stored()).toEqual({
+      area: { areaId: '42', areaName: 'Downtown', projectId: 7, projectName: 'Roads', status: 'Synced' },
+      ...kept,
+    });
+    // As the phone has always kept it: the project beside the area.
+    expect(JSON.parse(journal.text()!)).toEqual({
+      area: { areaId: '42', areaName: 'Downtown', status: 'Synced' },
+      projectId: 7,
+      projectName: 'Roads',
+      ...kept,
     });
   });
 

@@ -17,7 +17,7 @@ export interface DriveProgress {
  */
 export function createDriveJournal(
   store: Pick<OpenDriveStore, 'write' | 'clear'>,
-  params: Pick<CaptureParams, 'area' | 'projectId' | 'projectName'>,
+  params: Pick<CaptureParams, 'area'>,
   session: { sessionId: string; startedAt: number },
 ) {
   let turn: Promise<void> = Promise.resolve();
@@ -31,8 +31,6 @@ export function createDriveJournal(
       if (ended) return turn;
       const drive: OpenDrive = {
         area: params.area,
-        projectId: params.projectId,
-        projectName: params.projectName,
         sessionId: session.sessionId,
         startedAt: session.startedAt,
         ...progress,

@@ -14,6 +14,7 @@ import {
   until,
 } from './captureTestKit.node';
 import { createPicturePipeline, type StoredPicture } from './picturePipeline';
+import { areaIdOf } from '../areas';
 
 fakeTimersOverFreshStorage();
 
@@ -79,7 +80,7 @@ describe('the picture pipeline alone', () => {
       name: 'x.jpg',
       lat: 1,
       long: 2,
-      areaId: 99,
+      areaId: areaIdOf(99),
       sessionId: 'old',
       isSynced: true,
       projectId: 7,

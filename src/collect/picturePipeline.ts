@@ -114,7 +114,7 @@ export function createPicturePipeline(
       // Reserved at once, so a request started meanwhile takes the next millisecond.
       const t = nextPictureTime(clock.now(), lastPictureTime);
       lastPictureTime = t;
-      const name = pictureName(params.deviceId, params.areaId, t);
+      const name = pictureName(params.deviceId, params.area.areaId, t);
       const path = files.pathInAppFolder(name);
       const [fileThere, rowThere] = await Promise.all([files.exists(path), idTaken(t)]);
       if (!fileThere && !rowThere) return { t, name, path };

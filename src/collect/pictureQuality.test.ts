@@ -4,6 +4,7 @@ import { getPictureQualityForArea, savePictureQuality } from '../storage/picture
 import { captureKit, collectionParams, fakeTimersOverFreshStorage, fixAt } from './captureTestKit.node';
 import { relit, roadScene } from './generatedPictures.node';
 import { QUALITY_TEXTS } from './pictureQualityRules';
+import { areaIdOf } from '../areas';
 
 /**
  * A drive whose pictures go bad while it runs, on fake timers with real SQLite and real files: the
@@ -82,7 +83,7 @@ test('dark pictures, then a frozen camera: each said once with a tone, a pause, 
   // One stretch from the first dark picture to the last frozen one (the good one between ends it).
   expect(quality!.stretches.map((stretch) => stretch.length)).toEqual([4, 3]);
 
-  const rows = await getPictureQualityForArea(61);
+  const rows = await getPictureQualityForArea(areaIdOf(61));
   expect(rows).toHaveLength(14);
   expect(rows.filter((row) => row.dark).map((row) => row.imageId)).toEqual(
     (await kit.rows()).slice(6, 10).map((row) => Number(row.id)),
@@ -115,5 +116,5 @@ test('pictures are judged only where the session has quality services', async ()
   }
   expect(said(kit.engine.getState().healthLine)).toBeNull();
   expect(kit.engine.summary().quality).toBeUndefined();
-  expect(await getPictureQualityForArea(63)).toEqual([]);
+  expect(await getPictureQualityForArea(areaIdOf(63))).toEqual([]);
 });

@@ -1,3 +1,4 @@
+import type { AreaId } from '../areas';
 import type { GreyPicture, PictureResult } from '../platform/camera/types';
 import type { Logger } from '../platform/logger';
 import type { PictureQualityRow } from '../storage/pictureQualityStore';
@@ -44,7 +45,7 @@ export interface QualityCounts extends Record<QualityFault, number> {
  * scored is only logged (it is stored all the same).
  */
 export function createPictureQuality(
-  areaId: string | number,
+  areaId: AreaId,
   { readSmallPicture, savePictureQuality, log }: QualityServices,
   judged: (judgement: QualityJudgement) => void,
 ) {
@@ -80,7 +81,7 @@ export function createPictureQuality(
       await savePictureQuality({
         imageId: picture.t,
         name: picture.name,
-        areaId: String(areaId),
+        areaId,
         ...at,
         brightness: measures.brightness,
         clipped: measures.clipped,

@@ -6,7 +6,7 @@
  * camera seam; pictureQuality.ts feeds these from the session.
  */
 import type { GreyPicture } from '../platform/camera/types';
-import { haversineKm, type LatLngLike } from './geo';
+import { haversineKm, type LatLngLike } from '../areas/geo';
 
 export type { GreyPicture } from '../platform/camera/types';
 

@@ -21,6 +21,7 @@ import { getObject, recordingKit, setUpStoreSession, syncUntilIdle } from '../..
 import { fixAt } from './captureTestKit.node';
 import { createPictureRecovery, readPicturePosition, type RecoveryReport } from './pictureRecovery';
 import { databaseFileForThisFile, type PictureAsked } from './recoveryTestKit.node';
+import { areaIdOf } from '../areas';
 
 jest.setTimeout(240_000);
 
@@ -44,7 +45,7 @@ async function saveAreas() {
   await database.execute('DELETE FROM area');
   for (const area of AREAS) {
     await imageDatabase._saveArea({
-      id: area.areaId,
+      id: areaIdOf(area.areaId),
       areaName: `Area ${area.areaId}`,
       projectName: 'Roads',
       imageCount: 0,

@@ -21,6 +21,7 @@ import {
   type RecoveryDeps,
 } from './pictureRecovery';
 import { databaseFileForThisFile, gpsCaptureSession, type PictureAsked } from './recoveryTestKit.node';
+import { areaIdOf } from '../areas';
 
 const sqliteDir = databaseFileForThisFile('orbelith-recovery-db-');
 
@@ -43,7 +44,7 @@ beforeEach(async () => {
 
 const saveArea = (id: number, projectId: string) =>
   imageDatabase._saveArea({
-    id,
+    id: areaIdOf(id),
     areaName: `Area ${id}`,
     projectName: 'Roads',
     imageCount: 0,
@@ -85,7 +86,7 @@ function recoveryKit(overrides: Partial<RecoveryDeps> = {}) {
 
 describe('picture names', () => {
   test.each<[string, ReturnType<typeof parsePictureName>]>([
-    [pictureName('D1', 42, 1766000000123), { deviceId: 'D1', areaId: '42', t: 1766000000123 }],
+    [pictureName('D1', areaIdOf(42), 1766000000123), { deviceId: 'D1', areaId: '42', t: 1766000000123 }],
     ['dev_ice_42_1766000000123.jpg', { deviceId: 'dev_ice', areaId: '42', t: 1766000000123 }],
     ['42_areaImages.json', undefined],
     ['42_areaImages.json.pending', undefined],
@@ -130,7 +131,7 @@ describe('picture files without a row', () => {
       name: kept,
       lat: '38.5',
       long: '-121.5',
-      areaId: 42,
+      areaId: areaIdOf(42),
       sessionId: 'capture-session',
       isSynced: false,
       projectId: '7',
@@ -196,7 +197,7 @@ describe('picture files without a row', () => {
       name,
       lat: '38.5',
       long: '-121.5',
-      areaId: 42,
+      areaId: areaIdOf(42),
       sessionId: 'capture-session',
       isSynced: true,
       projectId: '7',
@@ -318,7 +319,7 @@ describe('picture files without a row', () => {
       name: other,
       lat: '10',
       long: '10',
-      areaId: 43,
+      areaId: areaIdOf(43),
       sessionId: 'capture-session',
       isSynced: false,
       projectId: '9',
@@ -329,7 +330,7 @@ describe('picture files without a row', () => {
       name: 'D2_43_1766000000500.jpg',
       lat: '10',
       long: '10',
-      areaId: 43,
+      areaId: areaIdOf(43),
       sessionId: 'capture-session',
       isSynced: true,
       projectId: '9',
@@ -604,7 +605,7 @@ describe('crafted files', () => {
       name: 'D0_42_1766000000001.jpg',
       lat: '38.5',
       long: '-121.5',
-      areaId: 42,
+      areaId: areaIdOf(42),
       sessionId: 'earlier-collector',
       isSynced: true,
       projectId: '7',
@@ -622,7 +623,7 @@ describe('crafted files', () => {
       name: 'D1_42_9007199254740991.jpg',
       lat: '38.5',
       long: '-121.5',
-      areaId: 42,
+      areaId: areaIdOf(42),
       sessionId: 's',
       isSynced: false,
       projectId: '7',

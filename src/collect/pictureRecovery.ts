@@ -1,3 +1,4 @@
+import { parseAreaId } from '../areas';
 import { fileSystem, isPlainSegment, type FileSystem } from '../platform/files';
 import { createLogger, type Logger } from '../platform/logger';
 import * as imageDatabase from '../storage/imageDatabase';
@@ -213,7 +214,7 @@ export function createPictureRecovery(deps: RecoveryDeps): PictureRecovery {
     const { orphans, takenIds } = await filesWithoutRow(pictures);
     if (orphans.length === 0) return report;
 
-    const projectOf = new Map((await db._getAreas()).map((area) => [String(area.id), area.projectId]));
+    const projectOf = new Map((await db._getAreas()).map((area) => [area.id, area.projectId]));
     const setAsideBefore = new Set((await db._getSetAsidePictures?.())?.map((entry) => entry.name) ?? []);
     const devices = await knownDevices();
     const sessionId = newSessionId();
@@ -270,7 +271,8 @@ export function createPictureRecovery(deps: RecoveryDeps): PictureRecovery {
         report.recent.push(name);
         continue;
       }
-      if (!isPlainSegment(picture.deviceId) || !isPlainSegment(picture.areaId)) {
+      const areaId = parseAreaId(picture.areaId);
+      if (!isPlainSegment(picture.deviceId) || !isPlainSegment(picture.areaId) || areaId === undefined) {
         await setAside(name, picture.areaId, SET_ASIDE_REASONS.name);
         continue;
       }
@@ -282,7 +284,7 @@ export function createPictureRecovery(deps: RecoveryDeps): PictureRecovery {
         await setAside(name, picture.areaId, SET_ASIDE_REASONS.device);
         continue;
       }
-      const projectId = projectOf.get(picture.areaId);
+      const projectId = projectOf.get(areaId);
       if (projectId === undefined) {
         report.unknownArea.push(name);
         log.warn(`Picture without a row kept: area ${picture.areaId} is not known here yet`, { image: name });
@@ -317,7 +319,7 @@ export function createPictureRecovery(deps: RecoveryDeps): PictureRecovery {
           name,
           lat: position.latitude,
           long: position.longitude,
-          areaId: picture.areaId,
+          areaId,
           sessionId,
           isSynced: false,
           projectId,

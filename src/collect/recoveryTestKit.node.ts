@@ -10,7 +10,7 @@ import { database } from '../storage/database';
 import * as imageDatabase from '../storage/imageDatabase';
 import type { NewImage } from '../storage/imageDatabase';
 import { createCaptureEngine, type CaptureEngine, type CaptureServices } from './captureEngine';
-import { collectionParams, fixAt, testMap } from './captureTestKit.node';
+import { collectionParams, fixAt, testMap, type ParamsGiven } from './captureTestKit.node';
 import type { CaptureParams } from './captureRules';
 
 /** What the camera was asked for: a picture's name and the fix it carries in its EXIF. */
@@ -56,7 +56,7 @@ const STEP_DEGREES = 0.00007;
  * position moves a few metres with every request.
  */
 export function gpsCaptureSession(
-  overrides: Partial<CaptureParams>,
+  overrides: ParamsGiven,
   options: GpsSessionOptions = {},
 ): { engine: CaptureEngine; params: CaptureParams; open(): void } {
   const params = collectionParams(overrides);

@@ -10,7 +10,7 @@ import {
   until,
 } from './captureTestKit.node';
 import { createFixHistory } from './fixHistory';
-import { EARTH_RADIUS_KM, haversineKm } from './geo';
+import { EARTH_RADIUS_KM, haversineKm } from '../areas/geo';
 
 fakeTimersOverFreshStorage();
 

@@ -1,10 +1,11 @@
 import { renderHook } from '@testing-library/react-native';
 
 import { createLogger } from '../platform/logger';
-import { isAreaHeld } from '../storage/areaHolds';
+import { isAreaHeld } from '../areas/areaHolds';
 import type { CaptureServices } from './captureEngine';
 import { collectionParams } from './captureTestKit.node';
 import { useCaptureEngine } from './useCaptureEngine';
+import { areaIdOf } from '../areas';
 
 const idle = async () => {};
 
@@ -38,8 +39,8 @@ const services: CaptureServices = {
 
 test("an open capture session holds its area's report until the view goes", () => {
   const view = renderHook(() => useCaptureEngine(collectionParams({ areaId: 4711 }), services));
-  expect(isAreaHeld('4711')).toBe(true);
-  expect(isAreaHeld(4711)).toBe(true);
+  expect(isAreaHeld(areaIdOf('4711'))).toBe(true);
+  expect(isAreaHeld(areaIdOf(4711))).toBe(true);
   view.unmount();
-  expect(isAreaHeld('4711')).toBe(false);
+  expect(isAreaHeld(areaIdOf('4711'))).toBe(false);
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { holdArea } from '../storage/areaHolds';
+import { holdArea } from '../areas';
 import { createCaptureEngine, type CaptureEngine, type CaptureServices } from './captureEngine';
 import type { CaptureParams, CaptureState } from './captureRules';
 
@@ -15,7 +15,7 @@ export function useCaptureEngine(
 ): { state: CaptureState; engine: CaptureEngine } {
   const [{ engine, areaId }] = useState(() => ({
     engine: createCaptureEngine(params, services),
-    areaId: params.areaId,
+    areaId: params.area.areaId,
   }));
   useEffect(() => {
     // The area is not reported while this drive of it lasts (see areaHolds).

@@ -4,10 +4,10 @@ import type { NativeStackScreenProps as StackScreenProps } from '@react-navigati
 import type { BackgroundGap } from '../collect/backgroundGaps';
 import type { DriveSummary } from '../collect/captureHealthRules';
 import type { CaptureParams } from '../collect/captureRules';
-import type { AreaItem } from '../storage/areaItem';
+import type { Area } from '../areas';
 
-/** The area that `AreaDetails` shows and `MapScreen` collects: an item of the projects list. */
-export type AreaParam = AreaItem;
+/** The area that `AreaDetails` shows and `MapScreen` collects: an area of the projects list, with its project. */
+export type AreaParam = Area;
 
 /** What `MapScreen` receives: the collection parameters that the area details screen builds. */
 export type CollectionParams = CaptureParams;
@@ -30,8 +30,6 @@ export type CollectionStackParams = {
   Projects: undefined;
   AreaDetails: {
     area: AreaParam;
-    projectName: string;
-    projectId: number | string;
     drive?: DriveReport;
     /** Opened to go on with a drive cut short: collection starts once the details are in. */
     continueDrive?: boolean;

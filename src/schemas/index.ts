@@ -1,6 +1,8 @@
 import type { z } from './library';
 import * as library from './library';
 
+export type { Infer } from './library';
+
 /** The schema library that the answer checks and the forms' rules are written with. */
 export type SchemaLibrary = typeof z;
 

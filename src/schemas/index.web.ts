@@ -1,5 +1,7 @@
 import type { z } from './library';
 
+export type { Infer } from './library';
+
 export type SchemaLibrary = typeof z;
 
 let loading: Promise<SchemaLibrary> | undefined;

@@ -14,6 +14,9 @@ import {
   string,
 } from 'zod/mini';
 
+/** The type a schema's check lets through, so a record is written once, as its schema. */
+export type { infer as Infer } from 'zod/mini';
+
 // zod would otherwise try to speed up object checks with code made at run time (`new Function`),
 // which a page's Content-Security-Policy refuses (and reports) and Hermes may not compile. The app's
 // answers are small; the plain checks are fast enough.

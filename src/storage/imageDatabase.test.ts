@@ -1,4 +1,5 @@
 import { imageRow, loadImageDatabase, setUpDatabaseFolder } from '../../jest/imageDatabaseFile';
+import { areaIdOf } from '../areas';
 
 type Db = typeof import('./imageDatabase');
 
@@ -85,10 +86,10 @@ describe('values as the phone stores them', () => {
   });
 
   test('a numeric areaId parameter matches the stored text', async () => {
-    expect(await db._getSyncedImagesForArea(77)).toEqual([
+    expect(await db._getSyncedImagesForArea(areaIdOf(77))).toEqual([
       { name: 'dev_77_1766458800123.jpg', latitude: '38.5', longitude: '-121' },
     ]);
-    expect(await db.getImageCoordinatesForArea('77')).toEqual([
+    expect(await db.getImageCoordinatesForArea(areaIdOf('77'))).toEqual([
       { latitude: '38.5', longitude: '-121', sessionId: 'session-1' },
     ]);
   });
@@ -105,7 +106,11 @@ describe('an area read comes in the order the rows were stored', () => {
   });
 
   test.each([
-    ['_getSyncedImagesForArea', () => db._getSyncedImagesForArea(60), stored.map((id) => `dev_60_${id}.jpg`)],
+    [
+      '_getSyncedImagesForArea',
+      () => db._getSyncedImagesForArea(areaIdOf(60)),
+      stored.map((id) => `dev_60_${id}.jpg`),
+    ],
     ['_getImages of the area', () => db._getImages({ filterBy: 'area', id: 60 }), stored],
     [
       '_getImages batch of the unsynchronised',
@@ -125,7 +130,7 @@ describe('an area read comes in the order the rows were stored', () => {
     for (const [index, id] of [701, 702, 703, 704, 705].entries()) {
       await db._saveImage(image(id, 70, { isSynced: index < 2, sessionId: `s${id}` }));
     }
-    expect((await db.getImageCoordinatesForArea(70)).map((row) => row.sessionId)).toEqual([
+    expect((await db.getImageCoordinatesForArea(areaIdOf(70))).map((row) => row.sessionId)).toEqual([
       's701',
       's702',
       's703',
@@ -137,7 +142,7 @@ describe('an area read comes in the order the rows were stored', () => {
 
 describe('areas', () => {
   const area = (id: number | string, areaName = `Area ${id}`) => ({
-    id,
+    id: areaIdOf(id),
     areaName,
     projectName: 'Downtown',
     imageCount: 0,
@@ -154,24 +159,28 @@ describe('areas', () => {
     (await db._getAreas()).filter((row) => row.isActive === 1).map((row) => row.id);
 
   test('_saveArea inserts an active row; a second insert of the id fails', async () => {
-    expect(await db._getAreas(12)).toEqual([
-      expect.objectContaining({ id: 12, areaName: 'Area 12', isActive: 1, projectId: '7', laneMiles: 0 }),
+    expect(await db._getAreas(areaIdOf(12))).toEqual([
+      expect.objectContaining({ id: '12', areaName: 'Area 12', isActive: 1, projectId: '7', laneMiles: 0 }),
+    ]);
+    // The table keeps the key as it always has, a whole number; only its read is an area id.
+    const { database } = require('./database') as typeof import('./database');
+    expect(await database.execute('SELECT typeof(id) AS kind FROM area WHERE id = ?', ['12'])).toEqual([
+      { kind: 'integer' },
     ]);
     await expect(db._saveArea(area(12))).rejects.toThrow(/UNIQUE|constraint/i);
   });
 
   test.each([
     ['no id', undefined, 4],
-    ['an empty id', '', 4],
-    ['an id without a row', 99, 0],
+    ['an id without a row', areaIdOf(99), 0],
   ])('_getAreas with %s', async (_name, id, count) => {
     expect(await db._getAreas(id)).toHaveLength(count);
   });
 
   test('_updateArea, _updateAreaCounts and _getAreaName', async () => {
-    await db._updateArea({ id: 56, areaName: 'Harbour', projectName: 'Coast', projectId: 9 });
-    await db._updateAreaCounts({ id: 56, imageCount: 5, syncedCount: 2 });
-    expect(await db._getAreas(56)).toEqual([
+    await db._updateArea({ id: areaIdOf(56), areaName: 'Harbour', projectName: 'Coast', projectId: 9 });
+    await db._updateAreaCounts({ id: areaIdOf(56), imageCount: 5, syncedCount: 2 });
+    expect(await db._getAreas(areaIdOf(56))).toEqual([
       expect.objectContaining({
         areaName: 'Harbour',
         projectName: 'Coast',
@@ -180,15 +189,15 @@ describe('areas', () => {
         syncedCount: 2,
       }),
     ]);
-    expect(await db._getAreaName(56)).toBe('Harbour');
-    expect(await db._getAreaName(99)).toBeUndefined();
+    expect(await db._getAreaName(areaIdOf(56))).toBe('Harbour');
+    expect(await db._getAreaName(areaIdOf(99))).toBeUndefined();
   });
 
   test('_deactivateAreas spares only the listed ids; an empty text spares none', async () => {
     await db._deactivateAreas('12, 34');
-    expect(await activeIds()).toEqual([12, 34]);
+    expect(await activeIds()).toEqual(['12', '34']);
     await db._deactivateAreas('34');
-    expect(await activeIds()).toEqual([34]);
+    expect(await activeIds()).toEqual(['34']);
     await db._deactivateAreas('');
     expect(await activeIds()).toEqual([]);
   });
@@ -197,7 +206,7 @@ describe('areas', () => {
     for (const id of [910, 'north-7', 'south-8']) await db._saveArea(area(id));
     const many = Array.from({ length: 3000 }, (_, i) => String(100_000 + i));
     await db._deactivateAreas(['910', 'north-7', ...many].join(', '));
-    expect(await activeIds()).toEqual([910, 'north-7']);
+    expect(await activeIds()).toEqual(['910', 'north-7']);
   });
 });
 
@@ -222,9 +231,15 @@ describe('per-area counts', () => {
   test('_getAreaCounts gives one area the counts of the grouping, an unknown area zeros', async () => {
     const grouped = await db._getAreasFromImages();
     for (const areaId of ['42', '43', '50']) {
-      expect(await db._getAreaCounts(Number(areaId))).toEqual(grouped.find((row) => row.areaId === areaId));
+      expect(await db._getAreaCounts(areaIdOf(Number(areaId)))).toEqual(
+        grouped.find((row) => row.areaId === areaId),
+      );
     }
-    expect(await db._getAreaCounts('none')).toEqual({ areaId: 'none', totalImages: 0, unSyncedImages: 0 });
+    expect(await db._getAreaCounts(areaIdOf('none'))).toEqual({
+      areaId: 'none',
+      totalImages: 0,
+      unSyncedImages: 0,
+    });
   });
 
   test('_deleteImage removes the row of that name and path only', async () => {

@@ -1,3 +1,4 @@
+import { parseAreaId, type AreaId, type ProjectId } from '../areas';
 import type { SqlParam, SqlRow } from '../platform/sql';
 import { AREAS_FROM_COUNTS, COUNTS_OF_AREA, ensureAreaCounts } from './areaImageCounts';
 import { ensureAreaRemovals, REMOVALS_OF_AREA } from './areaRemovals';
@@ -20,9 +21,13 @@ export const PROJECT = 'project';
 
 export type ImageFilter = typeof ALL | typeof AREA | typeof PROJECT;
 
-/** A row of the `area` table. */
+/**
+ * A row of the `area` table, as it is read: its `id` is the stored key made an `AreaId` (the table
+ * keeps 12 and "12" as the one key 12). The persistence row stays apart from the app's `Area`: it
+ * holds the counts and flags the table keeps, and writes take the parts below.
+ */
 export interface AreaRow {
-  id: number | string;
+  id: AreaId;
   areaName: string;
   projectName: string;
   imageCount: number;
@@ -47,35 +52,26 @@ export interface ImageRow {
   projectId: string;
 }
 
-/** Per-area counts of the grouping statement. */
+/** Per-area counts of the grouping statement (the `image` table's, not the stored row's). */
 export interface AreaImageCounts {
-  areaId: string;
+  areaId: AreaId;
   totalImages: number;
   unSyncedImages: number;
 }
 
-export interface NewArea {
-  id: number | string;
-  areaName: string;
-  projectName: string;
-  imageCount: number;
-  syncedCount: number;
-  laneMiles: number;
-  projectId: number | string;
-}
+/** What an insert writes; the project id as the server sent it (the column keeps its text). */
+export type NewArea = Pick<
+  AreaRow,
+  'id' | 'areaName' | 'projectName' | 'imageCount' | 'syncedCount' | 'laneMiles'
+> & {
+  projectId: ProjectId;
+};
 
-export interface AreaNames {
-  id: number | string;
-  areaName: string;
-  projectName: string;
-  projectId: number | string;
-}
+/** What an update of the names writes. */
+export type AreaNames = Pick<NewArea, 'id' | 'areaName' | 'projectName' | 'projectId'>;
 
-export interface AreaCounts {
-  id: number | string;
-  imageCount: number;
-  syncedCount: number;
-}
+/** What an update of the counts writes. */
+export type AreaCounts = Pick<AreaRow, 'id' | 'imageCount' | 'syncedCount'>;
 
 export interface NewImage {
   id: number;
@@ -83,15 +79,15 @@ export interface NewImage {
   name: string;
   lat: number | string;
   long: number | string;
-  areaId: number | string;
+  areaId: AreaId;
   sessionId: string;
   isSynced: boolean;
-  projectId: number | string;
+  projectId: ProjectId;
 }
 
 export interface ImageQuery {
   filterBy?: string;
-  id?: number | string;
+  id?: AreaId | ProjectId;
   isSynced?: boolean;
   batchSize?: number;
 }
@@ -286,10 +282,22 @@ export const _deactivateAreas = (ids: string) => {
   return write(`UPDATE area SET isActive = ? WHERE id NOT IN (${placeholders})`, [0, ...list]);
 };
 
-export const _getAreas = (id?: number | string | null) =>
-  (id !== undefined && id !== null && id !== ''
-    ? run('SELECT * from area WHERE id = ?', [id])
-    : run('SELECT * from area')) as Promise<unknown[]> as Promise<AreaRow[]>;
+/** Stored rows with their key made an `AreaId`; a row without a key that names an area is left out. */
+function areaRowsOf(rows: readonly SqlRow[]): AreaRow[] {
+  const read: AreaRow[] = [];
+  for (const row of rows) {
+    const id = parseAreaId(row.id);
+    if (id === undefined) log.warn('Stored area row left out: its id is no area id');
+    else read.push({ ...(row as unknown as AreaRow), id });
+  }
+  return read;
+}
+
+/** The rows of one area, or every row without an id. */
+export const _getAreas = async (id?: AreaId): Promise<AreaRow[]> =>
+  areaRowsOf(
+    id !== undefined ? await run('SELECT * from area WHERE id = ?', [id]) : await run('SELECT * from area'),
+  );
 
 /** Most ids of `_getAreasOf` in one statement, well below SQLite's limit on parameters. */
 const AREA_IDS_PER_READ = 500;
@@ -299,7 +307,7 @@ const AREA_IDS_PER_READ = 500;
  * the rows `_getAreas(id)` gives for it. Each id is matched as `WHERE id = ?` matches it (the same
  * affinity), a few hundred ids to a statement instead of one statement per area.
  */
-export async function _getAreasOf(ids: readonly (number | string)[]): Promise<AreaRow[][]> {
+export async function _getAreasOf(ids: readonly AreaId[]): Promise<AreaRow[][]> {
   const found: AreaRow[][] = ids.map(() => []);
   for (let from = 0; from < ids.length; from += AREA_IDS_PER_READ) {
     const chunk = ids.slice(from, from + AREA_IDS_PER_READ);
@@ -310,12 +318,12 @@ export async function _getAreasOf(ids: readonly (number | string)[]): Promise<Ar
         'ORDER BY asked.askedAt, area.rowid',
       chunk,
     );
-    for (const { askedAt, ...row } of rows) found[Number(askedAt)]!.push(row as unknown as AreaRow);
+    for (const { askedAt, ...row } of rows) found[Number(askedAt)]!.push(...areaRowsOf([row]));
   }
   return found;
 }
 
-export const _getAreaName = async (id: number | string): Promise<string | undefined> => {
+export const _getAreaName = async (id: AreaId): Promise<string | undefined> => {
   const rows = await run('SELECT areaName from area where id = ?', [id]);
   return rows[0]?.areaName as string | undefined;
 };
@@ -406,45 +414,57 @@ export const _makeDurable = () => database.makeDurable();
 export const _deleteImage = (image: { name: string; path: string }) =>
   write('DELETE FROM image where name = ? AND path = ?', [image.name, image.path]);
 
-export const _getSyncedImagesForArea = async (areaId: number | string) =>
+export const _getSyncedImagesForArea = async (areaId: AreaId) =>
   (await run('SELECT name, latitude, longitude FROM image where areaId = ?' + IN_STORED_ORDER, [
     areaId,
   ])) as unknown[] as SyncedImagePosition[];
 
 /** Per area with image rows: all of them and the unsynchronised ones, ascending by area id as text. */
 export const _getAreasFromImages = async (): Promise<AreaImageCounts[]> =>
-  (await run(AREAS_FROM_COUNTS)).map((row) => ({
-    areaId: String(row.areaId),
-    totalImages: Number(row.totalImages),
-    unSyncedImages: Number(row.unSyncedImages),
-  }));
+  imageCountsOf(await run(AREAS_FROM_COUNTS));
+
+/** Counts with their area id made an `AreaId`; a row without one (not written by the app) is left out. */
+function imageCountsOf(rows: readonly SqlRow[]): AreaImageCounts[] {
+  const counts: AreaImageCounts[] = [];
+  for (const row of rows) {
+    const areaId = parseAreaId(String(row.areaId));
+    if (areaId === undefined) continue;
+    counts.push({ areaId, totalImages: Number(row.totalImages), unSyncedImages: Number(row.unSyncedImages) });
+  }
+  return counts;
+}
 
 /**
  * The same records counted from the image rows themselves, a pass over the whole table: for checks of
  * the kept counts, not for the app's reads.
  */
-export const _countAreasFromImageRows = async () =>
-  (await run(AREAS_FROM_IMAGES)) as unknown[] as AreaImageCounts[];
+export const _countAreasFromImageRows = async () => imageCountsOf(await run(AREAS_FROM_IMAGES));
 
 /** One area's counts, as `_getAreasFromImages` gives them; an area without image rows has zero of both. */
-export const _getAreaCounts = async (areaId: number | string): Promise<AreaImageCounts> => {
+export const _getAreaCounts = async (areaId: AreaId): Promise<AreaImageCounts> => {
   const [row] = await run(COUNTS_OF_AREA, [areaId]);
   return {
-    areaId: String(areaId),
+    areaId,
     totalImages: Number(row?.totalImages ?? 0),
     unSyncedImages: Number(row?.unSyncedImages ?? 0),
   };
 };
 
 /** Areas known to be reported as they stand (./reportedAreas), with their image count then. */
-export const _getReportedAreas = async (): Promise<Map<string, number>> =>
-  new Map((await run(READ_REPORTED_AREAS)).map((row) => [String(row.areaId), Number(row.totalImages)]));
+export const _getReportedAreas = async (): Promise<Map<AreaId, number>> => {
+  const reported = new Map<AreaId, number>();
+  for (const row of await run(READ_REPORTED_AREAS)) {
+    const areaId = parseAreaId(String(row.areaId));
+    if (areaId !== undefined) reported.set(areaId, Number(row.totalImages));
+  }
+  return reported;
+};
 
 /** Notes that the area's last accepted area file lists its `totalImages` rows, all synced. */
-export const _markAreaReported = (areaId: number | string, totalImages: number) =>
-  write(MARK_AREA_REPORTED, [String(areaId), totalImages]);
+export const _markAreaReported = (areaId: AreaId, totalImages: number) =>
+  write(MARK_AREA_REPORTED, [areaId, totalImages]);
 
-export const getImageCoordinatesForArea = async (areaId: number | string): Promise<ImageCoordinates[]> => {
+export const getImageCoordinatesForArea = async (areaId: AreaId): Promise<ImageCoordinates[]> => {
   try {
     return (await run('SELECT latitude, longitude, sessionId FROM image where areaId = ?' + IN_STORED_ORDER, [
       areaId,
@@ -459,7 +479,7 @@ export const getImageCoordinatesForArea = async (areaId: number | string): Promi
  * The rows of an area stored after the row `afterRowid`, in capture order, with where they were taken
  * and their place: what an area's kept track has not read yet.
  */
-export const _getImagePositionsAfter = async (areaId: number | string, afterRowid: number) =>
+export const _getImagePositionsAfter = async (areaId: AreaId, afterRowid: number) =>
   (
     await run(
       'SELECT rowid AS rowid, name, latitude, longitude, sessionId FROM image WHERE areaId = ? AND rowid > ?' +
@@ -480,7 +500,7 @@ let removalsMade: Promise<void> | undefined;
  * How many times a row of the area was removed or left it (./areaRemovals), counted from the first
  * call of a run on: while it stands, the rows read before are all still there as they were.
  */
-export const _getAreaRemovals = async (areaId: number | string): Promise<number> => {
+export const _getAreaRemovals = async (areaId: AreaId): Promise<number> => {
   removalsMade ??= ensureAreaRemovals(run).catch((error: unknown) => {
     removalsMade = undefined;
     throw error;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createLogger } from '../platform/logger';
-import type { AreaItem } from './areaItem';
+import { parseAreaId, type Area } from '../areas';
 
 const log = createLogger('storage');
 
@@ -13,9 +13,7 @@ export const OPEN_DRIVE = 'OPEN_DRIVE';
  * the system cut short (it kills an app in the background), and to say how far it had come.
  */
 export interface OpenDrive {
-  area: AreaItem;
-  projectId: number | string;
-  projectName: string;
+  area: Area;
   trigger: 'time' | 'distance' | 'manual';
   sessionId: string;
   startedAt: number;
@@ -27,7 +25,18 @@ export interface OpenDrive {
   backgroundMs: number[];
 }
 
-const isId = (value: unknown) => typeof value === 'number' || typeof value === 'string';
+/**
+ * The journal as it is stored: the area's own members, with its project beside it. Kept in this
+ * form so journals written before read the same.
+ */
+type StoredOpenDrive = Omit<OpenDrive, 'area'> & {
+  area: Omit<Area, 'projectId' | 'projectName'>;
+  projectId: Area['projectId'];
+  projectName: string;
+};
+
+const isId = (value: unknown): value is Area['projectId'] =>
+  typeof value === 'number' || typeof value === 'string';
 const isCount = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 /** A stored journal as the app wrote it, or null for anything else (an older or damaged entry). */
@@ -40,15 +49,19 @@ export function parseOpenDrive(text: string | null): OpenDrive | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const drive = value as Partial<OpenDrive>;
-  const area = drive.area as Partial<AreaItem> | undefined;
+  const drive = value as Partial<StoredOpenDrive>;
+  const area = drive.area as Partial<Record<keyof Area, unknown>> | undefined;
+  const areaId = parseAreaId(area?.areaId);
+  // Stored beside the area; a journal written whole has it inside.
+  const projectId = drive.projectId ?? area?.projectId;
+  const projectName = drive.projectName ?? area?.projectName;
   const valid =
     typeof area === 'object' &&
     area !== null &&
-    isId(area.areaId) &&
+    areaId !== undefined &&
     typeof area.areaName === 'string' &&
-    isId(drive.projectId) &&
-    typeof drive.projectName === 'string' &&
+    isId(projectId) &&
+    typeof projectName === 'string' &&
     (drive.trigger === 'time' || drive.trigger === 'distance' || drive.trigger === 'manual') &&
     typeof drive.sessionId === 'string' &&
     typeof drive.startedAt === 'number' &&
@@ -57,7 +70,16 @@ export function parseOpenDrive(text: string | null): OpenDrive | null {
     isCount(drive.weakFixes) &&
     Array.isArray(drive.backgroundMs) &&
     drive.backgroundMs.every((ms) => typeof ms === 'number' && ms >= 0);
-  return valid ? (drive as OpenDrive) : null;
+  if (!valid) return null;
+  const { projectId: _id, projectName: _name, ...rest } = drive as StoredOpenDrive;
+  return { ...rest, area: { ...rest.area, areaId, projectId, projectName } as Area };
+}
+
+/** The journal as the key-value storage keeps it: the area's project beside the area, as always. */
+export function openDriveText({ area, ...drive }: OpenDrive): string {
+  const { projectId, projectName, ...own } = area;
+  const stored: StoredOpenDrive = { ...drive, area: own, projectId, projectName };
+  return JSON.stringify(stored);
 }
 
 /** The journal in the key-value storage. Failures are logged: a journal is worth less than a drive. */
@@ -72,7 +94,7 @@ export const openDriveStore = {
   },
   async write(drive: OpenDrive): Promise<void> {
     try {
-      await AsyncStorage.setItem(OPEN_DRIVE, JSON.stringify(drive));
+      await AsyncStorage.setItem(OPEN_DRIVE, openDriveText(drive));
     } catch (error) {
       log.error(error, { failed: 'writing the open drive', step: 'openDrive' });
     }

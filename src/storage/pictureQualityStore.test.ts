@@ -1,5 +1,6 @@
 import { loadImageDatabase, setUpDatabaseFolder } from '../../jest/imageDatabaseFile';
 import type { PictureQualityRow } from './pictureQualityStore';
+import { areaIdOf } from '../areas';
 
 setUpDatabaseFolder('orbelith-quality-');
 
@@ -34,10 +35,10 @@ test('scores go into a table of their own, by picture, and come back per area in
   // The same picture scored again replaces its row.
   await store.savePictureQuality(row(1, '42', { blurred: true }));
 
-  expect(await store.getPictureQualityForArea(42)).toEqual([
+  expect(await store.getPictureQualityForArea(areaIdOf(42))).toEqual([
     row(1, '42', { blurred: true }),
     row(3, '42', { dark: true, brightness: 12 }),
   ]);
-  expect(await store.getPictureQualityForArea('43')).toEqual([row(2, '43', { frozen: true })]);
-  expect(await store.getPictureQualityForArea('44')).toEqual([]);
+  expect(await store.getPictureQualityForArea(areaIdOf('43'))).toEqual([row(2, '43', { frozen: true })]);
+  expect(await store.getPictureQualityForArea(areaIdOf('44'))).toEqual([]);
 });

@@ -1,3 +1,4 @@
+import type { AreaId } from '../areas';
 import type { SqlParam, SqlRow } from '../platform/sql';
 import { database } from './database';
 
@@ -98,13 +99,13 @@ export async function savePictureQuality(row: PictureQualityRow, run: Run = dire
 
 /** An area's scored pictures in the order they were taken. */
 export async function getPictureQualityForArea(
-  areaId: string | number,
+  areaId: AreaId,
   run: Run = direct,
 ): Promise<PictureQualityRow[]> {
   const rows = await onTable(
     run,
     `SELECT * FROM ${PICTURE_QUALITY_TABLE} WHERE areaId = ? ORDER BY imageId`,
-    [String(areaId)],
+    [areaId],
   );
   return rows.map((row) => ({
     imageId: Number(row.imageId),

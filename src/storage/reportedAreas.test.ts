@@ -1,4 +1,5 @@
 import { imageRow, loadImageDatabase, setUpDatabaseFolder } from '../../jest/imageDatabaseFile';
+import { areaIdOf } from '../areas';
 
 type Db = typeof import('./imageDatabase');
 
@@ -20,8 +21,8 @@ async function reportedArea(): Promise<{ areaId: string; neighbour: string; firs
   const firstId = Number(areaId) * 100;
   for (let i = 0; i < 3; i++) await db._saveImage(image(firstId + i, areaId, true));
   await db._saveImage(image(firstId + 50, neighbour, true));
-  await db._markAreaReported(areaId, 3);
-  await db._markAreaReported(neighbour, 1);
+  await db._markAreaReported(areaIdOf(areaId), 3);
+  await db._markAreaReported(areaIdOf(neighbour), 1);
   return { areaId, neighbour, firstId };
 }
 
@@ -49,22 +50,22 @@ describe('areas remembered as reported as they stand', () => {
     const { areaId, neighbour, firstId } = await reportedArea();
     await change(areaId, firstId);
     const entries = await db._getReportedAreas();
-    expect(entries.has(areaId)).toBe(false);
-    expect(entries.get(neighbour)).toBe(1);
+    expect(entries.has(areaIdOf(areaId))).toBe(false);
+    expect(entries.get(areaIdOf(neighbour))).toBe(1);
   });
 
   test("no entry is written for counts that are no longer the area's, or with images left to sync", async () => {
     const areaId = String(nextArea++);
     await db._saveImage(image(Number(areaId) * 100, areaId, true));
     await db._saveImage(image(Number(areaId) * 100 + 1, areaId, false));
-    await db._markAreaReported(areaId, 2);
-    await db._markAreaReported(areaId, 1);
-    expect((await db._getReportedAreas()).has(areaId)).toBe(false);
+    await db._markAreaReported(areaIdOf(areaId), 2);
+    await db._markAreaReported(areaIdOf(areaId), 1);
+    expect((await db._getReportedAreas()).has(areaIdOf(areaId))).toBe(false);
 
     await db._updateSyncStatus(Number(areaId) * 100 + 1, true);
-    await db._markAreaReported(areaId, 1);
-    expect((await db._getReportedAreas()).has(areaId)).toBe(false);
-    await db._markAreaReported(areaId, 2);
-    expect((await db._getReportedAreas()).get(areaId)).toBe(2);
+    await db._markAreaReported(areaIdOf(areaId), 1);
+    expect((await db._getReportedAreas()).has(areaIdOf(areaId))).toBe(false);
+    await db._markAreaReported(areaIdOf(areaId), 2);
+    expect((await db._getReportedAreas()).get(areaIdOf(areaId))).toBe(2);
   });
 });

@@ -36,6 +36,7 @@ import {
   type Uploader,
   type UploaderDeps,
 } from './uploader';
+import { areaIdOf } from '../areas';
 
 // Runs against the run's Ceph object gateway (jest/objectStore.globalSetup.ts): the settings name it.
 const bucket = settings.s3Bucket;
@@ -70,7 +71,7 @@ async function savedImage(projectId: string | number = `p${run}`, name?: string)
     name: fileName,
     lat: '38.5',
     long: '-121.25',
-    areaId: 42,
+    areaId: areaIdOf(42),
     sessionId: 'session-1',
     isSynced: false,
     projectId,

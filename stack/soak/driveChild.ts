@@ -81,7 +81,7 @@ async function main() {
     require('../../src/platform/camera/exifJpeg') as typeof import('../../src/platform/camera/exifJpeg');
   const imageDatabase =
     require('../../src/storage/imageDatabase') as typeof import('../../src/storage/imageDatabase');
-  const { holdArea } = require('../../src/storage/areaHolds') as typeof import('../../src/storage/areaHolds');
+  const { areaIdOf, holdArea, triggerOf } = require('../../src/areas') as typeof import('../../src/areas');
   const { createNodeAppState } =
     require('../../src/platform/appState/index.node') as typeof import('../../src/platform/appState/index.node');
   const { parseOpenDrive } =
@@ -148,18 +148,21 @@ async function main() {
     let point = { ...next.start };
     fakeLocation.setPosition(point);
     appState = createNodeAppState();
+    const areaId = areaIdOf(next.areaId);
     const engine = createCaptureEngine(
       {
-        area: { areaId: next.areaId, areaName: `Area ${next.areaId}`, status: 'Synced' },
-        areaId: next.areaId,
+        area: {
+          areaId,
+          areaName: `Area ${next.areaId}`,
+          projectId: next.projectId,
+          projectName: `Project ${next.projectId}`,
+          status: 'Synced',
+        },
         deviceId: next.deviceId,
-        projectId: next.projectId,
-        projectName: `Project ${next.projectId}`,
         laneMiles: '0.00',
         imageCount: 0,
         areaGeojson: null,
-        intervalType: next.intervalType,
-        intervalValue: next.intervalValue,
+        trigger: triggerOf(next.intervalType, next.intervalValue),
       },
       {
         location,
@@ -193,7 +196,7 @@ async function main() {
       },
     );
     // As the capture view does: the area's report waits while the session is open.
-    const release = holdArea(next.areaId);
+    const release = holdArea(areaId);
     engine.open();
     engine.attachCamera(camera as never);
     engine.attachMap({ animateToRegion: () => {}, animateCamera: () => {} });
@@ -227,7 +230,7 @@ async function main() {
   process.on('disconnect', () => process.exit(0));
   send({
     type: 'ready',
-    openDrive: found ? { areaId: String(found.area.areaId), pictures: found.pictures } : null,
+    openDrive: found ? { areaId: found.area.areaId, pictures: found.pictures } : null,
   });
 }
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { CreateBucketCommand, GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import Database from 'better-sqlite3';
 
+import { areaIdOf } from '../../src/areas';
 import { startTestCollectorApi, type TestCollectorApi } from '../collectorApi/testSupport';
 import {
   seededRandom,
@@ -317,7 +318,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     // The area rows the projects list keeps: a restored picture takes its project from them.
     for (const area of AREAS) {
       await imageDatabase._saveArea({
-        id: area.areaId,
+        id: areaIdOf(area.areaId),
         areaName: `Area ${area.areaId}`,
         projectId: area.projectId,
         projectName: `Project ${area.projectId}`,

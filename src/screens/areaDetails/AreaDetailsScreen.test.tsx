@@ -12,7 +12,7 @@ import { Circle } from 'react-native-svg';
 import { nodeFetch } from '../../../jest/nodeFetch';
 import { AREAS, boundaryText } from '../../../stack/collectorApi/seedData';
 import { startTestCollectorApi, type TestCollectorApi } from '../../../stack/collectorApi/testSupport';
-import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../collect/geo';
+import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../areas/geo';
 import type { CollectionParams, DriveReport } from '../../navigation/routes';
 import { backgroundRunner } from '../../platform/backgroundRunner/index.node';
 import { credentialStore } from '../../platform/credentials/index.node';
@@ -21,8 +21,8 @@ import { fakePermissions } from '../../platform/permissions/index.node';
 import { UserContext } from '../../session/UserContext';
 import { NOTIFICATION_RATIONALE } from '../../sync/startFromScreen';
 import { Colors } from '../../ui/theme';
-import type { AreaItem } from '../projects/projectsModel';
 import { dateText, regionOfRing } from './areaDetailsModel';
+import { areaIdOf, triggerOf, type Area } from '../../areas';
 
 // The S3 client does not load under the React Native test preset; nothing is uploaded here.
 jest.mock('../../sync/uploader', () => ({
@@ -124,9 +124,11 @@ function MapScreenStandIn({ route }: StackScreenProps<ParamListBase>) {
   return <Text>Collection setup</Text>;
 }
 
-const areaItem = (extra: Partial<AreaItem> = {}): AreaItem => ({
-  areaId: area.id,
+const areaItem = (extra: Partial<Area> = {}): Area => ({
+  areaId: areaIdOf(area.id),
   areaName: area.name,
+  projectId: 7,
+  projectName: 'Downtown Pavement Survey 2026',
   dateCreated: area.dateCreated,
   imageCount: 5,
   status: 'Pending',
@@ -134,7 +136,7 @@ const areaItem = (extra: Partial<AreaItem> = {}): AreaItem => ({
 });
 
 /** The projects list (a stand-in) and, opened from it, the area details of `item`. */
-async function openDetails(item: AreaItem = areaItem(), drive?: DriveReport) {
+async function openDetails(item: Area = areaItem(), drive?: DriveReport) {
   render(
     <UserContext.Provider value={{ user, setUser: () => undefined }}>
       <NavigationContainer>
@@ -142,7 +144,7 @@ async function openDetails(item: AreaItem = areaItem(), drive?: DriveReport) {
           <Collection.Screen
             name="Projects"
             component={ProjectsStandIn}
-            initialParams={{ area: item, projectName: 'Downtown Pavement Survey 2026', projectId: 7, drive }}
+            initialParams={{ area: item, drive }}
           />
           <Collection.Screen name="AreaDetails" component={AreaDetailsScreen as never} />
           <Collection.Screen name="MapScreen" component={MapScreenStandIn} />
@@ -174,7 +176,7 @@ async function storeImages() {
       name: `${index}.jpg`,
       lat,
       long,
-      areaId: area.id,
+      areaId: areaIdOf(area.id),
       sessionId,
       isSynced: index < 2,
       projectId: 7,
@@ -283,7 +285,7 @@ describe('what the screen shows', () => {
     expect(logged).toHaveBeenCalledWith('[screens]', 'Map ref or region not loaded yet');
     fireEvent.press(screen.getByRole('button', { name: 'Start Collection' }));
     await screen.findByText('Collection setup');
-    expect(mapScreens[0]).toMatchObject({ areaGeojson: null, intervalType: 2, intervalValue: 25 });
+    expect(mapScreens[0]).toMatchObject({ areaGeojson: null, trigger: triggerOf(2, 25) });
   });
 
   test('details that cannot be loaded: a short notice, and "Start Collection" goes nowhere', async () => {
@@ -326,15 +328,11 @@ describe('"Start Collection"', () => {
     await screen.findByText('Collection setup');
     expect(mapScreens[0]).toEqual({
       area: item,
-      areaId: area.id,
       deviceId: user.deviceId,
-      projectId: 7,
       laneMiles: expectedMiles,
       imageCount: 5,
       areaGeojson: JSON.parse(boundaryText(area)),
-      intervalType: area.intervalType,
-      intervalValue: area.intervalValue,
-      projectName: 'Downtown Pavement Survey 2026',
+      trigger: triggerOf(area.intervalType, area.intervalValue),
     });
     // The capture view receives the very item the list handed over.
     expect(mapScreens[0]?.area).toBe(item);

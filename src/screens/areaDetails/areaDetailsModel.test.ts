@@ -1,10 +1,11 @@
-import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../collect/geo';
+import { heldResult } from '../../api/requestHolder';
+import { areaIdOf, triggerOf } from '../../areas';
+import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../areas/geo';
 import {
   boundaryOf,
   collectionParams,
   dateFact,
   dateText,
-  detailsResult,
   driveQualityText,
   driveSummaryText,
   laneMilesBySession,
@@ -154,10 +155,12 @@ describe('boundary region', () => {
 });
 
 describe('collection parameters', () => {
-  test('the ten parameters, the area handed on as the same object', () => {
+  test('the parameters, the area handed on as the same object', () => {
     const area = {
-      areaId: 1041,
+      areaId: areaIdOf(1041),
       areaName: 'Capitol Mall',
+      projectId: 7,
+      projectName: 'Downtown',
       dateCreated: 'd',
       imageCount: 3,
       status: 'Pending' as const,
@@ -165,8 +168,6 @@ describe('collection parameters', () => {
     const boundary = { type: 'FeatureCollection', features: [] };
     const params = collectionParams({
       area,
-      projectId: 7,
-      projectName: 'Downtown',
       deviceId: 'device-1',
       laneMiles: '1.25',
       imageCount: 4,
@@ -175,16 +176,13 @@ describe('collection parameters', () => {
     });
     expect(params).toEqual({
       area,
-      areaId: 1041,
       deviceId: 'device-1',
-      projectId: 7,
       laneMiles: '1.25',
       imageCount: 4,
       areaGeojson: boundary,
-      intervalType: 2,
-      intervalValue: 50,
-      projectName: 'Downtown',
+      trigger: triggerOf(2, 50),
     });
+    expect(params.trigger).toEqual({ kind: 'distance', every: 50, unit: 'feet' });
     expect(params.area).toBe(area);
   });
 
@@ -198,7 +196,7 @@ describe('collection parameters', () => {
       { intervalType: 1, intervalValue: 3 },
     ],
   ])('details result of %s', (_name, data, expected) => {
-    expect(detailsResult(data)).toEqual(expected);
+    expect(heldResult(data as Parameters<typeof heldResult>[0])).toEqual(expected);
   });
 });
 

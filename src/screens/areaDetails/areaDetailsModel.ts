@@ -1,10 +1,10 @@
-import type { AreaDetails, ServerId } from '../../api/records';
+import type { AreaDetails } from '../../api/records';
+import { triggerOf, type Area } from '../../areas';
 import { durationText } from '../../collect/backgroundGaps';
-import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../collect/geo';
+import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../areas/geo';
 import type { CollectionParams, DriveReport } from '../../navigation/routes';
 import type { LatLng, Region } from '../../platform/map';
 import type { ImageCoordinates } from '../../storage/imageDatabase';
-import type { AreaItem } from '../projects/projectsModel';
 
 export { statusColor } from '../projects/projectsModel';
 
@@ -110,17 +110,8 @@ export function boundaryOf(areaBoundary: unknown): Boundary | null {
   return ring ? { geojson, region: regionOfRing(ring) } : null;
 }
 
-/** The `result` of an area details answer, when the held body has one. */
-export function detailsResult(data: unknown): AreaDetails | null {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
-  const result = (data as { result?: unknown }).result;
-  return result !== null && typeof result === 'object' ? (result as AreaDetails) : null;
-}
-
 export interface CollectionInput {
-  area: AreaItem;
-  projectId: ServerId;
-  projectName: string;
+  area: Area;
   deviceId: string;
   laneMiles: number | string;
   imageCount: number;
@@ -131,15 +122,11 @@ export interface CollectionInput {
 /** What the capture engine is handed: the area as received, with what this screen has loaded. */
 export const collectionParams = (input: CollectionInput): CollectionParams => ({
   area: input.area,
-  areaId: input.area.areaId,
   deviceId: input.deviceId,
-  projectId: input.projectId,
   laneMiles: input.laneMiles,
   imageCount: input.imageCount,
   areaGeojson: input.boundary ?? null,
-  intervalType: input.result.intervalType,
-  intervalValue: input.result.intervalValue,
-  projectName: input.projectName,
+  trigger: triggerOf(input.result.intervalType, input.result.intervalValue),
 });
 
 /**

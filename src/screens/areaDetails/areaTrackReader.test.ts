@@ -2,6 +2,7 @@ import { imageRow, loadImageDatabase, setUpDatabaseFolder } from '../../../jest/
 import { laneMilesBySession, toTrack } from './areaDetailsModel';
 import { createTrackReader } from './areaTrackReader';
 import { keptLaneMiles } from './keptTrack';
+import { areaIdOf } from '../../areas';
 
 setUpDatabaseFolder('orbelith-kept-track-');
 
@@ -25,7 +26,7 @@ const drive = (areaId: number, count: number, sessionId = 'session-1') =>
 
 /** What a pass over every row of the area gives. */
 async function everyRow(areaId: number) {
-  const rows = await db.getImageCoordinatesForArea(areaId);
+  const rows = await db.getImageCoordinatesForArea(areaIdOf(areaId));
   return { rows: rows.length, laneMiles: laneMilesBySession(rows), points: toTrack(rows) };
 }
 
@@ -48,25 +49,25 @@ describe("an area's track kept between openings of its details", () => {
       },
     });
 
-    expect(shown(await read(1041))).toEqual(await everyRow(1041));
+    expect(shown(await read(areaIdOf(1041)))).toEqual(await everyRow(1041));
     await drive(1041, 30);
     await drive(1042, 5);
-    expect(shown(await read(1041))).toEqual(await everyRow(1041));
-    expect(shown(await watched(1041))).toEqual(await everyRow(1041));
+    expect(shown(await read(areaIdOf(1041)))).toEqual(await everyRow(1041));
+    expect(shown(await watched(areaIdOf(1041)))).toEqual(await everyRow(1041));
 
     // Opened again unchanged: no row is read; then only the rows stored since.
-    await watched(1041);
+    await watched(areaIdOf(1041));
     await drive(1041, 12, 'session-2');
-    expect(shown(await watched(1041))).toEqual(await everyRow(1041));
+    expect(shown(await watched(areaIdOf(1041)))).toEqual(await everyRow(1041));
     expect(positionsRead).toEqual([30, 12]);
 
     // A picture whose row is dropped, and a new one: the count stands, the track is read again.
     const [dropped] = await db._getImages({ filterBy: 'area', id: 1041, batchSize: 1 });
     await db._deleteImage({ name: dropped!.name, path: dropped!.path });
     await drive(1041, 1, 'session-2');
-    expect(shown(await watched(1041))).toEqual(await everyRow(1041));
+    expect(shown(await watched(areaIdOf(1041)))).toEqual(await everyRow(1041));
     expect(positionsRead).toEqual([30, 12, 42]);
 
-    expect(shown(await watched('1042'))).toEqual(await everyRow(1042));
+    expect(shown(await watched(areaIdOf('1042')))).toEqual(await everyRow(1042));
   });
 });

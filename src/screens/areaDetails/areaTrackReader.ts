@@ -1,3 +1,4 @@
+import type { AreaId } from '../../areas';
 import * as imageDatabase from '../../storage/imageDatabase';
 import { emptyTrack, extendTrack, type KeptTrack } from './keptTrack';
 
@@ -23,21 +24,20 @@ interface Kept {
  * is not changed afterwards, though its points may grow: take what is needed of it at once.
  */
 export function createTrackReader(store: TrackStore = imageDatabase) {
-  const kept = new Map<string, Kept>();
+  const kept = new Map<AreaId, Kept>();
 
-  return async function readTrack(areaId: number | string): Promise<KeptTrack> {
-    const key = String(areaId);
+  return async function readTrack(areaId: AreaId): Promise<KeptTrack> {
     // The removals first: a row removed between the two reads is then counted at the next opening.
     const removals = await store._getAreaRemovals(areaId);
     const { totalImages } = await store._getAreaCounts(areaId);
-    const before = kept.get(key);
+    const before = kept.get(areaId);
     let track = before && before.removals === removals ? before.track : emptyTrack();
     if (track.rows !== totalImages) {
       const from = track.last?.rowid ?? 0;
       track = extendTrack(track, await store._getImagePositionsAfter(areaId, from));
     }
-    kept.delete(key);
-    kept.set(key, { track, removals });
+    kept.delete(areaId);
+    kept.set(areaId, { track, removals });
     for (const old of kept.keys()) if (kept.size > KEPT_AREAS) kept.delete(old);
     return track;
   };

@@ -1,4 +1,4 @@
-import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../collect/geo';
+import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../areas/geo';
 import type { LatLng, Region } from '../../platform/map';
 import type { ImageCoordinates } from '../../storage/imageDatabase';
 

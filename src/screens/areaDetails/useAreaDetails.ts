@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { getArea, useApi } from '../../api';
+import { getArea, heldResult, useApi } from '../../api';
 import { settings } from '../../config';
 import type { ScreenProps } from '../../navigation/routes';
 import { createLogger } from '../../platform/logger';
@@ -15,7 +15,6 @@ import {
   boundaryOf,
   collectionParams,
   dateFact,
-  detailsResult,
   driveQualityText,
   driveSummaryText,
 } from './areaDetailsModel';
@@ -42,9 +41,8 @@ export const LOCATION_RATIONALE = { title: 'Orbelith', message: 'Orbelith needs 
  * left; the map framed on the boundary; the hand-over to collection.
  */
 export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>) {
-  const { area, projectName, projectId } = route.params;
-  const areaId = area.areaId;
-  const { dateCreated } = area;
+  const { area } = route.params;
+  const { areaId, dateCreated } = area;
   const { user } = useUser();
   const deviceId = user?.deviceId ?? '';
 
@@ -87,11 +85,12 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
     }, [areaId, dateCreated, request, isRunning, _startService, _stopService]),
   );
 
-  const result = details.loading ? null : detailsResult(details.data);
+  const answer = heldResult(details.data);
+  const result = details.loading ? null : answer;
 
   // Each new answer gives the boundary and its region; a failed request leaves the held answer, and
   // with it the earlier boundary.
-  const held = useMemo(() => boundaryOf(detailsResult(details.data)?.areaBoundary), [details.data]);
+  const held = useMemo(() => boundaryOf(answer?.areaBoundary), [answer]);
   const boundary = held?.geojson ?? null;
   const region = held?.region ?? null;
 
@@ -142,8 +141,6 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
       'MapScreen',
       collectionParams({
         area,
-        projectId,
-        projectName,
         deviceId,
         laneMiles,
         imageCount,
@@ -165,7 +162,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
 
   return {
     area,
-    projectName,
+    projectName: area.projectName,
     drive: driveSummaryText(route.params.drive),
     driveQuality: driveQualityText(route.params.drive),
     faultStretches: route.params.drive?.quality?.stretches,
@@ -179,7 +176,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
     tileUrl: settings.mapTileUrl || undefined,
     loading: details.loading,
     /** The details could not be loaded and no earlier answer is held. */
-    unavailable: details.error && !details.loading && detailsResult(details.data) === null,
+    unavailable: details.error && !details.loading && answer === null,
     goBack,
     startCollection,
   };

@@ -11,20 +11,23 @@ import { _createImageTable, _getImages, AREA } from '../../storage/imageDatabase
 import type { CollectionParams } from '../../navigation/routes';
 import { Colors } from '../../ui/theme';
 import { CaptureView } from './CaptureView';
+import { areaIdOf, triggerOf } from '../../areas';
 
 const boundary = { type: 'FeatureCollection', features: [] };
 
 const params = (overrides: Partial<CollectionParams> = {}): CollectionParams => ({
-  area: { areaId: 1041, areaName: 'Capitol Mall Corridor', status: 'Synced' },
-  areaId: 1041,
+  area: {
+    areaId: areaIdOf(1041),
+    areaName: 'Capitol Mall Corridor',
+    projectId: 7,
+    projectName: 'Downtown Pavement Survey 2026',
+    status: 'Synced',
+  },
   deviceId: 'D1',
-  projectId: 7,
-  projectName: 'Downtown Pavement Survey 2026',
   laneMiles: '3.10',
   imageCount: 0,
   areaGeojson: boundary,
-  intervalType: 1,
-  intervalValue: 5,
+  trigger: triggerOf(1, 5),
   ...overrides,
 });
 
@@ -116,15 +119,13 @@ describe('the capture view', () => {
   });
 
   test('stop returns to the area details with the area marked "Pending" and lets the screen sleep', async () => {
-    const { navigation, params: given } = renderView({ intervalType: 3 });
+    const { navigation, params: given } = renderView({ trigger: triggerOf(3, 5) });
     await settle(started);
     fireEvent.press(screen.getByRole('button', { name: 'Take a picture' }));
     await settle(imagesShown(1));
     fireEvent.press(screen.getByLabelText('Stop collection'));
     expect(navigation.popTo).toHaveBeenCalledWith('AreaDetails', {
       area: { ...given.area, status: 'Pending' },
-      projectName: 'Downtown Pavement Survey 2026',
-      projectId: 7,
       drive: { trigger: 'manual', pictures: 1, longestGap: null, weakFixes: 0, backgroundGaps: [] },
     });
     // The route's own parameters are never written.

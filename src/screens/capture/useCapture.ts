@@ -39,13 +39,8 @@ export function useCapture(params: CollectionParams, navigation: CaptureNavigati
   const dismissNotice = useCallback(() => engine.dismissNotice(), [engine]);
   const stop = useCallback(() => {
     engine.stop();
-    navigation.popTo('AreaDetails', {
-      area: engine.area(),
-      projectName: params.projectName,
-      projectId: params.projectId,
-      drive: engine.summary(),
-    });
-  }, [engine, navigation, params.projectName, params.projectId]);
+    navigation.popTo('AreaDetails', { area: engine.area(), drive: engine.summary() });
+  }, [engine, navigation]);
 
   const marker = useMemo(() => positionMarker(state.marker), [state.marker]);
 

@@ -7,6 +7,7 @@ import { fakeOrientation } from '../../platform/orientation/index.node';
 import { fakePermissions } from '../../platform/permissions/index.node';
 import { CollectionSetupScreen } from './CollectionSetupScreen';
 import { LABELS, TEXTS } from './collectionSetupModel';
+import { areaIdOf, triggerOf } from '../../areas';
 
 // The capture view is its own unit with its own tests; here only what it is handed matters.
 jest.mock('../capture/CaptureView', () => {
@@ -18,16 +19,18 @@ jest.mock('../capture/CaptureView', () => {
 const { CaptureView } = require('../capture/CaptureView') as { CaptureView: jest.Mock };
 
 const params: CollectionParams = {
-  area: { areaId: 42, areaName: 'Main Street', status: 'Synced' },
-  areaId: 42,
+  area: {
+    areaId: areaIdOf(42),
+    areaName: 'Main Street',
+    projectId: 7,
+    projectName: 'Downtown',
+    status: 'Synced',
+  },
   deviceId: 'D1',
-  projectId: 7,
   laneMiles: '3.10',
   imageCount: 12,
   areaGeojson: null,
-  intervalType: 1,
-  intervalValue: 5,
-  projectName: 'Downtown',
+  trigger: triggerOf(1, 5),
 };
 
 function open() {

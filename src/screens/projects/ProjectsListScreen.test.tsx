@@ -15,6 +15,7 @@ import { backgroundRunner } from '../../platform/backgroundRunner/index.node';
 import { credentialStore } from '../../platform/credentials/index.node';
 import { UserContext } from '../../session/UserContext';
 import type { TokenRecord } from '../../storage/authToken';
+import { areaIdOf } from '../../areas';
 
 // The S3 client does not load under the React Native test preset; nothing is uploaded here.
 jest.mock('../../sync/uploader', () => ({
@@ -126,7 +127,7 @@ async function saveImages(areaId: number, from: number, to: number, synced: (id:
       name: `${id}.jpg`,
       lat: 38.5,
       long: -121.5,
-      areaId,
+      areaId: areaIdOf(areaId),
       sessionId: 's',
       isSynced: synced(id),
       projectId: 7,
@@ -157,7 +158,9 @@ describe('projects list against the collector API', () => {
     }
     expect(screen.queryByTestId('area-list')).toBeNull();
 
-    await waitFor(async () => expect(await storedRows()).toEqual(AREAS.map((area) => area.id).sort()));
+    await waitFor(async () =>
+      expect(await storedRows()).toEqual(AREAS.map((area) => String(area.id)).sort()),
+    );
     const rows = await db._getAreas();
     expect(rows.every((row) => row.isActive === 1 && row.imageCount === 0 && row.syncedCount === 0)).toBe(
       true,
@@ -173,7 +176,7 @@ describe('projects list against the collector API', () => {
     await openProjects(user);
     await screen.findByText(projectNames[0]!);
     await waitFor(async () =>
-      expect((await db._getAreas(first!.id))[0]).toMatchObject({ imageCount: 10, syncedCount: 4 }),
+      expect((await db._getAreas(areaIdOf(first!.id)))[0]).toMatchObject({ imageCount: 10, syncedCount: 4 }),
     );
 
     fireEvent.press(projectRow(projectNames[0]!));
@@ -225,10 +228,14 @@ describe('projects list against the collector API', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Start Collection' }));
     await screen.findByText('Collection setup');
     expect(mapScreens.at(-1)).toMatchObject({
-      area: { areaId: area.id, areaName: area.name, imageCount: 0, status: 'Not started' },
-      areaId: area.id,
-      projectId: 9,
-      projectName: projectNames[1],
+      area: {
+        areaId: String(area.id),
+        areaName: area.name,
+        projectId: 9,
+        projectName: projectNames[1],
+        imageCount: 0,
+        status: 'Not started',
+      },
     });
   });
 
@@ -261,7 +268,7 @@ describe('projects list against the collector API', () => {
     const failing = jest
       .spyOn(db, '_getAreas')
       .mockImplementation((id) =>
-        id === broken!.id ? Promise.reject(new Error('disk I/O error')) : read(id),
+        id === areaIdOf(broken!.id) ? Promise.reject(new Error('disk I/O error')) : read(id),
       );
     try {
       fireEvent.press(projectRow(projectNames[0]!));
@@ -305,7 +312,7 @@ describe('projects list against the collector API', () => {
 describe('empty state', () => {
   test('a collector without projects sees who to contact; every stored row is marked inactive', async () => {
     await db._saveArea({
-      id: 5,
+      id: areaIdOf(5),
       areaName: 'Earlier',
       projectName: 'Earlier',
       imageCount: 0,

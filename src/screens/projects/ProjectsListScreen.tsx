@@ -1,6 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { Project } from '../../api';
 import { settings } from '../../config';
 import type { ScreenProps } from '../../navigation/routes';
 import { Header } from '../../ui/Header';
@@ -12,7 +11,8 @@ import { AreaList } from './components/AreaList';
 import { EmptyProjects } from './components/EmptyProjects';
 import { ProjectRow } from './components/ProjectRow';
 import { ProjectsLoadFailed } from './components/ProjectsLoadFailed';
-import { listKey, type AreaItem } from './projectsModel';
+import type { Area } from '../../areas';
+import { listKey } from './projectsModel';
 import { useProjects } from './useProjects';
 
 /** The collector's projects as an accordion, each opening onto its areas. */
@@ -20,12 +20,7 @@ export function ProjectsListScreen({ navigation }: ScreenProps<'Projects'>) {
   const { projects, loading, failed, retry, requesting, expanded, refreshing, refresh, toggle } =
     useProjects();
 
-  const openArea = (project: Project, area: AreaItem) =>
-    navigation.navigate('AreaDetails', {
-      area,
-      projectName: project.projectName,
-      projectId: project.projectId,
-    });
+  const openArea = (area: Area) => navigation.navigate('AreaDetails', { area });
 
   return (
     <Screen style={styles.screen}>
@@ -46,9 +41,7 @@ export function ProjectsListScreen({ navigation }: ScreenProps<'Projects'>) {
                   expanded={expanded === index}
                   onPress={() => toggle(index)}
                 />
-                {expanded === index && (
-                  <AreaList areas={project.areas} onOpenArea={(area) => openArea(project, area)} />
-                )}
+                {expanded === index && <AreaList areas={project.areas} onOpenArea={openArea} />}
               </View>
             )}
           />

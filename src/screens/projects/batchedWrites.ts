@@ -1,17 +1,17 @@
-import type { ServerId } from '../../api/records';
+import type { AreaId } from '../../areas';
 
 /**
  * A key under which two area ids that could name the same stored row agree: ids that read as a number
  * meet as that number (the area table stores 12 and "12" as one id); others as their text. It may
  * join ids SQLite keeps apart, never the reverse, and a shared key only costs a statement per write.
  */
-export const rowKey = (id: ServerId): string => {
+export const rowKey = (id: AreaId): string => {
   const text = String(id);
   const number = Number(text);
   return text.trim() !== '' && Number.isFinite(number) ? `n:${number}` : `t:${text}`;
 };
 
-const namesOneRowTwice = <T extends { id: ServerId }>(chunk: readonly T[]) =>
+const namesOneRowTwice = <T extends { id: AreaId }>(chunk: readonly T[]) =>
   new Set(chunk.map((item) => rowKey(item.id))).size < chunk.length;
 
 /**
@@ -20,7 +20,7 @@ const namesOneRowTwice = <T extends { id: ServerId }>(chunk: readonly T[]) =>
  * fails, is written one item at a time through `one`, as if it had never been batched; each failure
  * of those goes to `failed`. Completes when every write has.
  */
-export function writeInBatches<T extends { id: ServerId }>(
+export function writeInBatches<T extends { id: AreaId }>(
   items: readonly T[],
   perStatement: number,
   many: (chunk: readonly T[]) => Promise<unknown>,

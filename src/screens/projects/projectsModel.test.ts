@@ -4,12 +4,13 @@ import {
   countUpdates,
   imagesText,
   planReconciliation,
-  sameAreaId,
   statusColor,
   toggleExpanded,
   withStoredRow,
-  type AreaItem,
 } from './projectsModel';
+import { areaIdOf, type Area } from '../../areas';
+
+const inDowntown = { projectId: 7, projectName: 'Downtown' };
 
 describe('area status', () => {
   test.each([
@@ -27,7 +28,12 @@ describe('area status', () => {
   });
 
   test('the first stored row gives the area its count and status; no row gives neither', () => {
-    const entry: AreaItem = Object.freeze({ areaId: 12, areaName: 'A', dateCreated: '2026-01-01' });
+    const entry: Area = Object.freeze({
+      areaId: areaIdOf(12),
+      areaName: 'A',
+      ...inDowntown,
+      dateCreated: '2026-01-01',
+    });
     const shown = withStoredRow(
       entry,
       [
@@ -41,7 +47,7 @@ describe('area status', () => {
     // A later read without a row takes the earlier count and status away again.
     expect(withStoredRow(shown, [], true)).toEqual(entry);
     expect('status' in withStoredRow(shown, null, true)).toBe(false);
-    expect(entry).toEqual({ areaId: 12, areaName: 'A', dateCreated: '2026-01-01' });
+    expect(entry).toEqual({ areaId: '12', areaName: 'A', ...inDowntown, dateCreated: '2026-01-01' });
   });
 
   test('an area without a stored row: no number, no status, the pending dot', () => {
@@ -77,15 +83,21 @@ describe('reconciliation plan', () => {
       projectId: 7,
       projectName: 'Downtown',
       areas: [
-        { areaId: '12', areaName: 'Twelve', dateCreated: 'd' },
-        { areaId: 13, areaName: 'Thirteen', dateCreated: 'd' },
+        { areaId: areaIdOf('12'), areaName: 'Twelve', ...inDowntown, dateCreated: 'd' },
+        { areaId: areaIdOf(13), areaName: 'Thirteen', ...inDowntown, dateCreated: 'd' },
       ],
     },
-    { projectId: 9, projectName: 'North', areas: [{ areaId: 20, areaName: 'Twenty', dateCreated: 'd' }] },
+    {
+      projectId: 9,
+      projectName: 'North',
+      areas: [
+        { areaId: areaIdOf(20), areaName: 'Twenty', projectId: 9, projectName: 'North', dateCreated: 'd' },
+      ],
+    },
   ];
 
   test('a stored row updates, a new area inserts with counts 0, ids joined with ", "', () => {
-    const plan = planReconciliation(projects, [{ id: 12 }, { id: 99 }]);
+    const plan = planReconciliation(projects, [{ id: areaIdOf(12) }, { id: areaIdOf(99) }]);
     expect(plan.writes).toEqual([
       {
         kind: 'update',
@@ -94,7 +106,7 @@ describe('reconciliation plan', () => {
       {
         kind: 'insert',
         area: {
-          id: 13,
+          id: '13',
           areaName: 'Thirteen',
           projectName: 'Downtown',
           projectId: 7,
@@ -103,27 +115,17 @@ describe('reconciliation plan', () => {
           laneMiles: 0,
         },
       },
-      expect.objectContaining({ kind: 'insert', area: expect.objectContaining({ id: 20, projectId: 9 }) }),
+      expect.objectContaining({ kind: 'insert', area: expect.objectContaining({ id: '20', projectId: 9 }) }),
     ]);
     expect(plan.assignedIds).toBe('12, 13, 20');
   });
 
   test('an empty list writes nothing and names no id', () => {
-    expect(planReconciliation([], [{ id: 12 }])).toEqual({ writes: [], assignedIds: '' });
-  });
-
-  test.each([
-    [12, '12', true],
-    ['12', 12, true],
-    [12, 12, true],
-    [12, '120', false],
-    ['a', 'A', false],
-  ])('stored %p and server %p are the same area: %p', (stored, server, same) => {
-    expect(sameAreaId(stored, server)).toBe(same);
+    expect(planReconciliation([], [{ id: areaIdOf(12) }])).toEqual({ writes: [], assignedIds: '' });
   });
 
   test('counts: all images, and the uploaded ones', () => {
-    expect(countUpdates([{ areaId: '42', totalImages: 10, unSyncedImages: 6 }])).toEqual([
+    expect(countUpdates([{ areaId: areaIdOf('42'), totalImages: 10, unSyncedImages: 6 }])).toEqual([
       { id: '42', imageCount: 10, syncedCount: 4 },
     ]);
   });

@@ -1,16 +1,7 @@
-import type { AreaEntry, Project, ServerId } from '../../api/records';
-import {
-  NOT_STARTED,
-  PENDING,
-  SYNCED,
-  UPLOADING,
-  type AreaItem,
-  type AreaStatus,
-} from '../../storage/areaItem';
+import type { Project } from '../../api/records';
+import { NOT_STARTED, SYNCED, UPLOADING, PENDING, type AreaStatus, Area, ProjectId } from '../../areas';
 import type { AreaCounts, AreaImageCounts, AreaNames, AreaRow, NewArea } from '../../storage/imageDatabase';
 import { Colors } from '../../ui/theme';
-
-export { NOT_STARTED, PENDING, SYNCED, UPLOADING, type AreaItem, type AreaStatus };
 
 /** The counts of a stored area row that decide its status. */
 export type StoredCounts = Pick<AreaRow, 'imageCount' | 'syncedCount'>;
@@ -30,11 +21,7 @@ export function areaStatus(row: StoredCounts, isRunning: boolean): AreaStatus {
  * The area as the list shows and hands it on: with the first stored row's count and status, or, with
  * no row (none stored yet, or the read failed), with neither, so it shows without a number or a status.
  */
-export function withStoredRow(
-  area: AreaItem,
-  rows: readonly StoredCounts[] | null,
-  isRunning: boolean,
-): AreaItem {
+export function withStoredRow(area: Area, rows: readonly StoredCounts[] | null, isRunning: boolean): Area {
   const { imageCount: _count, status: _status, ...entry } = area;
   const row = rows?.[0];
   if (row === undefined) return entry;
@@ -56,9 +43,6 @@ export const imagesText = (count: number | undefined) => `${count ?? ''} images`
 export const toggleExpanded = (expanded: number | null, index: number): number | null =>
   expanded === index ? null : index;
 
-/** A stored id and a server id name the same area when their decimal texts agree (12 and "12"). */
-export const sameAreaId = (stored: ServerId, server: ServerId) => String(stored) === String(server);
-
 export type AreaWrite = { kind: 'update'; area: AreaNames } | { kind: 'insert'; area: NewArea };
 
 export interface ReconciliationPlan {
@@ -79,17 +63,17 @@ export function planReconciliation(
 ): ReconciliationPlan {
   const writes: AreaWrite[] = [];
   const ids: string[] = [];
-  // Looked up by their decimal text, as `sameAreaId` compares them.
-  const storedIds = new Set(stored.map((row) => String(row.id)));
+  // A stored id and a server id name the same area when they are equal (12 and "12" are both "12").
+  const storedIds = new Set(stored.map((row) => row.id));
   for (const project of projects) {
     for (const area of project.areas) {
-      ids.push(String(area.areaId));
+      ids.push(area.areaId);
       const names = {
         areaName: area.areaName,
         projectName: project.projectName,
         projectId: project.projectId,
       };
-      if (storedIds.has(String(area.areaId))) {
+      if (storedIds.has(area.areaId)) {
         writes.push({ kind: 'update', area: { id: area.areaId, ...names } });
       } else {
         writes.push({
@@ -111,6 +95,6 @@ export const countUpdates = (records: readonly AreaImageCounts[]): AreaCounts[] 
   }));
 
 /** The list key of a project or an area: its id as text. */
-export const listKey = (id: ServerId) => String(id);
+export const listKey = (id: ProjectId) => String(id);
 
-export type { AreaEntry, Project };
+export type { Project };

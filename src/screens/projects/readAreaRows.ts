@@ -1,3 +1,4 @@
+import type { AreaId } from '../../areas';
 import { createLogger } from '../../platform/logger';
 import * as imageDatabase from '../../storage/imageDatabase';
 import type { StoredCounts } from './projectsModel';
@@ -7,19 +8,16 @@ const log = createLogger('screens');
 /** The area reads of the image database that the open project's list uses. */
 export type AreaRowStore = Pick<typeof imageDatabase, '_getAreas' | '_getAreasOf'>;
 
-/** An id that names no single row: `_getAreas` reads every row for it. */
-const namesNoRow = (id: number | string) => id === '' || id === null || id === undefined;
-
 /**
  * The stored rows of each area, in the order given: read together, and only where that read fails one
  * area at a time, so a row that cannot be read leaves that area alone without rows (null) and the others
  * keep theirs. Gives what reading every area's rows one after another gives.
  */
 export async function readAreaRows(
-  areaIds: readonly (number | string)[],
+  areaIds: readonly AreaId[],
   store: AreaRowStore = imageDatabase,
 ): Promise<(readonly StoredCounts[] | null)[]> {
-  const oneByOne = async (id: number | string) => {
+  const oneByOne = async (id: AreaId) => {
     try {
       return await store._getAreas(id);
     } catch (error) {
@@ -27,15 +25,14 @@ export async function readAreaRows(
       return null;
     }
   };
-  const together = areaIds.filter((id) => !namesNoRow(id));
   let rows: (readonly StoredCounts[])[] | undefined;
   try {
-    rows = await store._getAreasOf(together);
+    rows = await store._getAreasOf(areaIds);
   } catch (error) {
     log.warn('Reading the areas together failed; reading them one by one', { error: String(error) });
   }
-  const byId = new Map<number | string, readonly StoredCounts[]>();
-  together.forEach((id, i) => rows && byId.set(id, rows[i]!));
+  const byId = new Map<AreaId, readonly StoredCounts[]>();
+  areaIds.forEach((id, i) => rows && byId.set(id, rows[i]!));
 
   const result: (readonly StoredCounts[] | null)[] = [];
   for (const id of areaIds) result.push(byId.get(id) ?? (await oneByOne(id)));

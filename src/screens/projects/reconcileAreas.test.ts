@@ -3,16 +3,23 @@ import type { Project } from '../../api/records';
 import { database } from '../../storage/database';
 import * as imageDatabase from '../../storage/imageDatabase';
 import { reconcileAreas, type AreaStore } from './reconcileAreas';
+import { areaIdOf } from '../../areas';
 
 const project = (projectId: number, projectName: string, ...areaIds: (number | string)[]): Project => ({
   projectId,
   projectName,
-  areas: areaIds.map((areaId) => ({ areaId, areaName: `Area ${areaId}`, dateCreated: '2026-03-02' })),
+  areas: areaIds.map((areaId) => ({
+    areaId: areaIdOf(areaId),
+    areaName: `Area ${areaId}`,
+    projectId,
+    projectName,
+    dateCreated: '2026-03-02',
+  })),
 });
 
 const storedArea = (id: number | string, extra: Partial<imageDatabase.NewArea> = {}) =>
   imageDatabase._saveArea({
-    id,
+    id: areaIdOf(id),
     areaName: `Old ${id}`,
     projectName: 'Old project',
     imageCount: 0,

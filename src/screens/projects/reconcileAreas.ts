@@ -1,4 +1,5 @@
 import type { Project } from '../../api/records';
+import type { AreaId } from '../../areas';
 import { createLogger } from '../../platform/logger';
 import * as imageDatabase from '../../storage/imageDatabase';
 import type { AreaRow } from '../../storage/imageDatabase';
@@ -35,17 +36,17 @@ type Write<K extends AreaWrite['kind']> = Extract<AreaWrite, { kind: K }>['area'
  * out, unless its area is listed twice (then the order of its updates decides the names it keeps).
  */
 function withoutUnchanged(updates: readonly Write<'update'>[], stored: readonly AreaRow[]) {
-  const rows = new Map(stored.map((row) => [String(row.id), row]));
-  const listed = new Map<string, number>();
-  for (const area of updates) listed.set(String(area.id), (listed.get(String(area.id)) ?? 0) + 1);
+  const rows = new Map(stored.map((row) => [row.id, row]));
+  const listed = new Map<AreaId, number>();
+  for (const area of updates) listed.set(area.id, (listed.get(area.id) ?? 0) + 1);
   return updates.filter((area) => {
-    const row = rows.get(String(area.id));
+    const row = rows.get(area.id);
     const same =
       row !== undefined &&
       row.areaName === area.areaName &&
       row.projectName === area.projectName &&
       String(row.projectId) === String(area.projectId);
-    return !same || listed.get(String(area.id)) !== 1;
+    return !same || listed.get(area.id) !== 1;
   });
 }
 

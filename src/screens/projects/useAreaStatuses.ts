@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { useBackgroundService } from '../../sync/backgroundService';
-import { withStoredRow, type AreaItem } from './projectsModel';
+import type { Area } from '../../areas';
+import { withStoredRow } from './projectsModel';
 import { readAreaRows } from './readAreaRows';
 
 /**
@@ -9,10 +10,10 @@ import { readAreaRows } from './readAreaRows';
  * together, and busy until they are. A read that fails leaves that area without count or status and
  * the others go on, so the list never waits for ever. The entries received are left as they are.
  */
-export function useAreaStatuses(areas: readonly AreaItem[]): { busy: boolean; items: readonly AreaItem[] } {
+export function useAreaStatuses(areas: readonly Area[]): { busy: boolean; items: readonly Area[] } {
   const { isRunning } = useBackgroundService();
   // Busy from the start: the list is created for one project's areas and reads them once.
-  const [read, setRead] = useState<{ busy: boolean; items: readonly AreaItem[] }>({
+  const [read, setRead] = useState<{ busy: boolean; items: readonly Area[] }>({
     busy: true,
     items: areas,
   });

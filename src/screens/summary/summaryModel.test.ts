@@ -7,6 +7,7 @@ import {
   freeSpaceFigure,
   freeSpaceLabel,
 } from './summaryModel';
+import { areaIdOf } from '../../areas';
 
 describe('free space', () => {
   test.each([
@@ -39,7 +40,7 @@ const area = (
   unSyncedImages: number,
   isActive = false,
 ): AreaSummary => ({
-  areaId,
+  areaId: areaIdOf(areaId),
   totalImages,
   unSyncedImages,
   isActive,

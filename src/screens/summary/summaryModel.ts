@@ -1,3 +1,4 @@
+import type { AreaId } from '../../areas';
 import type { AreaSummary } from '../../sync/backgroundService';
 import { areaLabel, syncedPercent, syncedShare } from '../../ui/syncCard/syncCardModel';
 
@@ -54,7 +55,7 @@ export interface DashboardSummary {
  */
 export async function computeSummary(
   summaries: readonly AreaSummary[],
-  lookupName: (areaId: string) => Promise<string | null | undefined>,
+  lookupName: (areaId: AreaId) => Promise<string | null | undefined>,
 ): Promise<DashboardSummary> {
   let totalImages = 0;
   let unsyncedImages = 0;

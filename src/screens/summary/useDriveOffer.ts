@@ -34,8 +34,6 @@ export function useDriveOffer(navigation: Pick<ScreenProps<'SummaryScreen'>['nav
       screen: 'AreaDetails',
       params: {
         area: drive.area,
-        projectName: drive.projectName,
-        projectId: drive.projectId,
         drive: cutDriveReport(drive),
         continueDrive: true,
       },

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import equal from 'fast-deep-equal';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getCounts, useApi, type Counts } from '../../api';
+import { getCounts, heldResult, useApi, type ApiEnvelope, type Counts } from '../../api';
 import { fileSystem } from '../../platform/files';
 import { createLogger } from '../../platform/logger';
 import { isSignedIn, useUser } from '../../session/UserContext';
@@ -34,11 +34,6 @@ const EMPTY_SUMMARY: DashboardSummary = {
   pending: [],
   share: 0,
   percent: 0,
-};
-
-const countsOf = (data: unknown): Counts | null => {
-  const result = (data as { result?: unknown } | null)?.result;
-  return result !== null && typeof result === 'object' ? (result as Counts) : null;
 };
 
 /**
@@ -100,8 +95,8 @@ export function useSummary() {
   }, [_startService, sessionOver]);
 
   /** An answer without `result` (or none at all) leaves the counts as they were. */
-  const takeCounts = useCallback((body: unknown) => {
-    const result = countsOf(body);
+  const takeCounts = useCallback((body: ApiEnvelope<Counts> | null | undefined) => {
+    const result = heldResult(body ?? null);
     if (!result || !mounted.current) return;
     setProjectsCount(result.projectsCount);
     setAreasCount(result.areasCount);

@@ -11,6 +11,7 @@ import {
   type NamedAreaSummary,
   type SyncStatusState,
 } from './syncStatusModel';
+import { areaIdOf } from '../../areas';
 
 const NAMES: Record<string, string> = {
   '1041': 'Capitol Mall Corridor',
@@ -19,7 +20,7 @@ const NAMES: Record<string, string> = {
 };
 
 const summary = (areaId: string, totalImages: number, unSyncedImages: number, isActive = false) => ({
-  areaId,
+  areaId: areaIdOf(areaId),
   totalImages,
   unSyncedImages,
   isActive,
@@ -153,7 +154,7 @@ describe('pause and play', () => {
   });
 
   test('pausing twice adds the area once', () => {
-    const again = pausedState({ ...pausedState(syncing), currentId: '1041' });
+    const again = pausedState({ ...pausedState(syncing), currentId: areaIdOf('1041') });
     expect(again.pending.filter((area) => area.areaId === '1041')).toHaveLength(1);
   });
 

@@ -1,5 +1,6 @@
 import equal from 'fast-deep-equal';
 
+import type { AreaId } from '../../areas';
 import type { AreaSummary } from '../../sync/backgroundService';
 import {
   areaLabel,
@@ -14,7 +15,7 @@ export type NamedAreaSummary = AreaSummary & { areaName: string };
 /** What the sync status screen shows: the current area of the card and the areas of the tabs. */
 export interface SyncStatusState {
   /** The area shown in the card; null when there is none. */
-  currentId: string | null;
+  currentId: AreaId | null;
   currentName: string;
   /** Its image count (100 once it has completed, so the card shows it full). */
   currentTotal: number;
@@ -38,7 +39,7 @@ export const INITIAL_SYNC_STATUS: SyncStatusState = {
 /** The area summaries with their names, looked up one after another; a failing lookup fails them all. */
 export async function nameAreas(
   summaries: readonly AreaSummary[],
-  lookupName: (areaId: string) => Promise<string | null | undefined>,
+  lookupName: (areaId: AreaId) => Promise<string | null | undefined>,
 ): Promise<NamedAreaSummary[]> {
   const named: NamedAreaSummary[] = [];
   for (const summary of summaries) {

@@ -1,16 +1,15 @@
+import type { SyncImagesBody } from '../../api/records';
+import { areaFileName, type AreaId, type ServerId } from '../../areas';
+import { laneMiles } from '../../areas/geo';
 import type { PlatformOS } from '../../platform/appInfo';
-import { laneMiles } from '../../collect/geo';
-import { areaFileName } from '../../storage/appFolderNames';
 import type { SyncedImagePosition } from '../../storage/imageDatabase';
 import { bytesToHex, md5 } from '../hashes';
-
-export type AreaIdValue = string | number;
 
 /**
  * The area id as the server expects it from this platform: iOS sends a whole number, Android and the
  * web the text the image rows hold. Text that is no whole number stays text rather than becoming null.
  */
-export function areaIdFor(os: PlatformOS, areaId: string): AreaIdValue {
+export function areaIdFor(os: PlatformOS, areaId: AreaId): ServerId {
   if (os !== 'ios') return areaId;
   const number = Number.parseInt(areaId, 10);
   return Number.isSafeInteger(number) ? number : areaId;
@@ -19,7 +18,7 @@ export function areaIdFor(os: PlatformOS, areaId: string): AreaIdValue {
 /** The area file: no whitespace, members in this order, positions exactly as the rows hold them. */
 export function areaFileContent(
   os: PlatformOS,
-  areaId: string,
+  areaId: AreaId,
   rows: readonly SyncedImagePosition[],
 ): string {
   const positions = rows.map((row) => ({
@@ -37,15 +36,13 @@ export function areaFileContent(
   });
 }
 
-export interface SyncRequestBody {
-  syncFilePath: string;
-  areaId: AreaIdValue;
-}
+/** What the server receives: `syncFilePath`, then `areaId` as `areaIdFor` gives it. */
+export type SyncRequestBody = SyncImagesBody;
 
 /** The id of a processing request: the area file's MD5 (its object's ETag), one per state of the area. */
 export const syncRequestId = (content: string) => bytesToHex(md5(new TextEncoder().encode(content)));
 
-export const syncRequestBody = (os: PlatformOS, areaId: string): SyncRequestBody => ({
+export const syncRequestBody = (os: PlatformOS, areaId: AreaId): SyncRequestBody => ({
   syncFilePath: areaFileName(areaId),
   areaId: areaIdFor(os, areaId),
 });

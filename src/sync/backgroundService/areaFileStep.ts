@@ -1,5 +1,6 @@
-import { isAreaHeld } from '../../storage/areaHolds';
-import { areaFileName } from '../../storage/appFolderNames';
+import type { AreaId } from '../../areas';
+import { isAreaHeld } from '../../areas/areaHolds';
+import { areaFileName } from '../../areas/areaFiles';
 import { AREA, type SyncedImagePosition } from '../../storage/imageDatabase';
 import { areaFileContent, syncRequestBody, syncRequestId } from './areaFile';
 import type { AreaSummary } from './areaSummary';
@@ -66,7 +67,7 @@ export function createAreaFileStep(
    * the marks read here are in the database file. Says how many were found; undefined when the rows
    * could not be read.
    */
-  async function removeLeftoverPictures(areaId: string): Promise<number | undefined> {
+  async function removeLeftoverPictures(areaId: AreaId): Promise<number | undefined> {
     if (!uploader.deleteUploadedPicture) return 0;
     let found: number | undefined = 0;
     try {
@@ -107,7 +108,7 @@ export function createAreaFileStep(
     })());
 
   /** Kept for later runs; a failure only means that a later run checks the area again. */
-  async function rememberReported(areaId: string, totalImages: number) {
+  async function rememberReported(areaId: AreaId, totalImages: number) {
     if (!db._markAreaReported) return;
     try {
       await db._markAreaReported(areaId, totalImages);
@@ -128,7 +129,7 @@ export function createAreaFileStep(
   }
 
   /** Stops the step when a capture session has opened on the area meanwhile. */
-  function heldNow(areaId: string): boolean {
+  function heldNow(areaId: AreaId): boolean {
     if (!isAreaHeld(areaId)) return false;
     log.log('Area being collected: reported later', { step: '_syncAreaDetails', areaId });
     return true;
@@ -138,13 +139,13 @@ export function createAreaFileStep(
    * Stops the step when its loop was stopped meanwhile (a sign-out stops it): nothing goes out on
    * behalf of a collector who has left, nor under the next one's sign-in. The next start reports it.
    */
-  function stoppedNow(loop: Loop, areaId: string): boolean {
+  function stoppedNow(loop: Loop, areaId: AreaId): boolean {
     if (isCurrent(loop)) return false;
     log.log('Sync stopped: area reported by a later run', { step: '_syncAreaDetails', areaId });
     return true;
   }
 
-  async function syncAreaDetails(loop: Loop, areaId: string, totalImages: number) {
+  async function syncAreaDetails(loop: Loop, areaId: AreaId, totalImages: number) {
     let rows: SyncedImagePosition[];
     try {
       // Pictures set aside are not in the bucket: the area file lists the others.
@@ -179,7 +180,7 @@ export function createAreaFileStep(
    * Writes the pending area file, uploads it, asks for processing and, once accepted, keeps it. True
    * once the server has accepted it and the file is kept.
    */
-  async function report(loop: Loop, areaId: string, totalImages: number, content: string): Promise<boolean> {
+  async function report(loop: Loop, areaId: AreaId, totalImages: number, content: string): Promise<boolean> {
     reportsUnderWay.add(areaId);
     try {
       return await reportNow(loop, areaId, totalImages, content);
@@ -188,7 +189,7 @@ export function createAreaFileStep(
     }
   }
 
-  async function reportNow(loop: Loop, areaId: string, totalImages: number, content: string) {
+  async function reportNow(loop: Loop, areaId: AreaId, totalImages: number, content: string) {
     const name = areaFileName(areaId);
     const path = files.pathInAppFolder(name);
     const pendingPath = path + PENDING_AREA_FILE_SUFFIX;
@@ -233,13 +234,13 @@ export function createAreaFileStep(
     }
   }
 
-  function reported(areaId: string, totalImages: number) {
+  function reported(areaId: AreaId, totalImages: number) {
     reportedAt.set(areaId, totalImages);
     openedHere.delete(areaId);
   }
 
   /** The file name, its path and its object key are made of the area id: only a plain one is used. */
-  function plain(areaId: string): boolean {
+  function plain(areaId: AreaId): boolean {
     if (isPlain(areaId)) return true;
     if (!heldBack.has(areaId)) {
       heldBack.add(areaId);

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import { scratchBucketName } from '../../../jest/storeAdmin';
 import { settings } from '../../config';
 import { fileSystem } from '../../platform/files';
-import { holdArea } from '../../storage/areaHolds';
+import { holdArea } from '../../areas/areaHolds';
 import * as imageDatabase from '../../storage/imageDatabase';
 import { createUploader } from '../uploader';
 import {
@@ -23,6 +23,7 @@ import {
 } from '../../../jest/syncStoreKit';
 import { captureImages, waitFor, type CapturedImage } from './testKit.node';
 import type { EngineUploader, HandleOwner } from './types';
+import { areaIdOf } from '../../areas';
 
 jest.setTimeout(120_000);
 
@@ -50,7 +51,7 @@ async function storedAreaFile(areaId: string): Promise<string> {
 
 /** Opens a capture session on the area as the capture view does: the hold, then the file removed. */
 function openSession(areaId: string): () => void {
-  const release = holdArea(areaId);
+  const release = holdArea(areaIdOf(areaId));
   fs.rmSync(fileSystem.pathInAppFolder(`${areaId}_areaImages.json`), { force: true });
   return release;
 }
@@ -265,12 +266,12 @@ describe('a later run trusts what an earlier run found reported', () => {
     const first = laterRun(requests.requestSync);
     await syncUntilIdle(first.kit, first.screen);
     expect(drive.map((picture) => localExists(picture.name))).toEqual([false, false]);
-    expect((await imageDatabase._getReportedAreas()).has('1041')).toBe(false);
+    expect((await imageDatabase._getReportedAreas()).has(areaIdOf('1041'))).toBe(false);
 
     const second = laterRun(requests.requestSync);
     await syncUntilIdle(second.kit, second.screen);
     expect(second.rowReads).toContain('1041');
-    expect((await imageDatabase._getReportedAreas()).get('1041')).toBe(2);
+    expect((await imageDatabase._getReportedAreas()).get(areaIdOf('1041'))).toBe(2);
 
     const third = laterRun(requests.requestSync);
     await syncUntilIdle(third.kit, third.screen);

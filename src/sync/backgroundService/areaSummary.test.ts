@@ -1,6 +1,11 @@
 import { markAreas } from './areaSummary';
+import { areaIdOf } from '../../areas';
 
-const counts = (areaId: string, unSyncedImages: number) => ({ areaId, totalImages: 5, unSyncedImages });
+const counts = (areaId: string, unSyncedImages: number) => ({
+  areaId: areaIdOf(areaId),
+  totalImages: 5,
+  unSyncedImages,
+});
 const areas = [counts('1', 0), counts('2', 3), counts('3', 2), counts('4', 0)];
 const activeOf = (served: string | null) =>
   markAreas(areas, served)

@@ -30,6 +30,7 @@ import {
   setUpStoreSession,
 } from '../../../jest/syncStoreKit';
 import { captureImages, waitFor } from './testKit.node';
+import { areaIdOf } from '../../areas';
 
 jest.setTimeout(120_000);
 
@@ -330,7 +331,11 @@ describe('area files', () => {
       firstId: 32_000,
     });
     await imageDatabase._updateSyncStatus(image!.id, true);
-    const reported = areaFileContent('android', '1042', await imageDatabase._getSyncedImagesForArea('1042'));
+    const reported = areaFileContent(
+      'android',
+      areaIdOf('1042'),
+      await imageDatabase._getSyncedImagesForArea(areaIdOf('1042')),
+    );
     fs.writeFileSync(fileSystem.pathInAppFolder('1042_areaImages.json'), reported);
     const before = requestsFor(1042).length;
     const { kit, screen, recorded } = recordingKit();

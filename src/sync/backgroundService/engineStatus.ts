@@ -1,5 +1,8 @@
+import type { AreaId } from '../../areas';
+
 /** Pictures of one area that the engine has stopped trying, for one reason. */
 export interface SetAsideNotice {
+  /** As the picture's name or row gives it: a name set aside may carry no area id at all. */
   areaId: string;
   reason: string;
   count: number;
@@ -19,9 +22,9 @@ export interface EngineStatus {
   /** The last loop step found no network: uploads wait for it. */
   offline: boolean;
   /** The area whose images are uploading now, and how far it has come. */
-  uploading: { areaId: string; done: number; total: number } | null;
+  uploading: { areaId: AreaId; done: number; total: number } | null;
   /** The last processing request the server accepted in this process, and when (ms since 1970). */
-  lastRequest: { areaId: string; at: number } | null;
+  lastRequest: { areaId: AreaId; at: number } | null;
   /** Pictures kept on the phone that will not be uploaded, per area and reason. */
   setAside: readonly SetAsideNotice[];
 }

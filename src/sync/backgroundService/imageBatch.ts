@@ -1,3 +1,4 @@
+import type { AreaId } from '../../areas';
 import { AREA, type ImageRow } from '../../storage/imageDatabase';
 import type { ObjectPresence } from '../uploader';
 import type { BucketGuard } from './bucket';
@@ -19,7 +20,7 @@ export interface BatchOutcome {
 
 export interface ImageBatch {
   /** `_syncArea`: uploads up to one batch of the area's unsynchronised images, a few at a time. */
-  syncArea(loop: Loop, areaId: string, summaries: PassSummaries): Promise<BatchOutcome>;
+  syncArea(loop: Loop, areaId: AreaId, summaries: PassSummaries): Promise<BatchOutcome>;
   /** Images waiting out a retry delay. */
   waiting(): number;
 }
@@ -51,7 +52,7 @@ export function createImageBatch(
   const retry = createImageRetry(delays.imageRetry, delays.imageRetryCap);
   const heldBack = new Set<string>();
 
-  async function markAndDelete(image: ImageRow, areaId: string, summaries: PassSummaries, loop: Loop) {
+  async function markAndDelete(image: ImageRow, areaId: AreaId, summaries: PassSummaries, loop: Loop) {
     try {
       await db._updateSyncStatus(image.id, true);
     } catch (error) {
@@ -76,7 +77,7 @@ export function createImageBatch(
   }
 
   /** The picture is gone: the bucket decides whether the row is done, dropped or kept for later. */
-  async function resolveMissing(image: ImageRow, areaId: string, summaries: PassSummaries, loop: Loop) {
+  async function resolveMissing(image: ImageRow, areaId: AreaId, summaries: PassSummaries, loop: Loop) {
     let presence: ObjectPresence = 'unknown';
     const key = imageKey(image);
     if (key !== undefined && uploader._objectExists) {
@@ -123,7 +124,7 @@ export function createImageBatch(
   async function syncImage(
     image: ImageRow,
     readAhead: () => void,
-    areaId: string,
+    areaId: AreaId,
     summaries: PassSummaries,
     loop: Loop,
   ) {
@@ -148,7 +149,7 @@ export function createImageBatch(
    * Names and ids that are not plain never reach a key or a path; the row stays as it is, set aside at
    * once, so that its area is reported with the rest.
    */
-  function holdBack(image: ImageRow, areaId: string) {
+  function holdBack(image: ImageRow, areaId: AreaId) {
     retry.failed(image.id);
     void setAside.failed(image, areaId, UPLOAD_FAILURE_REASONS.unsafe, 'now');
     if (heldBack.has(String(image.id))) return;
@@ -160,7 +161,7 @@ export function createImageBatch(
     });
   }
 
-  async function syncArea(loop: Loop, areaId: string, summaries: PassSummaries): Promise<BatchOutcome> {
+  async function syncArea(loop: Loop, areaId: AreaId, summaries: PassSummaries): Promise<BatchOutcome> {
     let images: ImageRow[];
     try {
       images = await db._getImages({

@@ -1,5 +1,4 @@
 export { areaFileContent, areaIdFor, syncRequestBody, type SyncRequestBody } from './areaFile';
-export { areaFileName } from '../../storage/appFolderNames';
 export { markAreas, type AreaSummary } from './areaSummary';
 export * from './constants';
 export {
@@ -9,7 +8,6 @@ export {
   type SyncEngine,
   type SyncEngineDeps,
 } from './engine';
-export { haversineKm, laneMiles, toTwoDecimals } from '../../collect/geo';
 export { setSyncToasts, type EngineToasts } from './engineToasts';
 export { allowMobileData, mobileDataAllowed } from './mobileData';
 export type { EngineStatus, SetAsideNotice } from './engineStatus';

@@ -1,3 +1,4 @@
+import type { AreaId } from '../../areas';
 import type { AreaFileStep } from './areaFileStep';
 import { markAreas, type AreaSummary } from './areaSummary';
 import type { EngineContext } from './engineContext';
@@ -48,7 +49,7 @@ export function createPassRunner(
    * After a batch that may have synced its area's last image: the area-file step starts now, on the
    * area's counts read afresh (a picture taken meanwhile keeps the area open), not one pass later.
    */
-  async function reportIfComplete(loop: Loop, areaId: string, summaries: PassSummaries) {
+  async function reportIfComplete(loop: Loop, areaId: AreaId, summaries: PassSummaries) {
     if (!isCurrent(loop) || (summaries.area(areaId)?.unSyncedImages ?? 1) > 0) return;
     let counts;
     try {

@@ -29,6 +29,7 @@ import {
   unsyncedOf,
 } from '../../../jest/syncStoreKit';
 import { captureImages, type CapturedImage } from './testKit.node';
+import { areaIdOf } from '../../areas';
 
 jest.setTimeout(120_000);
 
@@ -172,7 +173,7 @@ async function capturePictures(areaId: string, count: number, firstId: number): 
       path: picture,
       name,
       ...position,
-      areaId,
+      areaId: areaIdOf(areaId),
       sessionId: 'drive-1',
       isSynced: false,
       projectId: PROJECT,
@@ -211,7 +212,7 @@ async function powerCut(...otherConnections: Database.Database[]) {
 test('a power cut that takes back inserts and marks loses no picture: found, stored again, marked and listed', async () => {
   const areaId = '5351';
   await imageDatabase._saveArea({
-    id: areaId,
+    id: areaIdOf(areaId),
     areaName: 'Cut road',
     projectName: 'Roads',
     imageCount: 0,

@@ -14,6 +14,7 @@ import { createUploader } from '../uploader';
 import { areaFileContent } from './areaFile';
 import { captureImages, type CapturedImage } from './testKit.node';
 import type { EngineUploader } from './types';
+import { areaIdOf } from '../../areas';
 
 jest.setTimeout(120_000);
 
@@ -82,7 +83,7 @@ test('the quality file lists each scored picture and the counts; the area file i
   expect(areaFile).toBe(
     areaFileContent(
       'android',
-      '1041',
+      areaIdOf('1041'),
       images.map((image) => ({ name: image.name, latitude: image.lat, longitude: image.long })),
     ),
   );

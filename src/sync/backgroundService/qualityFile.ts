@@ -1,5 +1,6 @@
+import type { AreaId } from '../../areas';
 import type { PlatformOS } from '../../platform/appInfo';
-import { qualityFileName } from '../../storage/appFolderNames';
+import { qualityFileName } from '../../areas/areaFiles';
 import type { PictureQualityRow } from '../../storage/pictureQualityStore';
 import { areaIdFor } from './areaFile';
 import type { EngineContext } from './engineContext';
@@ -13,7 +14,7 @@ const round = (value: number, decimals: number) => Number(value.toFixed(decimals
  */
 export function qualityFileContent(
   os: PlatformOS,
-  areaId: string,
+  areaId: AreaId,
   rows: readonly PictureQualityRow[],
 ): string {
   const faults = { dark: 0, bright: 0, blurred: 0, frozen: 0 };
@@ -43,7 +44,7 @@ export function qualityFileContent(
  * scored. It goes with the area's report, before processing is asked for; a failure is logged and
  * holds up nothing (the next report of the area sends it again).
  */
-export async function uploadQualityFile({ deps, log }: Pick<EngineContext, 'deps' | 'log'>, areaId: string) {
+export async function uploadQualityFile({ deps, log }: Pick<EngineContext, 'deps' | 'log'>, areaId: AreaId) {
   const { db, files, uploader, os } = deps;
   if (!db._getPictureQualityForArea) return;
   try {

@@ -22,6 +22,7 @@ import {
 } from '../../../jest/syncStoreKit';
 import { captureImages, jpegLikeBytes, waitFor, type CapturedImage } from './testKit.node';
 import type { EngineUploader } from './types';
+import { areaIdOf } from '../../areas';
 
 jest.setTimeout(120_000);
 
@@ -286,7 +287,7 @@ describe('names that are not plain', () => {
       name: 'escape.jpg',
       lat: '38.5',
       long: '-121.25',
-      areaId: '5143',
+      areaId: areaIdOf('5143'),
       sessionId: 's',
       isSynced: false,
       projectId: '7/../../other',
@@ -320,7 +321,7 @@ describe('names that are not plain', () => {
       name,
       lat: '38.5',
       long: '-121.25',
-      areaId: '../1041',
+      areaId: areaIdOf('../1041'),
       sessionId: 's',
       isSynced: false,
       projectId: PROJECT,

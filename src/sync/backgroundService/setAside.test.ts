@@ -27,6 +27,7 @@ import { createLogger } from '../../platform/logger';
 import { UploadConflictError } from '../uploadErrors';
 import { captureImages, jpegLikeBytes } from './testKit.node';
 import type { EngineUploader } from './types';
+import { areaIdOf } from '../../areas';
 
 jest.setTimeout(120_000);
 
@@ -125,7 +126,7 @@ describe('a picture set aside', () => {
       name,
       lat: '38.5',
       long: '-121.25',
-      areaId,
+      areaId: areaIdOf(areaId),
       sessionId: 's',
       isSynced: false,
       projectId: PROJECT,
@@ -165,18 +166,19 @@ describe('the tries of a picture set aside', () => {
       now: () => now,
     });
     const image = { id: 1, name: 'D1_5_1.jpg' } as Parameters<typeof aside.failed>[0];
-    const counts = [{ areaId: '5', totalImages: 3, unSyncedImages: 1 }];
+    const counts = [{ areaId: areaIdOf('5'), totalImages: 3, unSyncedImages: 1 }];
 
     await aside.startOver();
-    for (let i = 0; i < SET_ASIDE_AFTER_FAILURES * 2; i++) await aside.failed(image, '5', undefined);
+    for (let i = 0; i < SET_ASIDE_AFTER_FAILURES * 2; i++)
+      await aside.failed(image, areaIdOf('5'), undefined);
     expect(aside.isAside(image.name)).toBe(false);
     for (let i = 1; i < SET_ASIDE_AFTER_FAILURES; i++)
-      await aside.failed(image, '5', UPLOAD_FAILURE_REASONS.conflict);
+      await aside.failed(image, areaIdOf('5'), UPLOAD_FAILURE_REASONS.conflict);
     // Another kind of failure starts the count again.
-    await aside.failed(image, '5', UPLOAD_FAILURE_REASONS.unreadable);
+    await aside.failed(image, areaIdOf('5'), UPLOAD_FAILURE_REASONS.unreadable);
     expect(aside.isAside(image.name)).toBe(false);
     for (let i = 1; i < SET_ASIDE_AFTER_FAILURES; i++)
-      await aside.failed(image, '5', UPLOAD_FAILURE_REASONS.unreadable);
+      await aside.failed(image, areaIdOf('5'), UPLOAD_FAILURE_REASONS.unreadable);
     expect(aside.isAside(image.name)).toBe(true);
     expect(aside.adjust(counts)).toEqual([{ areaId: '5', totalImages: 2, unSyncedImages: 0 }]);
     expect(stored).toHaveLength(1);
@@ -189,7 +191,7 @@ describe('the tries of a picture set aside', () => {
     await aside.startOver();
     expect(aside.isAside(image.name)).toBe(false);
     expect(aside.adjust(counts)).toEqual(counts);
-    await aside.failed(image, '5', UPLOAD_FAILURE_REASONS.unreadable);
+    await aside.failed(image, areaIdOf('5'), UPLOAD_FAILURE_REASONS.unreadable);
     expect(aside.isAside(image.name)).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import type { AreaId } from '../../areas';
 import type { AreaImageCounts, ImageRow } from '../../storage/imageDatabase';
 import type { SetAsidePicture } from '../../storage/setAsidePictures';
 import type { EngineStatusStore, SetAsideNotice } from './engineStatus';
@@ -62,7 +63,7 @@ export interface SetAsideImages {
   /** Whether the image is set aside now (not on its try). */
   isAside(name: string): boolean;
   /** An upload of the image failed; sets it aside once it failed the same way often enough. */
-  failed(image: ImageRow, areaId: string, reason: string | undefined, now?: 'now'): Promise<void>;
+  failed(image: ImageRow, areaId: AreaId, reason: string | undefined, now?: 'now'): Promise<void>;
   /** The image went up: it is no longer set aside. */
   succeeded(image: ImageRow): void;
 }

@@ -1,3 +1,4 @@
+import type { AreaId } from '../../areas';
 import type { AreaImageCounts } from '../../storage/imageDatabase';
 import { markAreas, type AreaSummary } from './areaSummary';
 import type { EngineContext } from './engineContext';
@@ -26,11 +27,11 @@ export async function loadData(
  */
 export interface PassSummaries {
   /** The counts of one area as they stand now. */
-  area(areaId: string): AreaImageCounts | undefined;
+  area(areaId: AreaId): AreaImageCounts | undefined;
   /** An image of the area was marked synced. */
-  imageSynced(areaId: string): void;
+  imageSynced(areaId: AreaId): void;
   /** An image row of the area was removed. */
-  imageDropped(areaId: string): void;
+  imageDropped(areaId: AreaId): void;
 }
 
 export function createPassSummaries(
@@ -40,7 +41,7 @@ export function createPassSummaries(
 ): PassSummaries {
   let counts = read.map((area) => ({ ...area }));
   const publish = () => owner.publish(markAreas(counts, servedAreaId));
-  const change = (areaId: string, dropped: boolean) => {
+  const change = (areaId: AreaId, dropped: boolean) => {
     const area = counts.find((entry) => entry.areaId === areaId);
     if (!area) return;
     area.unSyncedImages -= 1;

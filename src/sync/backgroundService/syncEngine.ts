@@ -5,7 +5,7 @@ import { backgroundRunner } from '../../platform/backgroundRunner';
 import { fileSystem } from '../../platform/files';
 import { network } from '../../platform/network';
 import * as imageDatabase from '../../storage/imageDatabase';
-import { anyAreaHeld } from '../../storage/areaHolds';
+import { anyAreaHeld } from '../../areas/areaHolds';
 import { getPictureQualityForArea } from '../../storage/pictureQualityStore';
 import { AUTO_SYNC, BACKGROUND_SERVICE_RUNNING, settingAccessor } from '../../storage/settings';
 import { engineUploader } from './appUploader';

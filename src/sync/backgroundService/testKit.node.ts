@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { areaIdOf } from '../../areas';
 import { onOffText } from '../../config/onOffText';
 import type { PlatformOS } from '../../platform/appInfo';
 import { createTestRunner, type TestRunner } from '../../platform/backgroundRunner/index.node';
@@ -198,7 +199,7 @@ export async function captureImages(options: {
       name,
       lat: position.lat,
       long: position.long,
-      areaId: options.areaId,
+      areaId: areaIdOf(options.areaId),
       sessionId: 'session-1',
       isSynced: false,
       projectId: options.projectId,

@@ -1,3 +1,4 @@
+import type { AreaId } from '../../areas';
 import type { PlatformOS } from '../../platform/appInfo';
 import type { AppStateService } from '../../platform/appState';
 import type { BackgroundRunner } from '../../platform/backgroundRunner';
@@ -75,22 +76,22 @@ export interface SyncEngineDeps {
   db: {
     _getAreasFromImages(): Promise<AreaImageCounts[]>;
     /** One area's counts (zero of both for an area without rows). */
-    _getAreaCounts(areaId: number | string): Promise<AreaImageCounts>;
+    _getAreaCounts(areaId: AreaId): Promise<AreaImageCounts>;
     _getImages(query: ImageQuery): Promise<ImageRow[]>;
     _updateSyncStatus(id: number | string, isSynced: boolean): Promise<void>;
-    _getSyncedImagesForArea(areaId: number | string): Promise<SyncedImagePosition[]>;
+    _getSyncedImagesForArea(areaId: AreaId): Promise<SyncedImagePosition[]>;
     _deleteImage(image: { name: string; path: string }): Promise<void>;
     /** Puts every commit so far into the database file; true once they are all there. */
     _makeDurable(): Promise<boolean>;
     /** Areas known to be reported as they stand, with their image count then. */
     _getReportedAreas?(): Promise<Map<string, number>>;
     /** Notes that an area's last accepted area file lists its rows as they stand. */
-    _markAreaReported?(areaId: string, totalImages: number): Promise<void>;
+    _markAreaReported?(areaId: AreaId, totalImages: number): Promise<void>;
     /** Pictures set aside, by this engine or by picture recovery. */
     _getSetAsidePictures?(): Promise<SetAsidePicture[]>;
     _setPictureAside?(picture: SetAsidePicture): Promise<void>;
     /** The scored pictures of an area, for its quality file; without it no quality file is sent. */
-    _getPictureQualityForArea?(areaId: string): Promise<PictureQualityRow[]>;
+    _getPictureQualityForArea?(areaId: AreaId): Promise<PictureQualityRow[]>;
   };
   uploader: EngineUploader;
   /** Writes `BACKGROUND_SERVICE_RUNNING`. */

@@ -7,6 +7,7 @@ import { fileSystem } from '../../platform/files';
 import * as imageDatabase from '../../storage/imageDatabase';
 import { areaFileContent } from './areaFile';
 import { useBackgroundService } from './useBackgroundService';
+import { areaIdOf } from '../../areas';
 
 // The S3 client does not load under the React Native test preset; these tests upload nothing (the
 // uploads are covered against the real store in src/sync/backgroundService/engine.test.ts).
@@ -40,15 +41,15 @@ describe('useBackgroundService', () => {
       name: 'd_77_1.jpg',
       lat: 38.5,
       long: -121.25,
-      areaId: 77,
+      areaId: areaIdOf(77),
       sessionId: 's',
       isSynced: true,
       projectId: 7,
     });
-    const rows = await imageDatabase._getSyncedImagesForArea('77');
+    const rows = await imageDatabase._getSyncedImagesForArea(areaIdOf('77'));
     fs.writeFileSync(
       fileSystem.pathInAppFolder('77_areaImages.json'),
-      areaFileContent(appInfo.os, '77', rows),
+      areaFileContent(appInfo.os, areaIdOf('77'), rows),
     );
 
     await act(() => starter.result.current._startService());

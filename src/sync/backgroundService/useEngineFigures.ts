@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { parseAreaId, type AreaId } from '../../areas';
 import { createLogger } from '../../platform/logger';
 import { _getAreaName } from '../../storage/imageDatabase';
 import type { EngineStatus } from './engineStatus';
@@ -8,7 +9,7 @@ const log = createLogger('sync');
 
 /** What the engine status says, with the areas' stored names looked up (undefined where none is stored). */
 export interface EngineFigures {
-  uploading: { areaId: string; areaName: string | undefined; done: number; total: number } | null;
+  uploading: { areaId: AreaId; areaName: string | undefined; done: number; total: number } | null;
   lastRequestAt: number | null;
   setAside: { areaId: string; areaName: string | undefined; reason: string; count: number }[];
 }
@@ -31,7 +32,8 @@ export function useEngineFigures(status: EngineStatus): EngineFigures {
       const found = new Map<string, string | undefined>();
       for (const areaId of wanted.split('\n')) {
         try {
-          found.set(areaId, await _getAreaName(areaId));
+          const id = parseAreaId(areaId);
+          found.set(areaId, id === undefined ? undefined : await _getAreaName(id));
         } catch (error) {
           log.error(error, { failed: 'imageDatabase._getAreaName', step: 'useEngineFigures', areaId });
           found.set(areaId, undefined);

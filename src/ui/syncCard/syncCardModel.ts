@@ -195,6 +195,6 @@ export const BAR_IDLE_COLOR = '#c2c2c2';
 export const BAR_LABEL_COLOR = '#282828';
 
 /** An area's name for the screens: the stored name, or its id where the area row is missing. */
-export function areaLabel(areaId: string | number, storedName: string | null | undefined): string {
+export function areaLabel(areaId: string, storedName: string | null | undefined): string {
   return typeof storedName === 'string' && storedName.trim() !== '' ? storedName : `Area ${areaId}`;
 }

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { AreaItem } from '../projectsModel';
+import { areaIdOf, type Area } from '../../../areas';
 
 // The S3 client does not load under the React Native test preset; nothing is uploaded here.
 jest.mock('../../../sync/uploader', () => ({
@@ -14,9 +14,11 @@ let AreaList: typeof import('./AreaList').AreaList;
 
 /** A project of 400 areas; area n has n % 4 images stored, of which n % 2 are uploaded. */
 const AREAS = 400;
-const entries: AreaItem[] = Array.from({ length: AREAS }, (_, i) => ({
-  areaId: 3000 + i,
+const entries: Area[] = Array.from({ length: AREAS }, (_, i) => ({
+  areaId: areaIdOf(3000 + i),
   areaName: `Section ${i}`,
+  projectId: '7',
+  projectName: 'Countywide',
   dateCreated: '2026-03-02',
 }));
 
@@ -40,7 +42,7 @@ beforeAll(async () => {
 
 describe('the areas of a large project', () => {
   test('the rows near the screen are drawn first, each with its stored count and status', async () => {
-    const opened: AreaItem[] = [];
+    const opened: Area[] = [];
     render(<AreaList areas={entries} onOpenArea={(area) => opened.push(area)} />);
     await screen.findByTestId('area-list');
 

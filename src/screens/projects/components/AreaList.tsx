@@ -3,16 +3,17 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Spinner } from '../../../ui/Spinner';
 import { Colors } from '../../../ui/theme';
-import { listKey, type AreaItem } from '../projectsModel';
+import type { Area } from '../../../areas';
+import { listKey } from '../projectsModel';
 import { useAreaStatuses } from '../useAreaStatuses';
 import { AreaRow } from './AreaRow';
 
 interface AreaListProps {
-  areas: readonly AreaItem[];
-  onOpenArea: (area: AreaItem) => void;
+  areas: readonly Area[];
+  onOpenArea: (area: Area) => void;
 }
 
-const areaKey = (area: AreaItem) => listKey(area.areaId);
+const areaKey = (area: Area) => listKey(area.areaId);
 
 /**
  * The areas of the open project; a small spinner while their statuses are read. A project may hold
@@ -26,8 +27,8 @@ export function AreaList({ areas, onOpenArea }: AreaListProps) {
   useEffect(() => {
     latestOpen.current = onOpenArea;
   }, [onOpenArea]);
-  const open = useCallback((area: AreaItem) => latestOpen.current(area), []);
-  const renderArea: ListRenderItem<AreaItem> = useCallback(
+  const open = useCallback((area: Area) => latestOpen.current(area), []);
+  const renderArea: ListRenderItem<Area> = useCallback(
     ({ item, index }) => <AreaRow area={item} last={index === items.length - 1} onOpen={open} />,
     [items.length, open],
   );

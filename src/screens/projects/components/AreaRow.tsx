@@ -3,12 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PictureIcon, StatusDot } from '../../../ui/icons';
 import { Colors, Fonts, FontSizes } from '../../../ui/theme';
-import { imagesText, statusColor, type AreaItem } from '../projectsModel';
+import type { Area } from '../../../areas';
+import { imagesText, statusColor } from '../projectsModel';
 
 interface AreaRowProps {
-  area: AreaItem;
+  area: Area;
   last: boolean;
-  onOpen: (area: AreaItem) => void;
+  onOpen: (area: Area) => void;
 }
 
 /**
@@ -18,7 +19,7 @@ interface AreaRowProps {
 export const AreaRow = memo(function AreaRow({ area, last, onOpen }: AreaRowProps) {
   return (
     <Pressable
-      testID={`area-${String(area.areaId)}`}
+      testID={`area-${area.areaId}`}
       accessibilityRole="button"
       onPress={() => onOpen(area)}
       style={[styles.row, last ? styles.last : styles.divided]}
