@@ -24,6 +24,12 @@ const layerZones = [
     except: ['./schemas'],
     message: 'schemas/ (the door to the schema library) imports nothing of the app.',
   },
+  {
+    target: './src/texts',
+    from: './src',
+    except: ['./texts', './platform'],
+    message: 'texts/ (the text catalogues) imports only platform/, so every layer may import it.',
+  },
   ...['storage', 'api', 'sync', 'collect', 'config'].map((layer) => ({
     target: `./src/${layer}`,
     from: ['./src/screens', './src/app', './src/ui', './src/navigation', './src/session'],
