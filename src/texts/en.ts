@@ -23,7 +23,7 @@ export const en = {
   },
   login: {
     heading: 'Enter your collector code',
-    subheading: 'Please enter the collector code provided by your agency administrator',
+    subheading: 'Please enter the collector code provided by your agency to start collecting data.',
     invalidCode: 'Invalid collector code',
     unreachable: "Can't reach the server. Check the phone's connection and try again",
     codeLabel: 'Collector code',
@@ -34,7 +34,10 @@ export const en = {
   },
   form: {
     required: '{{label}} is a required field',
-    exactLength: '{{label}} must be exactly {{length}} characters',
+    atLeast: '{{label}} must be at least {{length}} characters',
+    atMost: '{{label}} must be at most {{length}} characters',
+    notText: '{{label}} must be a text',
+
   },
   summary: {
     collectionSummary: 'Collection Summary',

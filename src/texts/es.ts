@@ -20,7 +20,7 @@ export const es: EnglishCatalogue = {
   },
   login: {
     heading: 'Escriba su código de recolector',
-    subheading: 'Escriba el código de recolector que le dio el administrador de su agencia',
+    subheading: 'Escriba el código de recolector que le dio su agencia para empezar a recolectar datos.',
     invalidCode: 'Código de recolector no válido',
     unreachable: 'No se puede conectar con el servidor. Revise la conexión del teléfono e inténtelo de nuevo',
     codeLabel: 'Código de recolector',
@@ -31,7 +31,10 @@ export const es: EnglishCatalogue = {
   },
   form: {
     required: '{{label}} es obligatorio',
-    exactLength: '{{label}} debe tener exactamente {{length}} caracteres',
+    atLeast: '{{label}} debe tener al menos {{length}} caracteres',
+    atMost: '{{label}} debe tener como máximo {{length}} caracteres',
+    notText: '{{label}} debe ser un texto',
+
   },
   summary: {
     collectionSummary: 'Resumen de recolección',

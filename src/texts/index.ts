@@ -90,5 +90,10 @@ export function formatDate(date: Date | number, options: Intl.DateTimeFormatOpti
   return new Intl.DateTimeFormat(formatTag, options).format(date);
 }
 
-/** The catalogues themselves, for the tests that hold the languages to the same keys. */
+/** A clock time on the 24-hour clock, as "07:05" or "19:20". */
+export const formatClock = (time: Date | number): string =>
+  formatDate(time, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+/** The catalogues themselves
+, for the tests that hold the languages to the same keys. */
 export const CATALOGUES: Readonly<Record<Language, EnglishCatalogue>> = catalogues;

@@ -65,25 +65,18 @@ describe('plurals and formats', () => {
   });
 
   test('without Intl.PluralRules (as on Hermes) the forms are the same', () => {
-    const rules = Intl.PluralRules;
+    const withRules = (language: 'en' | 'es', tag: string) => {
+      setLanguage(language, tag);
+      return [0, 1, 2, 21, 1000].map((count) => tn('common.pictures', count));
+    };
+    const expected = [withRules('en', 'en-US'), withRules('es', 'es-ES')];
+    const intl = Intl as { PluralRules?: unknown };
+    const rules = intl.PluralRules;
+    intl.PluralRules = undefined;
     try {
-      (Intl as { PluralRules?: unknown }).PluralRules = undefined;
-      for (const [language, tag] of [
-        ['en', 'en-US'],
-        ['es', 'es-ES'],
-      ] as const) {
-        setLanguage(language, tag);
-        expect([0, 1, 2, 21].map((count) => tn('common.pictures', count))).toEqual(
-          [0, 1, 2, 21].map((count) => {
-            Intl.PluralRules = rules;
-            const text = tn('common.pictures', count);
-            (Intl as { PluralRules?: unknown }).PluralRules = undefined;
-            return text;
-          }),
-        );
-      }
+      expect([withRules('en', 'en-US'), withRules('es', 'es-ES')]).toEqual(expected);
     } finally {
-      Intl.PluralRules = rules;
+      intl.PluralRules = rules;
     }
   });
 

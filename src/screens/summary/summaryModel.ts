@@ -1,4 +1,5 @@
 import type { AreaSummary } from '../../sync/backgroundService';
+import { t } from '../../texts';
 import { areaLabel, syncedPercent, syncedShare } from '../../ui/syncCard/syncCardModel';
 
 export type StorageUnit = 'B' | 'KB' | 'MB' | 'GB';
@@ -30,7 +31,8 @@ export function freeSpaceFigure(bytes: number): FreeSpaceFigure | null {
 }
 
 /** The label under the free storage figure, as in "GB Free". */
-export const freeSpaceLabel = (figure: FreeSpaceFigure) => `${figure.unit} Free`;
+export const freeSpaceLabel = (figure: FreeSpaceFigure) => t('summary.free', { unit: figure.unit });
+
 
 export type NamedAreaSummary = AreaSummary & { areaName: string };
 
