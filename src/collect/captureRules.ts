@@ -8,6 +8,7 @@ import type { NewImage } from '../storage/imageDatabase';
 import { areaFileName } from '../storage/appFolderNames';
 import type { HealthCondition, PauseCause } from './captureHealthRules';
 import { FEET_PER_METRE, legMiles, toTwoDecimals, type LatLngLike } from './geo';
+import { formatMiles as formatMilesText, formatNumber, t, tn } from '../texts';
 
 /** What the capture view receives: the collection parameters built by the area details screen. */
 export interface CaptureParams {
@@ -93,19 +94,18 @@ export const POSITION_TIMEOUT_MS = 5000;
 export const PENDING_STATUS = PENDING;
 
 export const TEXTS = {
-  invalidConfiguration: 'Invalid configuration. Please contact system administrator',
-  locationUnavailable: 'Location unavailable. Please turn on location',
-  slowDown: 'Slow down!',
-  imageNotSaved: 'Image could not be saved. Please stop and start the collection again',
+  invalidConfiguration: t('capture.invalidConfiguration'),
+  locationUnavailable: t('capture.locationUnavailable'),
+  slowDown: t('capture.slowDown'),
+  imageNotSaved: t('capture.imageNotSaved'),
 } as const;
 
 /** The long toast of the storage guard, with the free space left, so the collector knows what to do. */
 export function lowStorageMessage(freeBytes: number, minFreeBytes: number): string {
-  const mb = (bytes: number) => `${Math.max(0, Math.floor(bytes / 1_000_000))} MB`;
-  return (
-    `Automatic capture paused: only ${mb(freeBytes)} of storage left (at least ${mb(minFreeBytes)} needed). ` +
-    'Free up space on the phone: capture goes on once there is room'
-  );
+  const mb = (bytes: number) =>
+    t('capture.megabytes', { value: formatNumber(Math.max(0, Math.floor(bytes / 1_000_000))) });
+  return t('capture.lowStorage', { free: mb(freeBytes), needed: mb(minFreeBytes) });
+
 }
 
 /** A random version-4 UUID, lower case; the source need not be cryptographic. */
@@ -129,10 +129,9 @@ export function chooseTrigger(intervalType: number, intervalValue: number): Trig
 
 /** "Capturing every 3 seconds", "Capturing every 1 second", "Capturing every 25 feet", "Capturing every 1 foot". */
 export function statusLine(intervalType: number, intervalValue: number): string {
-  const one = intervalValue === 1;
-  const unit = intervalType === 1 ? (one ? 'second' : 'seconds') : one ? 'foot' : 'feet';
-  return `Capturing every ${intervalValue} ${unit}`;
+  return tn(intervalType === 1 ? 'capture.everySeconds' : 'capture.everyFeet', intervalValue);
 }
+
 
 export const timerPeriodMs = (intervalValue: number) => intervalValue * 1000;
 
@@ -151,9 +150,9 @@ export function nextPictureTime(now: number, last: number | null): number {
   return last !== null && now <= last ? last + 1 : now;
 }
 
-export const formatMiles = (miles: number) => `${toTwoDecimals(miles)} mi`;
+export const formatMiles = (miles: number) => formatMilesText(toTwoDecimals(miles));
 
-export const formatImageCount = (count: number) => `${count} ${count === 1 ? 'image' : 'images'}`;
+export const formatImageCount = (count: number) => tn('capture.images', count);
 
 function startingMiles(laneMiles: number | string): number {
   const miles = typeof laneMiles === 'number' ? laneMiles : Number.parseFloat(laneMiles);

@@ -76,9 +76,10 @@ export const en = {
     images: 'Images',
     imageCount: { one: '{{count}} images', other: '{{count}} images' },
     loadFailed:
-      "The area details could not be loaded. Check the phone's connection and go back to try again.",
+      'The area details could not be loaded. Check the connection and open the area again.',
     startCollection: 'Start Collection',
-    startHint: 'Tap on Start Collection to start collecting images of this area',
+    startHint: 'Tap on Start Collection to start collecting images for this collection.',
+
     created: 'Created {{date}}',
     today: 'Today {{date}}',
     lastDrive: 'Last drive: {{pictures}}',

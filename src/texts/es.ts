@@ -74,9 +74,10 @@ export const es: EnglishCatalogue = {
     images: 'Imágenes',
     imageCount: { one: '{{count}} imagen', other: '{{count}} imágenes' },
     loadFailed:
-      'No se pudieron cargar los detalles de la zona. Revise la conexión del teléfono y vuelva atrás para intentarlo de nuevo.',
+      'No se pudieron cargar los detalles de la zona. Revise la conexión y vuelva a abrir la zona.',
     startCollection: 'Empezar recolección',
-    startHint: 'Toque Empezar recolección para tomar imágenes de esta zona',
+    startHint: 'Toque Empezar recolección para empezar a tomar imágenes de esta zona.',
+
     created: 'Creada el {{date}}',
     today: 'Hoy, {{date}}',
     lastDrive: 'Último recorrido: {{pictures}}',

@@ -79,8 +79,18 @@ export function formatFixed(value: number, digits: number): string {
   });
 }
 
-/** Miles with two decimals and " mi", as the area details and the area file's totals show them. */
-export const formatMiles = (miles: number): string => `${formatFixed(miles, 2)} mi`;
+/** The language's decimal mark ("." in English, "," in Spanish). */
+const decimalMark = () => formatNumber(1.5).replace(/\d/g, '');
+
+/**
+ * Miles with " mi": a number with two decimals, or a decimal text as the app's geo helpers round
+ * it ("3.10"), written with the language's decimal mark.
+ */
+export function formatMiles(miles: number | string): string {
+  const text = typeof miles === 'number' ? formatFixed(miles, 2) : miles.replace('.', decimalMark());
+  return `${text} mi`;
+}
+
 
 /**
  * A date or time as the language writes it. Only field options (no dateStyle/timeStyle): older

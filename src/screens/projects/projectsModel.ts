@@ -9,6 +9,7 @@ import {
 } from '../../storage/areaItem';
 import type { AreaCounts, AreaImageCounts, AreaNames, AreaRow, NewArea } from '../../storage/imageDatabase';
 import { Colors } from '../../ui/theme';
+import { t, tn, type TextKey } from '../../texts';
 
 export { NOT_STARTED, PENDING, SYNCED, UPLOADING, type AreaItem, type AreaStatus };
 
@@ -50,7 +51,20 @@ export function statusColor(status: unknown): string {
 }
 
 /** " images" after the count, or alone when the area has no stored row. */
-export const imagesText = (count: number | undefined) => `${count ?? ''} images`;
+export const imagesText = (count: number | undefined) =>
+  count === undefined ? t('projects.imagesUnknown') : tn('projects.images', count);
+
+/** A status as the collector reads it; the status itself stays the stored word. */
+export const statusText = (status: unknown): string =>
+  typeof status === 'string' && status in STATUS_KEYS ? t(STATUS_KEYS[status as AreaStatus]) : '';
+
+const STATUS_KEYS: Record<AreaStatus, TextKey> = {
+  'Not started': 'areaStatus.Not started',
+  Pending: 'areaStatus.Pending',
+  Uploading: 'areaStatus.Uploading',
+  Synced: 'areaStatus.Synced',
+};
+
 
 /** Pressing a project opens it and closes the open one; pressing the open one closes it. */
 export const toggleExpanded = (expanded: number | null, index: number): number | null =>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PictureIcon, StatusDot } from '../../../ui/icons';
 import { Colors, Fonts, FontSizes } from '../../../ui/theme';
-import { imagesText, statusColor, type AreaItem } from '../projectsModel';
+import { imagesText, statusColor, statusText, type AreaItem } from '../projectsModel';
 
 interface AreaRowProps {
   area: AreaItem;
@@ -33,7 +33,8 @@ export const AreaRow = memo(function AreaRow({ area, last, onOpen }: AreaRowProp
         </View>
         <View style={styles.group}>
           <StatusDot width={12} height={12} fill={statusColor(area.status)} testID="status-dot" />
-          <Text style={styles.detail}>{area.status ?? ''}</Text>
+          <Text style={styles.detail}>{statusText(area.status)}
+</Text>
         </View>
       </View>
     </Pressable>
