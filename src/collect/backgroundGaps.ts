@@ -35,7 +35,6 @@ export function durationText(ms: number): string {
   return minutes % 60 === 0
     ? t('duration.hours', { hours })
     : t('duration.hoursMinutes', { hours, minutes: minutes % 60 });
-
 }
 
 /** The gaps of one session, from the moments the app left and came back. */

@@ -192,7 +192,6 @@ export function timeLeftText(ms: number): string {
       ? t('health.aboutHours', { hours })
       : t('health.aboutHoursMinutes', { hours, minutes: minutes % 60 }),
   );
-
 }
 
 /** What the health line needs to say about the conditions that carry a figure. */

@@ -105,7 +105,6 @@ export function lowStorageMessage(freeBytes: number, minFreeBytes: number): stri
   const mb = (bytes: number) =>
     t('capture.megabytes', { value: formatNumber(Math.max(0, Math.floor(bytes / 1_000_000))) });
   return t('capture.lowStorage', { free: mb(freeBytes), needed: mb(minFreeBytes) });
-
 }
 
 /** A random version-4 UUID, lower case; the source need not be cryptographic. */
@@ -131,7 +130,6 @@ export function chooseTrigger(intervalType: number, intervalValue: number): Trig
 export function statusLine(intervalType: number, intervalValue: number): string {
   return tn(intervalType === 1 ? 'capture.everySeconds' : 'capture.everyFeet', intervalValue);
 }
-
 
 export const timerPeriodMs = (intervalValue: number) => intervalValue * 1000;
 

@@ -218,7 +218,6 @@ export const QUALITY_TEXTS: Record<QualityFault, string> = {
   bright: t('health.bright'),
   blurred: t('health.blurred'),
   frozen: t('health.frozen'),
-
 };
 
 /** Stretches of the drive whose pictures had a fault: runs of neighbouring faulty pictures, in order. */

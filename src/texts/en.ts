@@ -37,7 +37,6 @@ export const en = {
     atLeast: '{{label}} must be at least {{length}} characters',
     atMost: '{{label}} must be at most {{length}} characters',
     notText: '{{label}} must be a text',
-
   },
   summary: {
     collectionSummary: 'Collection Summary',
@@ -75,8 +74,7 @@ export const en = {
     title: 'Area Information',
     images: 'Images',
     imageCount: { one: '{{count}} images', other: '{{count}} images' },
-    loadFailed:
-      'The area details could not be loaded. Check the connection and open the area again.',
+    loadFailed: 'The area details could not be loaded. Check the connection and open the area again.',
     startCollection: 'Start Collection',
     startHint: 'Tap on Start Collection to start collecting images for this collection.',
 

@@ -34,7 +34,6 @@ export const es: EnglishCatalogue = {
     atLeast: '{{label}} debe tener al menos {{length}} caracteres',
     atMost: '{{label}} debe tener como máximo {{length}} caracteres',
     notText: '{{label}} debe ser un texto',
-
   },
   summary: {
     collectionSummary: 'Resumen de recolección',
@@ -73,8 +72,7 @@ export const es: EnglishCatalogue = {
     title: 'Información de la zona',
     images: 'Imágenes',
     imageCount: { one: '{{count}} imagen', other: '{{count}} imágenes' },
-    loadFailed:
-      'No se pudieron cargar los detalles de la zona. Revise la conexión y vuelva a abrir la zona.',
+    loadFailed: 'No se pudieron cargar los detalles de la zona. Revise la conexión y vuelva a abrir la zona.',
     startCollection: 'Empezar recolección',
     startHint: 'Toque Empezar recolección para empezar a tomar imágenes de esta zona.',
 

@@ -91,7 +91,6 @@ export function formatMiles(miles: number | string): string {
   return `${text} mi`;
 }
 
-
 /**
  * A date or time as the language writes it. Only field options (no dateStyle/timeStyle): older
  * Android versions of Hermes's Intl take fields alone.

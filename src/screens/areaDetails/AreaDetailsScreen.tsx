@@ -50,7 +50,9 @@ export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
         <View style={styles.facts}>
           <View style={styles.fact}>
             <RouteIcon width={16} height={16} fill={Colors.lightBlue} />
-            <Text style={styles.factText} testID="lane-miles">{formatMiles(typeof laneMiles === 'number' ? String(laneMiles) : laneMiles)}</Text>
+            <Text style={styles.factText} testID="lane-miles">
+              {formatMiles(typeof laneMiles === 'number' ? String(laneMiles) : laneMiles)}
+            </Text>
           </View>
           <View style={styles.fact}>
             <CalendarIcon width={15} height={15} fill={Colors.lightBlue} />
@@ -82,7 +84,9 @@ export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
         <Text style={styles.heading}>{t('areaDetails.images')}</Text>
         <View style={styles.fact}>
           <PictureIcon width={16} height={16} fill={Colors.lightBlue} />
-          <Text style={styles.factText} testID="image-count">{tn('areaDetails.imageCount', imageCount)}</Text>
+          <Text style={styles.factText} testID="image-count">
+            {tn('areaDetails.imageCount', imageCount)}
+          </Text>
         </View>
         {drive !== null && (
           <Text style={styles.drive} testID="drive-summary">
@@ -109,7 +113,6 @@ export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
           testID="start-collection"
         />
         <Text style={styles.hint}>{t('areaDetails.startHint')}</Text>
-
 
         {loading && (
           <View style={StyleSheet.absoluteFill} testID="details-loading">

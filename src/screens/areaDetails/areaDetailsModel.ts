@@ -25,7 +25,8 @@ export const dateText = (date: Date) =>
  */
 export function dateFact(dateCreated: string | undefined, now: Date): string {
   const created = dateCreated ? new Date(dateCreated) : null;
-  if (created && !Number.isNaN(created.getTime())) return t('areaDetails.created', { date: dateText(created) });
+  if (created && !Number.isNaN(created.getTime()))
+    return t('areaDetails.created', { date: dateText(created) });
   return t('areaDetails.today', { date: dateText(now) });
 }
 
@@ -195,5 +196,4 @@ export function driveQualityText(drive: DriveReport | undefined): string | null 
   if (faults.length === 0) return t('areaDetails.qualityNone');
   const named = faults.map(([count, fault]) => t(fault, { count: formatNumber(count) })).join(', ');
   return t('areaDetails.qualityFaults', { faults: named });
-
 }

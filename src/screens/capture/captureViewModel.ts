@@ -36,7 +36,6 @@ export const LABELS = {
 export const stateText = (state: Pick<CaptureState, 'phase' | 'statusLine'>) =>
   state.phase === 'halted' ? t('capture.paused') : state.statusLine;
 
-
 /** The two figures of the info box. */
 export function infoTexts(state: Pick<CaptureState, 'distanceMiles' | 'imageCount'>) {
   return { distance: formatMiles(state.distanceMiles), images: formatImageCount(state.imageCount) };

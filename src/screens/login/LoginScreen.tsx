@@ -69,7 +69,12 @@ export function LoginScreen() {
                   maxLength={COLLECTOR_CODE_LENGTH}
                   keyboardType="default"
                 />
-                <SubmitButton title={t('login.submit')} font={Fonts.primarySemiBold} loading={waiting} testID="submit" />
+                <SubmitButton
+                  title={t('login.submit')}
+                  font={Fonts.primarySemiBold}
+                  loading={waiting}
+                  testID="submit"
+                />
               </AppForm>
             </View>
             <Text style={styles.text}>
@@ -87,7 +92,6 @@ export function LoginScreen() {
 
 const SUPPORT_TEXT = t('login.contact');
 const PERIOD = '.';
-
 
 /** Keeps a telephone number on one line. */
 const unbroken = (text: string) => text.replace(/ /g, '\u00A0');

@@ -44,4 +44,3 @@ export function initialLoginValues(): LoginValues {
 
 /** No answer says nothing about the code: the collector learns what to do instead. */
 export const UNREACHABLE_TEXT = t('login.unreachable');
-

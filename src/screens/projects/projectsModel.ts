@@ -65,7 +65,6 @@ const STATUS_KEYS: Record<AreaStatus, TextKey> = {
   Synced: 'areaStatus.Synced',
 };
 
-
 /** Pressing a project opens it and closes the open one; pressing the open one closes it. */
 export const toggleExpanded = (expanded: number | null, index: number): number | null =>
   expanded === index ? null : index;

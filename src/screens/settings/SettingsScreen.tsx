@@ -50,7 +50,9 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
   return (
     <ScrollScreen
       testID="screen-SettingsScreen"
-      header={<Header headerText={t('settings.title')} backButton backButtonFunction={() => navigation.goBack()} />}
+      header={
+        <Header headerText={t('settings.title')} backButton backButtonFunction={() => navigation.goBack()} />
+      }
     >
       <Section title={t('settings.account')}>
         <ProfileRow label={t('settings.agency')} value={profile.agency} testID="profile-agency" />
@@ -58,8 +60,16 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
         <ProfileRow label={t('settings.email')} value={profile.agencyEmail} testID="profile-agency-email" />
       </Section>
       <Section title={t('settings.collector')}>
-        <ProfileRow label={t('settings.name')} value={profile.collectorName} testID="profile-collector-name" />
-        <ProfileRow label={t('settings.email')} value={profile.collectorEmail} testID="profile-collector-email" />
+        <ProfileRow
+          label={t('settings.name')}
+          value={profile.collectorName}
+          testID="profile-collector-name"
+        />
+        <ProfileRow
+          label={t('settings.email')}
+          value={profile.collectorEmail}
+          testID="profile-collector-email"
+        />
       </Section>
       <Section title={t('settings.preferences')}>
         <SwitchRow
@@ -77,8 +87,11 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
         />
       </Section>
       <View style={styles.signOut}>
-        <AppButton title={t('settings.signOut')}
- font={Fonts.primarySemiBold} onPress={() => void askSignOut()} />
+        <AppButton
+          title={t('settings.signOut')}
+          font={Fonts.primarySemiBold}
+          onPress={() => void askSignOut()}
+        />
       </View>
       <AlertModal
         visible={question !== null}

@@ -68,4 +68,3 @@ export function signOutQuestion(unsynced: number | null): { title: string; messa
 }
 
 export const SIGN_OUT_BUTTONS = { cancel: t('common.cancel'), confirm: t('settings.signOut') } as const;
-

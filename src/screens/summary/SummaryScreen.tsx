@@ -29,7 +29,6 @@ export const SUMMARY_TEXTS = {
   cannotSync: t('summary.cannotSync'),
 } as const;
 
-
 /** The home screen: counts, free storage, the way into collection and the synchronisation state. */
 export function SummaryScreen({ navigation }: ScreenProps<'SummaryScreen'>) {
   const dashboard = useSummary();

@@ -6,7 +6,6 @@ export const DRIVE_OFFER_BUTTONS = { continue: t('summary.continue'), notNow: t(
 
 const clockTime = (ms: number) => formatClock(ms);
 
-
 /** The offer made at start for a drive that the app's end cut short. */
 export function driveOffer(drive: OpenDrive): { title: string; message: string } {
   const pictures = tn('common.pictures', drive.pictures);
@@ -16,7 +15,6 @@ export function driveOffer(drive: OpenDrive): { title: string; message: string }
     title: t('summary.driveOfferTitle', { area: drive.area.areaName }),
     message: t('summary.driveOfferMessage', { start: clockTime(drive.startedAt), pictures, last }),
   };
-
 }
 
 /** The cut drive's summary, for the area details screen. */

@@ -33,7 +33,6 @@ export function freeSpaceFigure(bytes: number): FreeSpaceFigure | null {
 /** The label under the free storage figure, as in "GB Free". */
 export const freeSpaceLabel = (figure: FreeSpaceFigure) => t('summary.free', { unit: figure.unit });
 
-
 export type NamedAreaSummary = AreaSummary & { areaName: string };
 
 export interface DashboardSummary {

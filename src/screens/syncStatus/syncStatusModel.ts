@@ -172,7 +172,6 @@ export interface TabRow {
 
 const imagesText = (count: number) => tn('sync.images', count);
 
-
 /** The rows of a tab: pending areas with what is left, the current one, synced areas with their totals. */
 export function tabRows(state: SyncStatusState, tab: TabIndex): TabRow[] {
   if (tab === 0) {

@@ -78,7 +78,6 @@ export const TEXTS = {
   waitingForWifi: t('sync.heldForWifi'),
   databaseProblem: t('sync.databaseProblem'),
   syncPaused: t('sync.paused'),
-
 } as const;
 
 /**

@@ -18,7 +18,6 @@ export const UPLOAD_FAILURE_REASONS = {
   conflict: t('sync.setAsideConflict'),
   unsafe: t('sync.setAsideUnsafe'),
   unreadable: t('sync.setAsideUnreadable'),
-
 } as const;
 
 /** The picture's own kind of failure, or undefined for one that says nothing about the picture. */

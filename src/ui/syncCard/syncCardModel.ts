@@ -196,5 +196,4 @@ export function areaLabel(areaId: string | number, storedName: string | null | u
   return typeof storedName === 'string' && storedName.trim() !== ''
     ? storedName
     : t('common.areaFallbackName', { id: String(areaId) });
-
 }

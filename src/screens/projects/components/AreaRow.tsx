@@ -33,8 +33,7 @@ export const AreaRow = memo(function AreaRow({ area, last, onOpen }: AreaRowProp
         </View>
         <View style={styles.group}>
           <StatusDot width={12} height={12} fill={statusColor(area.status)} testID="status-dot" />
-          <Text style={styles.detail}>{statusText(area.status)}
-</Text>
+          <Text style={styles.detail}>{statusText(area.status)}</Text>
         </View>
       </View>
     </Pressable>

@@ -27,7 +27,6 @@ export function EmptyProjects({ supportPhone, supportEmail }: EmptyProjectsProps
         {SENTENCE} <Text style={styles.bold}>{unbroken(supportPhone)}</Text>
         {t('projects.orEmail')} <Text style={styles.bold}>{supportEmail}</Text>
         {PERIOD}
-
       </Text>
     </View>
   );

@@ -8,7 +8,6 @@ export const LOAD_FAILED_TEXTS = {
   heading: t('projects.loadFailed'),
   text: t('projects.loadFailedText'),
   retry: t('common.retry'),
-
 } as const;
 
 /**

@@ -16,8 +16,19 @@ interface CollectionSummaryProps {
 export function CollectionSummary({ projectsCount, areasCount, freeSpace }: CollectionSummaryProps) {
   return (
     <View style={styles.box}>
-      <Figure value={projectsCount} Icon={ProjectsTileIcon} label={t('summary.projects')} testID="count-projects" />
-      <Figure value={areasCount} Icon={AreasTileIcon} label={t('summary.areas')} testID="count-areas" divided />
+      <Figure
+        value={projectsCount}
+        Icon={ProjectsTileIcon}
+        label={t('summary.projects')}
+        testID="count-projects"
+      />
+      <Figure
+        value={areasCount}
+        Icon={AreasTileIcon}
+        label={t('summary.areas')}
+        testID="count-areas"
+        divided
+      />
       <Figure
         value={freeSpace.value}
         Icon={StorageTileIcon}

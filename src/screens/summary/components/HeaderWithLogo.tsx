@@ -17,7 +17,12 @@ export function HeaderWithLogo({ navigateToFunction }: HeaderWithLogoProps) {
   return (
     <View style={styles.bar} testID="header-with-logo">
       <StatusBar barStyle="dark-content" backgroundColor={Colors.white} />
-      <Image source={orbelithLogo} style={styles.logo} resizeMode="contain" accessibilityLabel={t('common.appName')} />
+      <Image
+        source={orbelithLogo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel={t('common.appName')}
+      />
       <View style={styles.profile}>
         <ProfileIcon
           width={30}
