@@ -116,6 +116,10 @@ export const en = {
     cameraRationale: 'Orbelith needs access to your camera ',
     storageWriteRationale: 'Orbelith needs permission to write to external storage ',
     storageReadRationale: 'Orbelith needs permission to read external storage ',
+    detailsLocationRationale: 'Orbelith needs access to your location',
+    notificationsTitle: 'Notifications',
+    notificationsRationale:
+      'Orbelith shows a notification while it synchronizes your images in the background.',
   },
   capture: {
     takePicture: 'Take a picture',
