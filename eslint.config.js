@@ -31,6 +31,12 @@ const layerZones = [
     except: ['./schemas'],
     message: 'schemas/ (the door to the schema library) imports nothing of the app.',
   },
+  {
+    target: './src/texts',
+    from: './src',
+    except: ['./texts', './platform'],
+    message: 'texts/ (the text catalogues) imports only platform/, so every layer may import it.',
+  },
   ...['storage', 'api', 'sync', 'collect', 'config'].map((layer) => ({
     target: `./src/${layer}`,
     from: ['./src/screens', './src/app', './src/ui', './src/navigation', './src/session'],
@@ -65,6 +71,36 @@ const layerZones = [
   },
 ];
 
+const NO_SECRET_LOGS = [
+  {
+    selector: `${LOG_CALL} > Identifier[name=${SECRET_NAME}]`,
+    message: 'Never log a token, a secret or a collector code.',
+  },
+  {
+    selector: `${LOG_CALL} > MemberExpression > Identifier.property[name=${SECRET_NAME}]`,
+    message: 'Never log a token, a secret or a collector code.',
+  },
+];
+
+/** Props that a collector reads or hears, and JSX children written as strings in braces. */
+const TEXT_PROPS =
+  '/^(accessibilityLabel|accessibilityHint|aria-label|placeholder|title|label|headerText|text|message|error)$/';
+const TEXT_MESSAGE =
+  'A text the collector reads or hears comes from the text catalogue: t(...) from src/texts.';
+const NO_TEXT_LITERALS = [
+  { selector: `JSXAttribute[name.name=${TEXT_PROPS}] > Literal`, message: TEXT_MESSAGE },
+  {
+    selector: `JSXAttribute[name.name=${TEXT_PROPS}] > JSXExpressionContainer > Literal[value=/[A-Za-z]{2}/]`,
+    message: TEXT_MESSAGE,
+  },
+  { selector: 'JSXElement > JSXExpressionContainer > Literal[value=/[A-Za-z]{2}/]', message: TEXT_MESSAGE },
+  {
+    selector:
+      'JSXElement > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=/[A-Za-z]{2}/]',
+    message: TEXT_MESSAGE,
+  },
+];
+
 /** Answers and forms are checked with zod, reached only through src/schemas. */
 const SCHEMA_LIBRARY_DOOR =
   'The schema library comes through loadSchemaLibrary (src/schemas), so it loads at the first check, after the first paint.';
@@ -96,17 +132,16 @@ module.exports = defineConfig([
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'no-console': 'error',
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `${LOG_CALL} > Identifier[name=${SECRET_NAME}]`,
-          message: 'Never log a token, a secret or a collector code.',
-        },
-        {
-          selector: `${LOG_CALL} > MemberExpression > Identifier.property[name=${SECRET_NAME}]`,
-          message: 'Never log a token, a secret or a collector code.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...NO_SECRET_LOGS],
+    },
+  },
+  {
+    // What a collector reads comes from the text catalogues (src/texts), one per language.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: {
+      'react/jsx-no-literals': ['error', { allowedStrings: ['.', ',', ':', '·', '©', '%'] }],
+      'no-restricted-syntax': ['error', ...NO_SECRET_LOGS, ...NO_TEXT_LITERALS],
     },
   },
   {

@@ -70,10 +70,10 @@ export async function fixDeviceId(page: Page, stack: StackInfo, imei: string): P
   return result.deviceId;
 }
 
-/** Types a code into the login screen's collector code field and submits it. */
-export async function signIn(page: Page, code: string) {
+/** Types a code into the login screen's collector code field and submits it (the button as the language names it). */
+export async function signIn(page: Page, code: string, submit = 'Submit') {
   await page.getByTestId('collectorCode').fill(code);
-  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByRole('button', { name: submit }).click();
 }
 
 const REPORT_VIOLATION = '__orbelithCspViolation';

@@ -5,6 +5,9 @@ import type { ConsoleMessage, Page } from '@playwright/test';
 
 import { AREAS, PROJECTS } from '../stack/collectorApi/seedData';
 import type { ImageQuery, ImageRow } from '../src/storage/imageDatabase';
+import type { PluralText } from '../src/texts/catalogueShape';
+import { en, type EnglishCatalogue } from '../src/texts/en';
+import { es } from '../src/texts/es';
 import {
   ARTIFACTS_DIR,
   expect,
@@ -36,11 +39,69 @@ import {
  * distance, and one whose sync loses the network and the page.
  */
 
-/** Del Paso Heights: an area no other browser test synchronises, so its area file is this test's. */
-const AREA = AREAS.find((area) => area.id === 1152)!;
-const PROJECT = PROJECTS.find((project) => project.id === AREA.projectId)!;
-const AREA_ID = String(AREA.id);
-const AREA_FILE = `${AREA_ID}_areaImages.json`;
+/**
+ * The road is driven by a phone set to English and by one set to Spanish, each in an area that no
+ * other browser test synchronises, so its area file is that run's: Del Paso Heights (its own time
+ * trigger), and County Road 98, whose details the Spanish run answers with the same time trigger.
+ */
+const RUNS = [
+  { language: 'en', locale: 'en-US', areaId: 1152, texts: en, shots: 'road', timeTrigger: false },
+  { language: 'es', locale: 'es-ES', areaId: 1261, texts: es, shots: 'road-es', timeTrigger: true },
+] as const;
+type Run = (typeof RUNS)[number];
+
+let RUN: Run = RUNS[0];
+let AREA = AREAS.find((area) => area.id === RUN.areaId)!;
+let PROJECT = PROJECTS.find((project) => project.id === AREA.projectId)!;
+let AREA_ID = String(AREA.id);
+let AREA_FILE = `${AREA_ID}_areaImages.json`;
+/** The texts of the phone's language, from the app's own catalogue. */
+let T: EnglishCatalogue = en;
+
+/** The run's area and texts; the runs follow each other in one worker (the file is not parallel). */
+function useRun(run: Run) {
+  RUN = run;
+  const seed = AREAS.find((area) => area.id === run.areaId)!;
+  AREA = run.timeTrigger ? { ...seed, intervalType: 1, intervalValue: 2 } : seed;
+  PROJECT = PROJECTS.find((project) => project.id === AREA.projectId)!;
+  AREA_ID = String(AREA.id);
+  AREA_FILE = `${AREA_ID}_areaImages.json`;
+  T = run.texts;
+}
+
+/** A plural text for a count, as the app writes it (the counts here stay below a thousand). */
+const plural = (text: PluralText, count: number) =>
+  (count === 1 ? text.one : text.other).replace('{{count}}', String(count));
+/** Miles as the language writes them: "3.10 mi", "3,10 mi". */
+const miles = (twoDecimalText: string) =>
+  `${RUN.language === 'es' ? twoDecimalText.replace('.', ',') : twoDecimalText} mi`;
+
+/** The Spanish run's area answers with the time trigger of the English run's area. */
+async function answerTimeTrigger(page: Page) {
+  if (!RUN.timeTrigger) return;
+  await page.route('**/Collector/GetAreaDetails**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { result?: Record<string, unknown> };
+    if (body.result)
+      Object.assign(body.result, { intervalType: AREA.intervalType, intervalValue: AREA.intervalValue });
+    await route.fulfill({ response, json: body });
+  });
+}
+
+/** English texts of the app's catalogue found in what the Spanish phone shows: none may be. */
+function englishLeft(shown: string): string[] {
+  const texts = (tree: object): string[] =>
+    Object.values(tree).flatMap((value) => (typeof value === 'string' ? [value] : texts(value as object)));
+  const spanish = new Set(texts(es));
+  return texts(en)
+    .filter((text) => !spanish.has(text))
+    .flatMap((text) => text.split(/{{\w+}}/))
+    .map((fragment) => fragment.trim())
+    .filter((fragment) => fragment.length >= 8 && !spanish.has(fragment) && shown.includes(fragment));
+}
+
+/** The run's screenshot name: "road-04-area-details", "road-es-04-area-details". */
+const shotName = (name: string) => name.replace(/^road/, RUN.shots);
 /** A car at about 30 mph: 13.4 m a second. */
 const METRES_PER_SECOND = 13.4;
 const PHONE = { width: 412, height: 915 };
@@ -151,9 +212,16 @@ async function settled(page: Page) {
  */
 async function checkAndShoot(page: Page, name: string) {
   await settled(page);
-  await saveScreenshot(page, name);
-  await expectAccessible(page, name);
-  await expectTargetsLargeEnough(page, name);
+  const shot = shotName(name);
+  await saveScreenshot(page, shot);
+  await expectAccessible(page, shot);
+  await expectTargetsLargeEnough(page, shot);
+  if (RUN.language !== 'en') await expectNoEnglish(page, shot);
+}
+
+async function expectNoEnglish(page: Page, shot: string) {
+  const shown = await page.evaluate(() => document.body.innerText);
+  expect(englishLeft(shown), `English left on ${shot}`).toEqual([]);
 }
 
 /** The collector API's own record of processing requests, asked with a sign-in of the test's own. */
@@ -182,18 +250,18 @@ async function recordedSyncRequests(stack: StackInfo, deviceId: string): Promise
  * the drive is over. The figures are in when the dashboard's buttons are shown.
  */
 async function openArea(page: Page, shoot = false) {
-  const select = page.getByRole('button', { name: 'Select Project/Area to Start' });
+  const select = page.getByRole('button', { name: T.summary.selectProject });
   await expect(select).toBeVisible();
   await page.clock.runFor(2500);
   await select.click();
-  await expect(page.getByRole('heading', { name: 'Projects', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: T.projects.title, exact: true })).toBeVisible();
   await page.getByRole('button', { name: PROJECT.name }).click();
   await expect(page.getByTestId(`area-${AREA.id}`)).toContainText(AREA.name);
   if (shoot) {
     await checkAndShoot(page, 'road-03-projects');
   }
   await page.getByTestId(`area-${AREA.id}`).click();
-  await expect(page.getByRole('heading', { name: 'Area Information' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: T.areaDetails.title })).toBeVisible();
   await expect(page.getByTestId('details-loading')).toHaveCount(0);
 }
 
@@ -202,22 +270,22 @@ async function openArea(page: Page, shoot = false) {
  * screen asks, the installation dialog and the guide, into a running capture view.
  */
 async function startCollection(page: Page, landscapeAsked: () => boolean, shoot = false) {
-  await page.getByRole('button', { name: 'Start Collection' }).click();
+  await page.getByRole('button', { name: T.areaDetails.startCollection }).click();
   // A browser cannot lock the orientation: the collector turns the phone, so the test turns the window.
   await expect.poll(landscapeAsked).toBe(true);
   await page.setViewportSize(PHONE_ON_ITS_SIDE);
-  const dialog = page.getByRole('alertdialog', { name: 'Phone Installation' });
+  const dialog = page.getByRole('alertdialog', { name: T.setup.guideTitle });
   await expect(dialog).toBeVisible();
   if (shoot) {
     await checkAndShoot(page, 'road-05-installation');
   }
-  await dialog.getByRole('button', { name: 'Got it' }).click();
+  await dialog.getByRole('button', { name: T.setup.guideButton }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Confirm phone installation' })).toBeVisible();
+  await expect(page.getByRole('button', { name: T.setup.confirm })).toBeVisible();
   if (shoot) {
     await checkAndShoot(page, 'road-06-guide');
   }
-  await page.getByRole('button', { name: 'Confirm phone installation' }).click();
+  await page.getByRole('button', { name: T.setup.confirm }).click();
   await expect(page.getByTestId('capture-view')).toBeVisible();
 }
 
@@ -275,10 +343,11 @@ async function driveByTime(
       .poll(() => rowCount(page), { message: `one picture at fix ${i}`, timeout: 60_000 })
       .toBe(before + 1);
     if (i === shootAt) {
-      await saveScreenshot(page, 'road-07-capture');
+      await saveScreenshot(page, shotName('road-07-capture'));
       // Read from the driver's seat: large, opaque, contrasting texts, and targets a finger hits.
       await expectCaptureReadable(page);
-      await expectTargetsLargeEnough(page, 'road-07-capture');
+      await expectTargetsLargeEnough(page, shotName('road-07-capture'));
+      if (RUN.language !== 'en') await expectNoEnglish(page, shotName('road-07-capture'));
     }
   }
 }
@@ -304,19 +373,19 @@ async function back(page: Page, from: string) {
  * shot, then back to that screen.
  */
 async function visitWebPage(page: Page, name: string) {
-  await page.getByRole('link', { name: 'Orbelith' }).filter({ visible: true }).last().click();
-  await expect(page.getByRole('heading', { name: 'Orbelith', exact: true })).toBeVisible();
+  await page.getByRole('link', { name: T.common.appName }).filter({ visible: true }).last().click();
+  await expect(page.getByRole('heading', { name: T.common.appName, exact: true })).toBeVisible();
   const frame = page.locator('iframe').filter({ visible: true }).last();
   await expect(frame).toBeVisible();
   await frame.contentFrame().locator('body').waitFor();
   await checkAndShoot(page, name);
-  await back(page, 'Orbelith');
+  await back(page, T.common.appName);
 }
 
 /** From the area details back to the dashboard. */
 async function backToDashboard(page: Page) {
-  await back(page, 'Area Information');
-  await back(page, 'Projects');
+  await back(page, T.areaDetails.title);
+  await back(page, T.projects.title);
   await expect(page.getByTestId('screen-SummaryScreen')).toBeVisible();
 }
 
@@ -327,7 +396,7 @@ async function stopDrive(page: Page) {
   await page.clock.resume();
   // The collection screen lets the phone turn upright again as it closes.
   await page.setViewportSize(PHONE);
-  await expect(page.getByRole('heading', { name: 'Area Information' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: T.areaDetails.title })).toBeVisible();
 }
 
 /** Lane miles as the area details count them: legs inside one drive only, none for two images or fewer. */
@@ -385,10 +454,20 @@ async function checkBucket(
   expect(areaFile.laneMiles).toBe(twoDecimals(laneMilesOf(pictures.map((picture) => picture.position))));
 }
 
-test('the whole road: three drives in one area, synchronised and checked from outside', async ({
-  page,
-  stack,
-}) => {
+for (const run of RUNS) {
+  test.describe(`a phone set to ${run.locale}`, () => {
+    test.use({ locale: run.locale });
+    test(`the whole road: three drives in one area, synchronised and checked from outside (${run.language})`, async ({
+      page,
+      stack,
+    }) => {
+      useRun(run);
+      await wholeRoad(page, stack);
+    });
+  });
+}
+
+async function wholeRoad(page: Page, stack: StackInfo) {
   // The app holds no store key: it uploads on grants from the collector API.
   expect(Object.keys(stack.settings).filter((name) => /ACCESS_KEY/.test(name))).toEqual([]);
   const html = await (await fetch(stack.webUrl)).text();
@@ -445,11 +524,12 @@ test('the whole road: three drives in one area, synchronised and checked from ou
 
   // Sign-in and the dashboard with the seeded collector's counts.
   await page.clock.install();
+  await answerTimeTrigger(page);
   await page.goto('/');
-  await expect(page.getByText('Enter your collector code')).toBeVisible();
+  await expect(page.getByText(T.login.heading)).toBeVisible();
   await checkAndShoot(page, 'road-01-login');
   await visitWebPage(page, 'road-01-web-page');
-  await signIn(page, stack.collectorCode);
+  await signIn(page, stack.collectorCode, T.login.submit);
   const dashboard = page.getByTestId('screen-SummaryScreen');
   await expect(dashboard.getByTestId('count-projects')).toContainText('3');
   await expect(dashboard.getByTestId('count-areas')).toContainText('7');
@@ -460,8 +540,8 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   await openArea(page, true);
   // The details card lies over the projects list, which stays in the page.
   await expect(page.getByText(AREA.name, { exact: true }).last()).toBeVisible();
-  await expect(page.getByTestId('image-count')).toHaveText('0 images');
-  await expect(page.getByTestId('lane-miles')).toHaveText('0.00 mi');
+  await expect(page.getByTestId('image-count')).toHaveText(plural(T.areaDetails.imageCount, 0));
+  await expect(page.getByTestId('lane-miles')).toHaveText(miles('0.00'));
   await checkAndShoot(page, 'road-04-area-details');
 
   const periodMs = AREA.intervalValue * 1000;
@@ -470,7 +550,7 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   await page.context().setGeolocation({ ...firstFixes[0]!, accuracy: 5 });
   const firstStart = captureStarted(captureStarts);
   await startCollection(page, landscapeAsked(landscapeAsks), true);
-  await expect(page.getByText(`Capturing every ${AREA.intervalValue} seconds`)).toBeVisible();
+  await expect(page.getByText(plural(T.capture.everySeconds, AREA.intervalValue))).toBeVisible();
   await driveByTime(page, firstFixes, periodMs, firstStart, 30);
   const firstDrive = await storedPictures(page);
   const firstCount = firstDrive.length;
@@ -482,25 +562,25 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   const deviceId = firstDrive[0]!.name.split(`_${AREA_ID}_`)[0]!;
 
   await stopDrive(page);
-  await expect(page.getByTestId('image-count')).toHaveText(`${firstCount} images`);
+  await expect(page.getByTestId('image-count')).toHaveText(plural(T.areaDetails.imageCount, firstCount));
   await expect(page.getByTestId('lane-miles')).toHaveText(
-    `${twoDecimals(areaDetailsLaneMiles(firstDrive))} mi`,
+    miles(twoDecimals(areaDetailsLaneMiles(firstDrive))),
   );
-  await expect(page.getByTestId('status')).toHaveText('Pending');
+  await expect(page.getByTestId('status')).toHaveText(T.areaStatus.Pending);
   await checkAndShoot(page, 'road-08-area-details-after');
 
   // Back to the dashboard, by way of the profile, where automatic sync is turned on.
   await backToDashboard(page);
-  await page.getByRole('button', { name: 'Open profile' }).click();
+  await page.getByRole('button', { name: T.summary.openProfile }).click();
   const profile = page.getByTestId('screen-SettingsScreen');
-  await profile.getByRole('switch', { name: 'Sync your collections to the cloud' }).click();
+  await profile.getByRole('switch', { name: T.settings.syncSwitch }).click();
   expect(await page.evaluate(() => localStorage.getItem('AUTO_SYNC'))).toBe('true');
   await checkAndShoot(page, 'road-09-profile');
   await visitWebPage(page, 'road-09-web-page');
   await profile.getByTestId('header-back').click();
   await expect(dashboard.getByTestId('count-projects')).toBeVisible();
   await expect(dashboard.getByTestId('sync-line'))
-    .toContainText('Synchronizing', { timeout: 5000 })
+    .toContainText(T.sync.synchronizing, { timeout: 5000 })
     .catch(() => undefined);
   await checkAndShoot(page, 'road-10-dashboard-syncing');
 
@@ -510,10 +590,12 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   await expect.poll(async () => (await recordedSyncRequests(stack, deviceId)).length).toBe(1);
   await checkBucket(page, s3, bucket, deviceId, firstDrive);
 
-  await page.getByRole('button', { name: 'View Synchronization Details' }).click();
+  await page.getByRole('button', { name: T.summary.viewDetails }).click();
   const syncScreen = page.getByTestId('screen-SyncScreen');
-  await syncScreen.getByRole('button', { name: 'Synced' }).click();
-  await expect(syncScreen.getByText(new RegExp(`Area ${AREA_ID}|${AREA.name}`))).toBeVisible();
+  await syncScreen.getByRole('button', { name: T.sync.tabSynced }).click();
+  await expect(
+    syncScreen.getByText(new RegExp(`${T.common.areaFallbackName.replace('{{id}}', AREA_ID)}|${AREA.name}`)),
+  ).toBeVisible();
   await checkAndShoot(page, 'road-11-sync-status-synced');
   await syncScreen.getByTestId('header-back').click();
   await expect(dashboard).toBeVisible();
@@ -533,7 +615,7 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   await page.context().setGeolocation({ ...secondFixes[0]!, accuracy: 5 });
   await openArea(page);
   await startCollection(page, landscapeAsked(landscapeAsks));
-  await expect(page.getByText(`Capturing every ${feet} feet`)).toBeVisible();
+  await expect(page.getByText(plural(T.capture.everyFeet, feet))).toBeVisible();
   // The watch reports the position it starts at: the first picture.
   await expect.poll(() => rowCount(page)).toBe(firstCount + 1);
   // The capture view is checked here: pictures come with movement only, and the page's clock runs
@@ -544,12 +626,15 @@ test('the whole road: three drives in one area, synchronised and checked from ou
   expect(secondDrive.map((picture) => picture.position)).toEqual(secondFixes.filter((_, i) => taken[i]));
   await stopDrive(page);
   await page.unroute('**/Collector/GetAreaDetails**');
+  await answerTimeTrigger(page);
   const twoDrives = [...firstDrive, ...secondDrive];
-  await expect(page.getByTestId('image-count')).toHaveText(`${twoDrives.length} images`);
-  await expect(page.getByTestId('lane-miles')).toHaveText(
-    `${twoDecimals(areaDetailsLaneMiles(twoDrives))} mi`,
+  await expect(page.getByTestId('image-count')).toHaveText(
+    plural(T.areaDetails.imageCount, twoDrives.length),
   );
-  await expect(page.getByTestId('status')).toHaveText('Pending');
+  await expect(page.getByTestId('lane-miles')).toHaveText(
+    miles(twoDecimals(areaDetailsLaneMiles(twoDrives))),
+  );
+  await expect(page.getByTestId('status')).toHaveText(T.areaStatus.Pending);
   await backToDashboard(page);
   await expect.poll(() => syncPosts.length, { timeout: 60_000 }).toBe(2);
   await checkBucket(page, s3, bucket, deviceId, twoDrives);
@@ -614,5 +699,5 @@ test('the whole road: three drives in one area, synchronised and checked from ou
 
   const video = page.video();
   await page.close();
-  await video?.saveAs(path.join(ARTIFACTS_DIR, 'whole-road.webm'));
-});
+  await video?.saveAs(path.join(ARTIFACTS_DIR, `${RUN.shots.replace('road', 'whole-road')}.webm`));
+}

@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts, FontSizes } from '../ui/theme';
+import { t } from '../texts';
 
 export const OTHER_TAB_TEXTS = {
-  title: 'Orbelith is already open in another tab',
-  hint: 'Go on in that tab. To use this one instead, close the other tab and reload this page.',
+  title: t('chrome.otherTabTitle'),
+  hint: t('chrome.otherTabHint'),
 } as const;
 
 /** All a second browser tab shows: it opens no database and starts nothing. */

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { onOrientationAnnounced } from '../platform/orientation/frameOrientation.web';
 import { BEZEL, frameLayout, wantsPhoneFrame } from './phoneFrameLayout';
+import { t } from '../texts';
 
 const windowSize = () => ({ width: window.innerWidth, height: window.innerHeight });
 
@@ -60,7 +61,7 @@ function DesktopPhone() {
       >
         <iframe
           ref={frame}
-          title="Orbelith"
+          title={t('common.appName')}
           src={window.location.href}
           allow="geolocation; camera; screen-wake-lock; fullscreen; autoplay"
           style={{

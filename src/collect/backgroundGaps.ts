@@ -4,6 +4,8 @@
  * stop, so no picture can be taken. Each one is counted, said on return and listed in the summary.
  */
 
+import { t } from '../texts';
+
 /** One stretch in the background: when it began and how long it lasted. */
 export interface BackgroundGap {
   from: number;
@@ -12,8 +14,8 @@ export interface BackgroundGap {
 
 export const BACKGROUND_TEXTS = {
   /** Posted as the app goes to the background, where the platform lets it. */
-  notice: 'Capture paused: tap to return',
-  returned: (ms: number) => `Capture was paused for ${durationText(ms)} while Orbelith was in the background`,
+  notice: t('capture.backgroundNotice'),
+  returned: (ms: number) => t('capture.backgroundReturned', { duration: durationText(ms) }),
 } as const;
 
 /** How long the return banner stays on screen unless tapped away. */
@@ -22,13 +24,17 @@ export const RETURN_BANNER_MS = 15_000;
 /** "3 min 20 s", "45 s", "1 h 5 min", "less than 1 s". */
 export function durationText(ms: number): string {
   const seconds = Math.round(Math.max(0, ms) / 1000);
-  if (seconds < 1) return 'less than 1 s';
-  if (seconds < 60) return `${seconds} s`;
+  if (seconds < 1) return t('duration.lessThanSecond');
+  if (seconds < 60) return t('duration.seconds', { seconds });
   const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return seconds % 60 === 0 ? `${minutes} min` : `${minutes} min ${seconds % 60} s`;
+  if (minutes < 60)
+    return seconds % 60 === 0
+      ? t('duration.minutes', { minutes })
+      : t('duration.minutesSeconds', { minutes, seconds: seconds % 60 });
+  const hours = Math.floor(minutes / 60);
   return minutes % 60 === 0
-    ? `${Math.floor(minutes / 60)} h`
-    : `${Math.floor(minutes / 60)} h ${minutes % 60} min`;
+    ? t('duration.hours', { hours })
+    : t('duration.hoursMinutes', { hours, minutes: minutes % 60 });
 }
 
 /** The gaps of one session, from the moments the app left and came back. */

@@ -1,4 +1,4 @@
-import { readImageDescription } from '../platform/camera/exifJpeg';
+import { readImageDescription } from '../platform/camera/exifDescription';
 import { joinPath, type FileSystem } from '../platform/files';
 import { createLogger, type Logger } from '../platform/logger';
 

@@ -6,6 +6,7 @@
  */
 import { FEET_PER_METRE, haversineKm, type LatLngLike } from '../areas/geo';
 import { QUALITY_TEXTS, type QualityFault } from './pictureQualityRules';
+import { formatNumber, t } from '../texts';
 
 /** What made automatic capture pause itself. */
 export type PauseCause = 'camera' | 'storage' | 'database';
@@ -80,15 +81,15 @@ export const TRIAL_EVERY_MS = 10_000;
 export const HEALTH_TICK_MS = 1000;
 
 export const HEALTH_TEXTS = {
-  pausedCamera: 'Capture paused: the camera takes no pictures. Tap the preview to try again',
-  pausedStorage: 'Capture paused: pictures cannot be written, the storage is full. Free up space',
-  pausedDatabase: 'Capture paused: pictures cannot be saved in the database. Tap the preview to try again',
-  cameraNotReady: 'Camera not ready: no pictures are taken',
-  cameraSlow: (seconds: number) => `Camera slow: a picture takes ${seconds} s`,
-  positionLost: 'Position lost: no pictures until the GPS is back',
-  stalledSeconds: (seconds: number) => `Capture stalled: no picture for ${seconds} s`,
-  stalledFeet: (feet: number) => `Capture stalled: no picture for ${feet} feet`,
-  gpsWeak: (metres: number) => `GPS weak (±${metres} m)`,
+  pausedCamera: t('health.pausedCamera'),
+  pausedStorage: t('health.pausedStorage'),
+  pausedDatabase: t('health.pausedDatabase'),
+  cameraNotReady: t('health.cameraNotReady'),
+  cameraSlow: (seconds: number) => t('health.cameraSlow', { seconds: formatNumber(seconds) }),
+  positionLost: t('health.positionLost'),
+  stalledSeconds: (seconds: number) => t('health.stalledSeconds', { seconds: formatNumber(seconds) }),
+  stalledFeet: (feet: number) => t('health.stalledFeet', { feet: formatNumber(feet) }),
+  gpsWeak: (metres: number) => t('health.gpsWeak', { metres: formatNumber(metres) }),
 } as const;
 
 export const PAUSE_TEXTS: Record<PauseCause, string> = {
@@ -181,12 +182,16 @@ const PLENTY_MINUTES = 24 * 60;
  */
 export function timeLeftText(ms: number): string {
   const minutes = Math.floor(ms / 60_000);
-  const left = (text: string) => `Storage: ${text} left`;
-  if (minutes < 1) return left('less than 1 min');
-  if (minutes > PLENTY_MINUTES) return left('more than 24 h');
-  if (minutes < 60) return left(`about ${minutes} min`);
+  const left = (text: string) => t('health.storageLeft', { left: text });
+  if (minutes < 1) return left(t('health.lessThanMinute'));
+  if (minutes > PLENTY_MINUTES) return left(t('health.moreThanDay'));
+  if (minutes < 60) return left(t('health.aboutMinutes', { minutes }));
   const hours = Math.floor(minutes / 60);
-  return left(minutes % 60 === 0 ? `about ${hours} h` : `about ${hours} h ${minutes % 60} min`);
+  return left(
+    minutes % 60 === 0
+      ? t('health.aboutHours', { hours })
+      : t('health.aboutHoursMinutes', { hours, minutes: minutes % 60 }),
+  );
 }
 
 /** What the health line needs to say about the conditions that carry a figure. */

@@ -7,6 +7,7 @@ import { PENDING, type Area, type AreaId, type AreaTrigger } from '../areas';
 import { FEET_PER_METRE, legMiles, toTwoDecimals, type LatLngLike } from '../areas/geo';
 import type { NewImage } from '../storage/imageDatabase';
 import type { HealthCondition, PauseCause } from './captureHealthRules';
+import { formatMiles as formatMilesText, formatNumber, t, tn } from '../texts';
 
 /** What the capture view receives: the collection parameters built by the area details screen. */
 export interface CaptureParams {
@@ -89,19 +90,17 @@ export const POSITION_TIMEOUT_MS = 5000;
 export const PENDING_STATUS = PENDING;
 
 export const TEXTS = {
-  invalidConfiguration: 'Invalid configuration. Please contact system administrator',
-  locationUnavailable: 'Location unavailable. Please turn on location',
-  slowDown: 'Slow down!',
-  imageNotSaved: 'Image could not be saved. Please stop and start the collection again',
+  invalidConfiguration: t('capture.invalidConfiguration'),
+  locationUnavailable: t('capture.locationUnavailable'),
+  slowDown: t('capture.slowDown'),
+  imageNotSaved: t('capture.imageNotSaved'),
 } as const;
 
 /** The long toast of the storage guard, with the free space left, so the collector knows what to do. */
 export function lowStorageMessage(freeBytes: number, minFreeBytes: number): string {
-  const mb = (bytes: number) => `${Math.max(0, Math.floor(bytes / 1_000_000))} MB`;
-  return (
-    `Automatic capture paused: only ${mb(freeBytes)} of storage left (at least ${mb(minFreeBytes)} needed). ` +
-    'Free up space on the phone: capture goes on once there is room'
-  );
+  const mb = (bytes: number) =>
+    t('capture.megabytes', { value: formatNumber(Math.max(0, Math.floor(bytes / 1_000_000))) });
+  return t('capture.lowStorage', { free: mb(freeBytes), needed: mb(minFreeBytes) });
 }
 
 /** A random version-4 UUID, lower case; the source need not be cryptographic. */
@@ -114,9 +113,7 @@ export function makeSessionId(random: () => number = Math.random): string {
 
 /** "Capturing every 3 seconds", "Capturing every 1 second", "Capturing every 25 feet", "Capturing every 1 foot". */
 export function statusLine({ every, unit }: AreaTrigger): string {
-  const one = every === 1;
-  const word = unit === 'seconds' ? (one ? 'second' : 'seconds') : one ? 'foot' : 'feet';
-  return `Capturing every ${every} ${word}`;
+  return tn(unit === 'seconds' ? 'capture.everySeconds' : 'capture.everyFeet', every);
 }
 
 export const timerPeriodMs = (intervalValue: number) => intervalValue * 1000;
@@ -133,9 +130,9 @@ export function nextPictureTime(now: number, last: number | null): number {
   return last !== null && now <= last ? last + 1 : now;
 }
 
-export const formatMiles = (miles: number) => `${toTwoDecimals(miles)} mi`;
+export const formatMiles = (miles: number) => formatMilesText(toTwoDecimals(miles));
 
-export const formatImageCount = (count: number) => `${count} ${count === 1 ? 'image' : 'images'}`;
+export const formatImageCount = (count: number) => tn('capture.images', count);
 
 function startingMiles(laneMiles: number | string): number {
   const miles = typeof laneMiles === 'number' ? laneMiles : Number.parseFloat(laneMiles);

@@ -7,6 +7,7 @@
  */
 import type { GreyPicture } from '../platform/camera/types';
 import { haversineKm, type LatLngLike } from '../areas/geo';
+import { t } from '../texts';
 
 export type { GreyPicture } from '../platform/camera/types';
 
@@ -213,10 +214,10 @@ export const activeFaults = (states: QualityStates): QualityFault[] =>
   QUALITY_FAULTS.filter((fault) => states[fault].active);
 
 export const QUALITY_TEXTS: Record<QualityFault, string> = {
-  dark: 'Pictures too dark',
-  bright: 'Pictures too bright: sun or glare in the lens',
-  blurred: 'Pictures blurred: check the windshield and focus',
-  frozen: 'Camera frozen: the same picture again',
+  dark: t('health.dark'),
+  bright: t('health.bright'),
+  blurred: t('health.blurred'),
+  frozen: t('health.frozen'),
 };
 
 /** Stretches of the drive whose pictures had a fault: runs of neighbouring faulty pictures, in order. */

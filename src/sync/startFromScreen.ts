@@ -5,12 +5,13 @@ import {
   type Rationale,
 } from '../platform/permissions';
 import { createLogger } from '../platform/logger';
+import { t } from '../texts';
 
 const log = createLogger('sync');
 
 export const NOTIFICATION_RATIONALE: Rationale = {
-  title: 'Notifications',
-  message: 'Orbelith shows a notification while it synchronizes your images in the background.',
+  title: t('setup.notificationsTitle'),
+  message: t('setup.notificationsRationale'),
 };
 
 /**

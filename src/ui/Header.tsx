@@ -3,6 +3,7 @@ import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { appInfo } from '../platform/appInfo';
 import { MaterialIcons } from './icons/MaterialIcons';
 import { Colors, Fonts, FontSizes } from './theme';
+import { t } from '../texts';
 
 export const HEADER_HEIGHT = 70;
 
@@ -24,7 +25,7 @@ export function Header({ headerText, backButton = false, backButtonFunction }: H
         <Pressable
           testID="header-back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('common.back')}
           onPress={backButtonFunction}
           style={styles.back}
         >

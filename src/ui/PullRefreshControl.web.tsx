@@ -3,10 +3,11 @@ import { ActivityIndicator, StyleSheet, Text, View, type RefreshControlProps } f
 
 import { createPullGesture, PULL_THRESHOLD } from './pullGesture';
 import { Colors, Fonts, FontSizes } from './theme';
+import { t } from '../texts';
 
 type PullRefreshControlProps = RefreshControlProps & { children?: ReactNode };
 
-export const PULL_TEXTS = { pull: 'Pull to refresh', release: 'Release to refresh' } as const;
+export const PULL_TEXTS = { pull: t('chrome.pullToRefresh'), release: t('chrome.releaseToRefresh') } as const;
 
 /**
  * The browser's pull-to-refresh. The scroll view hands itself to this control as its child (as it

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { appInfo } from '../platform/appInfo';
 import { Colors, Fonts, FontSizes } from './theme';
+import { t } from '../texts';
 
 interface RightsFooterProps {
   /** Opens the maker's web page from the "Orbelith" link. */
@@ -14,16 +15,20 @@ export function RightsFooter({ onOpenWebPage, testID }: RightsFooterProps) {
   return (
     <View style={styles.footer} testID={testID}>
       <Text style={styles.rights}>
-        © {new Date().getFullYear()}{' '}
+        {COPYRIGHT} {new Date().getFullYear()}{' '}
         <Text style={styles.link} accessibilityRole="link" onPress={onOpenWebPage}>
-          Orbelith
+          {t('common.appName')}
         </Text>
-        . All rights reserved.
+        {t('chrome.rightsReserved')}
       </Text>
-      <Text style={styles.release}>Release {appInfo.version}</Text>
+      <Text style={styles.release}>
+        {t('chrome.release')} {appInfo.version}
+      </Text>
     </View>
   );
 }
+
+const COPYRIGHT = '©';
 
 const styles = StyleSheet.create({
   footer: { alignItems: 'center', paddingVertical: 14 },

@@ -99,17 +99,6 @@ export function readCameraExif(jpeg: Uint8Array): CameraIdentity | null {
   return { make: make.replace(/\0+$/, ''), model: model.replace(/\0+$/, '') };
 }
 
-/**
- * The EXIF image description of a JPEG given as bytes (the phone's camera writes the picture's file
- * name there); null when it has none.
- */
-export function readImageDescription(jpeg: Uint8Array): string | null {
-  const zeroth = piexif.load(DATA_URL_PREFIX + fromByteArray(jpeg))['0th'] as
-    Record<number, unknown> | undefined;
-  const description = zeroth?.[piexif.ImageIFD.ImageDescription!];
-  return typeof description === 'string' ? description.replace(/\0+$/, '') : null;
-}
-
 /** Reads the GPS block of a JPEG given as bytes; null when it has none. */
 export function readGpsExif(jpeg: Uint8Array): GpsReading | null {
   const gps = piexif.load(DATA_URL_PREFIX + fromByteArray(jpeg)).GPS as Record<number, unknown> | undefined;

@@ -9,8 +9,9 @@ import { CalendarIcon, PictureIcon, RouteIcon, StatusDot } from '../../ui/icons'
 import { LoadingView } from '../../ui/LoadingView';
 import { Screen } from '../../ui/Screen';
 import { Colors, Fonts, FontSizes } from '../../ui/theme';
-import { statusColor } from './areaDetailsModel';
+import { statusColor, statusText } from './areaDetailsModel';
 import { useAreaDetails } from './useAreaDetails';
+import { formatMiles, t, tn } from '../../texts';
 
 /** One area before and after collection: its figures, its map and the way into collection. */
 export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
@@ -36,7 +37,7 @@ export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
 
   return (
     <Screen style={styles.screen}>
-      <Header headerText="Area Information" backButton backButtonFunction={() => void goBack()} />
+      <Header headerText={t('areaDetails.title')} backButton backButtonFunction={() => void goBack()} />
       <View style={styles.body}>
         <Text
           testID="area-name"
@@ -49,7 +50,9 @@ export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
         <View style={styles.facts}>
           <View style={styles.fact}>
             <RouteIcon width={16} height={16} fill={Colors.lightBlue} />
-            <Text style={styles.factText} testID="lane-miles">{`${laneMiles} mi`}</Text>
+            <Text style={styles.factText} testID="lane-miles">
+              {formatMiles(typeof laneMiles === 'number' ? String(laneMiles) : laneMiles)}
+            </Text>
           </View>
           <View style={styles.fact}>
             <CalendarIcon width={15} height={15} fill={Colors.lightBlue} />
@@ -60,7 +63,7 @@ export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
           <View style={styles.fact}>
             <StatusDot width={14} height={14} fill={statusColor(area.status)} testID="status-dot" />
             <Text style={styles.factText} testID="status">
-              {area.status ?? ''}
+              {statusText(area.status)}
             </Text>
           </View>
         </View>
@@ -78,10 +81,12 @@ export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
           />
         </View>
 
-        <Text style={styles.heading}>Images</Text>
+        <Text style={styles.heading}>{t('areaDetails.images')}</Text>
         <View style={styles.fact}>
           <PictureIcon width={16} height={16} fill={Colors.lightBlue} />
-          <Text style={styles.factText} testID="image-count">{`${imageCount} images`}</Text>
+          <Text style={styles.factText} testID="image-count">
+            {tn('areaDetails.imageCount', imageCount)}
+          </Text>
         </View>
         {drive !== null && (
           <Text style={styles.drive} testID="drive-summary">
@@ -96,20 +101,18 @@ export function AreaDetailsScreen(props: ScreenProps<'AreaDetails'>) {
 
         {unavailable && (
           <Text style={styles.notice} accessibilityRole="alert">
-            The area details could not be loaded. Check the connection and open the area again.
+            {t('areaDetails.loadFailed')}
           </Text>
         )}
 
         <AppButton
-          title="Start Collection"
+          title={t('areaDetails.startCollection')}
           font={Fonts.primarySemiBold}
           loading={loading}
           onPress={startCollection}
           testID="start-collection"
         />
-        <Text style={styles.hint}>
-          Tap on Start Collection to start collecting images for this collection.
-        </Text>
+        <Text style={styles.hint}>{t('areaDetails.startHint')}</Text>
 
         {loading && (
           <View style={StyleSheet.absoluteFill} testID="details-loading">

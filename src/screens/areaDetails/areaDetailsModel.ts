@@ -5,14 +5,18 @@ import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../areas/geo';
 import type { CollectionParams, DriveReport } from '../../navigation/routes';
 import type { LatLng, Region } from '../../platform/map';
 import type { ImageCoordinates } from '../../storage/imageDatabase';
+import { currentLanguage, formatDate, formatNumber, t, tn } from '../../texts';
 
-export { statusColor } from '../projects/projectsModel';
+export { statusColor, statusText } from '../projects/projectsModel';
 
 /** Month abbreviations by month number; September has four letters. */
 export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
 
 /** "5 Sept 2026": the day without a leading zero, the month's abbreviation, the four-digit year. */
-export const dateText = (date: Date) => `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+export const dateText = (date: Date) =>
+  currentLanguage() === 'en'
+    ? `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`
+    : formatDate(date, { day: 'numeric', month: 'short', year: 'numeric' });
 
 /**
  * The date beside the lane miles, saying what it is: the area's creation date when the server gave
@@ -21,8 +25,9 @@ export const dateText = (date: Date) => `${date.getDate()} ${MONTHS[date.getMont
  */
 export function dateFact(dateCreated: string | undefined, now: Date): string {
   const created = dateCreated ? new Date(dateCreated) : null;
-  if (created && !Number.isNaN(created.getTime())) return `Created ${dateText(created)}`;
-  return `Today ${dateText(now)}`;
+  if (created && !Number.isNaN(created.getTime()))
+    return t('areaDetails.created', { date: dateText(created) });
+  return t('areaDetails.today', { date: dateText(now) });
 }
 
 const point = (row: Pick<ImageCoordinates, 'latitude' | 'longitude'>): LatLng => ({
@@ -135,18 +140,28 @@ export const collectionParams = (input: CollectionInput): CollectionParams => ({
  */
 export function driveSummaryText(drive: DriveReport | undefined): string | null {
   if (!drive) return null;
-  const pictures = `${drive.pictures} ${drive.pictures === 1 ? 'picture' : 'pictures'}`;
-  const parts = [`${drive.cut ? 'Last drive (cut short)' : 'Last drive'}: ${pictures}`];
+  const pictures = tn('common.pictures', drive.pictures);
+  const parts = [t(drive.cut ? 'areaDetails.lastDriveCut' : 'areaDetails.lastDrive', { pictures })];
   if (drive.longestGap !== null)
-    parts.push(`longest gap ${drive.longestGap} ${drive.trigger === 'distance' ? 'feet' : 's'}`);
-  parts.push(drive.weakFixes === 0 ? 'no weak fix' : `${drive.weakFixes} with a weak fix`);
-  const away = drive.backgroundGaps ?? [];
-  if (away.length > 0)
     parts.push(
-      `paused ${away.length === 1 ? 'once' : `${away.length} times`} in the background (${away
-        .map((gap) => durationText(gap.ms))
-        .join(', ')})`,
+      t(drive.trigger === 'distance' ? 'areaDetails.longestGapFeet' : 'areaDetails.longestGapSeconds', {
+        value: formatNumber(drive.longestGap),
+      }),
     );
+  parts.push(
+    drive.weakFixes === 0
+      ? t('areaDetails.noWeakFix')
+      : t('areaDetails.weakFixes', { count: formatNumber(drive.weakFixes) }),
+  );
+  const away = drive.backgroundGaps ?? [];
+  if (away.length > 0) {
+    const durations = away.map((gap) => durationText(gap.ms)).join(', ');
+    parts.push(
+      away.length === 1
+        ? t('areaDetails.pausedOnce', { durations })
+        : t('areaDetails.pausedTimes', { count: away.length, durations }),
+    );
+  }
   return parts.join(', ');
 }
 
@@ -159,12 +174,13 @@ export function driveQualityText(drive: DriveReport | undefined): string | null 
   if (!quality || quality.judged === 0) return null;
   const faults = (
     [
-      [quality.dark, 'dark'],
-      [quality.bright, 'too bright'],
-      [quality.blurred, 'blurred'],
-      [quality.frozen, 'frozen'],
+      [quality.dark, 'areaDetails.dark'],
+      [quality.bright, 'areaDetails.bright'],
+      [quality.blurred, 'areaDetails.blurred'],
+      [quality.frozen, 'areaDetails.frozen'],
     ] as const
   ).filter(([count]) => count > 0);
-  if (faults.length === 0) return 'Pictures: none dark, bright, blurred or frozen';
-  return `Pictures: ${faults.map(([count, fault]) => `${count} ${fault}`).join(', ')} (purple on the map)`;
+  if (faults.length === 0) return t('areaDetails.qualityNone');
+  const named = faults.map(([count, fault]) => t(fault, { count: formatNumber(count) })).join(', ');
+  return t('areaDetails.qualityFaults', { faults: named });
 }

@@ -28,12 +28,16 @@ import {
   regionAround,
   type KeptTrack,
 } from './keptTrack';
+import { t } from '../../texts';
 
 const log = createLogger('screens');
 
 const autoSync = settingAccessor(AUTO_SYNC);
 
-export const LOCATION_RATIONALE = { title: 'Orbelith', message: 'Orbelith needs access to your location' };
+export const LOCATION_RATIONALE = {
+  title: t('common.appName'),
+  message: t('setup.detailsLocationRationale'),
+};
 
 /**
  * The area details screen's wiring: the area's details and stored images, reloaded on every focus;

@@ -1,6 +1,7 @@
 import type { CaptureState } from '../../collect/captureRules';
 import { formatImageCount, formatMiles, MARKER_MOVE_MS } from '../../collect/captureRules';
 import type { MapMarker } from '../../platform/map';
+import { t } from '../../texts';
 
 /** The map's colour while it loads. */
 export const MAP_LOADING_BACKGROUND = '#444';
@@ -26,14 +27,14 @@ export const panelLayout = (width: number, height: number): 'side' | 'bottom' =>
   width > height ? 'side' : 'bottom';
 
 export const LABELS = {
-  preview: 'Take a picture',
-  stop: 'Stop collection',
-  recentre: 'Re-centre map',
+  preview: t('capture.takePicture'),
+  stop: t('capture.stop'),
+  recentre: t('capture.recentre'),
 } as const;
 
 /** The big state line: the trigger while capture runs, "Capture paused" while it paused itself. */
 export const stateText = (state: Pick<CaptureState, 'phase' | 'statusLine'>) =>
-  state.phase === 'halted' ? 'Capture paused' : state.statusLine;
+  state.phase === 'halted' ? t('capture.paused') : state.statusLine;
 
 /** The two figures of the info box. */
 export function infoTexts(state: Pick<CaptureState, 'distanceMiles' | 'imageCount'>) {

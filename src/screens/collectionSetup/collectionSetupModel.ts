@@ -1,4 +1,5 @@
 import type { PermissionKind } from '../../platform/permissions/types';
+import { t } from '../../texts';
 
 /** The four permissions collection needs, asked in this order, each after the answer to the one before. */
 export type CollectionPermission = Extract<
@@ -14,23 +15,23 @@ export interface PermissionStep {
   denial: string;
 }
 
-export const RATIONALE_TITLE = 'Orbelith';
+export const RATIONALE_TITLE = t('common.appName');
 
 export const PERMISSION_STEPS: readonly PermissionStep[] = [
   {
     kind: 'location',
-    message: 'Orbelith needs access to your location ',
+    message: t('setup.locationRationale'),
     denial: 'Location permission denied',
   },
-  { kind: 'camera', message: 'Orbelith needs access to your camera ', denial: 'Camera permission denied' },
+  { kind: 'camera', message: t('setup.cameraRationale'), denial: 'Camera permission denied' },
   {
     kind: 'storageWrite',
-    message: 'Orbelith needs permission to write to external storage ',
+    message: t('setup.storageWriteRationale'),
     denial: 'Storage Write permission denied',
   },
   {
     kind: 'storageRead',
-    message: 'Orbelith needs permission to read external storage ',
+    message: t('setup.storageReadRationale'),
     denial: 'Storage read permission denied',
   },
 ];
@@ -54,28 +55,25 @@ export function setupStage(flags: PermissionFlags, guideConfirmed: boolean): Set
 }
 
 export const TEXTS = {
-  heading: 'Collect Data with Orbelith ',
-  permission:
-    "Allow access to your camera, location, and photo gallery from your phone's Settings to start collecting data with the Orbelith app.",
-  sky: 'Sky',
-  road: 'Road',
-  horizon: 'Align horizon here',
+  heading: t('setup.heading'),
+  permission: t('setup.permissionText'),
+  sky: t('setup.sky'),
+  road: t('setup.road'),
+  horizon: t('setup.horizon'),
   /** Shown with the permission text when the collector chose "Approximate" (Android 12 and later). */
-  approximateLocation:
-    'Pictures need your precise position, and Orbelith was given only your approximate location. In Settings, open Permissions, then Location, and turn on "Use precise location".',
-  openSettings: 'Open Settings',
+  approximateLocation: t('setup.approximateLocation'),
+  openSettings: t('setup.openSettings'),
 } as const;
 
 export const INSTALLATION_ALERT = {
-  title: 'Phone Installation',
-  message:
-    'Install your phone on the phone car holder horizontally. After that, align your phone such that the horizon aligns between the two dashed green lines in the camera preview.',
-  button: 'Got it',
+  title: t('setup.guideTitle'),
+  message: t('setup.guideMessage'),
+  button: t('setup.guideButton'),
 } as const;
 
 /** Names of the icon-only controls, for screen readers and browser tests. */
 export const LABELS = {
-  confirm: 'Confirm phone installation',
-  close: 'Close installation guide',
-  preview: 'Camera preview',
+  confirm: t('setup.confirm'),
+  close: t('setup.close'),
+  preview: t('setup.preview'),
 } as const;

@@ -20,6 +20,7 @@ import { COLLECTOR_CODE_LENGTH, initialLoginValues, loginSchema, UNREACHABLE_TEX
 import { useKeyboardShown } from './useKeyboardShown';
 import { useOpenWebPage } from './useOpenWebPage';
 import { useSignIn } from './useSignIn';
+import { t } from '../../texts';
 
 /** Sign-in with the collector code that the agency issued. */
 export function LoginScreen() {
@@ -42,18 +43,16 @@ export function LoginScreen() {
               source={verticalLogo}
               style={styles.logo}
               resizeMode="contain"
-              accessibilityLabel="Orbelith"
+              accessibilityLabel={t('common.appName')}
             />
             <Text style={styles.title} accessibilityRole="header">
-              Enter your collector code
+              {t('login.heading')}
             </Text>
-            <Text style={styles.text}>
-              Please enter the collector code provided by your agency to start collecting data.
-            </Text>
+            <Text style={styles.text}>{t('login.subheading')}</Text>
             <View style={styles.form}>
               <AppForm initialValues={initialValues} validationSchema={loginSchema} onSubmit={signIn}>
                 <ErrorMessage
-                  error="Invalid collector code"
+                  error={t('login.invalidCode')}
                   visible={problem === 'refused'}
                   testID="refused"
                 />
@@ -65,17 +64,23 @@ export function LoginScreen() {
                 <AppFormField
                   name="collectorCode"
                   testID="collectorCode"
-                  accessibilityLabel="Collector code"
+                  accessibilityLabel={t('login.codeLabel')}
                   autoCapitalize="characters"
                   maxLength={COLLECTOR_CODE_LENGTH}
                   keyboardType="default"
                 />
-                <SubmitButton title="Submit" font={Fonts.primarySemiBold} loading={waiting} testID="submit" />
+                <SubmitButton
+                  title={t('login.submit')}
+                  font={Fonts.primarySemiBold}
+                  loading={waiting}
+                  testID="submit"
+                />
               </AppForm>
             </View>
             <Text style={styles.text}>
               {SUPPORT_TEXT} <Text style={styles.bold}>{unbroken(settings.supportPhone)}</Text>
-              {' or email'} <Text style={styles.bold}>{settings.supportEmail}</Text>.
+              {t('login.orEmail')} <Text style={styles.bold}>{settings.supportEmail}</Text>
+              {PERIOD}
             </Text>
           </View>
         </TouchableWithoutFeedback>
@@ -85,8 +90,8 @@ export function LoginScreen() {
   );
 }
 
-const SUPPORT_TEXT =
-  'If you do not have a collector code, please contact your agency administrator or contact Orbelith at';
+const SUPPORT_TEXT = t('login.contact');
+const PERIOD = '.';
 
 /** Keeps a telephone number on one line. */
 const unbroken = (text: string) => text.replace(/ /g, '\u00A0');

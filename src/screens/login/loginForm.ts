@@ -1,3 +1,4 @@
+import { t } from '../../texts';
 import { settings } from '../../config';
 import { deviceId } from '../../platform/deviceId';
 import { createLogger } from '../../platform/logger';
@@ -16,7 +17,7 @@ export const COLLECTOR_CODE_LENGTH = 6;
 export const loginSchema: FormSchemaBuilder = (z) =>
   z.object({
     collectorCode: textRule(z, {
-      label: 'Collector code',
+      label: t('login.codeLabel'),
       required: true,
       min: COLLECTOR_CODE_LENGTH,
       max: COLLECTOR_CODE_LENGTH,
@@ -42,4 +43,4 @@ export function initialLoginValues(): LoginValues {
 }
 
 /** No answer says nothing about the code: the collector learns what to do instead. */
-export const UNREACHABLE_TEXT = "Can't reach the server. Check the phone's connection and try again";
+export const UNREACHABLE_TEXT = t('login.unreachable');

@@ -9,6 +9,7 @@ import { _storeToken, tokenRecordOf } from '../../storage/authToken';
 import { shortToast } from '../../ui/toast';
 import { loginDeviceId, type LoginValues } from './loginForm';
 import { createLogger } from '../../platform/logger';
+import { t } from '../../texts';
 
 const log = createLogger('screens');
 
@@ -38,7 +39,7 @@ export function useSignIn() {
       Keyboard.dismiss();
       const state = await network.fetchState().catch(() => ({ isConnected: false }));
       if (state.isConnected !== true) {
-        shortToast('Network unavailable');
+        shortToast(t('common.networkUnavailable'));
         return;
       }
 

@@ -14,6 +14,7 @@ import { ProjectsLoadFailed } from './components/ProjectsLoadFailed';
 import type { Area } from '../../areas';
 import { listKey } from './projectsModel';
 import { useProjects } from './useProjects';
+import { t } from '../../texts';
 
 /** The collector's projects as an accordion, each opening onto its areas. */
 export function ProjectsListScreen({ navigation }: ScreenProps<'Projects'>) {
@@ -24,7 +25,7 @@ export function ProjectsListScreen({ navigation }: ScreenProps<'Projects'>) {
 
   return (
     <Screen style={styles.screen}>
-      <Header headerText="Projects" backButton backButtonFunction={() => navigation.goBack()} />
+      <Header headerText={t('projects.title')} backButton backButtonFunction={() => navigation.goBack()} />
       {loading && <LoadingView backgroundColor={Colors.background} />}
       {!requesting &&
         (projects.length > 0 ? (

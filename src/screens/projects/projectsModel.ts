@@ -2,6 +2,7 @@ import type { Project } from '../../api/records';
 import { NOT_STARTED, SYNCED, UPLOADING, PENDING, type AreaStatus, Area, ProjectId } from '../../areas';
 import type { AreaCounts, AreaImageCounts, AreaNames, AreaRow, NewArea } from '../../storage/imageDatabase';
 import { Colors } from '../../ui/theme';
+import { t, tn, type TextKey } from '../../texts';
 
 /** The counts of a stored area row that decide its status. */
 export type StoredCounts = Pick<AreaRow, 'imageCount' | 'syncedCount'>;
@@ -37,7 +38,19 @@ export function statusColor(status: unknown): string {
 }
 
 /** " images" after the count, or alone when the area has no stored row. */
-export const imagesText = (count: number | undefined) => `${count ?? ''} images`;
+export const imagesText = (count: number | undefined) =>
+  count === undefined ? t('projects.imagesUnknown') : tn('projects.images', count);
+
+/** A status as the collector reads it; the status itself stays the stored word. */
+export const statusText = (status: unknown): string =>
+  typeof status === 'string' && status in STATUS_KEYS ? t(STATUS_KEYS[status as AreaStatus]) : '';
+
+const STATUS_KEYS: Record<AreaStatus, TextKey> = {
+  'Not started': 'areaStatus.Not started',
+  Pending: 'areaStatus.Pending',
+  Uploading: 'areaStatus.Uploading',
+  Synced: 'areaStatus.Synced',
+};
 
 /** Pressing a project opens it and closes the open one; pressing the open one closes it. */
 export const toggleExpanded = (expanded: number | null, index: number): number | null =>

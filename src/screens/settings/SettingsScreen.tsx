@@ -15,10 +15,11 @@ import { SwitchRow } from './components/SwitchRow';
 import { SIGN_OUT_BUTTONS, signOutQuestion } from './settingsModel';
 import { useSettings } from './useSettings';
 import { useSignOut } from './useSignOut';
+import { t } from '../../texts';
 
 export const SETTINGS_TEXTS = {
-  syncSwitch: 'Sync your collections to the cloud',
-  mobileDataSwitch: 'Use mobile data for syncing',
+  syncSwitch: t('settings.syncSwitch'),
+  mobileDataSwitch: t('settings.mobileDataSwitch'),
 } as const;
 
 const log = createLogger('screens');
@@ -49,18 +50,28 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
   return (
     <ScrollScreen
       testID="screen-SettingsScreen"
-      header={<Header headerText="Profile" backButton backButtonFunction={() => navigation.goBack()} />}
+      header={
+        <Header headerText={t('settings.title')} backButton backButtonFunction={() => navigation.goBack()} />
+      }
     >
-      <Section title="Account Information">
-        <ProfileRow label="Agency" value={profile.agency} testID="profile-agency" />
-        <ProfileRow label="Name" value={profile.agencyName} testID="profile-agency-name" />
-        <ProfileRow label="Email" value={profile.agencyEmail} testID="profile-agency-email" />
+      <Section title={t('settings.account')}>
+        <ProfileRow label={t('settings.agency')} value={profile.agency} testID="profile-agency" />
+        <ProfileRow label={t('settings.name')} value={profile.agencyName} testID="profile-agency-name" />
+        <ProfileRow label={t('settings.email')} value={profile.agencyEmail} testID="profile-agency-email" />
       </Section>
-      <Section title="Collector Information">
-        <ProfileRow label="Name" value={profile.collectorName} testID="profile-collector-name" />
-        <ProfileRow label="Email" value={profile.collectorEmail} testID="profile-collector-email" />
+      <Section title={t('settings.collector')}>
+        <ProfileRow
+          label={t('settings.name')}
+          value={profile.collectorName}
+          testID="profile-collector-name"
+        />
+        <ProfileRow
+          label={t('settings.email')}
+          value={profile.collectorEmail}
+          testID="profile-collector-email"
+        />
       </Section>
-      <Section title="Data Synchronization Preferences">
+      <Section title={t('settings.preferences')}>
         <SwitchRow
           text={SETTINGS_TEXTS.syncSwitch}
           value={settings.syncOn}
@@ -76,7 +87,11 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
         />
       </Section>
       <View style={styles.signOut}>
-        <AppButton title="Sign Out" font={Fonts.primarySemiBold} onPress={() => void askSignOut()} />
+        <AppButton
+          title={t('settings.signOut')}
+          font={Fonts.primarySemiBold}
+          onPress={() => void askSignOut()}
+        />
       </View>
       <AlertModal
         visible={question !== null}

@@ -1,4 +1,5 @@
 import type { Profile } from '../../api';
+import { t, tn } from '../../texts';
 
 /** The profile as the screen shows it: every value as text, empty where the server sent none. */
 export interface ProfileView {
@@ -60,19 +61,10 @@ export const SIGN_OUT_USER_DELAY_MS = 500;
 
 /** The question before sign-out: pictures not uploaded yet stay on the phone, and the collector is told. */
 export function signOutQuestion(unsynced: number | null): { title: string; message: string } {
-  const title = 'Sign out?';
-  if (unsynced === null)
-    return {
-      title,
-      message: 'Pictures not uploaded yet stay on this phone and are uploaded after the next sign-in.',
-    };
-  if (unsynced === 0)
-    return { title, message: 'Every picture is uploaded. You need your collector code to sign in again.' };
-  const message =
-    unsynced === 1
-      ? '1 picture is not uploaded yet. It stays on this phone and is uploaded after the next sign-in.'
-      : `${unsynced} pictures are not uploaded yet. They stay on this phone and are uploaded after the next sign-in.`;
-  return { title, message };
+  const title = t('settings.signOutTitle');
+  if (unsynced === null) return { title, message: t('settings.signOutUnknown') };
+  if (unsynced === 0) return { title, message: t('settings.signOutNone') };
+  return { title, message: tn('settings.signOutSome', unsynced) };
 }
 
-export const SIGN_OUT_BUTTONS = { cancel: 'Cancel', confirm: 'Sign Out' } as const;
+export const SIGN_OUT_BUTTONS = { cancel: t('common.cancel'), confirm: t('settings.signOut') } as const;

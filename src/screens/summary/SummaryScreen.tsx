@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { t } from '../../texts';
 import { AlertModal } from '../../ui/AlertModal';
 import { PullRefreshControl } from '../../ui/PullRefreshControl';
 import { ScrollScreen } from '../../ui/ScrollScreen';
@@ -18,15 +19,14 @@ import { useSummary } from './useSummary';
 import { cardArea, uploadedAny } from './summaryModel';
 
 export const SUMMARY_TEXTS = {
-  collectionSummary: 'Collection Summary',
-  dataCollection: 'Data Collection',
-  dataCollectionText: 'You can collect data for the projects and areas assigned to you by your agency',
-  selectProject: 'Select Project/Area to Start',
-  syncStatus: 'Synchronization Status',
-  allSynced: 'All images are synced to Orbelith Hub',
-  viewDetails: 'View Synchronization Details',
-  cannotSync:
-    'This app cannot sync: the server gives no upload grants and the app has no storage keys. Pictures stay on this phone.',
+  collectionSummary: t('summary.collectionSummary'),
+  dataCollection: t('summary.dataCollection'),
+  dataCollectionText: t('summary.dataCollectionText'),
+  selectProject: t('summary.selectProject'),
+  syncStatus: t('summary.syncStatus'),
+  allSynced: t('summary.allSynced'),
+  viewDetails: t('summary.viewDetails'),
+  cannotSync: t('summary.cannotSync'),
 } as const;
 
 /** The home screen: counts, free storage, the way into collection and the synchronisation state. */

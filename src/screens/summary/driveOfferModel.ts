@@ -1,20 +1,19 @@
 import type { DriveReport } from '../../navigation/routes';
 import type { OpenDrive } from '../../storage/openDrive';
+import { formatClock, t, tn } from '../../texts';
 
-export const DRIVE_OFFER_BUTTONS = { continue: 'Continue', notNow: 'Not now' } as const;
+export const DRIVE_OFFER_BUTTONS = { continue: t('summary.continue'), notNow: t('summary.notNow') } as const;
 
-const clockTime = (ms: number) => {
-  const date = new Date(ms);
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-};
+const clockTime = (ms: number) => formatClock(ms);
 
 /** The offer made at start for a drive that the app's end cut short. */
 export function driveOffer(drive: OpenDrive): { title: string; message: string } {
-  const pictures = `${drive.pictures} ${drive.pictures === 1 ? 'picture' : 'pictures'}`;
-  const last = drive.lastPictureAt === null ? '' : `, the last at ${clockTime(drive.lastPictureAt)}`;
+  const pictures = tn('common.pictures', drive.pictures);
+  const last =
+    drive.lastPictureAt === null ? '' : t('summary.driveOfferLast', { time: clockTime(drive.lastPictureAt) });
   return {
-    title: `Continue the drive in ${drive.area.areaName}?`,
-    message: `The drive begun at ${clockTime(drive.startedAt)} was cut short after ${pictures}${last}. A new drive starts; the pictures taken stay as they are.`,
+    title: t('summary.driveOfferTitle', { area: drive.area.areaName }),
+    message: t('summary.driveOfferMessage', { start: clockTime(drive.startedAt), pictures, last }),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { AreaId } from '../../areas';
 import type { AreaSummary } from '../../sync/backgroundService';
+import { t } from '../../texts';
 import { areaLabel, syncedPercent, syncedShare } from '../../ui/syncCard/syncCardModel';
 
 export type StorageUnit = 'B' | 'KB' | 'MB' | 'GB';
@@ -31,7 +32,7 @@ export function freeSpaceFigure(bytes: number): FreeSpaceFigure | null {
 }
 
 /** The label under the free storage figure, as in "GB Free". */
-export const freeSpaceLabel = (figure: FreeSpaceFigure) => `${figure.unit} Free`;
+export const freeSpaceLabel = (figure: FreeSpaceFigure) => t('summary.free', { unit: figure.unit });
 
 export type NamedAreaSummary = AreaSummary & { areaName: string };
 

@@ -18,6 +18,7 @@ import {
   type TabIndex,
 } from './syncStatusModel';
 import { useSyncStatus } from './useSyncStatus';
+import { t } from '../../texts';
 
 const TAB_VALUES = [...TABS];
 
@@ -30,10 +31,10 @@ export function SyncStatusScreen({ navigation }: ScreenProps<'SyncScreen'>) {
     <ScrollScreen
       testID="screen-SyncScreen"
       header={
-        <Header headerText="Synchronization" backButton backButtonFunction={() => navigation.goBack()} />
+        <Header headerText={t('sync.title')} backButton backButtonFunction={() => navigation.goBack()} />
       }
     >
-      <SectionHeading>Status</SectionHeading>
+      <SectionHeading>{t('sync.status')}</SectionHeading>
       <SyncStatusCard
         share={currentShare(state)}
         percent={currentPercent(state)}
@@ -52,7 +53,7 @@ export function SyncStatusScreen({ navigation }: ScreenProps<'SyncScreen'>) {
         onUseMobileData={chooseMobileData}
       />
       <SetAsideNotice lines={engine.setAsideLines} />
-      <SectionHeading>Areas</SectionHeading>
+      <SectionHeading>{t('sync.areas')}</SectionHeading>
       <SegmentedControl
         testID="area-tabs"
         values={TAB_VALUES}

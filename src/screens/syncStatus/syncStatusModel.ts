@@ -9,6 +9,7 @@ import {
   syncedShare,
   type CardControl,
 } from '../../ui/syncCard/syncCardModel';
+import { t, tn } from '../../texts';
 
 export type NamedAreaSummary = AreaSummary & { areaName: string };
 
@@ -154,13 +155,13 @@ export const statusControl = (state: SyncStatusState, busy: boolean): CardContro
     pendingCount: state.pending.length,
   });
 
-export const TABS = ['Pending', 'Active', 'Synced'] as const;
+export const TABS = [t('sync.tabPending'), t('sync.tabActive'), t('sync.tabSynced')] as const;
 export type TabIndex = 0 | 1 | 2;
 
 export const EMPTY_TAB_TEXTS: Record<TabIndex, string> = {
-  0: "There aren't any areas to be synchronized",
-  1: "You don't have any active synchronizations",
-  2: "You don't have any areas that are synchronized",
+  0: t('sync.emptyPending'),
+  1: t('sync.emptyActive'),
+  2: t('sync.emptySynced'),
 };
 
 export interface TabRow {
@@ -170,7 +171,7 @@ export interface TabRow {
   images: string;
 }
 
-const imagesText = (count: number) => `${count} images`;
+const imagesText = (count: number) => tn('sync.images', count);
 
 /** The rows of a tab: pending areas with what is left, the current one, synced areas with their totals. */
 export function tabRows(state: SyncStatusState, tab: TabIndex): TabRow[] {

@@ -1,6 +1,7 @@
 import { WebPageScreen } from './WebPageScreen';
+import { t } from '../../texts';
 
 /** The maker's web page as the main stack's about page. */
 export function AboutScreen() {
-  return <WebPageScreen title="About" backButton={false} />;
+  return <WebPageScreen title={t('webPages.about')} backButton={false} />;
 }

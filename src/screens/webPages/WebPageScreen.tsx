@@ -9,6 +9,7 @@ import { Colors, Fonts, FontSizes } from '../../ui/theme';
 import type { WebPageHandle } from './webPageTypes';
 import { WebPageView } from './WebPageView';
 import { createLogger } from '../../platform/logger';
+import { t } from '../../texts';
 
 const log = createLogger('screens');
 
@@ -60,7 +61,7 @@ export function WebPageScreen({ title, backButton, frameStyle }: WebPageScreenPr
         <WebPageView ref={page} url={settings.webPageUrl} />
       ) : (
         <View style={styles.offline}>
-          <Text style={styles.offlineText}>No network connection</Text>
+          <Text style={styles.offlineText}>{t('common.noNetwork')}</Text>
         </View>
       )}
     </Screen>

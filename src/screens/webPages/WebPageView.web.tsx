@@ -2,6 +2,7 @@ import { createElement, forwardRef, useImperativeHandle, useState } from 'react'
 import { StyleSheet, View } from 'react-native';
 
 import type { WebPageHandle, WebPageViewProps } from './webPageTypes';
+import { t } from '../../texts';
 
 /** In the browser the page is an iframe; links followed inside it stay inside it. */
 export const WebPageView = forwardRef<WebPageHandle, WebPageViewProps>(function WebPageView({ url }, ref) {
@@ -13,7 +14,7 @@ export const WebPageView = forwardRef<WebPageHandle, WebPageViewProps>(function 
       {createElement('iframe', {
         key: generation,
         src: url,
-        title: 'Orbelith web page',
+        title: t('webPages.frameTitle'),
         'data-testid': 'web-page',
         style: { border: 0, width: '100%', height: '100%', flex: 1 },
       })}

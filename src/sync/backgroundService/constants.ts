@@ -1,4 +1,5 @@
 import type { RunnerOptions } from '../../platform/backgroundRunner';
+import { formatNumber, t } from '../../texts';
 
 /** Pause before the next loop step after a pass, and after finding the network down. */
 export const ONLINE_STEP_DELAY_MS = 10;
@@ -43,14 +44,14 @@ export const IDLE_PASS_LIMIT = 3;
 /** The area file is written under this extra suffix until the server has accepted the area. */
 export const PENDING_AREA_FILE_SUFFIX = '.pending';
 
-export const NOTIFICATION_TEXT = 'Orbelith is syncing data';
+export const NOTIFICATION_TEXT = t('sync.notification');
 
 /** The notification text while the active area uploads: the fixed text, then how far it has come. */
 export const progressText = (done: number, total: number) =>
-  `${NOTIFICATION_TEXT}: ${done} of ${total} images`;
+  t('sync.notificationProgress', { done: formatNumber(done), total: formatNumber(total) });
 
 /** The notification text while uploads wait for Wi-Fi. */
-export const HELD_FOR_WIFI_TEXT = `${NOTIFICATION_TEXT}: waiting for Wi-Fi`;
+export const HELD_FOR_WIFI_TEXT = t('sync.notificationWifi');
 
 export interface RunnerTaskParameters {
   delay: number;
@@ -59,7 +60,7 @@ export interface RunnerTaskParameters {
 /** The same on every start. The linking URI is a placeholder: the app registers no handler for it. */
 export const RUNNER_OPTIONS: RunnerOptions<RunnerTaskParameters> = {
   taskName: 'Orbelith',
-  taskTitle: 'Orbelith - Syncing',
+  taskTitle: t('sync.notificationTitle'),
   taskDesc: NOTIFICATION_TEXT,
   // Monochrome, as the status bar needs (plugins/withNotificationIcon.js writes it): the launcher
   // image would show as a white square.
@@ -70,13 +71,13 @@ export const RUNNER_OPTIONS: RunnerOptions<RunnerTaskParameters> = {
 };
 
 export const TEXTS = {
-  networkUnavailable: 'Network unavailable',
-  startProblem: 'Problem starting background service',
-  stopProblem: 'Problem stopping service',
-  noMoreImages: 'No more images to sync',
-  waitingForWifi: 'Waiting for Wi-Fi',
-  databaseProblem: 'Sync stopped: the image database cannot be read',
-  syncPaused: 'Sync paused: open Orbelith to continue',
+  networkUnavailable: t('common.networkUnavailable'),
+  startProblem: t('sync.startProblem'),
+  stopProblem: t('sync.stopProblem'),
+  noMoreImages: t('sync.noMoreImages'),
+  waitingForWifi: t('sync.heldForWifi'),
+  databaseProblem: t('sync.databaseProblem'),
+  syncPaused: t('sync.paused'),
 } as const;
 
 /**

@@ -3,6 +3,7 @@ import type { AreaImageCounts, ImageRow } from '../../storage/imageDatabase';
 import type { SetAsidePicture } from '../../storage/setAsidePictures';
 import type { EngineStatusStore, SetAsideNotice } from './engineStatus';
 import type { Logger } from '../../platform/logger';
+import { t } from '../../texts';
 
 /** Failures of the same kind in a row after which an image is set aside. */
 export const SET_ASIDE_AFTER_FAILURES = 5;
@@ -15,9 +16,9 @@ export const SET_ASIDE_TRY_INTERVAL_MS = 10 * 60_000;
 
 /** Why an upload failed, where the picture itself is the cause; other failures (network, store) are not. */
 export const UPLOAD_FAILURE_REASONS = {
-  conflict: 'the bucket holds another picture under its name',
-  unsafe: "its name can't be used",
-  unreadable: "its file can't be read",
+  conflict: t('sync.setAsideConflict'),
+  unsafe: t('sync.setAsideUnsafe'),
+  unreadable: t('sync.setAsideUnreadable'),
 } as const;
 
 /** The picture's own kind of failure, or undefined for one that says nothing about the picture. */

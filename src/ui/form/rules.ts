@@ -1,4 +1,5 @@
 import type { SchemaLibrary } from '../../schemas';
+import { t } from '../../texts';
 
 /** A form's rules: an object schema of the schema library, built once the library is loaded. */
 export type FormSchema = ReturnType<SchemaLibrary['object']>;
@@ -22,10 +23,11 @@ export interface TextRule {
  */
 export function textRule(z: SchemaLibrary, { label, required = false, min, max }: TextRule) {
   const checks = [];
-  if (required) checks.push(z.minLength(1, `${label} is a required field`));
-  if (min !== undefined) checks.push(z.minLength(min, `${label} must be at least ${min} characters`));
-  if (max !== undefined) checks.push(z.maxLength(max, `${label} must be at most ${max} characters`));
-  const text = z.string(`${label} must be a text`).check(...checks);
+  if (required) checks.push(z.minLength(1, t('form.required', { label })));
+  if (min !== undefined) checks.push(z.minLength(min, t('form.atLeast', { label, length: min })));
+  if (max !== undefined) checks.push(z.maxLength(max, t('form.atMost', { label, length: max })));
+  const text = z.string(t('form.notText', { label })).check(...checks);
+
   return required ? text : z.optional(text);
 }
 

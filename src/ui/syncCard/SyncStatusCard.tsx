@@ -13,6 +13,7 @@ import {
   saysAllDone,
   type CardFigures,
 } from './syncCardModel';
+import { t } from '../../texts';
 
 interface SyncStatusCardProps extends CardFigures {
   /** Per cent synchronised, 0 to 100: the bar's width. */
@@ -31,8 +32,8 @@ const CONTROL_SIZE = 54;
 
 /** The two controls that act, each named by what a press does. */
 const PRESSABLE_CONTROLS = {
-  pause: { Icon: PauseIcon, testID: 'sync-pause', label: 'Pause synchronization' },
-  play: { Icon: PlayIcon, testID: 'sync-play', label: 'Start synchronization' },
+  pause: { Icon: PauseIcon, testID: 'sync-pause', label: t('sync.pauseSync') },
+  play: { Icon: PlayIcon, testID: 'sync-play', label: t('sync.startSync') },
 } as const;
 
 /** A white card: the progress bar with its line on the left, play/pause on the right. */

@@ -3,6 +3,7 @@
  * both draw it from their own figures.
  */
 import { TEXTS } from '../../sync/backgroundService/constants';
+import { formatClock, formatNumber, t, tn } from '../../texts';
 
 /** Per cent of the images already synchronised, for the bar's width: 0 when there are none at all. */
 export function syncedShare(totalImages: number, unsyncedImages: number): number {
@@ -105,29 +106,25 @@ export type CardLine =
   | { kind: 'allSynced'; text: string };
 
 export const CARD_TEXTS = {
-  synchronizing: 'Synchronizing',
-  heldForWifi: 'Waiting for Wi-Fi',
-  useMobileData: 'Use mobile data',
-  resume: 'Tap on play to resume synchronization',
-  start: 'Tap on play to start synchronization',
-  allSynced: 'All images are synced on cloud',
-  waitingForNetwork: 'Waiting for network',
-  done: 'Done: processing requested',
+  synchronizing: t('sync.synchronizing'),
+  heldForWifi: t('sync.heldForWifi'),
+  useMobileData: t('sync.useMobileData'),
+  resume: t('sync.resume'),
+  start: t('sync.start'),
+  allSynced: t('sync.allSynced'),
+  waitingForNetwork: t('sync.waitingForNetwork'),
   paused: TEXTS.syncPaused,
 } as const;
 
 /** "12 of 25 images", followed on the card by " · " and the area's name. */
-export const progressText = (done: number, total: number) => `${done} of ${total} images`;
+export const progressText = (done: number, total: number) =>
+  t('sync.progress', { done: formatNumber(done), total: formatNumber(total) });
 
 /** A time of day as the card shows it, 24-hour "19:20", in the phone's time zone. */
-export function clockText(at: number): string {
-  const time = new Date(at);
-  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
-}
+export const clockText = (at: number): string => formatClock(at);
 
 /** The heading over the pictures set aside: "1 picture can't be uploaded". */
-export const setAsideTitle = (count: number) =>
-  `${count} ${count === 1 ? 'picture' : 'pictures'} can't be uploaded`;
+export const setAsideTitle = (count: number) => tn('sync.cannotUpload', count);
 
 /** Whether the card's line says that nothing is left: the bar then shows full, never "0%". */
 export const saysAllDone = (line: CardLine) =>
@@ -179,7 +176,7 @@ export function cardLine(figures: Omit<CardFigures, 'busy'> & { areaName: string
       ? { kind: 'resume', text: CARD_TEXTS.resume }
       : { kind: 'start', text: CARD_TEXTS.start };
   }
-  if (doneAt) return { kind: 'done', text: `${CARD_TEXTS.done} ${doneAt}` };
+  if (doneAt) return { kind: 'done', text: t('sync.done', { time: doneAt }) };
   if (setAsideCount > 0) return { kind: 'setAside', text: setAsideTitle(setAsideCount) };
   return { kind: 'allSynced', text: CARD_TEXTS.allSynced };
 }
@@ -196,5 +193,7 @@ export const BAR_LABEL_COLOR = '#282828';
 
 /** An area's name for the screens: the stored name, or its id where the area row is missing. */
 export function areaLabel(areaId: string, storedName: string | null | undefined): string {
-  return typeof storedName === 'string' && storedName.trim() !== '' ? storedName : `Area ${areaId}`;
+  return typeof storedName === 'string' && storedName.trim() !== ''
+    ? storedName
+    : t('common.areaFallbackName', { id: areaId });
 }

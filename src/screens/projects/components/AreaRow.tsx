@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PictureIcon, StatusDot } from '../../../ui/icons';
 import { Colors, Fonts, FontSizes } from '../../../ui/theme';
 import type { Area } from '../../../areas';
-import { imagesText, statusColor } from '../projectsModel';
+import { imagesText, statusColor, statusText } from '../projectsModel';
 
 interface AreaRowProps {
   area: Area;
@@ -34,7 +34,7 @@ export const AreaRow = memo(function AreaRow({ area, last, onOpen }: AreaRowProp
         </View>
         <View style={styles.group}>
           <StatusDot width={12} height={12} fill={statusColor(area.status)} testID="status-dot" />
-          <Text style={styles.detail}>{area.status ?? ''}</Text>
+          <Text style={styles.detail}>{statusText(area.status)}</Text>
         </View>
       </View>
     </Pressable>

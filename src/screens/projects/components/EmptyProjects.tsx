@@ -2,14 +2,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { NoProjectsIcon } from '../../../ui/icons';
 import { Colors, Fonts, FontSizes } from '../../../ui/theme';
+import { t } from '../../../texts';
 
 interface EmptyProjectsProps {
   supportPhone: string;
   supportEmail: string;
 }
 
-const SENTENCE =
-  'There are no projects currently available for data collection. Please contact your agency administrator or contact Orbelith at';
+const SENTENCE = t('projects.noProjectsText');
+const PERIOD = '.';
 
 /** Keeps a telephone number on one line. */
 const unbroken = (text: string) => text.replace(/ /g, '\u00A0');
@@ -20,11 +21,12 @@ export function EmptyProjects({ supportPhone, supportEmail }: EmptyProjectsProps
     <View style={styles.container} testID="no-projects">
       <NoProjectsIcon width={150} height={150} />
       <Text style={styles.heading} accessibilityRole="header">
-        No Projects Available
+        {t('projects.noProjects')}
       </Text>
       <Text style={styles.text}>
         {SENTENCE} <Text style={styles.bold}>{unbroken(supportPhone)}</Text>
-        {' or email'} <Text style={styles.bold}>{supportEmail}</Text>.
+        {t('projects.orEmail')} <Text style={styles.bold}>{supportEmail}</Text>
+        {PERIOD}
       </Text>
     </View>
   );

@@ -2,11 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../../ui/form';
 import { Colors, Fonts, FontSizes } from '../../../ui/theme';
+import { t } from '../../../texts';
 
 export const LOAD_FAILED_TEXTS = {
-  heading: 'Projects could not be loaded',
-  text: "The server could not be reached. Check the phone's connection and try again.",
-  retry: 'Retry',
+  heading: t('projects.loadFailed'),
+  text: t('projects.loadFailedText'),
+  retry: t('common.retry'),
 } as const;
 
 /**

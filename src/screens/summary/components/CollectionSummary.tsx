@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { formatNumber, t } from '../../../texts';
 import { AreasTileIcon, ProjectsTileIcon, StorageTileIcon, type IconProps } from '../../../ui/icons';
 import { Colors, Fonts, FontSizes } from '../../../ui/theme';
 import { freeSpaceLabel, type FreeSpaceFigure } from '../summaryModel';
@@ -15,8 +16,19 @@ interface CollectionSummaryProps {
 export function CollectionSummary({ projectsCount, areasCount, freeSpace }: CollectionSummaryProps) {
   return (
     <View style={styles.box}>
-      <Figure value={projectsCount} Icon={ProjectsTileIcon} label="Projects" testID="count-projects" />
-      <Figure value={areasCount} Icon={AreasTileIcon} label="Areas" testID="count-areas" divided />
+      <Figure
+        value={projectsCount}
+        Icon={ProjectsTileIcon}
+        label={t('summary.projects')}
+        testID="count-projects"
+      />
+      <Figure
+        value={areasCount}
+        Icon={AreasTileIcon}
+        label={t('summary.areas')}
+        testID="count-areas"
+        divided
+      />
       <Figure
         value={freeSpace.value}
         Icon={StorageTileIcon}
@@ -40,7 +52,8 @@ interface FigureProps {
 function Figure({ value, Icon, label, testID, divided = false }: FigureProps) {
   return (
     <View style={[styles.figure, divided && styles.divided]} testID={testID}>
-      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.value}>{formatNumber(value)}</Text>
+
       <View style={styles.caption}>
         <Icon width={22} height={22} />
         <Text style={styles.label}>{label}</Text>

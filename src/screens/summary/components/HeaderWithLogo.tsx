@@ -1,5 +1,6 @@
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
 
+import { t } from '../../../texts';
 import { ProfileIcon } from '../../../ui/icons';
 import { orbelithLogo } from '../../../ui/logos';
 import { Colors } from '../../../ui/theme';
@@ -16,14 +17,20 @@ export function HeaderWithLogo({ navigateToFunction }: HeaderWithLogoProps) {
   return (
     <View style={styles.bar} testID="header-with-logo">
       <StatusBar barStyle="dark-content" backgroundColor={Colors.white} />
-      <Image source={orbelithLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orbelith" />
+      <Image
+        source={orbelithLogo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel={t('common.appName')}
+      />
       <View style={styles.profile}>
         <ProfileIcon
           width={30}
           height={30}
           onPress={navigateToFunction}
           testID="open-profile"
-          accessibilityLabel="Open profile"
+          accessibilityLabel={t('summary.openProfile')}
+
           style={styles.profileTarget}
         />
       </View>
