@@ -22,20 +22,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 
 import './childSeam';
+import type { SoakDrive } from './soakDrive';
 import { carStepMetres, DEGREES_PER_METRE } from './soakRoad';
-
-export interface SoakDrive {
-  areaId: string;
-  projectId: string;
-  deviceId: string;
-  /** 1: every `intervalValue` seconds (sped up by the soak); 2: every `intervalValue` feet. */
-  intervalType: 1 | 2;
-  intervalValue: number;
-  /** Pictures still to take in this drive. */
-  pictures: number;
-  /** Where the road of the drive starts. */
-  start: { latitude: number; longitude: number };
-}
 
 export type DriveCommand =
   { type: 'drive'; drive: SoakDrive } | { type: 'clockBack'; ms: number } | { type: 'background' };

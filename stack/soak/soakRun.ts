@@ -16,9 +16,10 @@ import {
   type ProxiedRequest,
 } from '../faultProxy';
 import type { StoreCredentials } from '../objectStore';
-import type { DriveCommand, DriveReport, JournalLine, SoakDrive } from './driveChild';
+import type { DriveCommand, DriveReport, JournalLine } from './driveChild';
 import type { ChildCommand, ChildReport } from './engineChild';
 import { cutPower, droppedByCut, imageRowsNow } from './powerCut';
+import type { SoakDrive } from './soakDrive';
 import { carStepMetres, DEGREES_PER_METRE } from './soakRoad';
 
 /** The faults on the store's calls, drawn evenly. */
