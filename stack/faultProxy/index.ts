@@ -319,9 +319,10 @@ export async function startFaultProxy(options: {
       },
     );
     upstream.on('error', () => resetSocket(req.socket));
-    // The client went away (a reset, a dropped network) before the answer was through: so does the store's.
+    // The client went away (a reset, a dropped network) before the answer was through: so does the store's
+    // (but for an answer that is to be lost: the store goes on with the request).
     res.on('close', () => {
-      if (!res.writableFinished) upstream.destroy();
+      if (!res.writableFinished && !lose) upstream.destroy();
     });
     if (!corrupt) {
       req.pipe(upstream);

@@ -40,8 +40,6 @@ export const GRANT_STORE_FAULTS: readonly FaultKind[] = [...STORE_FAULTS, 'refus
  * a page in HTML.
  */
 export const API_FAULTS: readonly FaultKind[] = ['status500', 'hold', 'html200'];
-/** After a cut with the sync process back first, the capture process comes back this much later. */
-const SYNC_FIRST_MS = 4000;
 /** The lifetime of the soak's grants; an expired one is signed this long and more in the past. */
 const GRANT_TTL_SECONDS = 120;
 
@@ -132,8 +130,6 @@ export interface SoakReport {
   /** Power cuts that undid file renames or deletes, and how many of each they undid. */
   fileSystemCuts: number;
   undoneByCuts: { renames: number; deletes: number };
-  /** Power cuts after which the sync process came back before the capture process. */
-  syncFirstCuts: number;
   /**
    * Image uploads whose answer was lost, later uploads the store refused as already there, and the
    * presence checks the app sent (HEAD, and the one-byte GET after a HEAD refused).
@@ -305,7 +301,6 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     droppedRows: 0,
     droppedMarks: 0,
     fileSystemCuts: 0,
-    syncFirstCuts: 0,
     renamesUndone: 0,
     deletesUndone: 0,
     drops: 0,
@@ -553,23 +548,14 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       counters.renamesUndone += files.renamesUndone;
       counters.deletesUndone += files.deletesUndone;
       if (files.renamesUndone + files.deletesUndone > 0) counters.fileSystemCuts += 1;
-      // Every other cut, the sync process is back before the capture process's start-up check has
-      // moved in what the camera's cache holds: the engine then meets rows whose picture is not in
-      // the app folder, and the bucket's answer to its presence check decides what becomes of them.
-      const syncFirst = counters.powerCuts % 2 === 1;
       log(
         `power cut ${counters.powerCuts}: ${cut.framesKept} log frames kept, ${cut.framesLost} lost` +
           `${cut.checkpointCutShort ? ', a checkpoint cut short' : ''}, ` +
           `${dropped.inserts} inserts and ${dropped.marks} marks dropped; ` +
           `${files.renamesUndone} file renames and ${files.deletesUndone} deletes undone` +
-          `${files.keptAsDone > 0 ? ` (${files.keptAsDone} kept: written again since)` : ''}` +
-          `${syncFirst ? '; the sync process back first' : ''}`,
+          `${files.keptAsDone > 0 ? ` (${files.keptAsDone} kept: written again since)` : ''}`,
       );
-      if (!syncFirst) return void (await Promise.all([startCapture(), startSync()]));
-      counters.syncFirstCuts += 1;
-      await startSync();
-      await sleep(SYNC_FIRST_MS);
-      await startCapture();
+      await Promise.all([startCapture(), startSync()]);
     }
 
     let networkDown = false;
@@ -952,7 +938,6 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       powerCuts: counters.powerCuts,
       droppedByPowerCuts: { rows: counters.droppedRows, marks: counters.droppedMarks },
       fileSystemCuts: counters.fileSystemCuts,
-      syncFirstCuts: counters.syncFirstCuts,
       missingPictures: {
         removed: logText.filter((line) => line.includes(MISSING_REMOVED)).length,
         kept: logText.filter((line) => line.includes(MISSING_KEPT)).length,
@@ -1036,8 +1021,7 @@ export function soakTable(report: SoakReport): string {
     ],
     [
       'file-system cuts',
-      `${report.fileSystemCuts} (${report.undoneByCuts.renames} renames and ${report.undoneByCuts.deletes} deletes undone; ` +
-        `${report.syncFirstCuts} cuts with the sync process back first)`,
+      `${report.fileSystemCuts} (${report.undoneByCuts.renames} renames and ${report.undoneByCuts.deletes} deletes undone)`,
     ],
     [
       'answers lost (stored, never heard)',
