@@ -242,11 +242,19 @@ function loadPhone() {
 const MISSING_REMOVED = 'Removed an image row: its file is gone and not in the bucket';
 const MISSING_KEPT = 'Kept an image row: its file is missing and the bucket could not tell';
 
+/**
+ * The HEAD after a refusal to replace a picture fails as its upload does: its line names HeadObject,
+ * or, for a refusal (a HEAD's answer has no body), the bare status name Forbidden.
+ */
+const HEAD_OF_UPLOAD = /Error with uploader\._uploadImage in _syncArea: .*(HeadObject|\(Forbidden\))/;
 /** Lines of the sync process's log that say a store or API call failed after the client's retries. */
 const ENGINE_FAILURES: [Call, RegExp][] = [
-  ['image PUT', /Error with uploader\._uploadImage in _syncArea: (?!PictureReadError)/],
+  [
+    'image PUT',
+    /Error with uploader\._uploadImage in _syncArea: (?!PictureReadError)(?!.*HeadObject)(?!.*\(Forbidden\))/,
+  ],
   ['area file PUT', /Error with uploader\._uploadFile/],
-  ['HEAD', /the bucket could not tell/],
+  ['HEAD', new RegExp(`the bucket could not tell|${HEAD_OF_UPLOAD.source}`)],
   ['SyncImages', /Error with syncImages/],
 ];
 
