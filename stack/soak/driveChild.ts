@@ -10,8 +10,8 @@
  * written, so the soak knows, from outside, every picture the camera took. As the phone's camera does,
  * it writes each picture into the camera's cache with its name in the EXIF, then moves it into the app
  * folder. Moves and deletes go through the soak's file journal (./fileJournal), so a power cut can
- * undo the last of them. The row's insert waits
- * SOAK_INSERT_DELAY_MS after the write, as a busy phone's does, so a kill can land in between.
+ * undo the last of them. The row's insert waits SOAK_INSERT_DELAY_MS after the write, as a busy
+ * phone's does, so a kill can land in between.
  *
  * The open drive's journal (SOAK_OPEN_DRIVE) is kept as the phone keeps it; a new process reports
  * the drive it finds there, which the soak continues.
