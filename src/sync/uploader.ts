@@ -240,6 +240,9 @@ export function createUploader(deps: UploaderDeps): Uploader {
     const head = await send('HeadObject', (abortSignal) =>
       client.headObject({ bucket, key }, { abortSignal }),
     );
+    // Only the store's own answer says what it holds: a page from anything in between is no conflict.
+    if (!head.fromStore)
+      throw new StoreForeignAnswerError('HeadObject', 200, "an answer without the store's request id");
     const stored = etagOf(head.etag);
     if (stored !== expectedEtag) throw new UploadConflictError(key, stored);
     return objectLocation(config, key);

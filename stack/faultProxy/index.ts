@@ -11,8 +11,14 @@ import type { AddressInfo, Socket } from 'node:net';
  *   wrong ETag, in turn;
  * - `corrupt`: the body is forwarded with one byte changed (a store that checks Content-MD5 refuses it);
  * - `redirect`: a 302 to a page that answers 200 with an ETag, as a Wi-Fi's sign-in portal does;
- * - `html200`: a 200 with an HTML page and nothing else (a portal that answers in place).
+ * - `html200`: a 200 with an HTML page and nothing else (a portal that answers in place);
+ * - `lostAnswer`: the request is forwarded and the store acts on it (an upload is stored), but its
+ *   answer never reaches the client: the connection is reset once the answer is in, or held until the
+ *   client gives up, in turn.
  * Requests the plan leaves alone are forwarded unchanged (headers included, so signatures hold).
+ * With `refusesReplacing`, a PUT under `If-None-Match: *` of an object already stored through the
+ * proxy is refused with a 412, as S3 does (the Ceph gateway here replaces the object instead); the
+ * proxy answers it without asking the store.
  * `setNetworkDown(true)` drops every open connection and resets every new one until it is undone.
  */
 export type FaultKind =
@@ -25,7 +31,8 @@ export type FaultKind =
   | 'redirect'
   | 'html200'
   /** The store refuses the request (AccessDenied), as it does a grant that expired or was misused. */
-  | 'refused403';
+  | 'refused403'
+  | 'lostAnswer';
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   'status500',
@@ -37,6 +44,7 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'redirect',
   'html200',
   'refused403',
+  'lostAnswer',
 ];
 
 export interface ProxiedRequest {
@@ -100,6 +108,10 @@ export interface FaultCounts {
   faultsByCall: Record<string, Partial<Record<FaultKind, number>>>;
   /** Connections dropped or refused while the network was down. */
   networkDrops: number;
+  /** Every request by the name `classify` gives it (`other` without one), faulted or not. */
+  requestsByCall: Record<string, number>;
+  /** PUTs refused with a 412 because the object was stored already (`refusesReplacing`). */
+  refusedAsStored: number;
 }
 
 export interface FaultProxy {
@@ -138,17 +150,25 @@ export async function startFaultProxy(options: {
   onAnswered?: (request: ProxiedRequest, status: number) => void;
   /** Names the call a request makes (`image PUT`, `HEAD`), for `faultsByCall`. */
   classify?: (request: ProxiedRequest) => string;
+  /** Refuse a PUT under `If-None-Match: *` of an object stored through the proxy, as S3 does. */
+  refusesReplacing?: boolean;
 }): Promise<FaultProxy> {
   const target = new URL(options.target);
   let plan = options.plan;
   let networkDown = false;
   let fakeTurn = 0;
+  let lostTurn = 0;
   const counts: FaultCounts = {
     forwarded: 0,
     faults: Object.fromEntries(FAULT_KINDS.map((kind) => [kind, 0])) as Record<FaultKind, number>,
     networkDrops: 0,
     faultsByCall: {},
+    requestsByCall: {},
+    refusedAsStored: 0,
   };
+  /** Objects the store answered a PUT of with success, by path (bucket and key, as requested). */
+  const stored = new Set<string>();
+  const objectPath = (url: string) => url.split('?')[0]!;
   const sockets = new Set<Socket>();
   const PORTAL_PATH = '/__portal__/welcome';
 
@@ -170,12 +190,36 @@ export async function startFaultProxy(options: {
       res.end(page);
       return;
     }
+    const call = options.classify?.(request) ?? 'other';
+    counts.requestsByCall[call] = (counts.requestsByCall[call] ?? 0) + 1;
     const fault = plan?.(request);
     if (fault) {
       counts.faults[fault] += 1;
-      const call = options.classify?.(request) ?? 'other';
       const byKind = (counts.faultsByCall[call] ??= {});
       byKind[fault] = (byKind[fault] ?? 0) + 1;
+    }
+    const refused =
+      !fault &&
+      options.refusesReplacing === true &&
+      isObjectPut(request) &&
+      req.headers['if-none-match'] === '*' &&
+      stored.has(objectPath(request.url));
+    if (refused) {
+      counts.refusedAsStored += 1;
+      req.resume();
+      req.on('end', () => {
+        const body = s3Error(
+          'PreconditionFailed',
+          'At least one of the pre-conditions you specified did not hold',
+        );
+        res.writeHead(412, {
+          'Content-Type': 'application/xml',
+          'x-amz-request-id': `proxy-${counts.refusedAsStored}`,
+          'Content-Length': Buffer.byteLength(body),
+        });
+        res.end(body);
+      });
+      return;
     }
     switch (fault) {
       case 'redirect':
@@ -240,11 +284,11 @@ export async function startFaultProxy(options: {
         });
         return;
       default:
-        forward(req, res, fault === 'corrupt');
+        forward(req, res, fault === 'corrupt', fault === 'lostAnswer');
     }
   });
 
-  function forward(req: http.IncomingMessage, res: http.ServerResponse, corrupt: boolean) {
+  function forward(req: http.IncomingMessage, res: http.ServerResponse, corrupt: boolean, lose = false) {
     if (!corrupt) counts.forwarded += 1;
     const upstream = http.request(
       {
@@ -256,6 +300,17 @@ export async function startFaultProxy(options: {
       },
       (answer) => {
         const status = answer.statusCode ?? 502;
+        const request = { method: req.method ?? 'GET', url: req.url ?? '/' };
+        if (isObjectPut(request) && status >= 200 && status < 300) stored.add(objectPath(request.url));
+        if (lose) {
+          // The store has acted and answered; the client hears nothing of it.
+          const reset = lostTurn++ % 2 === 0;
+          answer.resume();
+          answer.on('end', () => {
+            if (reset) resetSocket(req.socket);
+          });
+          return;
+        }
         res.writeHead(status, answer.headers);
         answer.pipe(res);
         res.on('finish', () =>
@@ -264,9 +319,10 @@ export async function startFaultProxy(options: {
       },
     );
     upstream.on('error', () => resetSocket(req.socket));
-    // The client went away (a reset, a dropped network) before the answer was through: so does the store's.
+    // The client went away (a reset, a dropped network) before the answer was through: so does the store's
+    // (but for an answer that is to be lost: the store goes on with the request).
     res.on('close', () => {
-      if (!res.writableFinished) upstream.destroy();
+      if (!res.writableFinished && !lose) upstream.destroy();
     });
     if (!corrupt) {
       req.pipe(upstream);
@@ -317,6 +373,8 @@ export async function startFaultProxy(options: {
       forwarded: counts.forwarded,
       faults: { ...counts.faults },
       networkDrops: counts.networkDrops,
+      requestsByCall: { ...counts.requestsByCall },
+      refusedAsStored: counts.refusedAsStored,
       faultsByCall: Object.fromEntries(
         Object.entries(counts.faultsByCall).map(([call, byKind]) => [call, { ...byKind }]),
       ),

@@ -7,8 +7,11 @@
  * may kill it at any moment; a new one then takes over the same files.
  *
  * Each picture is noted in the journal (SOAK_JOURNAL) before its file is written and again once it is
- * written, so the soak knows, from outside, every picture the camera took. The row's insert waits
- * SOAK_INSERT_DELAY_MS after the write, as a busy phone's does, so a kill can land in between.
+ * written, so the soak knows, from outside, every picture the camera took. As the phone's camera does,
+ * it writes each picture into the camera's cache with its name in the EXIF, then moves it into the app
+ * folder. Moves and deletes go through the soak's file journal (./fileJournal), so a power cut can
+ * undo the last of them. The row's insert waits SOAK_INSERT_DELAY_MS after the write, as a busy
+ * phone's does, so a kill can land in between.
  *
  * The open drive's journal (SOAK_OPEN_DRIVE) is kept as the phone keeps it; a new process reports
  * the drive it finds there, which the soak continues.
@@ -21,21 +24,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 
-import './childSeam';
-import { carStepMetres, DEGREES_PER_METRE } from './soakRoad';
+import piexif from 'piexifjs';
 
-export interface SoakDrive {
-  areaId: string;
-  projectId: string;
-  deviceId: string;
-  /** 1: every `intervalValue` seconds (sped up by the soak); 2: every `intervalValue` feet. */
-  intervalType: 1 | 2;
-  intervalValue: number;
-  /** Pictures still to take in this drive. */
-  pictures: number;
-  /** Where the road of the drive starts. */
-  start: { latitude: number; longitude: number };
-}
+import './childSeam';
+import { fileJournalFromEnv, journalFileOps } from './fileJournal';
+import type { SoakDrive } from './soakDrive';
+import { carStepMetres, DEGREES_PER_METRE } from './soakRoad';
 
 export type DriveCommand =
   { type: 'drive'; drive: SoakDrive } | { type: 'clockBack'; ms: number } | { type: 'background' };
@@ -77,7 +71,7 @@ async function main() {
     require('../../src/platform/logger/index.node') as typeof import('../../src/platform/logger/index.node');
   const { location, fakeLocation } =
     require('../../src/platform/location/index.node') as typeof import('../../src/platform/location/index.node');
-  const { SAMPLE_JPEG_BASE64, withGpsExif } =
+  const { SAMPLE_JPEG_BASE64, gpsIfd } =
     require('../../src/platform/camera/exifJpeg') as typeof import('../../src/platform/camera/exifJpeg');
   const imageDatabase =
     require('../../src/storage/imageDatabase') as typeof import('../../src/storage/imageDatabase');
@@ -91,6 +85,8 @@ async function main() {
   const { pictureRecovery } =
     require('../../src/collect/pictureRecovery') as typeof import('../../src/collect/pictureRecovery');
   /* eslint-enable @typescript-eslint/no-require-imports */
+  const fileJournal = fileJournalFromEnv();
+  if (fileJournal) journalFileOps(fileSystem, fileJournal);
 
   const journal = process.env.SOAK_JOURNAL ?? '';
   const insertDelayMs = Number(process.env.SOAK_INSERT_DELAY_MS ?? 0);
@@ -112,7 +108,7 @@ async function main() {
   // As the app starts: the tables, then picture files without a row get their rows back.
   await prepareStorage(async () => pictureRecovery);
   await fileSystem.makeFolder(fileSystem.appFolder);
-  const cacheFolder = `${fileSystem.libraryDirectory}/CameraCache`;
+  const cacheFolder = fileSystem.cameraCacheFolder ?? `${fileSystem.libraryDirectory}/CameraCache`;
   await fileSystem.makeFolder(cacheFolder);
 
   let drive: SoakDrive | undefined;
@@ -122,13 +118,14 @@ async function main() {
   const camera = {
     async takePicture(request: { path: string; fix: { latitude: number; longitude: number } }) {
       const name = request.path.slice(request.path.lastIndexOf('/') + 1);
-      const base64 = withGpsExif(SAMPLE_JPEG_BASE64, request.fix as never);
+      const base64 = withCameraExif(SAMPLE_JPEG_BASE64, name, gpsIfd(request.fix as never));
       const sha256 = crypto.createHash('sha256').update(Buffer.from(base64, 'base64')).digest('hex');
       const areaId = drive?.areaId ?? '';
       const { latitude, longitude } = request.fix;
       note({ event: 'taking', name, areaId, sha256, latitude, longitude });
       // As the phone's camera does: the picture is whole in the camera's cache, then moved into the
-      // app folder in one step, so a kill mid-write leaves no part of a picture there.
+      // app folder in one step, so a kill mid-write leaves no part of a picture there; one left in the
+      // cache is moved in by the app's check at its next start.
       const cached = `${cacheFolder}/${name}`;
       await fileSystem.writeBase64(cached, base64);
       await fileSystem.moveFile(cached, request.path);
@@ -232,6 +229,16 @@ async function main() {
     type: 'ready',
     openDrive: found ? { areaId: found.area.areaId, pictures: found.pictures } : null,
   });
+}
+
+/** The picture with its GPS block and its name as the image description, as the phone's camera writes it. */
+function withCameraExif(jpegBase64: string, name: string, gps: Record<number, unknown>): string {
+  const dataUrl = 'data:image/jpeg;base64,';
+  const exif = piexif.dump({
+    '0th': { [piexif.ImageIFD.ImageDescription!]: name } as Record<number, never>,
+    GPS: gps as Record<number, never>,
+  });
+  return piexif.insert(exif, dataUrl + jpegBase64).slice(dataUrl.length);
 }
 
 main().catch((error: unknown) => {

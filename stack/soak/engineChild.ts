@@ -4,7 +4,8 @@
  * from ORBELITH_S3_*, here pointing at the fault proxy) and its API client against the collector API.
  * The soak drives it over IPC and may kill it at any moment; a new one then takes over the same files.
  *
- * As the app's engine does, it checks for picture files without a row before each run.
+ * As the app's engine does, it checks for picture files without a row before each run. Its moves and
+ * deletes go through the soak's file journal (./fileJournal), so a power cut can undo the last of them.
  *
  * Messages in: `start`, `stop`, `network` (connected true or false), `clockBack`. Messages out: `ready`,
  * `started`, `stopped`, `idle` (the engine stopped itself after its idle passes).
@@ -12,6 +13,7 @@
 import fs from 'node:fs';
 
 import './childSeam';
+import { fileJournalFromEnv, journalFileOps } from './fileJournal';
 
 export type ChildCommand =
   | { type: 'start' }
@@ -51,6 +53,8 @@ async function main() {
   const { pictureRecovery } =
     require('../../src/collect/pictureRecovery') as typeof import('../../src/collect/pictureRecovery');
   /* eslint-enable @typescript-eslint/no-require-imports */
+  const fileJournal = fileJournalFromEnv();
+  if (fileJournal) journalFileOps(fileSystem, fileJournal);
 
   const token = process.env.SOAK_TOKEN ?? null;
   const logFile = process.env.SOAK_LOG;

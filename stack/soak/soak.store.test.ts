@@ -8,7 +8,7 @@ jest.setTimeout(240_000);
 
 // The short soak, against the run's object store (the ORBELITH_S3_ settings): the full one is
 // `npm run soak`.
-test('capture and sync at once, on upload grants, through faults (expired and refused grants among them), kills, a power cut and a clock set back: nothing lost', async () => {
+test('capture and sync at once, on upload grants, through faults (expired and refused grants and lost answers among them), kills, a power cut and a clock set back: nothing lost', async () => {
   const report = await runSoak({
     drives: 4,
     picturesPerDrive: 12,
@@ -57,4 +57,7 @@ test('capture and sync at once, on upload grants, through faults (expired and re
   expect(report.picturesTaken).toBeGreaterThanOrEqual(48);
   expect(report.positionsChecked).toBe(report.picturesTaken);
   expect(report.laneMilesChecked).toBeGreaterThan(0);
+  // Uploads whose answer was lost met the stored picture at their next try, and the presence check decided.
+  expect(report.presence.lostAnswers).toBeGreaterThan(0);
+  expect(report.presence.refusedAsStored).toBeGreaterThan(0);
 });

@@ -4,8 +4,10 @@
  * API, kills of either process, power cuts, network drops, runner stops and starts, a clock set back.
  * Prints the table; fails when anything was lost, duplicated, unlisted, unreported or left behind.
  * `--drives N --pictures P --seed S` change the size and the plan; `--uploads N` sets the image uploads
- * on the wire at once (the app's default otherwise).
+ * on the wire at once (the app's default otherwise); `--keep` keeps the run's folder (logs, journals).
  */
+import path from 'node:path';
+
 import './childSeam';
 
 import { startObjectStore } from '../objectStore';
@@ -37,6 +39,7 @@ async function main() {
       ...(process.argv.includes('--uploads') ? { uploadsInFlight: option('uploads', 1) } : {}),
       seed: option('seed', 11),
       runLimitMs: 20 * 60_000,
+      keepFiles: process.argv.includes('--keep'),
       store: {
         endpoint: store.endpoint,
         region: store.region,
@@ -47,6 +50,7 @@ async function main() {
       log: (line) => console.log(line),
     });
     console.log('\n' + soakTable(report));
+    if (process.argv.includes('--keep')) console.log(`\nthe run's folder: ${path.dirname(report.logFile)}`);
     if (report.problems.length > 0) {
       console.log(`\nproblems:\n- ${report.problems.join('\n- ')}\nlogs: ${report.logFile}`);
       return 1;

@@ -1,4 +1,4 @@
-import type { SoakDrive } from './driveChild';
+import type { SoakDrive } from './soakDrive';
 
 /**
  * How far the soak's car moves between two of its fixes (one every 30 ms): 4 m when capturing by

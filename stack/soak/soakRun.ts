@@ -17,9 +17,11 @@ import {
   type ProxiedRequest,
 } from '../faultProxy';
 import type { StoreCredentials } from '../objectStore';
-import type { DriveCommand, DriveReport, JournalLine, SoakDrive } from './driveChild';
+import type { DriveCommand, DriveReport, JournalLine } from './driveChild';
 import type { ChildCommand, ChildReport } from './engineChild';
+import { commitFileOps, undoSinceCommit } from './fileJournal';
 import { cutPower, droppedByCut, imageRowsNow } from './powerCut';
+import type { SoakDrive } from './soakDrive';
 import { carStepMetres, DEGREES_PER_METRE } from './soakRoad';
 
 /** The faults on the store's calls, drawn evenly. */
@@ -68,8 +70,19 @@ export interface SoakOptions {
   kills: number;
   /** Further kills of the capture process right after a picture's write, before its insert. */
   writeInsertKills: number;
-  /** Both processes killed, and the database left as the disk holds it: the log since the last checkpoint lost. */
+  /**
+   * Both processes killed, and the disk left as it holds things then: the database's log since its
+   * last checkpoint lost, and the renames and deletes since the file system's last commit undone.
+   */
   powerCuts: number;
+  /** How often the file system commits its renames and deletes; 5000 ms (as ext4 does) unless given. */
+  fileSystemCommitMs?: number;
+  /**
+   * Share of image uploads whose answer is lost: the store keeps the picture, the app never hears
+   * it, and its next try meets the object already there (the store refuses to replace it, as S3
+   * does), so the presence check decides. 0.1 unless given.
+   */
+  lostAnswerRate?: number;
   networkDrops: number;
   stopStarts: number;
   /** The device clock of both processes is set back once, by more than the store allows. */
@@ -86,6 +99,8 @@ export interface SoakOptions {
   expiredGrantRate?: number;
   seed: number;
   runLimitMs?: number;
+  /** Keep the run's folder (logs, journals, the phone's files) even when nothing was wrong. */
+  keepFiles?: boolean;
   store: SoakStore;
   log?: (line: string) => void;
 }
@@ -113,6 +128,16 @@ export interface SoakReport {
   powerCuts: number;
   /** Inserts the power cuts took back, and marks (rows marked before a cut and not after it). */
   droppedByPowerCuts: { rows: number; marks: number };
+  /** Power cuts that undid file renames or deletes, and how many of each they undid. */
+  fileSystemCuts: number;
+  undoneByCuts: { renames: number; deletes: number };
+  /**
+   * Image uploads whose answer was lost, later uploads the store refused as already there, and the
+   * presence checks the app sent (HEAD, and the one-byte GET after a HEAD refused).
+   */
+  presence: { lostAnswers: number; refusedAsStored: number; heads: number; rangedGets: number };
+  /** Rows whose picture was missing, removed because the bucket holds none, or kept because it could not tell. */
+  missingPictures: { removed: number; kept: number };
   networkDrops: number;
   stopStarts: number;
   clockJumps: number;
@@ -214,11 +239,23 @@ function loadPhone() {
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
+/** What the sync process logs of a row whose picture is missing, once the bucket has answered. */
+const MISSING_REMOVED = 'Removed an image row: its file is gone and not in the bucket';
+const MISSING_KEPT = 'Kept an image row: its file is missing and the bucket could not tell';
+
+/**
+ * The HEAD after a refusal to replace a picture fails as its upload does: its line names HeadObject,
+ * or, for a refusal (a HEAD's answer has no body), the bare status name Forbidden.
+ */
+const HEAD_OF_UPLOAD = /Error with uploader\._uploadImage in _syncArea: .*(HeadObject|\(Forbidden\))/;
 /** Lines of the sync process's log that say a store or API call failed after the client's retries. */
 const ENGINE_FAILURES: [Call, RegExp][] = [
-  ['image PUT', /Error with uploader\._uploadImage in _syncArea: (?!PictureReadError)/],
+  [
+    'image PUT',
+    /Error with uploader\._uploadImage in _syncArea: (?!PictureReadError)(?!.*HeadObject)(?!.*\(Forbidden\))/,
+  ],
   ['area file PUT', /Error with uploader\._uploadFile/],
-  ['HEAD', /the bucket could not tell/],
+  ['HEAD', new RegExp(`the bucket could not tell|${HEAD_OF_UPLOAD.source}`)],
   ['SyncImages', /Error with syncImages/],
 ];
 
@@ -239,6 +276,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const sqliteDir = path.join(work, 'sqlite');
   const logFile = path.join(work, 'engine.log');
   const journalFile = path.join(work, 'journal.ndjson');
+  const fileOpsJournal = path.join(work, 'fileOps.ndjson');
   const dbFile = path.join(sqliteDir, 'Orbelith.db');
   fs.mkdirSync(sqliteDir, { recursive: true });
   fs.writeFileSync(journalFile, '');
@@ -271,6 +309,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     powerCuts: 0,
     droppedRows: 0,
     droppedMarks: 0,
+    fileSystemCuts: 0,
+    renamesUndone: 0,
+    deletesUndone: 0,
     drops: 0,
     stopStarts: 0,
     clockJumps: 0,
@@ -278,6 +319,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   };
   const onGrants = (options.storeWay ?? 'grants') === 'grants';
   const childLog = fs.openSync(logFile, 'a');
+  // The file system's commits of renames and deletes, on its own schedule.
+  let commits: ReturnType<typeof setInterval> | undefined;
+  const startCommits = () =>
+    (commits = setInterval(() => commitFileOps(fileOpsJournal), options.fileSystemCommitMs ?? 5000));
+  const stopCommits = () => clearInterval(commits);
 
   try {
     // Under grants the app makes no bucket: the server's side does, as the store's owner.
@@ -286,7 +332,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         if (error.name !== 'BucketAlreadyOwnedByYou' && error.name !== 'BucketAlreadyExists') throw error;
       });
     }
-    storeProxy = await startFaultProxy({ target: options.store.endpoint, classify });
+    // The store keeps a stored picture under `If-None-Match: *`, as S3 does.
+    storeProxy = await startFaultProxy({ target: options.store.endpoint, classify, refusesReplacing: true });
     // Some grants calls are answered on a clock far enough back that their grants have expired when
     // they reach the store; the sessions' checks do not mind a clock set back.
     const grantClockRandom = seededRandom(options.seed + 3);
@@ -335,11 +382,15 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     // The presence checks come only after a kill or a power cut: they get their faults more often.
     const rateOf = (call: Call) =>
       call === 'HEAD' || call === 'GET' ? Math.min(1, options.faultRate * 3) : options.faultRate;
-    storeProxy.setPlan((request) =>
-      request.url.startsWith('/__portal__') || storeRandom() >= rateOf(classify(request))
+    const lostRandom = seededRandom(options.seed + 4);
+    storeProxy.setPlan((request) => {
+      if (request.url.startsWith('/__portal__')) return undefined;
+      if (classify(request) === 'image PUT' && lostRandom() < (options.lostAnswerRate ?? 0.1))
+        return 'lostAnswer';
+      return storeRandom() >= rateOf(classify(request))
         ? undefined
-        : storeFaults[Math.floor(storeRandom() * storeFaults.length)],
-    );
+        : storeFaults[Math.floor(storeRandom() * storeFaults.length)];
+    });
     const apiRandom = seededRandom(options.seed + 2);
     apiProxy.setPlan((request) =>
       !['SyncImages', 'UploadGrants'].includes(classify(request)) || apiRandom() >= options.apiFaultRate
@@ -353,6 +404,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       ORBELITH_SQLITE_DIR: sqliteDir,
       ORBELITH_TEST_OS: 'android',
       AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+      SOAK_FS_JOURNAL: fileOpsJournal,
+      SOAK_FS_KEEP_DIR: path.join(work, 'fileOpsKept'),
     };
     const syncEnv = {
       ...baseEnv,
@@ -490,17 +543,26 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     }
 
     async function powerCut() {
+      // No commit of the file system comes between the cut and the disk's state after it.
+      stopCommits();
       await Promise.all([killed(capture), killed(sync)]);
       const before = imageRowsNow(dbFile, work);
       const cut = cutPower(dbFile);
       const dropped = droppedByCut(before, imageRowsNow(dbFile, work));
+      const files = undoSinceCommit(fileOpsJournal);
+      startCommits();
       counters.droppedRows += dropped.inserts;
       counters.droppedMarks += dropped.marks;
       counters.powerCuts += 1;
+      counters.renamesUndone += files.renamesUndone;
+      counters.deletesUndone += files.deletesUndone;
+      if (files.renamesUndone + files.deletesUndone > 0) counters.fileSystemCuts += 1;
       log(
         `power cut ${counters.powerCuts}: ${cut.framesKept} log frames kept, ${cut.framesLost} lost` +
           `${cut.checkpointCutShort ? ', a checkpoint cut short' : ''}, ` +
-          `${dropped.inserts} inserts and ${dropped.marks} marks dropped`,
+          `${dropped.inserts} inserts and ${dropped.marks} marks dropped; ` +
+          `${files.renamesUndone} file renames and ${files.deletesUndone} deletes undone` +
+          `${files.keptAsDone > 0 ? ` (${files.keptAsDone} kept: written again since)` : ''}`,
       );
       await Promise.all([startCapture(), startSync()]);
     }
@@ -613,6 +675,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
 
     const total = options.drives * options.picturesPerDrive;
     const spacing = Math.max(1, Math.floor((total * 0.9) / (events.length + 1)));
+    startCommits();
     await Promise.all([startCapture(), startSync()]);
 
     const limit = started + (options.runLimitMs ?? 600_000);
@@ -640,7 +703,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         .map((line) => JSON.parse(line) as JournalLine);
     const taken = () => {
       const lines = journal();
+      // Written whole, or found by the app: a kill between the camera's write into its cache and the
+      // move into the app folder leaves a whole picture there, which the app's check moves in.
       const whole = new Set(lines.filter((l) => l.event === 'written').map((l) => l.name));
+      for (const row of rows()) whole.add(row.name);
       // In the order the pictures were asked for, which is the order their rows go in.
       return lines
         .filter((l) => l.event === 'taking' && whole.has(l.name))
@@ -861,6 +927,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     const logText = fs.readFileSync(logFile, 'utf8').split('\n');
     for (const [call, pattern] of ENGINE_FAILURES)
       reachedEngine[call] = logText.filter((line) => pattern.test(line)).length;
+    const storeCounts = storeProxy.counts();
     const faults: SoakReport['faults'] = {};
     for (const proxy of [storeProxy, apiProxy])
       for (const [call, byKind] of Object.entries(proxy.counts().faultsByCall))
@@ -879,6 +946,18 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       },
       powerCuts: counters.powerCuts,
       droppedByPowerCuts: { rows: counters.droppedRows, marks: counters.droppedMarks },
+      fileSystemCuts: counters.fileSystemCuts,
+      missingPictures: {
+        removed: logText.filter((line) => line.includes(MISSING_REMOVED)).length,
+        kept: logText.filter((line) => line.includes(MISSING_KEPT)).length,
+      },
+      undoneByCuts: { renames: counters.renamesUndone, deletes: counters.deletesUndone },
+      presence: {
+        lostAnswers: storeCounts.faultsByCall['image PUT']?.lostAnswer ?? 0,
+        refusedAsStored: storeCounts.refusedAsStored,
+        heads: storeCounts.requestsByCall.HEAD ?? 0,
+        rangedGets: storeCounts.requestsByCall.GET ?? 0,
+      },
       networkDrops: counters.drops,
       stopStarts: counters.stopStarts,
       clockJumps: counters.clockJumps,
@@ -902,6 +981,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       logFile,
     };
   } finally {
+    stopCommits();
     capture?.kill('SIGKILL');
     sync?.kill('SIGKILL');
     fs.closeSync(childLog);
@@ -910,9 +990,15 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     await apiProxy?.close();
     await api?.dispose();
     await database.close();
-    if (problems.length === 0) fs.rmSync(work, { recursive: true, force: true });
+    if (problems.length === 0 && !options.keepFiles) fs.rmSync(work, { recursive: true, force: true });
   }
 }
+
+/** Faults injected on the presence checks (HEAD and the one-byte GET). */
+export const presenceFaults = (report: Pick<SoakReport, 'faults'>) =>
+  (['HEAD', 'GET'] as const)
+    .flatMap((call) => Object.values(report.faults[call] ?? {}))
+    .reduce((sum: number, count) => sum + (count ?? 0), 0);
 
 /** The report as a table, one figure per line. */
 export function soakTable(report: SoakReport): string {
@@ -941,6 +1027,23 @@ export function soakTable(report: SoakReport): string {
     [
       'power cuts',
       `${report.powerCuts} (${report.droppedByPowerCuts.rows} inserts and ${report.droppedByPowerCuts.marks} marks dropped)`,
+    ],
+    [
+      'file-system cuts',
+      `${report.fileSystemCuts} (${report.undoneByCuts.renames} renames and ${report.undoneByCuts.deletes} deletes undone)`,
+    ],
+    [
+      'answers lost (stored, never heard)',
+      `${report.presence.lostAnswers} (${report.presence.refusedAsStored} later uploads refused as already stored)`,
+    ],
+    [
+      'presence checks sent',
+      `${report.presence.heads} HEAD, ${report.presence.rangedGets} ranged GET; ` +
+        `faults on them ${presenceFaults(report)}`,
+    ],
+    [
+      'rows with their picture missing',
+      `${report.missingPictures.removed} removed (not in the bucket), ${report.missingPictures.kept} kept (the bucket could not tell)`,
     ],
     ['network drops', String(report.networkDrops)],
     ['runner stops and starts', String(report.stopStarts)],
