@@ -33,9 +33,11 @@ export const UPLOADS_IN_FLIGHT_ON_A_SLOW_LINK = 3;
 
 /**
  * Synced pictures that wait for one checkpoint of the database before they are deleted (those of a
- * batch's end go with fewer): a checkpoint syncs the disk twice, so it is shared by many images.
+ * batch's end go with fewer): a checkpoint syncs the disk twice, so it is shared by many images. As
+ * many as a batch holds: one checkpoint per batch, and a batch's marked pictures wait on the phone at
+ * most until its end.
  */
-export const DELETES_PER_CHECKPOINT = 20;
+export const DELETES_PER_CHECKPOINT = IMAGES_PER_PASS;
 
 /** Passes in a row with every area complete after which the engine stops the runner. */
 export const IDLE_PASS_LIMIT = 3;
