@@ -1,6 +1,6 @@
 import { fromByteArray } from 'base64-js';
 
-import { settings } from '../config';
+import { buildConfig } from '../config';
 import { appInfo, type PlatformOS } from '../platform/appInfo';
 import {
   fileSystem,
@@ -29,11 +29,11 @@ import {
   UploadUnsuccessfulError,
   UPLOAD_UNSUCCESSFUL,
 } from './uploadErrors';
-import { objectLocation, type StorageSettings } from './uploaderLocation';
+import { objectLocation, type StorageConfig } from './uploaderLocation';
 import type { GrantAsk, GrantSource } from './uploadGrants';
 
 export { UPLOAD_UNSUCCESSFUL };
-export type { StorageSettings, StoreClient };
+export type { StorageConfig, StoreClient };
 
 /**
  * Limit on each request to the store, from sending to the last byte of the answer, retries of
@@ -107,7 +107,7 @@ export const GRANT_LOOKAHEAD = 25;
 
 export interface UploaderDeps {
   client: StoreClient;
-  config: StorageSettings;
+  config: StorageConfig;
   /** Without `md5` the body's digest is computed in script. */
   files: Pick<FileSystem, 'readBytes' | 'readText' | 'deleteFile' | 'appFolder'> &
     Partial<Pick<FileSystem, 'md5'>>;
@@ -452,7 +452,7 @@ let keyedClient: StoreClient | undefined;
 
 /** A client on the build's own store keys: the way for a server that gives no grants. */
 export function keyedStorageClient(): StoreClient {
-  return (keyedClient ??= createStoreClient(settings));
+  return (keyedClient ??= createStoreClient(buildConfig));
 }
 
 /** An uploader wired as the app's (settings, file system, platform), with any part replaced. */
@@ -460,7 +460,7 @@ export function createAppUploader(overrides: Partial<UploaderDeps> = {}): Upload
   const client = overrides.client ?? getStorageClient();
   return createUploader({
     client,
-    config: settings,
+    config: buildConfig,
     files: fileSystem,
     os: appInfo.os,
     ...(overrides.client ? {} : { grants: appGrantSource() }),

@@ -13,7 +13,7 @@ import { Colors, Fonts } from '../../ui/theme';
 import { ProfileRow, Section } from './components/ProfileSection';
 import { SwitchRow } from './components/SwitchRow';
 import { SIGN_OUT_BUTTONS, signOutQuestion } from './settingsModel';
-import { useSettings } from './useSettings';
+import { useSettingsScreen } from './useSettingsScreen';
 import { useSignOut } from './useSignOut';
 
 export const SETTINGS_TEXTS = {
@@ -36,10 +36,10 @@ async function unsyncedPictures(): Promise<number | null> {
 
 /** The collector's profile, the synchronisation preferences and sign-out (asked first). */
 export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
-  const settings = useSettings();
-  const { profile } = settings;
+  const screen = useSettingsScreen();
+  const { profile } = screen;
   const signOut = useSignOut({
-    stopSync: settings.stopSync,
+    stopSync: screen.stopSync,
     // Back to the dashboard under this screen; `navigate` would put a second one on top of it.
     goToSummary: () => navigation.popTo('SummaryScreen'),
   });
@@ -63,15 +63,15 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
       <Section title="Data Synchronization Preferences">
         <SwitchRow
           text={SETTINGS_TEXTS.syncSwitch}
-          value={settings.syncOn}
-          onValueChange={settings.onSyncSwitch}
+          value={screen.syncOn}
+          onValueChange={screen.onSyncSwitch}
           testID="sync-switch"
         />
         <View style={styles.line} />
         <SwitchRow
           text={SETTINGS_TEXTS.mobileDataSwitch}
-          value={settings.mobileData}
-          onValueChange={settings.onMobileDataSwitch}
+          value={screen.mobileData}
+          onValueChange={screen.onMobileDataSwitch}
           testID="mobile-data-switch"
         />
       </Section>
