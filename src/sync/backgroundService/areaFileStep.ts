@@ -249,6 +249,31 @@ export function createAreaFileStep(
     return false;
   }
 
+  /**
+   * A complete area: looks for its file and, unless it is known to be reported as it stands (or its
+   * check waits for a pass without uploads), compares its rows with the file and reports it.
+   */
+  async function checkCompleteArea(loop: Loop, areaId: string, totalImages: number, uploading: boolean) {
+    let present: boolean;
+    try {
+      present = await files.exists(files.pathInAppFolder(areaFileName(areaId)));
+    } catch (error) {
+      areas = checkNotWaiting(areas, areaId);
+      log.error(error, { failed: 'fileSystem.exists', step: 'backgroundTask', areaId });
+      return;
+    }
+    await readEarlierReports();
+    const next = nextAreaCheck(areas, { areaId, totalImages, filePresent: present, uploading });
+    if (next === 'reported') return;
+    if (next === 'wait') {
+      areas = checkWaiting(areas, areaId);
+      return;
+    }
+    // Left waiting until now, so that no pass in between counted as one with nothing to do.
+    areas = checkNotWaiting(areas, areaId);
+    await syncAreaDetails(loop, areaId, totalImages);
+  }
+
   function start(
     loop: Loop,
     { areaId, totalImages, unSyncedImages }: Parameters<AreaFileStep['start']>[1],
@@ -262,24 +287,7 @@ export function createAreaFileStep(
     stepsUnderWay.add(areaId);
     void (async () => {
       try {
-        let present: boolean;
-        try {
-          present = await files.exists(files.pathInAppFolder(areaFileName(areaId)));
-        } catch (error) {
-          areas = checkNotWaiting(areas, areaId);
-          log.error(error, { failed: 'fileSystem.exists', step: 'backgroundTask', areaId });
-          return;
-        }
-        await readEarlierReports();
-        const next = nextAreaCheck(areas, { areaId, totalImages, filePresent: present, uploading });
-        if (next === 'reported') return;
-        if (next === 'wait') {
-          areas = checkWaiting(areas, areaId);
-          return;
-        }
-        // Left waiting until now, so that no pass in between counted as one with nothing to do.
-        areas = checkNotWaiting(areas, areaId);
-        await syncAreaDetails(loop, areaId, totalImages);
+        await checkCompleteArea(loop, areaId, totalImages, uploading);
       } catch (error) {
         // Nothing the step waits on may end it unseen; a later pass tries again.
         log.error(error, { step: '_syncAreaDetails', areaId });
