@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 
-import { settings } from '../src/config';
+import { buildConfig } from '../src/config';
 import { fileSystem } from '../src/platform/files';
 import * as imageDatabase from '../src/storage/imageDatabase';
 import type { StoreClient } from '../src/sync/uploader';
@@ -45,7 +45,7 @@ async function putVerified(
   acl?: 'public-read',
 ) {
   const result = await client.putObject({
-    bucket: settings.s3Bucket,
+    bucket: buildConfig.s3Bucket,
     key,
     body: body.bytes,
     contentMd5: body.md5.toString('base64'),
@@ -82,7 +82,7 @@ export async function fairPutLoop(
   const window = cpuWindow();
   const start = now();
   // The engine asks for the bucket once per loop, before its first upload; so does this loop.
-  await client.createBucket({ bucket: settings.s3Bucket }).catch(() => undefined);
+  await client.createBucket({ bucket: buildConfig.s3Bucket }).catch(() => undefined);
   const reads = new Map<number, Promise<Body>>();
   const read = (index: number) => {
     let body = reads.get(index);
@@ -134,7 +134,7 @@ export async function oldPlainPutLoop(
   for (const file of files) {
     const body = await fs.promises.readFile(fileSystem.pathInAppFolder(file.name));
     await client.putObject({
-      bucket: settings.s3Bucket,
+      bucket: buildConfig.s3Bucket,
       key: `${PROJECT_ID}/${tag}/${file.name}`,
       body: new Uint8Array(body),
       contentType: 'image/jpeg',

@@ -4,7 +4,7 @@ import { startTestCollectorApi } from '../stack/collectorApi/testSupport';
 import { storeAdminFromEnv } from '../stack/objectStore/env';
 import { startShapedLink } from '../stack/shapedLink';
 import { createApiClient, createEndpoints } from '../src/api';
-import { settings } from '../src/config';
+import { buildConfig } from '../src/config';
 import { fileSystem } from '../src/platform/files';
 import { areaFileName, areaIdOf } from '../src/areas';
 import { UPLOADS_IN_FLIGHT_ON_A_SLOW_LINK as UPLOADS_IN_FLIGHT } from '../src/sync/backgroundService/constants';
@@ -70,20 +70,20 @@ const AREA = '1041';
  * turns going first.
  */
 export async function shapedDrain(context: BenchContext) {
-  const store = new URL(settings.s3Endpoint);
+  const store = new URL(buildConfig.s3Endpoint);
   const link = await startShapedLink({
     target: { host: store.hostname, port: Number(store.port) },
     delayMs: DELAY_MS,
     bitsPerSecond: BITS_PER_SECOND,
   });
-  const config = { ...settings, s3Endpoint: link.url };
+  const config = { ...buildConfig, s3Endpoint: link.url };
   // The collector API signs grants for the store behind the link, and is itself behind a link of the
   // same shape: on a phone its grants calls cross the same mobile network.
   const api = await startTestCollectorApi({
     grants: {
       endpoint: link.url,
-      bucket: settings.s3Bucket,
-      region: settings.s3Region,
+      bucket: buildConfig.s3Bucket,
+      region: buildConfig.s3Region,
       ...storeAdminFromEnv(),
       ttlSeconds: 600,
     },

@@ -1,6 +1,6 @@
 import { DeleteObjectsCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
 
-import { settings } from '../src/config';
+import { buildConfig } from '../src/config';
 import { storeAdminClient } from '../stack/objectStore/adminClient';
 
 /**
@@ -13,12 +13,12 @@ export async function emptyBenchBucket(): Promise<void> {
   try {
     for (;;) {
       const listed = await client.send(
-        new ListObjectsV2Command({ Bucket: settings.s3Bucket, MaxKeys: 1000 }),
+        new ListObjectsV2Command({ Bucket: buildConfig.s3Bucket, MaxKeys: 1000 }),
       );
       const keys = (listed.Contents ?? []).flatMap((object) => (object.Key ? [{ Key: object.Key }] : []));
       if (keys.length === 0) return;
       await client.send(
-        new DeleteObjectsCommand({ Bucket: settings.s3Bucket, Delete: { Objects: keys, Quiet: true } }),
+        new DeleteObjectsCommand({ Bucket: buildConfig.s3Bucket, Delete: { Objects: keys, Quiet: true } }),
       );
     }
   } finally {

@@ -1,4 +1,4 @@
-import { settings } from '../src/config';
+import { buildConfig } from '../src/config';
 import { database } from '../src/storage/database';
 import * as imageDatabase from '../src/storage/imageDatabase';
 import { UPLOADS_IN_FLIGHT_ON_A_SLOW_LINK as UPLOADS_IN_FLIGHT } from '../src/sync/backgroundService/constants';
@@ -92,7 +92,7 @@ async function warmUp(client: StoreClient, label: string, areaId: number) {
 }
 
 async function comparisonRounds(context: BenchContext, label: string, areaBase: number): Promise<Round[]> {
-  const client = createStoreClient(settings);
+  const client = createStoreClient(buildConfig);
   const rounds: Round[] = [];
   const count = Math.max(MIN_DRAIN_ROUNDS, context.rounds);
   try {
@@ -261,8 +261,8 @@ export const syncDrainSuite: BenchSuite = {
   async run(context) {
     await imageDatabase._createImageTable();
     await imageDatabase._createAreaTable();
-    const client = createStoreClient(settings);
-    await client.putObject({ bucket: settings.s3Bucket, key: 'warm-up', body: new Uint8Array(1) });
+    const client = createStoreClient(buildConfig);
+    await client.putObject({ bucket: buildConfig.s3Bucket, key: 'warm-up', body: new Uint8Array(1) });
     client.destroy();
 
     await fillHistory(SMALL_HISTORY);

@@ -9,7 +9,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { CollectorApiOptions } from '../stack/collectorApi';
 import { startTestCollectorApi, type TestCollectorApi } from '../stack/collectorApi/testSupport';
 import { createApiClient, createEndpoints, createRequestHolder } from '../src/api';
-import { settings } from '../src/config';
+import { buildConfig } from '../src/config';
 import { fileSystem } from '../src/platform/files';
 import { network } from '../src/platform/network/index.node';
 import * as imageDatabase from '../src/storage/imageDatabase';
@@ -46,7 +46,7 @@ export function setUpStoreSession(apiOptions: Partial<CollectorApiOptions> = {})
   beforeAll(async () => {
     session.api = await startTestCollectorApi(apiOptions);
     session.tokenText = JSON.stringify(await session.api.signIn(0, 'device1'));
-    session.store = createStoreClient(settings);
+    session.store = createStoreClient(buildConfig);
   });
   afterAll(async () => {
     session.store?.destroy();
@@ -128,7 +128,7 @@ export function markThenDeleteUploader(
   store: StoreClient,
   os: 'android' | 'ios' = 'android',
 ): EngineUploader {
-  return createAppUploader({ client: store, config: settings, files: fileSystem, os });
+  return createAppUploader({ client: store, config: buildConfig, files: fileSystem, os });
 }
 
 /** Starts the engine and waits until it has stopped itself and its area-file steps have finished. */
@@ -146,7 +146,7 @@ export async function settle(kit: EngineKit) {
 }
 
 export async function getObject(store: StoreClient, key: string) {
-  const object = await store.getObject({ bucket: settings.s3Bucket, key });
+  const object = await store.getObject({ bucket: buildConfig.s3Bucket, key });
   return {
     bytes: Buffer.from(object.body),
     contentType: object.contentType,
@@ -156,7 +156,7 @@ export async function getObject(store: StoreClient, key: string) {
 
 export async function objectExists(store: StoreClient, key: string) {
   try {
-    await store.headObject({ bucket: settings.s3Bucket, key });
+    await store.headObject({ bucket: buildConfig.s3Bucket, key });
     return true;
   } catch {
     return false;

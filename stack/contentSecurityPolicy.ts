@@ -1,4 +1,4 @@
-import { settingsFromEnv } from '../src/config/fromEnv';
+import { buildConfigFromEnv } from '../src/config/fromEnv';
 import { requestUrl } from '../src/sync/storeClient';
 
 /** Where the web app may connect and load images from, besides its own origin. */
@@ -13,14 +13,14 @@ export interface AppSources {
 
 /** The origins the web build made with these ORBELITH_ settings talks to. */
 export function appSourcesOf(settingsEnv: Record<string, string>): AppSources {
-  const settings = settingsFromEnv(settingsEnv);
-  const store = requestUrl(settings, settings.s3Bucket);
+  const config = buildConfigFromEnv(settingsEnv);
+  const store = requestUrl(config, config.s3Bucket);
   // A `{s}` sub-domain placeholder (tile servers' a/b/c) stands for any sub-domain of the host.
-  const tiles = settings.mapTileUrl ? tileOrigin(settings.mapTileUrl) : undefined;
+  const tiles = config.mapTileUrl ? tileOrigin(config.mapTileUrl) : undefined;
   return {
-    connect: [new URL(settings.apiBaseUrl).origin, store.origin],
+    connect: [new URL(config.apiBaseUrl).origin, store.origin],
     images: tiles ? [tiles] : [],
-    frames: [new URL(settings.webPageUrl).origin],
+    frames: [new URL(config.webPageUrl).origin],
   };
 }
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startTestCollectorApi, type TestCollectorApi } from '../../stack/collectorApi/testSupport';
-import { settings } from '../config';
+import { buildConfig } from '../config';
 import { credentialStore } from '../platform/credentials/index.node';
 import * as client from './index';
 import { areaIdOf } from '../areas';
@@ -68,11 +68,11 @@ async function startProbe(host = '127.0.0.1', hang = false) {
 }
 
 describe('the app client', () => {
-  test('is the one handed in; without one it is made from the settings on first use', () => {
+  test('is the one handed in; without one it is made from the build configuration on first use', () => {
     expect(client.apiClient.baseUrl).toBe(api.url);
     client.setApiClient(null);
     try {
-      expect(client.apiClient.baseUrl).toBe(settings.apiBaseUrl);
+      expect(client.apiClient.baseUrl).toBe(buildConfig.apiBaseUrl);
       expect(client.getApiClient()).toBe(client.getApiClient());
     } finally {
       client.setApiClient(client.createApiClient(api.url));

@@ -1,4 +1,4 @@
-import { isAllowedBaseUrl, settings } from '../config';
+import { isAllowedBaseUrl, buildConfig } from '../config';
 import { forwardingTo } from '../platform/lazy';
 import { _getToken, StoredTokenError, tokenRecordFromText } from '../storage/authToken';
 import { responseCache } from '../storage/responseCache';
@@ -209,7 +209,7 @@ let appClient: ApiClient | null = null;
 
 /** The app's one API client, made from the settings on first use. */
 export function getApiClient(): ApiClient {
-  appClient ??= createApiClient(settings.apiBaseUrl);
+  appClient ??= createApiClient(buildConfig.apiBaseUrl);
   return appClient;
 }
 

@@ -104,6 +104,45 @@ export type DriveRecord = DriveSummary & { backgroundGaps: readonly BackgroundGa
 
 const captureLogger = createLogger('collect');
 
+/** Where a capture session stands: each step reads it and puts a new one in its place. */
+export interface SessionState {
+  /** The view is open (keep-awake asked, the area file removed). */
+  readonly opened: boolean;
+  /** Capture has started: the view is open and both the map and the camera were ready. */
+  readonly started: boolean;
+  /** The map was centred on the collector once. */
+  readonly centred: boolean;
+  /** The stop button was pressed: nothing starts again. */
+  readonly stopped: boolean;
+  /** The view is gone. */
+  readonly closed: boolean;
+  /** The screen is kept awake. */
+  readonly awake: boolean;
+  /** Set with the session's first stored picture: the area's images then wait for the sync service. */
+  readonly areaPending: boolean;
+  /** When the last picture was stored (the clock's ms), for the drive's journal. */
+  readonly lastPictureAt: number | null;
+}
+
+export const NEW_SESSION: SessionState = {
+  opened: false,
+  started: false,
+  centred: false,
+  stopped: false,
+  closed: false,
+  awake: false,
+  areaPending: false,
+  lastPictureAt: null,
+};
+
+/** Whether the map may be centred now: once, on an open view with its map drawn. */
+export const mayCentre = (session: SessionState, mapAttached: boolean) =>
+  !session.centred && !session.closed && session.opened && mapAttached;
+
+/** Whether capture may start now: once, on an open view with both its map and its camera ready. */
+export const mayStart = (session: SessionState, mapAttached: boolean, cameraReady: boolean) =>
+  !session.started && !session.closed && session.opened && mapAttached && cameraReady;
+
 /**
  * One capture session: a visit of the capture view. It puts together the trigger (a repeating timer
  * or a position watch), the picture pipeline (file, time limit, row), the track and the map, and the
@@ -116,6 +155,18 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
 
   const store = createCaptureStore(initialState(params, makeSessionId(services.random)));
   const underWay = new Set<Promise<unknown>>();
+  let session: SessionState = NEW_SESSION;
+  const replace = (changes: Partial<SessionState>) => {
+    session = { ...session, ...changes };
+  };
+  /** What the session holds of the device and its own timers: the camera, listeners, the banner's timer. */
+  const handles: {
+    camera: CameraHandle | null;
+    stopListening: (() => void) | null;
+    bannerTimer: unknown;
+    /** The free-space checks of the watch's fixes, one after the other. */
+    fixTurn: Promise<boolean>;
+  } = { camera: null, stopListening: null, bannerTimer: null, fixTurn: Promise.resolve(true) };
 
   /** Keeps a piece of background work in view for `settled`, and never lets it fail unseen. */
   function track(work: Promise<unknown>): Promise<void> {
@@ -156,15 +207,14 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     {
       failed: (kind) => health.failed(kind),
       stored: (picture: StoredPicture) => {
-        if (picture.first) areaPending = true;
+        if (picture.first) replace({ areaPending: true });
         health.stored(picture);
-        lastPictureAt = clock.now();
+        replace({ lastPictureAt: clock.now() });
         noteDrive();
         if (quality) void track(quality.judge(picture));
       },
     },
   );
-  let fixTurn: Promise<boolean> = Promise.resolve(true);
   const automaticTrigger = createCaptureTrigger(
     trigger,
     params.trigger.every,
@@ -181,26 +231,15 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
       watchFix: (fix) => {
         fixes.add(fix, clock.now());
         // The free-space checks of the watch's fixes go one after the other, so fixes are pictured in order.
-        const room = fixTurn.then(() => roomForPicture(true));
-        fixTurn = room;
+        const room = handles.fixTurn.then(() => roomForPicture(true));
+        handles.fixTurn = room;
         return automaticPicture(fix, room);
       },
       check: (fix) => (fix ? positionChecked(fix) : health.fixMissed()),
     },
   );
 
-  let camera: CameraHandle | null = null;
-  let opened = false;
-  let started = false;
-  let centred = false;
-  let closed = false;
-  /** The stop button was pressed: nothing starts again. */
-  let stopped = false;
-  let awake = false;
-  /** Set with the session's first stored picture: the area's images then wait for the sync service. */
-  let areaPending = false;
   const gaps = createBackgroundGaps();
-  let lastPictureAt: number | null = null;
   const journal = services.journal
     ? createDriveJournal(services.journal, params, {
         sessionId: store.get().sessionId,
@@ -209,14 +248,14 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     : null;
 
   function noteDrive() {
-    if (!journal || closed) return;
+    if (!journal || session.closed) return;
     const now = clock.now();
     void track(
       journal.note({
         trigger,
         pictures: health.summary().pictures,
         weakFixes: store.get().weakFixCount,
-        lastPictureAt,
+        lastPictureAt: session.lastPictureAt,
         backgroundMs: gaps.list(now).map((gap) => gap.ms),
       }),
     );
@@ -225,14 +264,12 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   function endJournal() {
     if (journal) void track(journal.end());
   }
-  let stopListening: (() => void) | null = null;
-  let bannerTimer: unknown = null;
 
   function setBanner(text: string | null) {
-    if (bannerTimer !== null) clock.clearTimeout(bannerTimer);
-    bannerTimer = null;
+    if (handles.bannerTimer !== null) clock.clearTimeout(handles.bannerTimer);
+    handles.bannerTimer = null;
     store.update((state) => ({ ...state, backgroundNotice: text }));
-    if (text !== null) bannerTimer = clock.setTimeout(() => setBanner(null), RETURN_BANNER_MS);
+    if (text !== null) handles.bannerTimer = clock.setTimeout(() => setBanner(null), RETURN_BANNER_MS);
   }
 
   /**
@@ -240,7 +277,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
    * the phone: capture stops cleanly, and on return it goes on and says how long it was away.
    */
   function visibilityChanged(visibility: AppVisibility) {
-    if (closed) return;
+    if (session.closed) return;
     const now = clock.now();
     if (visibility === 'background') {
       if (gaps.away) return;
@@ -257,7 +294,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     if (!gap) return;
     services.appState?.clearNotice();
     log.warn('App in front again after ', gap.ms, ' ms: capture goes on');
-    if (started && !stopped) {
+    if (session.started && !session.stopped) {
       automaticTrigger.start();
       health.foregrounded();
     }
@@ -267,8 +304,8 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   }
 
   function releaseKeepAwake() {
-    if (!awake) return;
-    awake = false;
+    if (!session.awake) return;
+    replace({ awake: false });
     log.log('Deactivating keep awake');
     keepAwake
       .deactivate()
@@ -299,6 +336,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
   }
 
   async function capture(fix: Fix): Promise<void> {
+    const { camera } = handles;
     if (!camera) {
       log.log('Camera ref not found');
       return;
@@ -349,7 +387,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     } catch (error) {
       log.error(error, { failed: 'fileSystem.makeFolder', step: 'capture' });
     }
-    if (closed) return;
+    if (session.closed) return;
     centreOnce();
     void track(
       images.getImageCoordinatesForArea(params.area.areaId).then(
@@ -373,8 +411,8 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
    * the camera is ready: a camera that never comes must not leave the map somewhere else.
    */
   function centreOnce() {
-    if (centred || closed || !opened || !follow.mapAttached) return;
-    centred = true;
+    if (!mayCentre(session, follow.mapAttached)) return;
+    replace({ centred: true });
     // The browser's simulated drive follows a road of this area; phones have no such call.
     location.beginDriveIn?.(params.areaGeojson);
     void track(follow.centre());
@@ -386,8 +424,8 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
    */
   function startWhenReady() {
     centreOnce();
-    if (started || closed || !opened || !follow.mapAttached || !camera) return;
-    started = true;
+    if (!mayStart(session, follow.mapAttached, handles.camera !== null)) return;
+    replace({ started: true });
     void track(start());
   }
 
@@ -395,10 +433,10 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
     getState: () => store.get(),
     subscribe: (listener) => store.subscribe(() => listener()),
     open() {
-      if (opened || closed) return;
-      opened = true;
+      if (session.opened || session.closed) return;
+      replace({ opened: true });
       log.log('Activating Keep Awake');
-      awake = true;
+      replace({ awake: true });
       keepAwake
         .activate()
         .catch((error: unknown) => log.error(error, { failed: 'keepAwake.activate', step: 'capture' }));
@@ -408,43 +446,43 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
           () => log.log('Area file not found. Skipping...'),
         ),
       );
-      if (!camera) health.opened();
+      if (!handles.camera) health.opened();
       noteDrive();
       if (services.appState) {
-        stopListening = services.appState.subscribe(visibilityChanged);
+        handles.stopListening = services.appState.subscribe(visibilityChanged);
         if (services.appState.current() === 'background') visibilityChanged('background');
       }
       // Map and camera ready before the view opened (child views are ready first): start now.
       startWhenReady();
     },
     attachMap(handle) {
-      follow.attachMap(closed ? null : handle, centred);
-      if (handle && !closed && !started) startWhenReady();
+      follow.attachMap(session.closed ? null : handle, session.centred);
+      if (handle && !session.closed && !session.started) startWhenReady();
     },
     attachCamera(handle) {
-      camera = handle;
-      if (closed) return;
+      handles.camera = handle;
+      if (session.closed) return;
       health.cameraPresent(handle !== null);
       startWhenReady();
     },
     takePictureNow: () => track(pictureAtCurrentPosition()),
     recentre: () => follow.follow(),
     stop() {
-      stopped = true;
+      replace({ stopped: true });
       endJournal();
       releaseKeepAwake();
       automaticTrigger.stop();
       health.end();
     },
     close() {
-      if (closed) return;
+      if (session.closed) return;
       if (gaps.away) gaps.returned(clock.now());
       endJournal();
-      closed = true;
-      stopListening?.();
-      stopListening = null;
-      if (bannerTimer !== null) clock.clearTimeout(bannerTimer);
-      bannerTimer = null;
+      replace({ closed: true });
+      handles.stopListening?.();
+      handles.stopListening = null;
+      if (handles.bannerTimer !== null) clock.clearTimeout(handles.bannerTimer);
+      handles.bannerTimer = null;
       services.appState?.clearNotice();
       automaticTrigger.stop();
       health.end();
@@ -452,7 +490,7 @@ export function createCaptureEngine(params: CaptureParams, services: CaptureServ
       releaseKeepAwake();
       store.update((state) => ({ ...state, phase: 'closed' }));
     },
-    area: () => (areaPending ? { ...params.area, status: PENDING_STATUS } : params.area),
+    area: () => (session.areaPending ? { ...params.area, status: PENDING_STATUS } : params.area),
     summary() {
       const summary = { ...health.summary(), backgroundGaps: gaps.list(clock.now()) };
       const counts = quality?.counts();

@@ -6,36 +6,34 @@ import {
   CAMERA_WAIT_MS,
   FAILURES_TO_PAUSE,
   HEALTH_TICK_MS,
-  MISSED_FIXES_TO_LOSE,
-  QUICK_ANSWERS_TO_CLEAR,
   NO_FAILURES,
   PAUSE_TEXTS,
-  STALL_SPACINGS,
   TRIAL_EVERY_MS,
-  activeConditions,
   gpsWeakNow,
   healthLine,
   isWeakFix,
   longestGap,
   newlyActive,
   pauseCause,
-  stalledByDistance,
-  stalledByTime,
-  storageLeftMs,
-  storageLowNow,
   storageShortNow,
   timeLeftText,
   withFailure,
   type DriveSummary,
-  type FailureStreaks,
-  type HealthDetails,
   type PauseCause,
 } from './captureHealthRules';
-import { distanceFilterMetres, timerPeriodMs, type Point, type Trigger } from './captureRules';
+import {
+  INITIAL_HEALTH,
+  cameraAnswered,
+  judge,
+  pointOf,
+  type HealthSession,
+  type HealthState,
+  type Judgement,
+} from './captureHealthState';
+import type { Point, Trigger } from './captureRules';
 import type { CaptureStore } from './captureStore';
 import type { StoredPicture } from './picturePipeline';
 import type { QualityJudgement } from './pictureQuality';
-import type { QualityFault } from './pictureQualityRules';
 
 export interface HealthServices {
   clock: CaptureClock;
@@ -51,6 +49,7 @@ export interface HealthServices {
  * pictures: a camera that never came, a position that was lost, capture stalled, a weak fix, storage
  * running out. A streak of failures of one kind pauses automatic capture until the cause clears (a
  * picture is stored again, the camera comes back, there is room again) or the collector taps.
+ * What it knows is one `HealthState`; each event puts a new one in its place.
  */
 export function createCaptureHealth(
   trigger: Trigger,
@@ -59,112 +58,31 @@ export function createCaptureHealth(
   { clock, tone, toasts, log, minFreeBytes }: HealthServices,
 ) {
   const automatic = trigger !== 'manual';
-  let streaks: FailureStreaks = NO_FAILURES;
-  let pausedFor: PauseCause | null = null;
-  let pauseText: string | null = null;
-  let lowStorage = false;
-  /** The free space is short of the guard (with its margin once short). */
-  let storageShort = false;
-  /** The low-storage toast was shown in this short spell while another cause held capture. */
-  let storageShortSaid = false;
-  let gpsWeak = false;
-  let storageLow = false;
-  /** A picture's answer came after its time limit; until a few come in time again. */
-  let cameraSlow = false;
-  let slowAnswerMs: number | null = null;
-  let quickAnswers = 0;
-  let lastTrialAt = 0;
-  let cameraPresent = false;
-  let cameraOverdue = false;
-  let cameraWait: unknown = null;
-  let tick: unknown = null;
-  let startedAt: number | null = null;
-  /** When a cause that holds pictures back (pause, camera, position) last ended: a stall counts from then. */
-  let causeEndedAt: number | null = null;
-  let causeHeld = false;
-  let missedFixes = 0;
-  let latestFix: Fix | null = null;
-  let anchor: Point | null = null;
-  let lastPictureAt: number | null = null;
-  let freeBytes: number | null = null;
-  let pictureBytes = 0;
-  let sizedPictures = 0;
-  let firstPictureAt: number | null = null;
-  let ended = false;
-  const pictures: { at: number; point: Point }[] = [];
-  /** The picture-quality faults the line names, and the frozen pictures in a row (a camera failure each). */
-  let qualityFaults: readonly QualityFault[] = [];
-  let frozenRun = 0;
-  let pausedForFrozen = false;
+  const session: HealthSession = { trigger, intervalValue, minFreeBytes };
+  let state: HealthState = INITIAL_HEALTH;
+  /** The stored pictures in the order stored, for the drive's summary; only ever appended to. */
+  const storedPictures: { at: number; point: Point }[] = [];
+  /** The timers under way: the health tick, and the camera's short while to come. */
+  const timers: { tick: unknown; cameraWait: unknown } = { tick: null, cameraWait: null };
 
-  function picturesPerMs(now: number): number {
-    if (trigger === 'time') return 1 / timerPeriodMs(intervalValue);
-    if (firstPictureAt === null || pictures.length < 2 || now <= firstPictureAt) return 0;
-    return (pictures.length - 1) / (now - firstPictureAt);
-  }
+  const replace = (changes: Partial<HealthState>) => {
+    state = { ...state, ...changes };
+  };
 
-  function stalledFor(now: number): HealthDetails['stalledFor'] {
-    if (!automatic || startedAt === null) return null;
-    if (trigger === 'time') {
-      const since = Math.max(lastPictureAt ?? startedAt, causeEndedAt ?? startedAt);
-      return stalledByTime(now, since, timerPeriodMs(intervalValue))
-        ? { seconds: Math.round((now - since) / 1000) }
-        : null;
-    }
-    if (!anchor || !latestFix) return null;
-    const spacing = distanceFilterMetres(intervalValue);
-    return stalledByDistance(anchor, latestFix, spacing)
-      ? { feet: Math.round(STALL_SPACINGS * intervalValue) }
-      : null;
-  }
-
-  function evaluate() {
-    if (ended) return;
-    const now = clock.elapsed();
-    const cameraNotReady = cameraOverdue && !cameraPresent;
-    const positionLost = missedFixes >= MISSED_FIXES_TO_LOSE;
-    const paused = pausedFor !== null;
-    const held = paused || cameraNotReady || positionLost;
-    if (causeHeld && !held) {
-      causeEndedAt = now;
-      // In distance mode the stall is measured from where the phone is when the cause ends.
-      if (latestFix) anchor = { latitude: latestFix.latitude, longitude: latestFix.longitude };
-    }
-    causeHeld = held;
-    const stalled = held ? null : stalledFor(now);
-    const leftMs =
-      freeBytes === null
-        ? null
-        : storageLeftMs(freeBytes, minFreeBytes, pictureBytes / sizedPictures, picturesPerMs(now));
-    storageLow = storageLowNow(storageLow, leftMs);
-    const conditions = activeConditions({
-      paused,
-      cameraNotReady,
-      cameraSlow: cameraSlow && !cameraNotReady,
-      positionLost,
-      stalled: stalled !== null,
-      gpsWeak,
-      storageLow,
-      cameraFrozen: qualityFaults.includes('frozen'),
-      picturesDark: qualityFaults.includes('dark'),
-      picturesBright: qualityFaults.includes('bright'),
-      picturesBlurred: qualityFaults.includes('blurred'),
-    });
-    const details: HealthDetails = {
-      stalledFor: stalled,
-      weakAccuracyMetres: latestFix?.accuracy ?? null,
-      slowAnswerMs,
-    };
+  /** What the capture view shows for a judgement: its line, its phase and why it is halted. */
+  function show({ conditions, details, leftMs }: Judgement) {
+    const pause = state.pause;
     const previous = store.get();
     const begun = newlyActive(previous.health, conditions);
     const line = healthLine(conditions, details, leftMs === null ? null : timeLeftText(leftMs));
     const phase =
-      previous.phase === 'capturing' && paused
+      previous.phase === 'capturing' && pause
         ? 'halted'
-        : previous.phase === 'halted' && !paused
+        : previous.phase === 'halted' && !pause
           ? 'capturing'
           : previous.phase;
-    const haltReason = paused ? (pauseText ?? PAUSE_TEXTS[pausedFor!]) : null;
+    const haltReason = pause ? (pause.text ?? PAUSE_TEXTS[pause.cause]) : null;
+    const pausedFor = pause?.cause ?? null;
     const changed =
       previous.healthLine !== line ||
       previous.phase !== phase ||
@@ -179,62 +97,62 @@ export function createCaptureHealth(
     }
   }
 
+  function evaluate() {
+    if (state.ended) return;
+    const judgement = judge(state, session, clock.elapsed());
+    state = judgement.state;
+    show(judgement);
+  }
+
   // A chain of time-outs rather than an interval: the session's one interval is the time trigger's.
   function startTicking() {
-    if (tick !== null) clock.clearTimeout(tick);
-    tick = clock.setTimeout(() => {
+    if (timers.tick !== null) clock.clearTimeout(timers.tick);
+    timers.tick = clock.setTimeout(() => {
       startTicking();
       evaluate();
     }, HEALTH_TICK_MS);
   }
 
+  function stopTimers() {
+    if (timers.tick !== null) clock.clearTimeout(timers.tick);
+    if (timers.cameraWait !== null) clock.clearTimeout(timers.cameraWait);
+    timers.tick = null;
+    timers.cameraWait = null;
+  }
+
   function waitForCamera() {
-    if (cameraWait !== null) clock.clearTimeout(cameraWait);
-    cameraOverdue = false;
-    cameraWait = clock.setTimeout(() => {
-      cameraWait = null;
-      cameraOverdue = true;
-      if (!cameraPresent) log.warn('Camera not ready after ', CAMERA_WAIT_MS, ' ms');
+    if (timers.cameraWait !== null) clock.clearTimeout(timers.cameraWait);
+    replace({ camera: { ...state.camera, overdue: false } });
+    timers.cameraWait = clock.setTimeout(() => {
+      timers.cameraWait = null;
+      replace({ camera: { ...state.camera, overdue: true } });
+      if (!state.camera.present) log.warn('Camera not ready after ', CAMERA_WAIT_MS, ' ms');
       evaluate();
     }, CAMERA_WAIT_MS);
   }
 
-  function pause(cause: PauseCause, text: string | null) {
-    if (!automatic || pausedFor !== null) return;
-    pausedFor = cause;
-    pauseText = text;
-    lastTrialAt = clock.elapsed();
+  function pause(cause: PauseCause, text: string | null, kind: 'lowStorage' | 'frozen' | null = null) {
+    if (!automatic || state.pause !== null) return;
+    const forLowStorage = kind === 'lowStorage';
+    const forFrozen = kind === 'frozen';
+    replace({ pause: { cause, text, forLowStorage, forFrozen }, lastTrialAt: clock.elapsed() });
     log.warn('Automatic capture paused: ', cause);
     toasts.longToast(text ?? PAUSE_TEXTS[cause]);
     evaluate();
   }
 
   function resume(why: string) {
-    streaks = NO_FAILURES;
-    pausedForFrozen = false;
-    if (pausedFor === null) return;
+    replace({ streaks: NO_FAILURES });
+    if (state.pause === null) return;
     log.log('Automatic capture goes on: ', why);
-    pausedFor = null;
-    pauseText = null;
-    lowStorage = false;
+    replace({ pause: null });
     evaluate();
   }
 
   /** A stored picture's answer time: a late one makes the camera slow, a few in time make it quick again. */
   function answered(picture: StoredPicture) {
-    if (picture.late) {
-      if (!cameraSlow) log.warn('Camera slow: a picture took ', picture.answerMs, ' ms');
-      cameraSlow = true;
-      slowAnswerMs = picture.answerMs;
-      quickAnswers = 0;
-      return;
-    }
-    if (!cameraSlow) return;
-    quickAnswers++;
-    if (quickAnswers >= QUICK_ANSWERS_TO_CLEAR) {
-      cameraSlow = false;
-      slowAnswerMs = null;
-    }
+    if (picture.late && !state.camera.slow) log.warn('Camera slow: a picture took ', picture.answerMs, ' ms');
+    replace({ camera: cameraAnswered(state.camera, picture) });
   }
 
   return {
@@ -244,44 +162,46 @@ export function createCaptureHealth(
     },
     /** Automatic capture has begun. */
     started() {
-      startedAt = clock.elapsed();
+      replace({ startedAt: clock.elapsed() });
       startTicking();
       evaluate();
     },
     /** The app went to the background: nothing is judged while no picture can be taken. */
     backgrounded() {
-      if (tick !== null) clock.clearTimeout(tick);
-      if (cameraWait !== null) clock.clearTimeout(cameraWait);
-      tick = null;
-      cameraWait = null;
+      stopTimers();
     },
     /** The app is back: a stall counts from now, the camera has its short while again. */
     foregrounded() {
-      if (ended) return;
-      causeEndedAt = clock.elapsed();
-      missedFixes = 0;
-      if (latestFix) anchor = { latitude: latestFix.latitude, longitude: latestFix.longitude };
-      if (!cameraPresent) waitForCamera();
-      if (startedAt !== null) startTicking();
+      if (state.ended) return;
+      const { latestFix } = state;
+      replace({
+        causeEndedAt: clock.elapsed(),
+        missedFixes: 0,
+        anchor: latestFix ? pointOf(latestFix) : state.anchor,
+      });
+      if (!state.camera.present) waitForCamera();
+      if (state.startedAt !== null) startTicking();
       evaluate();
     },
     /** The camera preview is ready, or went (then it has the short while again to come back). */
     cameraPresent(present: boolean) {
-      const cameBack = present && !cameraPresent;
-      cameraPresent = present;
-      if (!present && !ended) waitForCamera();
-      if (cameBack && pausedFor === 'camera') resume('the camera is back');
+      const cameBack = present && !state.camera.present;
+      replace({ camera: { ...state.camera, present } });
+      if (!present && !state.ended) waitForCamera();
+      if (cameBack && state.pause?.cause === 'camera') resume('the camera is back');
       evaluate();
     },
     fixSeen(fix: Fix) {
-      missedFixes = 0;
-      latestFix = fix;
-      gpsWeak = gpsWeakNow(gpsWeak, fix);
-      anchor ??= { latitude: fix.latitude, longitude: fix.longitude };
+      replace({
+        missedFixes: 0,
+        latestFix: fix,
+        gpsWeak: gpsWeakNow(state.gpsWeak, fix),
+        anchor: state.anchor ?? pointOf(fix),
+      });
       evaluate();
     },
     fixMissed() {
-      missedFixes++;
+      replace({ missedFixes: state.missedFixes + 1 });
       evaluate();
     },
     /**
@@ -289,26 +209,35 @@ export function createCaptureHealth(
      * below the guard, and once short until the guard's margin is free again.
      */
     storageCheck(bytes: number): boolean {
-      freeBytes = bytes;
-      storageShort = storageShortNow(storageShort, bytes, minFreeBytes);
-      if (!storageShort) storageShortSaid = false;
-      return !storageShort;
+      const short = storageShortNow(state.storage.short, bytes, minFreeBytes);
+      const shortSaid = short && state.storage.shortSaid;
+      replace({ storage: { ...state.storage, freeBytes: bytes, short, shortSaid } });
+      return !short;
     },
     stored(picture: StoredPicture) {
-      const point = { latitude: picture.fix.latitude, longitude: picture.fix.longitude };
-      pictures.push({ at: picture.t, point });
-      if (!picture.late) anchor = point;
-      lastPictureAt = clock.elapsed();
-      firstPictureAt ??= lastPictureAt;
-      if (picture.bytes !== null && picture.bytes > 0) {
-        pictureBytes += picture.bytes;
-        sizedPictures++;
-      }
+      const point = pointOf(picture.fix);
+      storedPictures.push({ at: picture.t, point });
+      const lastPictureAt = clock.elapsed();
+      const sized = picture.bytes !== null && picture.bytes > 0;
+      const { storage } = state;
+      replace({
+        pictureCount: state.pictureCount + 1,
+        anchor: picture.late ? state.anchor : point,
+        lastPictureAt,
+        firstPictureAt: state.firstPictureAt ?? lastPictureAt,
+        storage: sized
+          ? {
+              ...storage,
+              pictureBytes: storage.pictureBytes + picture.bytes!,
+              sizedPictures: storage.sizedPictures + 1,
+            }
+          : storage,
+      });
       if (isWeakFix(picture.fix))
-        store.update((state) => ({ ...state, weakFixCount: state.weakFixCount + 1 }));
+        store.update((current) => ({ ...current, weakFixCount: current.weakFixCount + 1 }));
       answered(picture);
       // A frozen camera still stores pictures: only a picture judged good again ends its pause.
-      if (!pausedForFrozen) resume('a picture was stored');
+      if (!state.pause?.forFrozen) resume('a picture was stored');
       evaluate();
     },
     /**
@@ -317,25 +246,28 @@ export function createCaptureHealth(
      */
     pictureJudged({ verdict, active }: QualityJudgement) {
       // A picture judged after the drive ended says nothing more and pauses nothing.
-      if (ended) return;
-      qualityFaults = active;
+      if (state.ended) return;
+      replace({ qualityFaults: active });
       if (!verdict.frozen) {
-        frozenRun = 0;
-        if (pausedForFrozen) resume('the camera shows the road again');
-      } else if (++frozenRun >= FAILURES_TO_PAUSE && pausedFor === null && automatic) {
-        log.warn('Camera frozen: ', frozenRun, ' pictures in a row are the same');
-        pause('camera', null);
-        pausedForFrozen = pausedFor === 'camera';
+        replace({ frozenRun: 0 });
+        if (state.pause?.forFrozen) resume('the camera shows the road again');
+      } else {
+        const frozenRun = state.frozenRun + 1;
+        replace({ frozenRun });
+        if (frozenRun >= FAILURES_TO_PAUSE && state.pause === null && automatic) {
+          log.warn('Camera frozen: ', frozenRun, ' pictures in a row are the same');
+          pause('camera', null, 'frozen');
+        }
       }
       evaluate();
     },
     /** A failed picture; true when it paused automatic capture. */
     failed(kind: PauseCause): boolean {
-      streaks = withFailure(streaks, kind);
+      replace({ streaks: withFailure(state.streaks, kind) });
       // While paused the pause speaks for every failure (a trial picture's among them).
-      if (pausedFor !== null) return true;
-      const cause = pauseCause(streaks);
-      if (cause !== null && pausedFor === null && automatic) {
+      if (state.pause !== null) return true;
+      const cause = pauseCause(state.streaks);
+      if (cause !== null && automatic) {
         pause(cause, null);
         return true;
       }
@@ -347,56 +279,53 @@ export function createCaptureHealth(
      * guard's own text. Paused already for another cause, the text is shown once in this short spell.
      */
     lowStorage(text: string) {
-      if (lowStorage) return;
-      if (pausedFor === null && automatic) {
-        lowStorage = true;
-        pause('storage', text);
+      if (state.pause?.forLowStorage) return;
+      if (state.pause === null && automatic) {
+        pause('storage', text, 'lowStorage');
         return;
       }
-      if (storageShortSaid) return;
-      storageShortSaid = true;
+      if (state.storage.shortSaid) return;
+      replace({ storage: { ...state.storage, shortSaid: true } });
       toasts.longToast(text);
     },
     /** Room again after a low-storage pause. */
     room() {
-      if (lowStorage) resume('there is room again');
+      if (state.pause?.forLowStorage) resume('there is room again');
     },
     /** The collector tapped the preview: automatic capture goes on, whatever paused it. */
     tapped() {
-      frozenRun = 0;
+      replace({ frozenRun: 0 });
       resume('the collector tapped');
     },
     get pausedFor() {
-      return pausedFor;
+      return state.pause?.cause ?? null;
     },
     get pausedForLowStorage() {
-      return lowStorage;
+      return state.pause?.forLowStorage ?? false;
     },
     /** While paused for the camera or the database (or a full disk), one trial picture now and then. */
     trialDue(): boolean {
       const now = clock.elapsed();
-      if (pausedFor === null || lowStorage || now - lastTrialAt < TRIAL_EVERY_MS) return false;
-      lastTrialAt = now;
+      if (state.pause === null || state.pause.forLowStorage || now - state.lastTrialAt < TRIAL_EVERY_MS)
+        return false;
+      replace({ lastTrialAt: now });
       return true;
     },
     summary(): DriveSummary {
       return {
         trigger,
-        pictures: pictures.length,
+        pictures: storedPictures.length,
         longestGap: longestGap(
           trigger,
-          [...pictures].sort((a, b) => a.at - b.at),
+          [...storedPictures].sort((a, b) => a.at - b.at),
         ),
         weakFixes: store.get().weakFixCount,
       };
     },
     /** Automatic capture ends (stop, or the view goes): no more tones. */
     end() {
-      ended = true;
-      if (cameraWait !== null) clock.clearTimeout(cameraWait);
-      if (tick !== null) clock.clearTimeout(tick);
-      cameraWait = null;
-      tick = null;
+      replace({ ended: true });
+      stopTimers();
     },
   };
 }

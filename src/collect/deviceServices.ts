@@ -1,4 +1,4 @@
-import { settings } from '../config';
+import { buildConfig } from '../config';
 import { appState } from '../platform/appState';
 import { readSmallPicture } from '../platform/camera';
 import { fileSystem } from '../platform/files';
@@ -32,7 +32,7 @@ export function deviceCaptureServices(toasts: CaptureServices['toasts']): Captur
     journal: openDriveStore,
     tone,
     toasts,
-    minFreeBytes: settings.minFreeBytes,
+    minFreeBytes: buildConfig.minFreeBytes,
     quality: { readSmallPicture, savePictureQuality },
   };
   return withCaptureProbeWhenAsked(services);

@@ -1,4 +1,4 @@
-import { settingsFromEnv } from './fromEnv';
+import { buildConfigFromEnv } from './fromEnv';
 
 describe('the storage guard setting', () => {
   test.each([
@@ -11,7 +11,7 @@ describe('the storage guard setting', () => {
     ['1e9', 200_000_000],
     ['99999999999999999999', 200_000_000],
   ])('ORBELITH_MIN_FREE_BYTES %p → %p bytes', (value, bytes) => {
-    expect(settingsFromEnv({ ORBELITH_MIN_FREE_BYTES: value }).minFreeBytes).toBe(bytes);
+    expect(buildConfigFromEnv({ ORBELITH_MIN_FREE_BYTES: value }).minFreeBytes).toBe(bytes);
   });
 });
 
@@ -24,6 +24,6 @@ describe('an on/off setting', () => {
     ['TRUE', false],
     ['1', false],
   ])('ORBELITH_S3_FORCE_PATH_STYLE %p → %p: only the text "true" is on', (value, on) => {
-    expect(settingsFromEnv({ ORBELITH_S3_FORCE_PATH_STYLE: value }).s3ForcePathStyle).toBe(on);
+    expect(buildConfigFromEnv({ ORBELITH_S3_FORCE_PATH_STYLE: value }).s3ForcePathStyle).toBe(on);
   });
 });

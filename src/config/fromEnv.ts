@@ -1,10 +1,10 @@
 import { isOnText } from './onOffText';
 
 /**
- * The app's settings as they arrive from the environment. Used by app.config.ts (build time) and by the
+ * The build's configuration as it arrives from the environment. Used by app.config.ts (build time) and by the
  * Node test seam, so both read the same variable names with the same defaults.
  */
-export interface Settings {
+export interface BuildConfig {
   apiBaseUrl: string;
   clientSecret: string;
   s3AccessKeyId: string;
@@ -23,8 +23,8 @@ export interface Settings {
   mapTileUrl: string;
 }
 
-/** Environment variable behind each setting. */
-export const SETTING_ENV_NAMES: Record<keyof Settings, string> = {
+/** Environment variable behind each entry of the configuration. */
+export const SETTING_ENV_NAMES: Record<keyof BuildConfig, string> = {
   apiBaseUrl: 'ORBELITH_API_BASE_URL',
   clientSecret: 'ORBELITH_CLIENT_SECRET',
   s3AccessKeyId: 'ORBELITH_S3_ACCESS_KEY_ID',
@@ -62,8 +62,8 @@ function byteCount(value: string, fallback: number): number {
   return Number.isSafeInteger(bytes) ? bytes : fallback;
 }
 
-export function settingsFromEnv(env: Env): Settings {
-  const text = (key: keyof Settings, fallback = ''): string => {
+export function buildConfigFromEnv(env: Env): BuildConfig {
+  const text = (key: keyof BuildConfig, fallback = ''): string => {
     const value = env[SETTING_ENV_NAMES[key]];
     return value !== undefined && value !== '' ? value : fallback;
   };

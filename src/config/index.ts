@@ -1,10 +1,10 @@
 import { appInfo } from '../platform/appInfo';
-import { settingsFromEnv, type Settings } from './fromEnv';
+import { buildConfigFromEnv, type BuildConfig } from './fromEnv';
 
-export type { Settings } from './fromEnv';
+export type { BuildConfig } from './fromEnv';
 
-/** The app's settings, read once at load. */
-export const settings: Readonly<Settings> = Object.freeze(settingsFromEnv(appInfo.settingsEnv));
+/** The build's configuration (addresses, keys, support contacts, limits), read once at load. */
+export const buildConfig: Readonly<BuildConfig> = Object.freeze(buildConfigFromEnv(appInfo.settingsEnv));
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 

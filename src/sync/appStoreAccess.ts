@@ -1,13 +1,13 @@
 import { useSyncExternalStore } from 'react';
 
 import { uploadGrants } from '../api';
-import { settings } from '../config';
+import { buildConfig } from '../config';
 import { createStoreAccess, type StoreAccess } from './grantedStore';
-import { createStoreClient, type KeyedStoreSettings } from './storeClient';
+import { createStoreClient, type KeyedStoreConfig } from './storeClient';
 import { createGrantSource, type GrantSource } from './uploadGrants';
 
 /** Whether the build holds store keys of its own (only for a server that gives no grants). */
-export const holdsStoreKeys = (config: Pick<KeyedStoreSettings, 's3AccessKeyId' | 's3SecretAccessKey'>) =>
+export const holdsStoreKeys = (config: Pick<KeyedStoreConfig, 's3AccessKeyId' | 's3SecretAccessKey'>) =>
   config.s3AccessKeyId !== '' && config.s3SecretAccessKey !== '';
 
 let source: GrantSource | undefined;
@@ -22,7 +22,7 @@ export function appGrantSource(): GrantSource {
 export function appStoreAccess(): StoreAccess {
   return (access ??= createStoreAccess({
     grants: appGrantSource(),
-    ...(holdsStoreKeys(settings) ? { keyed: createStoreClient(settings) } : {}),
+    ...(holdsStoreKeys(buildConfig) ? { keyed: createStoreClient(buildConfig) } : {}),
   }));
 }
 

@@ -8,7 +8,7 @@ import { startTestCollectorApi } from '../../stack/collectorApi/testSupport';
 import { storeAdminClient } from '../../jest/storeAdmin';
 import { storeAdminFromEnv } from '../../stack/objectStore/env';
 import { createApiClient, createEndpoints } from '../api';
-import { settings } from '../config';
+import { buildConfig } from '../config';
 import { fileSystem } from '../platform/files';
 import * as imageDatabase from '../storage/imageDatabase';
 import { captureImages } from './backgroundService/testKit.node';
@@ -36,9 +36,9 @@ async function storedBytes(key: string): Promise<Buffer> {
 }
 
 const signing = (ttlSeconds = 600) => ({
-  endpoint: settings.s3Endpoint,
+  endpoint: buildConfig.s3Endpoint,
   bucket,
-  region: settings.s3Region,
+  region: buildConfig.s3Region,
   ...storeAdminFromEnv(),
   ttlSeconds,
 });
@@ -70,13 +70,13 @@ function wired(apiUrl = session.api.url, token = session.token(), keyed = false)
   const grants = createGrantSource({ call: createEndpoints(client).uploadGrants });
   const access = createStoreAccess({
     grants,
-    ...(keyed ? { keyed: createStoreClient(settings) } : {}),
+    ...(keyed ? { keyed: createStoreClient(buildConfig) } : {}),
     log: { warn: () => undefined },
   });
   made.push(access);
   const uploader = createUploader({
     client: access,
-    config: settings,
+    config: buildConfig,
     files: fileSystem,
     os: 'android',
     grants,

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { settings } from '../config';
+import { buildConfig } from '../config';
 import { fileSystem } from '../platform/files';
 import { createStoreClient, ERROR_BODY_LIMIT, StoreError, StoreForeignAnswerError } from './storeClient';
 import { ERROR_MESSAGE_LIMIT, storeErrorOf } from './storeErrors';
@@ -57,10 +57,10 @@ beforeEach(() => {
   written.length = 0;
 });
 
-const config = () => ({ ...settings, s3Endpoint: base, s3ForcePathStyle: true });
+const config = () => ({ ...buildConfig, s3Endpoint: base, s3ForcePathStyle: true });
 const client = (maxAttempts = 1) => createStoreClient(config(), { maxAttempts });
 const STORE_HEADERS = { 'x-amz-request-id': 'TX0001', 'x-amz-id-2': 'host-id' };
-const bucket = settings.s3Bucket;
+const bucket = buildConfig.s3Bucket;
 
 /** An endless body of `x`, written as fast as the client reads it, until the client goes. */
 function endlessBody(res: http.ServerResponse, declaredLength?: number) {

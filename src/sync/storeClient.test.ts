@@ -13,7 +13,7 @@ import {
 import { scratchBucketName, storeAdminClient } from '../../jest/storeAdmin';
 import { startFaultProxy, scriptedPlan, type FaultKind, type FaultProxy } from '../../stack/faultProxy';
 import { storeAdminFromEnv } from '../../stack/objectStore/env';
-import { settings } from '../config';
+import { buildConfig } from '../config';
 import {
   createStoreClient,
   requestUrl,
@@ -25,7 +25,7 @@ import {
 import { storeErrorOf } from './storeErrors';
 
 // Runs against the run's Ceph object gateway (jest/objectStore.globalSetup.ts): the settings name it.
-const bucket = settings.s3Bucket;
+const bucket = buildConfig.s3Bucket;
 const run = crypto.randomBytes(4).toString('hex');
 const owner = storeAdminFromEnv();
 /** Reads the bucket as its owner, through the SDK: what the store holds, independent of the client. */
@@ -33,8 +33,8 @@ const reader = storeAdminClient();
 const made: StoreClient[] = [];
 let proxy: FaultProxy;
 
-function client(change: Partial<typeof settings> = {}, options: StoreClientOptions = {}): StoreClient {
-  const next = createStoreClient({ ...settings, ...change }, options);
+function client(change: Partial<typeof buildConfig> = {}, options: StoreClientOptions = {}): StoreClient {
+  const next = createStoreClient({ ...buildConfig, ...change }, options);
   made.push(next);
   return next;
 }
@@ -50,7 +50,7 @@ async function storedBytes(key: string): Promise<Buffer> {
 }
 
 beforeAll(async () => {
-  proxy = await startFaultProxy({ target: settings.s3Endpoint });
+  proxy = await startFaultProxy({ target: buildConfig.s3Endpoint });
 });
 
 afterEach(() => proxy.setPlan(undefined));
@@ -127,10 +127,10 @@ describe('the four requests against the store', () => {
 
     // The app's user made the scratch bucket: it owns it, and may list and remove it.
     const maker = new S3Client({
-      endpoint: settings.s3Endpoint,
-      region: settings.s3Region,
+      endpoint: buildConfig.s3Endpoint,
+      region: buildConfig.s3Region,
       forcePathStyle: true,
-      credentials: { accessKeyId: settings.s3AccessKeyId, secretAccessKey: settings.s3SecretAccessKey },
+      credentials: { accessKeyId: buildConfig.s3AccessKeyId, secretAccessKey: buildConfig.s3SecretAccessKey },
     });
     const listed = await maker.send(new ListObjectsV2Command({ Bucket: fresh }));
     expect(listed.Contents?.map((object) => object.Key)).toEqual(['a.txt']);

@@ -2,7 +2,7 @@ import { growingDelay } from './backoff';
 import { StoreError, StoreForeignAnswerError, StoreNetworkError, storeErrorOf } from './storeErrors';
 import { encodeRfc3986 } from './percentEncoding';
 import { createStoreSigner, UNSIGNED_PAYLOAD } from './storeSigner';
-import type { StorageSettings } from './uploaderLocation';
+import type { StorageConfig } from './uploaderLocation';
 
 export { StoreError, StoreForeignAnswerError, StoreNetworkError };
 
@@ -116,7 +116,7 @@ const RANGED_BODY_LIMIT = 64 * 1024;
  * as a sub-domain. Without an endpoint, the provider's regional one.
  */
 export function requestUrl(
-  config: Pick<StorageSettings, 's3Endpoint' | 's3Region' | 's3ForcePathStyle'>,
+  config: Pick<StorageConfig, 's3Endpoint' | 's3Region' | 's3ForcePathStyle'>,
   bucket: string,
   key = '',
 ): URL {
@@ -299,13 +299,13 @@ function movedAway(asked: URL, answered: string): boolean {
 export const retryDelay = (attempt: number, random: () => number = Math.random) =>
   random() * growingDelay(attempt, RETRY_BASE_MS, RETRY_CAP_MS);
 
-export type KeyedStoreSettings = Pick<
-  StorageSettings,
+export type KeyedStoreConfig = Pick<
+  StorageConfig,
   's3AccessKeyId' | 's3SecretAccessKey' | 's3Endpoint' | 's3Region' | 's3ForcePathStyle'
 >;
 
 /** Requests signed with Signature Version 4 by the given keys. */
-export function keysAuthorizer(config: KeyedStoreSettings): StoreAuthorizer {
+export function keysAuthorizer(config: KeyedStoreConfig): StoreAuthorizer {
   const signer = createStoreSigner(config.s3Region, {
     accessKeyId: config.s3AccessKeyId,
     secretAccessKey: config.s3SecretAccessKey,
@@ -323,7 +323,7 @@ export function keysAuthorizer(config: KeyedStoreSettings): StoreAuthorizer {
 }
 
 /** A client that signs every request with the app's own store keys. */
-export function createStoreClient(config: KeyedStoreSettings, options: StoreClientOptions = {}): StoreClient {
+export function createStoreClient(config: KeyedStoreConfig, options: StoreClientOptions = {}): StoreClient {
   return createStoreClientWith(keysAuthorizer(config), options);
 }
 

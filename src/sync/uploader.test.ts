@@ -12,7 +12,7 @@ import {
 
 import { scratchBucketName, storeAdminClient } from '../../jest/storeAdmin';
 import { startFaultProxy, scriptedPlan, type FaultKind, type FaultProxy } from '../../stack/faultProxy';
-import { settings } from '../config';
+import { buildConfig } from '../config';
 import { fileSystem } from '../platform/files';
 import * as imageDatabase from '../storage/imageDatabase';
 import { contentDisposition, imageObjectKey, isPlainSegment } from './objectKeys';
@@ -39,7 +39,7 @@ import {
 import { areaIdOf } from '../areas';
 
 // Runs against the run's Ceph object gateway (jest/objectStore.globalSetup.ts): the settings name it.
-const bucket = settings.s3Bucket;
+const bucket = buildConfig.s3Bucket;
 // Checks the bucket as its owner: the app's user may not tell a missing key from a refused one.
 const reader = storeAdminClient();
 const run = crypto.randomBytes(4).toString('hex');
@@ -47,7 +47,7 @@ const clients: StoreClient[] = [];
 let seq = 0;
 
 /** A client that is destroyed after the file's tests. */
-function client(config = settings, maxAttempts?: number): StoreClient {
+function client(config = buildConfig, maxAttempts?: number): StoreClient {
   const made = createStoreClient(config, { maxAttempts });
   clients.push(made);
   return made;
@@ -100,17 +100,17 @@ async function objectExists(key: string): Promise<boolean> {
 }
 
 const anonymousGet = (key: string) =>
-  fetch(`${settings.s3Endpoint}/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}`);
+  fetch(`${buildConfig.s3Endpoint}/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}`);
 
 /** The uploader's code path with its own client against the same store. */
 function uploaderWith(storage: StoreClient = client(), extra: Partial<UploaderDeps> = {}): Uploader {
-  return createUploader({ client: storage, config: settings, files: fileSystem, os: 'android', ...extra });
+  return createUploader({ client: storage, config: buildConfig, files: fileSystem, os: 'android', ...extra });
 }
 
 const OPERATIONS = ['putObject', 'headObject', 'getObject', 'createBucket'] as const;
 
 /** A client whose requests are counted by operation. */
-function countingClient(config = settings) {
+function countingClient(config = buildConfig) {
   const counted = client(config);
   const sent: string[] = [];
   for (const operation of OPERATIONS) {
@@ -128,7 +128,7 @@ let proxy: FaultProxy;
 beforeAll(async () => {
   await imageDatabase._createImageTable();
   await fileSystem.makeFolder(fileSystem.appFolder);
-  proxy = await startFaultProxy({ target: settings.s3Endpoint });
+  proxy = await startFaultProxy({ target: buildConfig.s3Endpoint });
 });
 
 afterAll(async () => {
@@ -145,7 +145,7 @@ describe('_uploadImage', () => {
 
     const location = await uploaderWith()._uploadImage(image);
 
-    expect(location).toBe(`${settings.s3Endpoint}/${bucket}/${key}`);
+    expect(location).toBe(`${buildConfig.s3Endpoint}/${bucket}/${key}`);
     expect(await objectBytes(key)).toEqual(image.bytes);
     const head = await reader.send(new HeadObjectCommand({ Bucket: bucket, Key: key }));
     expect(head.ContentType).toBe('image/jpeg');
@@ -232,7 +232,7 @@ describe('_uploadImage', () => {
 
   test('a PUT the store refuses (wrong secret): fails with its error, file and row kept, nothing stored', async () => {
     const image = await savedImage();
-    const wrong = client({ ...settings, s3SecretAccessKey: 'W'.repeat(40) });
+    const wrong = client({ ...buildConfig, s3SecretAccessKey: 'W'.repeat(40) });
 
     await expect(uploaderWith(wrong)._uploadImage(image)).rejects.toMatchObject({
       name: 'SignatureDoesNotMatch',
@@ -251,7 +251,7 @@ describe('_uploadImage', () => {
   ] as const)('on %s the project id %p names the folder %p', async (os, projectId, folder) => {
     const image = await savedImage(projectId);
     const location = await uploaderWith(client(), { os })._uploadImage(image);
-    expect(location).toBe(`${settings.s3Endpoint}/${bucket}/${folder}/images/${image.name}`);
+    expect(location).toBe(`${buildConfig.s3Endpoint}/${bucket}/${folder}/images/${image.name}`);
     expect(await objectBytes(`${folder}/images/${image.name}`)).toEqual(image.bytes);
   });
 });
@@ -363,7 +363,7 @@ describe('_uploadFile', () => {
 
     const location = await createAppUploader({ client: keyedStorageClient() })._uploadFile({ name, path });
 
-    expect(location).toBe(`${settings.s3Endpoint}/${bucket}/${name}`);
+    expect(location).toBe(`${buildConfig.s3Endpoint}/${bucket}/${name}`);
     expect((await objectBytes(name)).toString('utf8')).toBe(text);
     const head = await reader.send(new HeadObjectCommand({ Bucket: bucket, Key: name }));
     expect(head.ContentType).toBe('text');
@@ -387,7 +387,7 @@ describe('verified uploads: only an answer from the store that confirms the body
   const throughProxy = (faults: (FaultKind | undefined)[], timeoutMs = 2000) => {
     proxy.setPlan(scriptedPlan(faults));
     // No retries by the client, so each fault reaches the uploader.
-    const proxied = client({ ...settings, s3Endpoint: proxy.url }, 1);
+    const proxied = client({ ...buildConfig, s3Endpoint: proxy.url }, 1);
     return uploaderWith(proxied, { requestTimeoutMs: timeoutMs });
   };
 
@@ -476,11 +476,11 @@ describe('_objectExists', () => {
     expect(await uploader._objectExists(key)).toBe('present');
     expect(await uploader._objectExists(`${image.projectId}/images/none_${run}.jpg`)).toBe('absent');
     expect(
-      await uploaderWith(client({ ...settings, s3SecretAccessKey: 'W'.repeat(40) }))._objectExists(key),
+      await uploaderWith(client({ ...buildConfig, s3SecretAccessKey: 'W'.repeat(40) }))._objectExists(key),
     ).toBe('unknown');
     proxy.setNetworkDown(true);
     try {
-      const proxied = client({ ...settings, s3Endpoint: proxy.url }, 1);
+      const proxied = client({ ...buildConfig, s3Endpoint: proxy.url }, 1);
       expect(await uploaderWith(proxied)._objectExists(key)).toBe('unknown');
     } finally {
       proxy.setNetworkDown(false);
@@ -492,7 +492,7 @@ describe('_objectExists', () => {
 describe('the bucket', () => {
   test('is created before the first upload only, and again after an answer that says it is gone', async () => {
     const fresh = scratchBucketName(run);
-    const config = { ...settings, s3Bucket: fresh };
+    const config = { ...buildConfig, s3Bucket: fresh };
     const { client: counted, sent } = countingClient(config);
     const uploader = createUploader({ client: counted, config, files: fileSystem, os: 'android' });
     const first = await savedImage();
@@ -503,10 +503,10 @@ describe('the bucket', () => {
 
     // The app's user made this scratch bucket, and may clear it (never its real one).
     const maker = new S3Client({
-      endpoint: settings.s3Endpoint,
-      region: settings.s3Region,
+      endpoint: buildConfig.s3Endpoint,
+      region: buildConfig.s3Region,
       forcePathStyle: true,
-      credentials: { accessKeyId: settings.s3AccessKeyId, secretAccessKey: settings.s3SecretAccessKey },
+      credentials: { accessKeyId: buildConfig.s3AccessKeyId, secretAccessKey: buildConfig.s3SecretAccessKey },
     });
     for (const image of [first, second]) {
       await maker.send(
@@ -521,14 +521,14 @@ describe('the bucket', () => {
   });
 
   test('a browser sends no create-bucket request, not even after an answer that says it is gone', async () => {
-    const { client: counted, sent } = countingClient(settings);
-    const uploader = createUploader({ client: counted, config: settings, files: fileSystem, os: 'web' });
+    const { client: counted, sent } = countingClient(buildConfig);
+    const uploader = createUploader({ client: counted, config: buildConfig, files: fileSystem, os: 'web' });
     const image = await savedImage();
     await uploader._ensureBucket();
     await expect(uploader._uploadImage(image)).resolves.toContain(image.name);
     const gone = createUploader({
       client: counted,
-      config: { ...settings, s3Bucket: scratchBucketName(`${run}-never-made`) },
+      config: { ...buildConfig, s3Bucket: scratchBucketName(`${run}-never-made`) },
       files: fileSystem,
       os: 'web',
     });
@@ -547,7 +547,7 @@ describe('the bucket', () => {
 });
 
 describe("the app's uploader", () => {
-  test('is made on first use from the settings, on the one store client', () => {
+  test('is made on first use from the build configuration, on the one store client', () => {
     expect(getStorageClient()).toBe(getStorageClient());
   });
 

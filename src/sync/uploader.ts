@@ -1,6 +1,6 @@
 import { fromByteArray } from 'base64-js';
 
-import { settings } from '../config';
+import { buildConfig } from '../config';
 import { appInfo, type PlatformOS } from '../platform/appInfo';
 import {
   fileSystem,
@@ -29,11 +29,11 @@ import {
   UploadUnsuccessfulError,
   UPLOAD_UNSUCCESSFUL,
 } from './uploadErrors';
-import { objectLocation, type StorageSettings } from './uploaderLocation';
+import { objectLocation, type StorageConfig } from './uploaderLocation';
 import type { GrantAsk, GrantSource } from './uploadGrants';
 
 export { UPLOAD_UNSUCCESSFUL };
-export type { StorageSettings, StoreClient };
+export type { StorageConfig, StoreClient };
 
 /**
  * Limit on each request to the store, from sending to the last byte of the answer, retries of
@@ -107,7 +107,7 @@ export const GRANT_LOOKAHEAD = 25;
 
 export interface UploaderDeps {
   client: StoreClient;
-  config: StorageSettings;
+  config: StorageConfig;
   /** Without `md5` the body's digest is computed in script. */
   files: Pick<FileSystem, 'readBytes' | 'readText' | 'deleteFile' | 'appFolder'> &
     Partial<Pick<FileSystem, 'md5'>>;
@@ -144,12 +144,56 @@ const statusOf = (error: unknown) =>
 const saysAlreadyThere = (error: unknown) =>
   statusOf(error) === 412 || (error as { name?: unknown } | null)?.name === 'PreconditionFailed';
 
+function withoutKey<K, V>(map: ReadonlyMap<K, V>, key: K): ReadonlyMap<K, V> {
+  const next = new Map(map);
+  next.delete(key);
+  return next;
+}
+
+/** The map without its oldest entries beyond `limit` (a Map keeps the order in which keys came). */
+function newestKept<K, V>(map: ReadonlyMap<K, V>, limit: number): ReadonlyMap<K, V> {
+  return map.size <= limit ? map : new Map([...map].slice(map.size - limit));
+}
+
 const etagOf = (etag: unknown) => (typeof etag === 'string' ? stripQuotes(etag).toLowerCase() : undefined);
+
+/** A body with its MD5 digest, which the store checks it against and answers as the ETag. */
+interface Body {
+  bytes: Uint8Array;
+  md5: Uint8Array;
+}
+
+/** What an uploader holds between its calls: each call reads it and puts a new one in its place. */
+interface UploaderState {
+  /**
+   * The create-bucket request once sent (settled whatever it answered); undefined when the next
+   * upload sends it first: at the start, and after an answer that says the bucket is missing.
+   */
+  readonly bucketReady: Promise<void> | undefined;
+  /** Pictures read ahead of their uploads by path, oldest first; a read's failure is its upload's. */
+  readonly readAhead: ReadonlyMap<string, Promise<Body>>;
+  /** The batch's images in upload order, where grants are asked ahead; else empty. */
+  readonly planned: readonly ImageUpload[];
+  /** For each path whose grant was asked ahead: when its batch of asks was sent. */
+  readonly grantsAsked: ReadonlyMap<string, Promise<void>>;
+}
 
 export function createUploader(deps: UploaderDeps): Uploader {
   const { client, config, files, os } = deps;
   const bucket = config.s3Bucket;
   const timeoutMs = deps.requestTimeoutMs ?? STORE_REQUEST_TIMEOUT_MS;
+  let state: UploaderState = {
+    // A browser sends none: a store answers a create-bucket request without the bucket's CORS
+    // headers, so the browser withholds the answer and logs a CORS error for each one; the web
+    // build's bucket is made by whoever hosts it.
+    bucketReady: os === 'web' ? Promise.resolve() : undefined,
+    readAhead: new Map(),
+    planned: [],
+    grantsAsked: new Map(),
+  };
+  const replace = (changes: Partial<UploaderState>) => {
+    state = { ...state, ...changes };
+  };
 
   /** One request with a limit on its whole run; past it the request is aborted and fails. */
   async function send<T>(operation: string, run: (abortSignal: AbortSignal) => Promise<T>): Promise<T> {
@@ -168,25 +212,19 @@ export function createUploader(deps: UploaderDeps): Uploader {
   // The bucket normally exists: it is created once, and again only after an answer that says it is
   // missing. Whatever the request answers (an error, a CORS failure in a browser) the upload goes
   // ahead and reports for itself.
-  // A browser sends none: a store answers a create-bucket request without the bucket's CORS headers,
-  // so the browser withholds the answer and logs a CORS error for each one; the web build's bucket
-  // is made by whoever hosts it.
-  let bucketReady: Promise<void> | undefined = os === 'web' ? Promise.resolve() : undefined;
-  const ensureBucket = () =>
-    (bucketReady ??= send('CreateBucket', (abortSignal) =>
+  function ensureBucket(): Promise<void> {
+    if (state.bucketReady) return state.bucketReady;
+    const bucketReady = send('CreateBucket', (abortSignal) =>
       client.createBucket({ bucket }, { abortSignal }),
-    ).then(ignore, ignore));
+    ).then(ignore, ignore);
+    replace({ bucketReady });
+    return bucketReady;
+  }
 
   function confined(path: string): string {
     if (!isInsideFolder(path, files.appFolder))
       throw new UnsafeUploadError('path', path, 'not inside the app folder');
     return path;
-  }
-
-  /** A body with its MD5 digest, which the store checks it against and answers as the ETag. */
-  interface Body {
-    bytes: Uint8Array;
-    md5: Uint8Array;
   }
 
   const withDigest = (bytes: Uint8Array): Body => ({ bytes, md5: md5(bytes) });
@@ -224,7 +262,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
         ),
       );
     } catch (error) {
-      if (saysNoSuchBucket(error) && os !== 'web') bucketReady = undefined;
+      if (saysNoSuchBucket(error) && os !== 'web') replace({ bucketReady: undefined });
       if (options.keepExisting && saysAlreadyThere(error)) return storedAlready(key, expectedEtag);
       throw error;
     }
@@ -253,9 +291,9 @@ export function createUploader(deps: UploaderDeps): Uploader {
    * file beside the read; should the file change in between, the store refuses the mismatch.
    */
   async function readPicture(path: string): Promise<Body> {
-    const early = ahead.get(path);
+    const early = state.readAhead.get(path);
     if (early) {
-      ahead.delete(path);
+      replace({ readAhead: withoutKey(state.readAhead, path) });
       return early;
     }
     try {
@@ -267,23 +305,16 @@ export function createUploader(deps: UploaderDeps): Uploader {
     }
   }
 
-  /** Pictures read ahead of their uploads by path, oldest first; a read's failure is its upload's. */
-  const ahead = new Map<string, Promise<Body>>();
-
   function readAhead(path: string, key?: string) {
-    if (ahead.has(path)) return;
+    if (state.readAhead.has(path)) return;
     const body = readPicture(path);
     body.catch(ignore);
     // Where the batch's grants are asked ahead, they are asked there.
-    if (deps.grants && key !== undefined && planned.length === 0) {
+    if (deps.grants && key !== undefined && state.planned.length === 0) {
       const grants = deps.grants;
       body.then((read) => grants.prefetch([{ key, contentMd5: fromByteArray(read.md5) }]), ignore);
     }
-    ahead.set(path, body);
-    for (const oldest of ahead.keys()) {
-      if (ahead.size <= READ_AHEAD_LIMIT) break;
-      ahead.delete(oldest);
-    }
+    replace({ readAhead: newestKept(new Map([...state.readAhead, [path, body]]), READ_AHEAD_LIMIT) });
   }
 
   /**
@@ -309,10 +340,6 @@ export function createUploader(deps: UploaderDeps): Uploader {
     }
   }
 
-  /** The batch's images in upload order, and for each path asked ahead, when its batch was asked. */
-  let planned: ImageUpload[] = [];
-  const asked = new Map<string, Promise<void>>();
-
   /**
    * The grants of the coming pictures, asked in one batch from the first not yet asked, once the
    * image being uploaded is in the second half of the pictures asked so far: its own grant and the
@@ -322,10 +349,12 @@ export function createUploader(deps: UploaderDeps): Uploader {
   async function askGrantsAhead(path: string): Promise<void> {
     const grants = deps.grants;
     const digest = files.md5;
+    const { planned } = state;
     const at = planned.findIndex((image) => image.path === path);
     if (!grants || !digest || at < 0) return;
     const lookout = planned[Math.min(at + Math.floor(GRANT_LOOKAHEAD / 2), planned.length - 1)]!;
-    if (!asked.has(lookout.path)) {
+    if (!state.grantsAsked.has(lookout.path)) {
+      const asked = state.grantsAsked;
       const from = planned.findIndex((image, index) => index >= at && !asked.has(image.path));
       const coming = planned.slice(from, from + GRANT_LOOKAHEAD);
       const done = Promise.all(
@@ -340,9 +369,11 @@ export function createUploader(deps: UploaderDeps): Uploader {
           }
         }),
       ).then((asks) => grants.prefetch(asks.filter((ask): ask is GrantAsk => ask !== undefined)));
-      coming.forEach((image) => asked.set(image.path, done));
+      const grantsAsked = new Map(asked);
+      coming.forEach((image) => grantsAsked.set(image.path, done));
+      replace({ grantsAsked });
     }
-    await asked.get(path);
+    await state.grantsAsked.get(path);
   }
 
   const uploader: Uploader = {
@@ -389,7 +420,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
     },
 
     async _ensureBucket() {
-      if (os !== 'web') bucketReady = undefined;
+      if (os !== 'web') replace({ bucketReady: undefined });
       await ensureBucket();
     },
 
@@ -405,12 +436,11 @@ export function createUploader(deps: UploaderDeps): Uploader {
     },
 
     _planUploads(images) {
-      planned = deps.grants && files.md5 ? images : [];
-      asked.clear();
+      replace({ planned: deps.grants && files.md5 ? images : [], grantsAsked: new Map() });
     },
 
     _dropReadAheads() {
-      ahead.clear();
+      replace({ readAhead: new Map() });
     },
   };
   return uploader;
@@ -425,7 +455,7 @@ let keyedClient: StoreClient | undefined;
 
 /** A client on the build's own store keys: the way for a server that gives no grants. */
 export function keyedStorageClient(): StoreClient {
-  return (keyedClient ??= createStoreClient(settings));
+  return (keyedClient ??= createStoreClient(buildConfig));
 }
 
 /** An uploader wired as the app's (settings, file system, platform), with any part replaced. */
@@ -433,7 +463,7 @@ export function createAppUploader(overrides: Partial<UploaderDeps> = {}): Upload
   const client = overrides.client ?? getStorageClient();
   return createUploader({
     client,
-    config: settings,
+    config: buildConfig,
     files: fileSystem,
     os: appInfo.os,
     ...(overrides.client ? {} : { grants: appGrantSource() }),

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { GetObjectCommand } from '@aws-sdk/client-s3';
 
 import { storeAdminClient } from '../../jest/storeAdmin';
-import { settings } from '../config';
+import { buildConfig } from '../config';
 import { fileSystem } from '../platform/files';
 import { imageObjectKey } from './objectKeys';
 import {
@@ -33,7 +33,7 @@ function picture() {
 
 async function stored(image: { name: string; projectId: string }) {
   const key = imageObjectKey(image, 'android');
-  const object = await reader.send(new GetObjectCommand({ Bucket: settings.s3Bucket, Key: key }));
+  const object = await reader.send(new GetObjectCommand({ Bucket: buildConfig.s3Bucket, Key: key }));
   return Buffer.from(await object.Body!.transformToByteArray());
 }
 

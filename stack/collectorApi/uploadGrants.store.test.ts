@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { CreateBucketCommand, DeleteBucketCommand, DeleteObjectCommand } from '@aws-sdk/client-s3';
 
 import { storeAdminClient } from '../../jest/storeAdmin';
-import { settings } from '../../src/config';
+import { buildConfig } from '../../src/config';
 import { storeAdminFromEnv } from '../objectStore/env';
 import type { GrantsAnswer, GrantSigning } from './index';
 import { startTestCollectorApi, type TestCollectorApi } from './testSupport';
@@ -18,9 +18,9 @@ const run = crypto.randomBytes(4).toString('hex');
 const bucket = `orbelith-grants-${run}`;
 const owner = storeAdminClient();
 const signing = (ttlSeconds = 300): GrantSigning => ({
-  endpoint: settings.s3Endpoint,
+  endpoint: buildConfig.s3Endpoint,
   bucket,
-  region: settings.s3Region,
+  region: buildConfig.s3Region,
   ...storeAdminFromEnv(),
   ttlSeconds,
 });
@@ -105,7 +105,7 @@ describe('a grant', () => {
     const read = await send(grant.read);
     expect(read.status).toBe(206);
     expect(new Uint8Array(await read.arrayBuffer())).toEqual(body.slice(0, 1));
-    const anyone = await fetch(`${settings.s3Endpoint}/${bucket}/${key}`);
+    const anyone = await fetch(`${buildConfig.s3Endpoint}/${bucket}/${key}`);
     expect(new Uint8Array(await anyone.arrayBuffer())).toEqual(body);
   });
 
@@ -236,7 +236,7 @@ describe('the grants call', () => {
   });
 
   test('the bucket refuses a write without a grant or keys', async () => {
-    const answer = await fetch(`${settings.s3Endpoint}/${bucket}/${pictureKey(marco.deviceId)}`, {
+    const answer = await fetch(`${buildConfig.s3Endpoint}/${bucket}/${pictureKey(marco.deviceId)}`, {
       method: 'PUT',
       body: jpeg(),
     });

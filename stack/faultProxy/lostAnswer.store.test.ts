@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { GetObjectCommand } from '@aws-sdk/client-s3';
 
 import { storeAdminClient } from '../../jest/storeAdmin';
-import { settings } from '../../src/config';
+import { buildConfig } from '../../src/config';
 import { fileSystem } from '../../src/platform/files';
 import { imageObjectKey } from '../../src/sync/objectKeys';
 import { createStoreClient } from '../../src/sync/storeClient';
@@ -22,7 +22,7 @@ let seq = 0;
 
 beforeAll(async () => {
   await fileSystem.makeFolder(fileSystem.appFolder);
-  proxy = await startFaultProxy({ target: settings.s3Endpoint, refusesReplacing: true });
+  proxy = await startFaultProxy({ target: buildConfig.s3Endpoint, refusesReplacing: true });
 });
 
 afterAll(async () => {
@@ -37,11 +37,11 @@ const script = (...faults: (FaultKind | undefined)[]) =>
 
 /** The app's uploader through the proxy, one try per request, so each fault meets the uploader itself. */
 function proxiedUploader() {
-  const client = createStoreClient({ ...settings, s3Endpoint: proxy.url }, { maxAttempts: 1 });
+  const client = createStoreClient({ ...buildConfig, s3Endpoint: proxy.url }, { maxAttempts: 1 });
   clients.push(client);
   return createUploader({
     client,
-    config: settings,
+    config: buildConfig,
     files: fileSystem,
     os: 'android',
     requestTimeoutMs: 5000,
@@ -71,7 +71,7 @@ function picture() {
 }
 
 async function stored(key: string): Promise<Buffer> {
-  const object = await reader.send(new GetObjectCommand({ Bucket: settings.s3Bucket, Key: key }));
+  const object = await reader.send(new GetObjectCommand({ Bucket: buildConfig.s3Bucket, Key: key }));
   return Buffer.from(await object.Body!.transformToByteArray());
 }
 

@@ -1,6 +1,6 @@
 import { S3Client } from '@aws-sdk/client-s3';
 
-import { settings } from '../../src/config';
+import { buildConfig } from '../../src/config';
 import { storeAdminFromEnv } from './env';
 
 /**
@@ -10,8 +10,8 @@ import { storeAdminFromEnv } from './env';
  */
 export function storeAdminClient(): S3Client {
   return new S3Client({
-    endpoint: settings.s3Endpoint,
-    region: settings.s3Region,
+    endpoint: buildConfig.s3Endpoint,
+    region: buildConfig.s3Region,
     forcePathStyle: true,
     credentials: storeAdminFromEnv(),
     requestChecksumCalculation: 'WHEN_REQUIRED',

@@ -16,7 +16,7 @@ import {
 } from '@aws-sdk/client-s3';
 
 import { storeAdminClient } from '../../jest/storeAdmin';
-import { settings } from '../../src/config';
+import { buildConfig } from '../../src/config';
 import { GATEWAY_INSTALL_COMMAND, newStoreUsers, startObjectStore, type ObjectStoreOptions } from '.';
 
 const ORIGIN = 'http://127.0.0.1:19006';
@@ -128,7 +128,7 @@ describe('the Ceph object gateway', () => {
     let pids: number[] = [];
     try {
       expect(store.kind).toBe('gateway');
-      expect(store.endpoint).not.toBe(settings.s3Endpoint);
+      expect(store.endpoint).not.toBe(buildConfig.s3Endpoint);
       pids = processesUnder(opts.dataDir);
       expect(pids).toHaveLength(3); // monitor, OSD, gateway
       expect(processesUnder(opts.dataDir, 'watchdog')).toHaveLength(1);
@@ -139,8 +139,8 @@ describe('the Ceph object gateway', () => {
 
       // The run's keys belong to another cluster and mean nothing here.
       const stranger = clientFor(store.endpoint, {
-        accessKeyId: settings.s3AccessKeyId,
-        secretAccessKey: settings.s3SecretAccessKey,
+        accessKeyId: buildConfig.s3AccessKeyId,
+        secretAccessKey: buildConfig.s3SecretAccessKey,
       });
       await expect(roundTrip(stranger, opts.bucket)).rejects.toMatchObject({ name: 'InvalidAccessKeyId' });
       stranger.destroy();
@@ -157,7 +157,7 @@ describe('the Ceph object gateway', () => {
     expect(pids.every((pid) => !fs.existsSync(`/proc/${pid}`))).toBe(true);
     expect(fs.readdirSync(opts.dataDir)).toEqual([]);
     // The run's own gateway is untouched.
-    expect((await settled(fetch(settings.s3Endpoint))).status).toBeLessThan(500);
+    expect((await settled(fetch(buildConfig.s3Endpoint))).status).toBeLessThan(500);
   }, 120_000);
 });
 
@@ -181,13 +181,13 @@ test('without a data folder the store makes a temporary one and removes it on st
  * answers 403 with the code AccessDenied and a bad signature 403 with SignatureDoesNotMatch.
  */
 describe('the app user’s rights on its bucket', () => {
-  const bucket = settings.s3Bucket;
-  const app = clientFor(settings.s3Endpoint, {
-    accessKeyId: settings.s3AccessKeyId,
-    secretAccessKey: settings.s3SecretAccessKey,
+  const bucket = buildConfig.s3Bucket;
+  const app = clientFor(buildConfig.s3Endpoint, {
+    accessKeyId: buildConfig.s3AccessKeyId,
+    secretAccessKey: buildConfig.s3SecretAccessKey,
   });
-  const forged = clientFor(settings.s3Endpoint, {
-    accessKeyId: settings.s3AccessKeyId,
+  const forged = clientFor(buildConfig.s3Endpoint, {
+    accessKeyId: buildConfig.s3AccessKeyId,
     secretAccessKey: 'W'.repeat(40),
   });
   const admin = storeAdminClient();
@@ -330,7 +330,7 @@ describe('the app user’s rights on its bucket', () => {
   });
 
   test('anyone may read an image object; the owner may delete it', async () => {
-    expect((await settled(fetch(`${settings.s3Endpoint}/${bucket}/${present}`))).status).toBe(200);
+    expect((await settled(fetch(`${buildConfig.s3Endpoint}/${bucket}/${present}`))).status).toBe(200);
     expect(await answer(admin, new DeleteObjectCommand({ Bucket: bucket, Key: present }))).toEqual({
       status: 204,
       code: 'ok',

@@ -22,7 +22,7 @@ import {
 } from '@aws-sdk/client-s3';
 
 import { scratchBucketName, storeAdminClient } from '../../jest/storeAdmin';
-import { settings } from '../../src/config';
+import { buildConfig } from '../../src/config';
 import { fileSystem } from '../../src/platform/files';
 import { createStoreClient, type StoreClient } from '../../src/sync/storeClient';
 import { createUploader, UploadConflictError } from '../../src/sync/uploader';
@@ -33,15 +33,15 @@ import { storeAdminFromEnv } from './env';
  * the app: nothing they do is final. Overwrites leave the earlier version for the owner's tool to
  * restore; deletes, ACL changes and bucket settings are refused.
  */
-const bucket = settings.s3Bucket;
+const bucket = buildConfig.s3Bucket;
 const run = crypto.randomBytes(4).toString('hex');
 const ROOT = path.join(__dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
-const shipped = { accessKeyId: settings.s3AccessKeyId, secretAccessKey: settings.s3SecretAccessKey };
+const shipped = { accessKeyId: buildConfig.s3AccessKeyId, secretAccessKey: buildConfig.s3SecretAccessKey };
 const keyHolder = new S3Client({
-  endpoint: settings.s3Endpoint,
-  region: settings.s3Region,
+  endpoint: buildConfig.s3Endpoint,
+  region: buildConfig.s3Region,
   forcePathStyle: true,
   credentials: shipped,
   requestChecksumCalculation: 'WHEN_REQUIRED',
@@ -84,7 +84,7 @@ async function ownerTool(...args: string[]): Promise<string> {
       path.join(ROOT, 'stack', 'storeOwner.ts'),
       ...args,
       '--endpoint',
-      settings.s3Endpoint,
+      buildConfig.s3Endpoint,
       '--bucket',
       bucket,
       '--secrets',
@@ -95,7 +95,7 @@ async function ownerTool(...args: string[]): Promise<string> {
   return stdout;
 }
 
-function uploaderFor(config = settings) {
+function uploaderFor(config = buildConfig) {
   const client = createStoreClient(config);
   clients.push(client);
   return createUploader({ client, config, files: fileSystem, os: 'android' });
@@ -116,7 +116,7 @@ const ownerRead = async (key: string, versionId?: string) => {
   return Buffer.from(await object.Body!.transformToByteArray());
 };
 const anonymousStatus = async (key: string) => {
-  const response = await fetch(`${settings.s3Endpoint}/${bucket}/${key}`);
+  const response = await fetch(`${buildConfig.s3Endpoint}/${bucket}/${key}`);
   await response.arrayBuffer();
   return response.status;
 };
@@ -260,7 +260,7 @@ describe('an upload of a picture that is stored already (its first answer was lo
    */
   test('where the store refuses to replace an object: the same picture ends stored, another is refused', async () => {
     const scratch = scratchBucketName(`${run}-keep`);
-    const config = { ...settings, s3Bucket: scratch };
+    const config = { ...buildConfig, s3Bucket: scratch };
     const uploader = uploaderFor(config);
     const image = picture();
     const location = await uploader._uploadImage(image);

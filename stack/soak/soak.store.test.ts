@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import { scratchBucketName } from '../../jest/storeAdmin';
-import { settings } from '../../src/config';
+import { buildConfig } from '../../src/config';
 import { runSoak, soakTable } from './soakRun';
 
 jest.setTimeout(240_000);
@@ -25,11 +25,11 @@ test('capture and sync at once, on upload grants, through faults (expired and re
     // A bucket of its own, so that no other test's area file of the same area lands beside its own;
     // the app's user makes it (and, as its owner, reads it back for the checks).
     store: {
-      endpoint: settings.s3Endpoint,
-      region: settings.s3Region,
+      endpoint: buildConfig.s3Endpoint,
+      region: buildConfig.s3Region,
       bucket: scratchBucketName(`soak-${crypto.randomBytes(3).toString('hex')}`),
-      app: { accessKeyId: settings.s3AccessKeyId, secretAccessKey: settings.s3SecretAccessKey },
-      reader: { accessKeyId: settings.s3AccessKeyId, secretAccessKey: settings.s3SecretAccessKey },
+      app: { accessKeyId: buildConfig.s3AccessKeyId, secretAccessKey: buildConfig.s3SecretAccessKey },
+      reader: { accessKeyId: buildConfig.s3AccessKeyId, secretAccessKey: buildConfig.s3SecretAccessKey },
     },
   });
   // Shown with the test's failure (a passing test prints nothing).

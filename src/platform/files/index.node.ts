@@ -31,6 +31,22 @@ const appFolder = path.join(
 /** Where a test puts what the phone's camera would have left in its cache. */
 const cameraCacheFolder = path.join(root, 'Caches', 'Camera');
 
+/**
+ * Reads of a file under way, by path. A read asked while another of the same file is in flight shares
+ * it: the uploader asks for a picture's bytes and its digest together, and the phone takes the digest
+ * natively beside the read, so one read of the file serves both here as well.
+ */
+const readsInFlight = new Map<string, Promise<Buffer>>();
+
+function readShared(file: string): Promise<Buffer> {
+  const target = toPlainPath(file);
+  const under = readsInFlight.get(target);
+  if (under) return under;
+  const read = fs.promises.readFile(target).finally(() => readsInFlight.delete(target));
+  readsInFlight.set(target, read);
+  return read;
+}
+
 export const fileSystem: FileSystem = {
   picturesDirectory,
   libraryDirectory,
@@ -51,13 +67,13 @@ export const fileSystem: FileSystem = {
   readBase64: async (file) => (await fs.promises.readFile(toPlainPath(file))).toString('base64'),
   async readBytes(file) {
     // A view of this context's own class over the read buffer (no copy), whatever realm Buffer is from.
-    const data = await fs.promises.readFile(toPlainPath(file));
+    const data = await readShared(file);
     return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   },
   md5: async (file) =>
     crypto
       .createHash('md5')
-      .update(await fs.promises.readFile(toPlainPath(file)))
+      .update(await readShared(file))
       .digest('hex'),
   readText: (file) => fs.promises.readFile(toPlainPath(file), 'utf8'),
   writeText: (file, text) => fs.promises.writeFile(toPlainPath(file), text, 'utf8'),

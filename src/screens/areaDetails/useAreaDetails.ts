@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { getArea, heldResult, useApi } from '../../api';
-import { settings } from '../../config';
+import { buildConfig } from '../../config';
 import type { ScreenProps } from '../../navigation/routes';
 import { createLogger } from '../../platform/logger';
 import type { MapHandle } from '../../platform/map';
@@ -177,7 +177,7 @@ export function useAreaDetails({ navigation, route }: ScreenProps<'AreaDetails'>
     boundary,
     mapRef: map,
     onMapReady,
-    tileUrl: settings.mapTileUrl || undefined,
+    tileUrl: buildConfig.mapTileUrl || undefined,
     loading: details.loading,
     /** The details could not be loaded and no earlier answer is held. */
     unavailable: details.error && !details.loading && answer === null,

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { settings } from '../../config';
+import { buildConfig } from '../../config';
 import { Screen } from '../../ui/Screen';
 import { AppForm, AppFormField, ErrorMessage, SubmitButton } from '../../ui/form';
 import { LOGO_ASPECT, verticalLogo } from '../../ui/logos';
@@ -78,8 +78,8 @@ export function LoginScreen() {
               </AppForm>
             </View>
             <Text style={styles.text}>
-              {SUPPORT_TEXT} <Text style={styles.bold}>{unbroken(settings.supportPhone)}</Text>
-              {t('login.orEmail')} <Text style={styles.bold}>{settings.supportEmail}</Text>
+              {SUPPORT_TEXT} <Text style={styles.bold}>{unbroken(buildConfig.supportPhone)}</Text>
+              {t('login.orEmail')} <Text style={styles.bold}>{buildConfig.supportEmail}</Text>
               {PERIOD}
             </Text>
           </View>

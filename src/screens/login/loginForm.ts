@@ -1,5 +1,5 @@
 import { t } from '../../texts';
-import { settings } from '../../config';
+import { buildConfig } from '../../config';
 import { deviceId } from '../../platform/deviceId';
 import { createLogger } from '../../platform/logger';
 import { textRule, type FormSchemaBuilder } from '../../ui/form';
@@ -39,7 +39,7 @@ export function loginDeviceId(): string {
 }
 
 export function initialLoginValues(): LoginValues {
-  return { collectorCode: '', clientSecret: settings.clientSecret };
+  return { collectorCode: '', clientSecret: buildConfig.clientSecret };
 }
 
 /** No answer says nothing about the code: the collector learns what to do instead. */

@@ -45,7 +45,7 @@ beforeAll(async () => {
   ProjectsListScreen = require('./ProjectsListScreen').ProjectsListScreen;
   AreaDetailsScreen = require('../areaDetails/AreaDetailsScreen').AreaDetailsScreen;
   db = require('../../storage/imageDatabase');
-  ({ supportPhone, supportEmail } = require('../../config').settings);
+  ({ supportPhone, supportEmail } = require('../../config').buildConfig);
   globalThis.fetch = nodeFetch;
   await db._createImageTable();
   await db._createAreaTable();

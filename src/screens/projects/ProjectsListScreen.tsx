@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { settings } from '../../config';
+import { buildConfig } from '../../config';
 import type { ScreenProps } from '../../navigation/routes';
 import { Header } from '../../ui/Header';
 import { LoadingView } from '../../ui/LoadingView';
@@ -51,7 +51,7 @@ export function ProjectsListScreen({ navigation }: ScreenProps<'Projects'>) {
           (failed ? (
             <ProjectsLoadFailed onRetry={() => void retry()} />
           ) : (
-            <EmptyProjects supportPhone={settings.supportPhone} supportEmail={settings.supportEmail} />
+            <EmptyProjects supportPhone={buildConfig.supportPhone} supportEmail={buildConfig.supportEmail} />
           ))
         ))}
     </Screen>

@@ -13,7 +13,7 @@ import { Colors, Fonts } from '../../ui/theme';
 import { ProfileRow, Section } from './components/ProfileSection';
 import { SwitchRow } from './components/SwitchRow';
 import { SIGN_OUT_BUTTONS, signOutQuestion } from './settingsModel';
-import { useSettings } from './useSettings';
+import { useSettingsScreen } from './useSettingsScreen';
 import { useSignOut } from './useSignOut';
 import { t } from '../../texts';
 
@@ -37,10 +37,10 @@ async function unsyncedPictures(): Promise<number | null> {
 
 /** The collector's profile, the synchronisation preferences and sign-out (asked first). */
 export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
-  const settings = useSettings();
-  const { profile } = settings;
+  const screen = useSettingsScreen();
+  const { profile } = screen;
   const signOut = useSignOut({
-    stopSync: settings.stopSync,
+    stopSync: screen.stopSync,
     // Back to the dashboard under this screen; `navigate` would put a second one on top of it.
     goToSummary: () => navigation.popTo('SummaryScreen'),
   });
@@ -74,15 +74,15 @@ export function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
       <Section title={t('settings.preferences')}>
         <SwitchRow
           text={SETTINGS_TEXTS.syncSwitch}
-          value={settings.syncOn}
-          onValueChange={settings.onSyncSwitch}
+          value={screen.syncOn}
+          onValueChange={screen.onSyncSwitch}
           testID="sync-switch"
         />
         <View style={styles.line} />
         <SwitchRow
           text={SETTINGS_TEXTS.mobileDataSwitch}
-          value={settings.mobileData}
-          onValueChange={settings.onMobileDataSwitch}
+          value={screen.mobileData}
+          onValueChange={screen.onMobileDataSwitch}
           testID="mobile-data-switch"
         />
       </Section>

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { settings } from '../../config';
+import { buildConfig } from '../../config';
 import { network } from '../../platform/network';
 import { Header, Screen } from '../../ui';
 import { Colors, Fonts, FontSizes } from '../../ui/theme';
@@ -58,7 +58,7 @@ export function WebPageScreen({ title, backButton, frameStyle }: WebPageScreenPr
     <Screen style={frameStyle}>
       <Header headerText={title} backButton={backButton} backButtonFunction={() => navigation.goBack()} />
       {connected ? (
-        <WebPageView ref={page} url={settings.webPageUrl} />
+        <WebPageView ref={page} url={buildConfig.webPageUrl} />
       ) : (
         <View style={styles.offline}>
           <Text style={styles.offlineText}>{t('common.noNetwork')}</Text>

@@ -3,7 +3,7 @@ import { createNativeStackNavigator as createStackNavigator } from '@react-navig
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, View } from 'react-native';
 
-import { settings } from '../../config';
+import { buildConfig } from '../../config';
 import { network } from '../../platform/network/index.node';
 import { AboutScreen } from './AboutScreen';
 import { WebViewScreen } from './WebViewScreen';
@@ -51,7 +51,7 @@ describe.each([
 
   test(`shows the title "${title}" and loads the maker's web page`, async () => {
     await showIt();
-    expect(page()?.props.source).toEqual({ uri: settings.webPageUrl });
+    expect(page()?.props.source).toEqual({ uri: buildConfig.webPageUrl });
     expect(screen.queryByTestId('header-back') !== null).toBe(hasBack);
   });
 

@@ -4,6 +4,17 @@ import { areaFileName } from '../../areas/areaFiles';
 import { AREA, type SyncedImagePosition } from '../../storage/imageDatabase';
 import { areaFileContent, syncRequestBody, syncRequestId } from './areaFile';
 import type { AreaSummary } from './areaSummary';
+import {
+  NO_REPORTS,
+  areaHeldBack,
+  areaOpened,
+  areaReported,
+  checkNotWaiting,
+  checkWaiting,
+  nextAreaCheck,
+  withEarlierReports,
+  type AreaReportState,
+} from './areaReportState';
 import { PENDING_AREA_FILE_SUFFIX } from './constants';
 import type { BucketGuard } from './bucket';
 import type { EngineContext } from './engineContext';
@@ -45,20 +56,10 @@ export function createAreaFileStep(
 ): AreaFileStep {
   const { deps, log, isPlain, setAside, status, isCurrent } = context;
   const { files, db, uploader, os } = deps;
+  /** What the step knows about the areas: read and replaced by its steps (./areaReportState). */
+  let areas: AreaReportState = NO_REPORTS;
+  /** Work under way, by area: a step, and a report from the pending file's write to the server's answer. */
   const stepsUnderWay = new Set<string>();
-  const heldBack = new Set<string>();
-  /**
-   * Areas found reported as they stand, with their image count then. Every new or dropped row goes
-   * through a pass that sees the area with work, which forgets it; a new process starts from what
-   * earlier runs remembered in the database (../../storage/reportedAreas), whose triggers forget an
-   * area whenever its rows change.
-   */
-  const reportedAt = new Map<string, number>();
-  /** Areas seen with work by this process and not reported since. */
-  const openedHere = new Set<string>();
-  /** Areas whose file from an earlier run waits for its check. */
-  const waitingChecks = new Set<string>();
-  /** Areas in `report`, from the pending file's write to the server's answer. */
   const reportsUnderWay = new Set<string>();
 
   /**
@@ -98,9 +99,7 @@ export function createAreaFileStep(
     (earlierReports ??= (async () => {
       if (!db._getReportedAreas) return;
       try {
-        for (const [areaId, totalImages] of await db._getReportedAreas()) {
-          if (!reportedAt.has(areaId) && !openedHere.has(areaId)) reportedAt.set(areaId, totalImages);
-        }
+        areas = withEarlierReports(areas, await db._getReportedAreas());
       } catch (error) {
         // Every area file is then checked against the rows, as without the entries.
         log.error(error, { failed: 'imageDatabase._getReportedAreas', step: 'backgroundTask' });
@@ -235,15 +234,14 @@ export function createAreaFileStep(
   }
 
   function reported(areaId: AreaId, totalImages: number) {
-    reportedAt.set(areaId, totalImages);
-    openedHere.delete(areaId);
+    areas = areaReported(areas, areaId, totalImages);
   }
 
   /** The file name, its path and its object key are made of the area id: only a plain one is used. */
   function plain(areaId: AreaId): boolean {
     if (isPlain(areaId)) return true;
-    if (!heldBack.has(areaId)) {
-      heldBack.add(areaId);
+    if (!areas.heldBack.has(areaId)) {
+      areas = areaHeldBack(areas, areaId);
       log.warn('Held back an area: its id is not a plain name, no area file is made', {
         step: '_syncAreaDetails',
         areaId,
@@ -252,41 +250,45 @@ export function createAreaFileStep(
     return false;
   }
 
+  /**
+   * A complete area: looks for its file and, unless it is known to be reported as it stands (or its
+   * check waits for a pass without uploads), compares its rows with the file and reports it.
+   */
+  async function checkCompleteArea(loop: Loop, areaId: AreaId, totalImages: number, uploading: boolean) {
+    let present: boolean;
+    try {
+      present = await files.exists(files.pathInAppFolder(areaFileName(areaId)));
+    } catch (error) {
+      areas = checkNotWaiting(areas, areaId);
+      log.error(error, { failed: 'fileSystem.exists', step: 'backgroundTask', areaId });
+      return;
+    }
+    await readEarlierReports();
+    const next = nextAreaCheck(areas, { areaId, totalImages, filePresent: present, uploading });
+    if (next === 'reported') return;
+    if (next === 'wait') {
+      areas = checkWaiting(areas, areaId);
+      return;
+    }
+    // Left waiting until now, so that no pass in between counted as one with nothing to do.
+    areas = checkNotWaiting(areas, areaId);
+    await syncAreaDetails(loop, areaId, totalImages);
+  }
+
   function start(
     loop: Loop,
     { areaId, totalImages, unSyncedImages }: Parameters<AreaFileStep['start']>[1],
     uploading = false,
   ) {
     if (unSyncedImages > 0) {
-      reportedAt.delete(areaId);
-      openedHere.add(areaId);
-      waitingChecks.delete(areaId);
+      areas = areaOpened(areas, areaId);
       return;
     }
     if (stepsUnderWay.has(areaId) || isAreaHeld(areaId) || !plain(areaId)) return;
     stepsUnderWay.add(areaId);
     void (async () => {
       try {
-        let present: boolean;
-        try {
-          present = await files.exists(files.pathInAppFolder(areaFileName(areaId)));
-        } catch (error) {
-          waitingChecks.delete(areaId);
-          log.error(error, { failed: 'fileSystem.exists', step: 'backgroundTask', areaId });
-          return;
-        }
-        await readEarlierReports();
-        // Known to be reported as it stands, and the capture engine has not removed the file since.
-        if (present && reportedAt.get(areaId) === totalImages) return;
-        // A file from an earlier run is the area's last report, most likely as the area stands; the
-        // check reads every row of the area, so it does not hold up the uploads of a pass.
-        if (present && uploading && !reportedAt.has(areaId) && !openedHere.has(areaId)) {
-          waitingChecks.add(areaId);
-          return;
-        }
-        // Left waiting until now, so that no pass in between counted as one with nothing to do.
-        waitingChecks.delete(areaId);
-        await syncAreaDetails(loop, areaId, totalImages);
+        await checkCompleteArea(loop, areaId, totalImages, uploading);
       } catch (error) {
         // Nothing the step waits on may end it unseen; a later pass tries again.
         log.error(error, { step: '_syncAreaDetails', areaId });
@@ -299,7 +301,7 @@ export function createAreaFileStep(
   return {
     start,
     underWay: () => stepsUnderWay.size,
-    checksWaiting: () => waitingChecks.size,
+    checksWaiting: () => areas.waitingChecks.size,
     reporting: () => reportsUnderWay.size,
   };
 }

@@ -8,7 +8,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 
 import { scratchBucketName } from '../../../jest/storeAdmin';
-import { settings } from '../../config';
+import { buildConfig } from '../../config';
 import { fileSystem } from '../../platform/files';
 import { holdArea } from '../../areas/areaHolds';
 import * as imageDatabase from '../../storage/imageDatabase';
@@ -36,7 +36,7 @@ const PROJECT = '7';
 const uploader = (): EngineUploader =>
   createUploader({
     client: session.store,
-    config: { ...settings, s3Bucket: BUCKET },
+    config: { ...buildConfig, s3Bucket: BUCKET },
     files: fileSystem,
     os: 'android',
   });

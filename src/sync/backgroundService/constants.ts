@@ -34,9 +34,11 @@ export const UPLOADS_IN_FLIGHT_ON_A_SLOW_LINK = 3;
 
 /**
  * Synced pictures that wait for one checkpoint of the database before they are deleted (those of a
- * batch's end go with fewer): a checkpoint syncs the disk twice, so it is shared by many images.
+ * batch's end go with fewer): a checkpoint syncs the disk twice, so it is shared by many images. Half
+ * a batch: two checkpoints per batch, the first while the batch's later images upload, so that few
+ * deletes are left for the batch's end to wait for.
  */
-export const DELETES_PER_CHECKPOINT = 20;
+export const DELETES_PER_CHECKPOINT = IMAGES_PER_PASS / 2;
 
 /** Passes in a row with every area complete after which the engine stops the runner. */
 export const IDLE_PASS_LIMIT = 3;

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { settings } from '../../config';
+import { buildConfig } from '../../config';
 import { fileSystem } from '../../platform/files';
 import { applyBuildLogging } from '../../platform/logger';
 import { buildLogging as fullLogging } from '../../platform/logger/buildLogging';
@@ -46,7 +46,7 @@ const PROJECT = '7';
 const DEVICE = `dev${Date.now().toString(36)}`;
 
 const anonymousGet = (key: string) =>
-  fetch(`${settings.s3Endpoint.replace(/\/$/, '')}/${settings.s3Bucket}/${key}`).then((r) => r.status);
+  fetch(`${buildConfig.s3Endpoint.replace(/\/$/, '')}/${buildConfig.s3Bucket}/${key}`).then((r) => r.status);
 
 const requestsFor = (areaId: number) =>
   session.api.syncRequests().filter((request) => request.areaId === areaId);
@@ -552,10 +552,10 @@ describe('failures', () => {
       count: 2,
       firstId: 51_000,
     });
-    const wrongClient = createStoreClient({ ...settings, s3SecretAccessKey: 'x'.repeat(40) });
+    const wrongClient = createStoreClient({ ...buildConfig, s3SecretAccessKey: 'x'.repeat(40) });
     const rejecting = createUploader({
       client: wrongClient,
-      config: settings,
+      config: buildConfig,
       files: fileSystem,
       os: 'android',
     });

@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 
 import { scratchBucketName } from '../../../jest/storeAdmin';
 import { readLocal, recordingKit, setUpStoreSession, syncUntilIdle } from '../../../jest/syncStoreKit';
-import { settings } from '../../config';
+import { buildConfig } from '../../config';
 import { fileSystem } from '../../platform/files';
 import { getPictureQualityForArea, savePictureQuality } from '../../storage/pictureQualityStore';
 import { createUploader } from '../uploader';
@@ -24,7 +24,7 @@ const BUCKET = scratchBucketName(`quality-${crypto.randomBytes(3).toString('hex'
 const uploader = (): EngineUploader =>
   createUploader({
     client: session.store,
-    config: { ...settings, s3Bucket: BUCKET },
+    config: { ...buildConfig, s3Bucket: BUCKET },
     files: fileSystem,
     os: 'android',
   });

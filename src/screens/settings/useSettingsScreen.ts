@@ -23,7 +23,7 @@ const store = (setting: SettingAccessor, name: string, on: boolean) =>
  * screen loses focus. The mobile-data switch can be flipped whether automatic sync is on or not:
  * it also governs a sync started with play.
  */
-export function useSettings() {
+export function useSettingsScreen() {
   const { _startService, _stopService, isRunning } = useBackgroundService();
   const [profile, setProfile] = useState<ProfileView>(EMPTY_PROFILE);
   const [syncOn, setSyncOn] = useState(false);
