@@ -49,6 +49,12 @@ export function OverlayMap({
   const [shown, setShown] = useState<Region | null>(initialRegion ?? null);
   const sizeRef = useRef<ViewSize>({ width: 0, height: 0 });
   const polygons = useMemo(() => geojsonPolygons(boundary?.geojson), [boundary?.geojson]);
+  const before = polyline?.before;
+  const coordinates = polyline?.coordinates;
+  const line = useMemo(
+    () => (before && before.length > 0 ? [...before.flat(), ...(coordinates ?? [])] : (coordinates ?? [])),
+    [before, coordinates],
+  );
 
   useImperativeHandle(
     ref,
@@ -74,13 +80,7 @@ export function OverlayMap({
 
   // Until a region is given, the map frames what it has to show.
   const region =
-    shown ??
-    regionAround([
-      ...polygons.flat(2),
-      ...(polyline?.coordinates ?? []),
-      ...(marker ? [marker.coordinate] : []),
-    ]) ??
-    WORLD;
+    shown ?? regionAround([...polygons.flat(2), ...line, ...(marker ? [marker.coordinate] : [])]) ?? WORLD;
   const project = size ? regionProjection(region, size) : null;
   const markerPoint = project && marker ? project(marker.coordinate) : null;
   const markerSize = marker?.size ?? { width: MARKER_SIZE, height: MARKER_SIZE };
@@ -103,10 +103,10 @@ export function OverlayMap({
               strokeWidth={boundary.strokeWidth}
             />
           )}
-          {polyline && polyline.coordinates.length > 1 && (
+          {polyline && line.length > 1 && (
             <Path
               testID={OVERLAY_IDS.track}
-              d={linePath(polyline.coordinates, project)}
+              d={linePath(line, project)}
               fill="none"
               stroke={polyline.color}
               strokeWidth={polyline.width}

@@ -120,6 +120,25 @@ describe('the phone map', () => {
     expect(screen.queryByTestId('native-geojson')).toBeNull();
   });
 
+  test('a growing track: its runs and end join into the whole line, and a new fix re-sends only the end', () => {
+    const point = (i: number) => ({ latitude: 38.5 + i / 1000, longitude: -121.5 });
+    const whole = Array.from({ length: 9 }, (_, i) => point(i));
+    const runs = [whole.slice(0, 3), whole.slice(3, 6)];
+    const line = (tail: typeof whole) => ({ ...polyline, before: runs, coordinates: tail });
+    const drawn = () => screen.getAllByTestId('native-polyline').map((element) => element.props.coordinates);
+
+    const { rerender } = render(<MapView polyline={line(whole.slice(6, 8))} />);
+    const first = drawn();
+    expect(first.flatMap((coordinates, i) => (i === 0 ? coordinates : coordinates.slice(1)))).toEqual(
+      whole.slice(0, 8),
+    );
+    rerender(<MapView polyline={line(whole.slice(6, 9))} />);
+    const next = drawn();
+    expect(next.flatMap((coordinates, i) => (i === 0 ? coordinates : coordinates.slice(1)))).toEqual(whole);
+    expect(next[0]).toBe(first[0]);
+    expect(next[1]).toBe(first[1]);
+  });
+
   test('the handle animates to a region and centres the camera at a zoom', () => {
     const handle = createRef<MapHandle>();
     render(<MapView ref={handle} />);
