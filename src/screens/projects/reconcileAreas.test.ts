@@ -136,6 +136,52 @@ describe('area reconciliation on the image database', () => {
   });
 });
 
+describe('marking unassigned rows inactive only when it changes a row', () => {
+  const counting = () => {
+    const deactivate = jest.fn(imageDatabase._deactivateAreas);
+    return { deactivate, store: { ...imageDatabase, _deactivateAreas: deactivate } as AreaStore };
+  };
+
+  test('a list the rows already match writes no deactivation, and the rows stay as they were', async () => {
+    await storedArea(12);
+    await storedArea(14);
+    await reconcileAreas([project(7, 'Downtown', 12)]);
+    const before = await rows();
+    expect(before).toEqual([
+      expect.objectContaining({ id: 12, isActive: 1 }),
+      expect.objectContaining({ id: 14, isActive: 0 }),
+    ]);
+    const { deactivate, store } = counting();
+    await reconcileAreas([project(7, 'Downtown', 12)], store);
+    await reconcileAreas([project(7, 'Downtown', '12')], store);
+    expect(deactivate).not.toHaveBeenCalled();
+    expect(await rows()).toEqual(before);
+    // A row that is still active and no longer assigned is marked, as before.
+    await reconcileAreas([project(7, 'Downtown', 14)], store);
+    expect(deactivate).toHaveBeenCalledTimes(1);
+    expect(await rows()).toEqual([
+      expect.objectContaining({ id: 12, isActive: 0 }),
+      expect.objectContaining({ id: 14, isActive: 0 }),
+    ]);
+  });
+
+  test("a row another pass inserts after this pass's read is marked, as the statement would mark it", async () => {
+    await storedArea(12);
+    await database.execute('UPDATE area SET isActive = 0');
+    const { deactivate, store } = counting();
+    // The first pass inserts 13; the second, which read before that insert, does not assign it.
+    await Promise.all([
+      reconcileAreas([project(7, 'Downtown', 12, 13)], store),
+      reconcileAreas([project(7, 'Downtown', 12)], store),
+    ]);
+    expect(deactivate).toHaveBeenCalledTimes(1);
+    expect(await rows()).toEqual([
+      expect.objectContaining({ id: 12, isActive: 0 }),
+      expect.objectContaining({ id: 13, isActive: 0 }),
+    ]);
+  });
+});
+
 const failing = (overrides: Partial<AreaStore>): AreaStore => ({ ...imageDatabase, ...overrides });
 const broken = () => Promise.reject(new Error('disk I/O error'));
 

@@ -50,6 +50,23 @@ function withoutUnchanged(updates: readonly Write<'update'>[], stored: readonly 
 }
 
 /**
+ * Passes that have issued inserts. A stored row turns active only by its insert, so a pass that sees
+ * no other pass's inserts since its read knows every active row there is.
+ */
+let insertingPasses = 0;
+
+/**
+ * Whether marking every row not among the assigned ids inactive would change a row: one the pass read
+ * that is still active, or one another pass may have inserted since. Rows are matched by their
+ * decimal text, as the plan matches them; the pass's own inserts are all assigned.
+ */
+function deactivationChangesRows(stored: readonly AreaRow[], assignedIds: string, othersInserted: boolean) {
+  if (othersInserted) return true;
+  const assigned = new Set(assignedIds === '' ? [] : assignedIds.split(', '));
+  return stored.some((row) => row.isActive !== 0 && !assigned.has(String(row.id)));
+}
+
+/**
  * Brings the stored area rows in step with the assigned projects: updates the rows it has, inserts the
  * ones it lacks, marks the rest inactive (never deletes them) and refreshes every area's counts from
  * its image rows. The writes are issued one after the other without waiting, and the database runs
@@ -57,6 +74,7 @@ function withoutUnchanged(updates: readonly Write<'update'>[], stored: readonly 
  * on. Completes when every write has.
  */
 export async function reconcileAreas(projects: readonly Project[], store: AreaStore = imageDatabase) {
+  const passesBefore = insertingPasses;
   let stored: AreaRow[];
   try {
     stored = await store._getAreas();
@@ -64,6 +82,7 @@ export async function reconcileAreas(projects: readonly Project[], store: AreaSt
     log.error(error, { message: 'Error reading areas:' });
     return;
   }
+  const othersInserted = insertingPasses !== passesBefore;
 
   const { writes, assignedIds } = planReconciliation(projects, stored);
   const inserts: Write<'insert'>[] = [];
@@ -73,6 +92,7 @@ export async function reconcileAreas(projects: readonly Project[], store: AreaSt
     else inserts.push(write.area);
   }
   const changed = withoutUnchanged(updates, stored);
+  if (inserts.length > 0) insertingPasses++;
   // Updates and inserts name different rows: their order between them changes nothing.
   const issued: Promise<unknown>[] = [
     ...writeInBatches(
@@ -91,7 +111,10 @@ export async function reconcileAreas(projects: readonly Project[], store: AreaSt
     ),
   ];
 
-  issued.push(store._deactivateAreas(assignedIds).catch(() => undefined));
+  // Skipped when it would change no row: on a list that is the same as before it is the pass's
+  // costliest statement, and the area statuses read after it would wait for it.
+  if (deactivationChangesRows(stored, assignedIds, othersInserted))
+    issued.push(store._deactivateAreas(assignedIds).catch(() => undefined));
 
   issued.push(
     store
