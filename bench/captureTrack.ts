@@ -65,22 +65,22 @@ declare global {
 /**
  * Watches every frame of the page for the stored points on the map: the first frame after they
  * arrived in which the track's paths hold many lines (the stored track at the follow zoom; the
- * session's own end holds a few).
+ * session's own end holds a few). Page text, not a function: the bench's compiler would name inner
+ * functions through a helper the page does not have.
  */
-function watchTrackDrawn(minLines: number) {
-  const frame = () => {
+const watchTrackDrawn = (minLines: number) => `
+  requestAnimationFrame(function frame() {
     const probe = globalThis.__orbelithCaptureProbe;
-    if (probe?.storedPoints && globalThis.__benchTrackDrawnAt === undefined) {
+    if (probe && probe.storedPoints && globalThis.__benchTrackDrawnAt === undefined) {
       let lines = 0;
       document.querySelectorAll('path.orbelith-track').forEach((element) => {
-        lines += element.getAttribute('d')?.match(/L/g)?.length ?? 0;
+        lines += ((element.getAttribute('d') || '').match(/L/g) || []).length;
       });
-      if (lines >= minLines) globalThis.__benchTrackDrawnAt = performance.now();
+      if (lines >= ${minLines}) globalThis.__benchTrackDrawnAt = performance.now();
     }
     requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}
+  });
+`;
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
@@ -124,9 +124,18 @@ async function measureSession(page: Page, variant: Variant, round: number): Prom
     });
   let drawnMs: number | null = null;
   if (variant === 'stored') {
-    await page.waitForFunction(() => globalThis.__benchTrackDrawnAt !== undefined, undefined, {
-      timeout: 60_000,
-    });
+    await page
+      .waitForFunction(() => globalThis.__benchTrackDrawnAt !== undefined, undefined, {
+        timeout: 60_000,
+      })
+      .catch(async (error: unknown) => {
+        const paths = await page.evaluate(() =>
+          Array.from(document.querySelectorAll('path'), (element) => element).map(
+            (element) => `${element.getAttribute('class')}: ${element.getAttribute('d')?.slice(0, 200)}`,
+          ),
+        );
+        throw new Error(`The stored track was not drawn (paths ${paths.join(' | ')})`, { cause: error });
+      });
     drawnMs = await page.evaluate(
       () =>
         globalThis.__benchTrackDrawnAt! -
@@ -185,11 +194,17 @@ async function runCaptureTrack(bench: BenchContext): Promise<void> {
           permissions: ['geolocation', 'camera'],
           geolocation: CAPITOL_MALL.start,
         });
-        await context.addInitScript(watchTrackDrawn, STORED_DRAWN_LINES);
+        await context.addInitScript({ content: watchTrackDrawn(STORED_DRAWN_LINES) });
         try {
           const page = await context.newPage();
           await signInToHome(page, stack.collectorCode);
-          if (variant === 'stored') await prefillArea(page, CAPITOL_MALL.areaId, STORED);
+          if (variant === 'stored') {
+            await prefillArea(page, CAPITOL_MALL.areaId, STORED);
+            // The rows the bench built in the page to store them are its own garbage, not the app's.
+            const cdp = await context.newCDPSession(page);
+            await cdp.send('HeapProfiler.collectGarbage');
+            await cdp.detach();
+          }
           const session = await measureSession(page, variant, round);
           sessions[variant] = session;
           table.push([
