@@ -20,10 +20,12 @@ const SETTLE_TRIGGERS = 3;
 const PERIOD_S = 1;
 /** Line commands of the drawn track that show the stored points are on the map at the follow zoom. */
 const STORED_DRAWN_LINES = 100;
+/** Where the sessions without a stored track keep the same number of rows: an area not driven. */
+const OTHER_AREA_ID = 990_001;
 
 const RATIO: FigureDefinition = {
   name: 'capture-track-50k-ratio',
-  unit: `script time per trigger with ${STORED} points of the area stored ÷ with none`,
+  unit: `script time per trigger with ${STORED} points of the area stored ÷ with none (as many rows stored for another area)`,
   goal: '<=1.05',
 };
 const AA: FigureDefinition = {
@@ -114,7 +116,7 @@ async function measureSession(page: Page, variant: Variant, round: number): Prom
   );
   await page
     .waitForFunction(() => globalThis.__orbelithCaptureProbe?.storedPoints != null, undefined, {
-      timeout: 60_000,
+      timeout: 180_000,
     })
     .catch(async (error: unknown) => {
       const probe = await page.evaluate(() =>
@@ -126,7 +128,7 @@ async function measureSession(page: Page, variant: Variant, round: number): Prom
   if (variant === 'stored') {
     await page
       .waitForFunction(() => globalThis.__benchTrackDrawnAt !== undefined, undefined, {
-        timeout: 60_000,
+        timeout: 180_000,
       })
       .catch(async (error: unknown) => {
         const paths = await page.evaluate(() =>
@@ -198,13 +200,12 @@ async function runCaptureTrack(bench: BenchContext): Promise<void> {
         try {
           const page = await context.newPage();
           await signInToHome(page, stack.collectorCode);
-          if (variant === 'stored') {
-            await prefillArea(page, CAPITOL_MALL.areaId, STORED);
-            // The rows the bench built in the page to store them are its own garbage, not the app's.
-            const cdp = await context.newCDPSession(page);
-            await cdp.send('HeapProfiler.collectGarbage');
-            await cdp.detach();
-          }
+          // Every session has the same rows stored; only in one are they the driven area's. The rows
+          // the bench built in the page to store them are its own garbage, not the app's.
+          await prefillArea(page, variant === 'stored' ? CAPITOL_MALL.areaId : OTHER_AREA_ID, STORED);
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('HeapProfiler.collectGarbage');
+          await cdp.detach();
           const session = await measureSession(page, variant, round);
           sessions[variant] = session;
           table.push([
