@@ -286,6 +286,12 @@ export const _deactivateAreas = (ids: string) => {
   return write(`UPDATE area SET isActive = ? WHERE id NOT IN (${placeholders})`, [0, ...list]);
 };
 
+/** Marks these rows inactive, each matched by its stored id. */
+export const _deactivateAreasAmong = (ids: readonly (number | string)[]) =>
+  ids.length === 0
+    ? Promise.resolve()
+    : write(`UPDATE area SET isActive = ? WHERE id IN (${ids.map(() => '?').join(', ')})`, [0, ...ids]);
+
 export const _getAreas = (id?: number | string | null) =>
   (id !== undefined && id !== null && id !== ''
     ? run('SELECT * from area WHERE id = ?', [id])

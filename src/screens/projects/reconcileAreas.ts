@@ -16,6 +16,7 @@ export type AreaStore = Pick<
   | '_updateArea'
   | '_updateAreas'
   | '_deactivateAreas'
+  | '_deactivateAreasAmong'
   | '_getAreasFromImages'
   | '_updateAreaCounts'
   | '_updateAreasCounts'
@@ -56,14 +57,23 @@ function withoutUnchanged(updates: readonly Write<'update'>[], stored: readonly 
 let insertingPasses = 0;
 
 /**
- * Whether marking every row not among the assigned ids inactive would change a row: one the pass read
- * that is still active, or one another pass may have inserted since. Rows are matched by their
- * decimal text, as the plan matches them; the pass's own inserts are all assigned.
+ * The rows the pass read that are still active and not among the assigned ids: those that marking
+ * every unassigned row inactive changes, when no other pass has inserted rows since the read. Rows
+ * are matched by their decimal text, as the plan matches them; the pass's own inserts are assigned.
  */
-function deactivationChangesRows(stored: readonly AreaRow[], assignedIds: string, othersInserted: boolean) {
-  if (othersInserted) return true;
+function stillActiveUnassigned(stored: readonly AreaRow[], assignedIds: string): AreaRow['id'][] {
   const assigned = new Set(assignedIds === '' ? [] : assignedIds.split(', '));
-  return stored.some((row) => row.isActive !== 0 && !assigned.has(String(row.id)));
+  return stored.filter((row) => row.isActive !== 0 && !assigned.has(String(row.id))).map((row) => row.id);
+}
+
+export interface ReconcileOptions {
+  /**
+   * When given, the rows to mark inactive are marked once it completes, rather than in the pass's
+   * order (the screen lets the area statuses read first). Only the rows the pass read are marked
+   * then, which ends the same: nothing marks a row active again. If another pass inserted rows after
+   * this one's read, the statement goes in order as it would.
+   */
+  deactivateAfter?: () => Promise<void>;
 }
 
 /**
@@ -73,7 +83,11 @@ function deactivationChangesRows(stored: readonly AreaRow[], assignedIds: string
  * them in that order, a few hundred rows to a statement; a failed write is logged and the pass goes
  * on. Completes when every write has.
  */
-export async function reconcileAreas(projects: readonly Project[], store: AreaStore = imageDatabase) {
+export async function reconcileAreas(
+  projects: readonly Project[],
+  store: AreaStore = imageDatabase,
+  { deactivateAfter }: ReconcileOptions = {},
+) {
   const passesBefore = insertingPasses;
   let stored: AreaRow[];
   try {
@@ -113,8 +127,16 @@ export async function reconcileAreas(projects: readonly Project[], store: AreaSt
 
   // Skipped when it would change no row: on a list that is the same as before it is the pass's
   // costliest statement, and the area statuses read after it would wait for it.
-  if (deactivationChangesRows(stored, assignedIds, othersInserted))
+  const stale = othersInserted ? null : stillActiveUnassigned(stored, assignedIds);
+  if (stale === null || (stale.length > 0 && !deactivateAfter)) {
     issued.push(store._deactivateAreas(assignedIds).catch(() => undefined));
+  } else if (stale.length > 0) {
+    issued.push(
+      deactivateAfter!()
+        .then(() => store._deactivateAreasAmong(stale))
+        .catch(() => undefined),
+    );
+  }
 
   issued.push(
     store

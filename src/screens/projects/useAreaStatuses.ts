@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { useBackgroundService } from '../../sync/backgroundService';
 import { withStoredRow, type AreaItem } from './projectsModel';
 import { readAreaRows } from './readAreaRows';
+import { statusesRead } from './statusReads';
 
 /**
  * The areas of an open project with their stored image count and status, their stored rows read
@@ -20,7 +21,7 @@ export function useAreaStatuses(areas: readonly AreaItem[]): { busy: boolean; it
   useEffect(() => {
     let open = true;
     void (async () => {
-      const rows = await readAreaRows(areas.map((area) => area.areaId));
+      const rows = await readAreaRows(areas.map((area) => area.areaId)).finally(statusesRead);
       const running = isRunning();
       const items = areas.map((area, i) => withStoredRow(area, rows[i] ?? null, running));
       if (open) setRead({ busy: false, items });
