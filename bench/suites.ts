@@ -32,4 +32,5 @@ export const SUITES: SuiteEntry[] = [
     needsStore: false,
     load: async () => (await import('./captureCadence')).captureCadenceSuite,
   },
+  { name: 'track', needsStore: false, load: async () => (await import('./captureTrack')).captureTrackSuite },
 ];

@@ -83,7 +83,7 @@ describe('distance trigger', () => {
       ['38.58', '-121.49'],
       ['38.5801', '-121.49'],
     ]);
-    expect(kit.engine.getState().track).toEqual([
+    expect([...kit.engine.getState().track]).toEqual([
       { latitude: 38.58, longitude: -121.49 },
       { latitude: 38.5801, longitude: -121.49 },
     ]);
@@ -324,7 +324,7 @@ describe('the start of a session', () => {
     expect(kit.logs).toContainEqual(['coordinates.length', 1]);
     await kit.engine.takePictureNow();
     const state = kit.engine.getState();
-    expect(state.track).toEqual([
+    expect([...state.track]).toEqual([
       { latitude: 38, longitude: -121 },
       { latitude: 38 + kmNorth(1), longitude: -121 },
     ]);
@@ -339,7 +339,7 @@ describe('the start of a session', () => {
     kit.location.answer(fixAt(38.5, -121.5));
     await kit.openView();
     expect(kit.map.centres).toEqual([{ center: { latitude: 38.5, longitude: -121.5 }, zoom: 16 }]);
-    expect(kit.engine.getState().track).toEqual([]);
+    expect([...kit.engine.getState().track]).toEqual([]);
     kit.location.answer(fixAt(38.6, -121.6));
     await kit.engine.takePictureNow();
     expect(kit.map.centres.at(-1)).toEqual({ center: { latitude: 38.6, longitude: -121.6 }, zoom: 16 });

@@ -16,6 +16,8 @@ export interface CaptureProbe {
   rows: { id: number; mono: number }[];
   /** Pictures whose quality was scored and kept. */
   scored: number;
+  /** When the area's stored points arrived (monotonic milliseconds), and how many; null before. */
+  storedPoints: { count: number; mono: number } | null;
 }
 
 declare global {
@@ -31,7 +33,7 @@ export function withCaptureProbeWhenAsked(services: CaptureServices): CaptureSer
 
 /** The services with a fresh probe on their timer and their inserts; the page holds the latest. */
 function withCaptureProbe(services: CaptureServices): CaptureServices {
-  const probe: CaptureProbe = { trigger: null, ticks: [], rows: [], scored: 0 };
+  const probe: CaptureProbe = { trigger: null, ticks: [], rows: [], scored: 0, storedPoints: null };
   globalThis.__orbelithCaptureProbe = probe;
   const clock = services.clock ?? defaultClock;
   const { location, quality } = services;
@@ -68,6 +70,11 @@ function withCaptureProbe(services: CaptureServices): CaptureServices {
     },
     images: {
       ...services.images,
+      async getImageCoordinatesForArea(areaId) {
+        const rows = await services.images.getImageCoordinatesForArea(areaId);
+        probe.storedPoints = { count: rows.length, mono: performance.now() };
+        return rows;
+      },
       async saveImage(image) {
         await services.images.saveImage(image);
         probe.rows.push({ id: image.id, mono: performance.now() });

@@ -133,7 +133,7 @@ describe('track and running distance', () => {
       { latitude: '38.1', longitude: '-121.1' },
       { latitude: '38.2', longitude: '-121.2' },
     ]);
-    expect(state.track).toEqual([
+    expect([...state.track]).toEqual([
       { latitude: 38.1, longitude: -121.1 },
       { latitude: 38.2, longitude: -121.2 },
       { latitude: 38.6, longitude: -121.6 },

@@ -8,6 +8,7 @@ import { FEET_PER_METRE, legMiles, toTwoDecimals, type LatLngLike } from '../are
 import type { NewImage } from '../storage/imageDatabase';
 import type { HealthCondition, PauseCause } from './captureHealthRules';
 import { formatMiles as formatMilesText, formatNumber, t, tn } from '../texts';
+import { DrivenTrack } from './drivenTrack';
 
 /** What the capture view receives: the collection parameters built by the area details screen. */
 export interface CaptureParams {
@@ -64,7 +65,7 @@ export interface CaptureState {
   /** Where the position marker goes; the map animates it there. */
   marker: Point;
   /** The stored image points of the area, then this session's fixes. */
-  track: readonly Point[];
+  track: DrivenTrack;
   /** Running distance in miles, from the area's lane miles on. */
   distanceMiles: number;
   imageCount: number;
@@ -152,7 +153,7 @@ export function initialState(params: CaptureParams, sessionId: string): CaptureS
     statusLine: statusLine(params.trigger),
     region: null,
     marker: { latitude: 0, longitude: 0 },
-    track: [],
+    track: DrivenTrack.empty,
     distanceMiles: startingMiles(params.laneMiles),
     imageCount: Number.isFinite(params.imageCount) ? params.imageCount : 0,
     savedCount: 0,
@@ -180,13 +181,13 @@ export function centredOn(state: CaptureState, fix: Point): CaptureState {
 /** A trigger's fix: region and marker move, the fix joins the track, the leg adds to the distance. */
 export function withFix(state: CaptureState, fix: Point): CaptureState {
   const point = { latitude: Number(fix.latitude), longitude: Number(fix.longitude) };
-  const previous = state.track[state.track.length - 1];
+  const previous = state.track.last;
   const leg = previous ? legMiles(previous as LatLngLike, point) : 0;
   return {
     ...state,
     region: regionAt(point),
     marker: point,
-    track: [...state.track, point],
+    track: state.track.append(point),
     distanceMiles: leg > 0 ? state.distanceMiles + leg : state.distanceMiles,
   };
 }
@@ -200,7 +201,7 @@ export function withStoredPoints(
     latitude: Number.parseFloat(String(row.latitude)),
     longitude: Number.parseFloat(String(row.longitude)),
   }));
-  return { ...state, imageCount: rows.length, track: [...stored, ...state.track] };
+  return { ...state, imageCount: rows.length, track: state.track.prepend(stored) };
 }
 
 export const withPictureRequested = (state: CaptureState): CaptureState => ({

@@ -282,6 +282,12 @@ export const _deactivateAreas = (ids: string) => {
   return write(`UPDATE area SET isActive = ? WHERE id NOT IN (${placeholders})`, [0, ...list]);
 };
 
+/** Marks these rows inactive, each matched by its stored id. */
+export const _deactivateAreasAmong = (ids: readonly AreaId[]) =>
+  ids.length === 0
+    ? Promise.resolve()
+    : write(`UPDATE area SET isActive = ? WHERE id IN (${ids.map(() => '?').join(', ')})`, [0, ...ids]);
+
 /** Stored rows with their key made an `AreaId`; a row without a key that names an area is left out. */
 function areaRowsOf(rows: readonly SqlRow[]): AreaRow[] {
   const read: AreaRow[] = [];

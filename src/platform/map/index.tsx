@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Platform, type Animated } from 'react-native';
 import NativeMapView, {
   AnimatedRegion,
@@ -14,7 +14,7 @@ import NativeMapView, {
 
 import { googleMapAvailable } from './baseMap';
 import { OverlayMap } from './OverlayMap';
-import type { MapMarker, MapViewComponent, MapViewProps } from './types';
+import type { LatLng, MapMarker, MapViewComponent, MapViewProps } from './types';
 
 export type * from './types';
 
@@ -65,11 +65,21 @@ function GoogleMap({
       initialRegion={initialRegion}
       onMapReady={() => onReady?.()}
     >
-      {polyline && polyline.coordinates.length > 1 && (
-        <Polyline
-          coordinates={polyline.coordinates}
-          strokeColor={polyline.color}
-          strokeWidth={polyline.width}
+      {polyline?.before?.map((run, i, runs) => (
+        <TrackRun
+          key={`run-${i}`}
+          run={run}
+          from={runs[i - 1]?.[runs[i - 1]!.length - 1]}
+          color={polyline.color}
+          width={polyline.width}
+        />
+      ))}
+      {polyline && (
+        <TrackRun
+          run={polyline.coordinates}
+          from={lastRunEnd(polyline.before)}
+          color={polyline.color}
+          width={polyline.width}
         />
       )}
       {highlights?.map((stretch, i) =>
@@ -102,6 +112,31 @@ function GoogleMap({
     </NativeMapView>
   );
 }
+
+const lastRunEnd = (runs: readonly (readonly LatLng[])[] | undefined) => {
+  const run = runs?.[runs.length - 1];
+  return run?.[run.length - 1];
+};
+
+/**
+ * One run of the track, going on from the end of the run before. Kept while its props are: a growing
+ * track hands its finished runs over unchanged, so only its end's points cross to the native map.
+ */
+const TrackRun = memo(function TrackRun({
+  run,
+  from,
+  color,
+  width,
+}: {
+  run: readonly LatLng[];
+  from: LatLng | undefined;
+  color: string;
+  width: number;
+}) {
+  const coordinates = useMemo(() => (from ? [from, ...run] : (run as LatLng[])), [from, run]);
+  if (coordinates.length < 2) return null;
+  return <Polyline coordinates={coordinates} strokeColor={color} strokeWidth={width} />;
+});
 
 /**
  * A marker that glides to each new coordinate: on Android the native marker animates itself, and on

@@ -5,6 +5,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } fro
 import { StyleSheet, View } from 'react-native';
 
 import { createLogger } from '../logger';
+import { createLeafletTrack } from './leafletTrack';
 import type { LatLng, MapHandle, MapMarker, MapViewComponent, MapViewProps, Region } from './types';
 
 export type * from './types';
@@ -22,6 +23,8 @@ const MAX_ZOOM = 19;
 /** Where a map without a region starts: the whole world. */
 const WORLD: Region = { latitude: 0, longitude: 0, latitudeDelta: 140, longitudeDelta: 340 };
 const DEFAULT_ANIMATION_MS = 500;
+const NO_RUNS: readonly (readonly LatLng[])[] = [];
+const NO_POINTS: readonly LatLng[] = [];
 
 const boundsOf = (region: Region) =>
   L.latLngBounds(
@@ -151,20 +154,27 @@ export const MapView: MapViewComponent = function MapView({
     };
   }, [map, geojson, strokeColor, strokeWidth, fillColor]);
 
+  // The track grows a fix at a time: its drawer keeps the runs it has drawn and replaces only the end.
+  const track = useRef<ReturnType<typeof createLeafletTrack> | null>(null);
+  useEffect(() => {
+    if (!map) return undefined;
+    const drawer = createLeafletTrack(map);
+    track.current = drawer;
+    return () => {
+      drawer.remove();
+      track.current = null;
+    };
+  }, [map]);
   const coordinates = polyline?.coordinates;
+  const before = polyline?.before;
   const { color: lineColor, width: lineWidth } = polyline ?? {};
   useEffect(() => {
-    if (!map || !coordinates || coordinates.length < 2) return undefined;
-    const layer = L.polyline(coordinates.map(toLeaflet), {
+    track.current?.draw(before ?? NO_RUNS, coordinates ?? NO_POINTS, {
       className: MAP_CLASSES.track,
       color: lineColor,
       weight: lineWidth,
-      opacity: 1,
-    }).addTo(map);
-    return () => {
-      layer.remove();
-    };
-  }, [map, coordinates, lineColor, lineWidth]);
+    });
+  }, [map, before, coordinates, lineColor, lineWidth]);
 
   useEffect(() => {
     if (!map || !highlights || highlights.length === 0) return undefined;

@@ -120,6 +120,25 @@ describe('the phone map', () => {
     expect(screen.queryByTestId('native-geojson')).toBeNull();
   });
 
+  test('a growing track: its runs and end join into the whole line, and a new fix re-sends only the end', () => {
+    const point = (i: number) => ({ latitude: 38.5 + i / 1000, longitude: -121.5 });
+    const whole = Array.from({ length: 9 }, (_, i) => point(i));
+    const runs = [whole.slice(0, 3), whole.slice(3, 6)];
+    const line = (tail: typeof whole) => ({ ...polyline, before: runs, coordinates: tail });
+    const drawn = () => screen.getAllByTestId('native-polyline').map((element) => element.props.coordinates);
+
+    const { rerender } = render(<MapView polyline={line(whole.slice(6, 8))} />);
+    const first = drawn();
+    expect(first.flatMap((coordinates, i) => (i === 0 ? coordinates : coordinates.slice(1)))).toEqual(
+      whole.slice(0, 8),
+    );
+    rerender(<MapView polyline={line(whole.slice(6, 9))} />);
+    const next = drawn();
+    expect(next.flatMap((coordinates, i) => (i === 0 ? coordinates : coordinates.slice(1)))).toEqual(whole);
+    expect(next[0]).toBe(first[0]);
+    expect(next[1]).toBe(first[1]);
+  });
+
   test('the handle animates to a region and centres the camera at a zoom', () => {
     const handle = createRef<MapHandle>();
     render(<MapView ref={handle} />);
@@ -266,13 +285,38 @@ describe('the phone map of a build without a Maps key', () => {
     expect(screen.queryByTestId(`${OVERLAY_IDS.highlight}2`)).toBeNull();
   });
 
+  test('a growing track: finished runs keep their paths as the end grows, and the end joins them', () => {
+    const point = (i: number) => ({ latitude: 38.5 + i / 1000, longitude: -121.5 + (i % 2) / 1000 });
+    const whole = Array.from({ length: 9 }, (_, i) => point(i));
+    const runs = [whole.slice(0, 3), whole.slice(3, 6)];
+    const line = (tail: typeof whole) => ({ ...polyline, before: runs, coordinates: tail });
+    const { rerender } = render(<MapView polyline={line(whole.slice(6, 8))} />);
+    layout(400, 300);
+    const runPaths = () => [0, 1].map((i) => pathOf(`${OVERLAY_IDS.trackRun}${i}`));
+    const before = runPaths();
+    // Each run goes on from the last point of the one before: 3 points, then 1 + 3, then 1 + 2.
+    expect(before.map((d) => d.match(/[ML]/g)?.length)).toEqual([3, 4]);
+    expect(pathOf(OVERLAY_IDS.track).match(/[ML]/g)).toHaveLength(3);
+    rerender(<MapView polyline={line(whole.slice(6, 9))} />);
+    expect(runPaths()).toEqual(before);
+    expect(pathOf(OVERLAY_IDS.track).match(/[ML]/g)).toHaveLength(4);
+    expect(
+      pathOf(OVERLAY_IDS.track).startsWith(
+        before[1]!.slice(before[1]!.lastIndexOf('L') + 1).replace(/^/, 'M'),
+      ),
+    ).toBe(true);
+  });
+
   test('the handle moves the view: the marker stays where the camera is centred', () => {
     const handle = createRef<MapHandle>();
     render(<MapView ref={handle} marker={marker(38.5)} polyline={polyline} />);
     layout(400, 300);
-    const trackBefore = pathOf(OVERLAY_IDS.track);
+    // The lines keep their paths; the group that places them on the view moves.
+    const placed = () => screen.getByTestId(OVERLAY_IDS.lines).props.matrix as number[];
+    const [trackBefore, placedBefore] = [pathOf(OVERLAY_IDS.track), placed()];
     act(() => handle.current!.animateCamera({ latitude: 38.51, longitude: -121.5 }, 16));
-    expect(pathOf(OVERLAY_IDS.track)).not.toBe(trackBefore);
+    expect(pathOf(OVERLAY_IDS.track)).toBe(trackBefore);
+    expect(placed()).not.toEqual(placedBefore);
     act(() => handle.current!.animateCamera({ latitude: 38.5, longitude: -121.5 }, 16));
     const style = screen.getByTestId(OVERLAY_IDS.marker).props.style[1];
     expect(style.left + 12).toBeCloseTo(200, 0);

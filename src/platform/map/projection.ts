@@ -25,23 +25,49 @@ const mercatorY = (latitude: number) => {
   return Math.log(Math.tan(Math.PI / 4 + (clamped * Math.PI) / 360)) / (2 * Math.PI);
 };
 
+/** Units across the whole world in which the drawn lines are kept (web-map pixels at zoom 20). */
+export const WORLD_UNITS = TILE_SIZE * 2 ** 20;
+
+/** A coordinate in world units: x eastwards, y southwards, as the view's are. */
+export const worldPoint = (point: LatLng): ScreenPoint => ({
+  x: mercatorX(point.longitude) * WORLD_UNITS,
+  y: -mercatorY(point.latitude) * WORLD_UNITS,
+});
+
 /**
- * Maps coordinates to the screen so that the region fits the view (its longer side decides, as a
- * map's fit does), centred on the region's centre.
+ * How the region fits the view (its longer side decides, as a map's fit does, centred on the region's
+ * centre): a point in world units is at `world × scale + offset` on the screen. `zoom` is the web-map
+ * zoom level the view shows.
  */
-export function regionProjection(region: Region, size: ViewSize): (point: LatLng) => ScreenPoint {
+export interface RegionView {
+  scale: number;
+  offsetX: number;
+  offsetY: number;
+  zoom: number;
+}
+
+export function regionView(region: Region, size: ViewSize): RegionView {
   const latitudeDelta = region.latitudeDelta || POINT_SPAN_DEGREES;
   const longitudeDelta = region.longitudeDelta || POINT_SPAN_DEGREES;
   const spanX = mercatorX(longitudeDelta);
   const spanY =
     mercatorY(region.latitude + latitudeDelta / 2) - mercatorY(region.latitude - latitudeDelta / 2);
-  const scale = Math.min(size.width / spanX, size.height / Math.max(spanY, Number.EPSILON));
-  const centreX = mercatorX(region.longitude);
-  const centreY = mercatorY(region.latitude);
-  return (point) => ({
-    x: size.width / 2 + (mercatorX(point.longitude) - centreX) * scale,
-    y: size.height / 2 - (mercatorY(point.latitude) - centreY) * scale,
-  });
+  const fit = Math.min(size.width / spanX, size.height / Math.max(spanY, Number.EPSILON));
+  return {
+    scale: fit / WORLD_UNITS,
+    offsetX: size.width / 2 - mercatorX(region.longitude) * fit,
+    offsetY: size.height / 2 + mercatorY(region.latitude) * fit,
+    zoom: Math.log2(fit / TILE_SIZE),
+  };
+}
+
+/** Maps coordinates to the screen so that the region fits the view (see `regionView`). */
+export function regionProjection(region: Region, size: ViewSize): (point: LatLng) => ScreenPoint {
+  const { scale, offsetX, offsetY } = regionView(region, size);
+  return (point) => {
+    const { x, y } = worldPoint(point);
+    return { x: x * scale + offsetX, y: y * scale + offsetY };
+  };
 }
 
 /** The region centred on `center` that a web map shows at `zoom` in a view of this size. */
@@ -52,13 +78,19 @@ export function regionAtZoom(center: LatLng, zoom: number, size: ViewSize): Regi
   return { ...center, latitudeDelta: longitudeDelta * heightShare, longitudeDelta };
 }
 
-/** The smallest region holding every point, or null for none. */
-export function regionAround(points: readonly LatLng[]): Region | null {
-  if (points.length === 0) return null;
-  const latitudes = points.map((point) => point.latitude);
-  const longitudes = points.map((point) => point.longitude);
-  const [south, north] = [Math.min(...latitudes), Math.max(...latitudes)];
-  const [west, east] = [Math.min(...longitudes), Math.max(...longitudes)];
+/** The smallest region holding every point of the lists, or null for none. */
+export function regionAround(lists: readonly (readonly LatLng[])[]): Region | null {
+  let [south, north, west, east] = [Infinity, -Infinity, Infinity, -Infinity];
+  // A loop, not Math.min(...points): a day's track has more points than a call takes arguments.
+  for (const points of lists) {
+    for (const { latitude, longitude } of points) {
+      south = Math.min(south, latitude);
+      north = Math.max(north, latitude);
+      west = Math.min(west, longitude);
+      east = Math.max(east, longitude);
+    }
+  }
+  if (south > north) return null;
   return {
     latitude: (south + north) / 2,
     longitude: (west + east) / 2,

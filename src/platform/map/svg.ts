@@ -3,5 +3,5 @@
 // (metro.config.js), so an element used here must be one that scripts/metro/svgElements.js names.
 import Svg from 'react-native-svg';
 
-export { Circle, Path } from 'react-native-svg';
+export { Circle, G, Path } from 'react-native-svg';
 export { Svg };

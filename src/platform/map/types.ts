@@ -16,6 +16,18 @@ export interface MapPolyline {
   coordinates: LatLng[];
   color: string;
   width: number;
+  /**
+   * Runs of the line that come before `coordinates`, in order; each goes on from the last point of
+   * the one before. A map draws a run it is given again (the same array) only once, so a growing
+   * line hands over its finished runs unchanged and only its growing end as `coordinates`.
+   */
+  before?: readonly (readonly LatLng[])[];
+}
+
+/** A line kept as finished runs (never changed) and a growing end, in that order. */
+export interface GrowingLine {
+  readonly runs: readonly (readonly LatLng[])[];
+  readonly tail: readonly LatLng[];
 }
 
 /** A GeoJSON polygon or multipolygon overlay (an area boundary). */

@@ -4,6 +4,7 @@ import { database } from '../../storage/database';
 import * as imageDatabase from '../../storage/imageDatabase';
 import { reconcileAreas, type AreaStore } from './reconcileAreas';
 import { areaIdOf } from '../../areas';
+import { afterNextStatusRead, statusesRead } from './statusReads';
 
 const project = (projectId: number, projectName: string, ...areaIds: (number | string)[]): Project => ({
   projectId,
@@ -140,6 +141,121 @@ describe('area reconciliation on the image database', () => {
       expect.objectContaining({ id: 12, areaName: 'Area 12', isActive: 0 }),
       expect.objectContaining({ id: 13, isActive: 1, imageCount: 1, syncedCount: 0 }),
     ]);
+  });
+});
+
+describe('marking unassigned rows inactive only when it changes a row', () => {
+  const counting = () => {
+    const deactivate = jest.fn(imageDatabase._deactivateAreas);
+    return { deactivate, store: { ...imageDatabase, _deactivateAreas: deactivate } as AreaStore };
+  };
+
+  test('a list the rows already match writes no deactivation, and the rows stay as they were', async () => {
+    await storedArea(12);
+    await storedArea(14);
+    await reconcileAreas([project(7, 'Downtown', 12)]);
+    const before = await rows();
+    expect(before).toEqual([
+      expect.objectContaining({ id: 12, isActive: 1 }),
+      expect.objectContaining({ id: 14, isActive: 0 }),
+    ]);
+    const { deactivate, store } = counting();
+    await reconcileAreas([project(7, 'Downtown', 12)], store);
+    await reconcileAreas([project(7, 'Downtown', '12')], store);
+    expect(deactivate).not.toHaveBeenCalled();
+    expect(await rows()).toEqual(before);
+    // A row that is still active and no longer assigned is marked, as before.
+    await reconcileAreas([project(7, 'Downtown', 14)], store);
+    expect(deactivate).toHaveBeenCalledTimes(1);
+    expect(await rows()).toEqual([
+      expect.objectContaining({ id: 12, isActive: 0 }),
+      expect.objectContaining({ id: 14, isActive: 0 }),
+    ]);
+  });
+
+  test("a row another pass inserts after this pass's read is marked, as the statement would mark it", async () => {
+    await storedArea(12);
+    await database.execute('UPDATE area SET isActive = 0');
+    const { deactivate, store } = counting();
+    // The first pass inserts 13; the second, which read before that insert, does not assign it.
+    await Promise.all([
+      reconcileAreas([project(7, 'Downtown', 12, 13)], store),
+      reconcileAreas([project(7, 'Downtown', 12)], store),
+    ]);
+    expect(deactivate).toHaveBeenCalledTimes(1);
+    expect(await rows()).toEqual([
+      expect.objectContaining({ id: 12, isActive: 0 }),
+      expect.objectContaining({ id: 13, isActive: 0 }),
+    ]);
+  });
+});
+
+describe('marking unassigned rows inactive after the statuses are read', () => {
+  const gate = () => {
+    let open = () => undefined as void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const after = jest.fn(() => opened);
+    return { after, open: () => open() };
+  };
+
+  test('the rows it read as active and unassigned are marked once it opens, and end as in order', async () => {
+    await storedArea(12);
+    await storedArea(14);
+    const { after, open } = gate();
+    const pass = reconcileAreas([project(7, 'Downtown', 12, 13)], undefined, { deactivateAfter: after });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await rows()).toEqual([
+      expect.objectContaining({ id: 12, isActive: 1 }),
+      expect.objectContaining({ id: 13, isActive: 1 }),
+      expect.objectContaining({ id: 14, isActive: 1 }),
+    ]);
+    open();
+    await pass;
+    const deferred = await rows();
+
+    await database.execute('DELETE FROM area');
+    await storedArea(12);
+    await storedArea(14);
+    await reconcileAreas([project(7, 'Downtown', 12, 13)]);
+    expect(deferred).toEqual(await rows());
+    expect(deferred).toEqual([
+      expect.objectContaining({ id: 12, isActive: 1 }),
+      expect.objectContaining({ id: 13, isActive: 1 }),
+      expect.objectContaining({ id: 14, isActive: 0 }),
+    ]);
+  });
+
+  test("after another pass's inserts since its read, the statement goes in order without waiting", async () => {
+    await storedArea(12);
+    const { after } = gate();
+    await Promise.all([
+      reconcileAreas([project(7, 'Downtown', 12, 13)]),
+      reconcileAreas([], undefined, { deactivateAfter: after }),
+    ]);
+    expect(after).not.toHaveBeenCalled();
+    expect(await rows()).toEqual([
+      expect.objectContaining({ id: 12, isActive: 0 }),
+      expect.objectContaining({ id: 13, isActive: 0 }),
+    ]);
+  });
+
+  test('it waits for the next statuses read, or a while without one', async () => {
+    jest.useFakeTimers();
+    try {
+      const read = jest.fn();
+      void afterNextStatusRead(500).then(read);
+      statusesRead();
+      await Promise.resolve();
+      expect(read).toHaveBeenCalledTimes(1);
+      const waited = jest.fn();
+      void afterNextStatusRead(500).then(waited);
+      await jest.advanceTimersByTimeAsync(499);
+      expect(waited).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(waited).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

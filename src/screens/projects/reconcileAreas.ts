@@ -17,6 +17,7 @@ export type AreaStore = Pick<
   | '_updateArea'
   | '_updateAreas'
   | '_deactivateAreas'
+  | '_deactivateAreasAmong'
   | '_getAreasFromImages'
   | '_updateAreaCounts'
   | '_updateAreasCounts'
@@ -51,13 +52,44 @@ function withoutUnchanged(updates: readonly Write<'update'>[], stored: readonly 
 }
 
 /**
+ * Passes that have issued inserts. A stored row turns active only by its insert, so a pass that sees
+ * no other pass's inserts since its read knows every active row there is.
+ */
+let insertingPasses = 0;
+
+/**
+ * The rows the pass read that are still active and not among the assigned ids: those that marking
+ * every unassigned row inactive changes, when no other pass has inserted rows since the read. Rows
+ * are matched by their decimal text, as the plan matches them; the pass's own inserts are assigned.
+ */
+function stillActiveUnassigned(stored: readonly AreaRow[], assignedIds: string): AreaRow['id'][] {
+  const assigned = new Set(assignedIds === '' ? [] : assignedIds.split(', '));
+  return stored.filter((row) => row.isActive !== 0 && !assigned.has(String(row.id))).map((row) => row.id);
+}
+
+export interface ReconcileOptions {
+  /**
+   * When given, the rows to mark inactive are marked once it completes, rather than in the pass's
+   * order (the screen lets the area statuses read first). Only the rows the pass read are marked
+   * then, which ends the same: nothing marks a row active again. If another pass inserted rows after
+   * this one's read, the statement goes in order as it would.
+   */
+  deactivateAfter?: () => Promise<void>;
+}
+
+/**
  * Brings the stored area rows in step with the assigned projects: updates the rows it has, inserts the
  * ones it lacks, marks the rest inactive (never deletes them) and refreshes every area's counts from
  * its image rows. The writes are issued one after the other without waiting, and the database runs
  * them in that order, a few hundred rows to a statement; a failed write is logged and the pass goes
  * on. Completes when every write has.
  */
-export async function reconcileAreas(projects: readonly Project[], store: AreaStore = imageDatabase) {
+export async function reconcileAreas(
+  projects: readonly Project[],
+  store: AreaStore = imageDatabase,
+  { deactivateAfter }: ReconcileOptions = {},
+) {
+  const passesBefore = insertingPasses;
   let stored: AreaRow[];
   try {
     stored = await store._getAreas();
@@ -65,6 +97,7 @@ export async function reconcileAreas(projects: readonly Project[], store: AreaSt
     log.error(error, { message: 'Error reading areas:' });
     return;
   }
+  const othersInserted = insertingPasses !== passesBefore;
 
   const { writes, assignedIds } = planReconciliation(projects, stored);
   const inserts: Write<'insert'>[] = [];
@@ -74,6 +107,7 @@ export async function reconcileAreas(projects: readonly Project[], store: AreaSt
     else inserts.push(write.area);
   }
   const changed = withoutUnchanged(updates, stored);
+  if (inserts.length > 0) insertingPasses++;
   // Updates and inserts name different rows: their order between them changes nothing.
   const issued: Promise<unknown>[] = [
     ...writeInBatches(
@@ -92,7 +126,18 @@ export async function reconcileAreas(projects: readonly Project[], store: AreaSt
     ),
   ];
 
-  issued.push(store._deactivateAreas(assignedIds).catch(() => undefined));
+  // Skipped when it would change no row: on a list that is the same as before it is the pass's
+  // costliest statement, and the area statuses read after it would wait for it.
+  const stale = othersInserted ? null : stillActiveUnassigned(stored, assignedIds);
+  if (stale === null || (stale.length > 0 && !deactivateAfter)) {
+    issued.push(store._deactivateAreas(assignedIds).catch(() => undefined));
+  } else if (stale.length > 0) {
+    issued.push(
+      deactivateAfter!()
+        .then(() => store._deactivateAreasAmong(stale))
+        .catch(() => undefined),
+    );
+  }
 
   issued.push(
     store

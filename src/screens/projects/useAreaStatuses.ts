@@ -4,6 +4,7 @@ import { useBackgroundService } from '../../sync/backgroundService';
 import type { Area } from '../../areas';
 import { withStoredRow } from './projectsModel';
 import { readAreaRows } from './readAreaRows';
+import { statusesRead } from './statusReads';
 
 /**
  * The areas of an open project with their stored image count and status, their stored rows read
@@ -21,7 +22,7 @@ export function useAreaStatuses(areas: readonly Area[]): { busy: boolean; items:
   useEffect(() => {
     let open = true;
     void (async () => {
-      const rows = await readAreaRows(areas.map((area) => area.areaId));
+      const rows = await readAreaRows(areas.map((area) => area.areaId)).finally(statusesRead);
       const running = isRunning();
       const items = areas.map((area, i) => withStoredRow(area, rows[i] ?? null, running));
       if (open) setRead({ busy: false, items });

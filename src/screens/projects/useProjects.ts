@@ -4,6 +4,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { getProjects, useApi } from '../../api';
 import { toggleExpanded } from './projectsModel';
 import { reconcileAreas } from './reconcileAreas';
+import { afterNextStatusRead } from './statusReads';
+
+/** The longest that marking unassigned rows inactive waits for a project's statuses to be read. */
+const STATUS_READ_WAIT_MS = 500;
 
 /**
  * The projects screen's state: the assigned projects, reloaded with every project collapsed each time
@@ -31,7 +35,9 @@ export function useProjects() {
   // Once with the empty list held before any answer, then after every successful load (a cached
   // answer included): a failed load leaves `data` as it was.
   useEffect(() => {
-    void reconcileAreas(data ?? []);
+    void reconcileAreas(data ?? [], undefined, {
+      deactivateAfter: () => afterNextStatusRead(STATUS_READ_WAIT_MS),
+    });
   }, [data]);
 
   const refresh = useCallback(async () => {

@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
 
-import { MapView, type LatLng, type MapViewProps } from '../../platform/map';
+import { MapView, type GrowingLine, type LatLng, type MapViewProps } from '../../platform/map';
 import { boundaryOverlay, faultLines, trackLine } from './areaMapModel';
 
 export interface AreaMapProps extends Omit<MapViewProps, 'polyline' | 'boundary'> {
-  /** The driven points, in order. */
-  track: readonly LatLng[];
+  /** The driven points, in order (or kept as runs and a growing end). */
+  track: readonly LatLng[] | GrowingLine;
   /** The area's parsed GeoJSON boundary; null or undefined for an area without one. */
   boundary: unknown;
   /** Stretches of the track to draw in another colour (pictures with a fault). */

@@ -1,12 +1,16 @@
-import type { LatLng, MapBoundary, MapPolyline } from '../../platform/map';
+import type { GrowingLine, LatLng, MapBoundary, MapPolyline } from '../../platform/map';
 import { Colors } from '../theme';
 
-/** The driven track: every point in order, sessions not split. */
-export const trackLine = (track: readonly LatLng[]): MapPolyline => ({
-  coordinates: track as LatLng[],
-  color: Colors.darkBlue,
-  width: 5,
-});
+const isGrowing = (track: readonly LatLng[] | GrowingLine): track is GrowingLine => !Array.isArray(track);
+
+/**
+ * The driven track: every point in order, sessions not split. A growing track hands its finished runs
+ * over as they are, so the map draws only its growing end again.
+ */
+export const trackLine = (track: readonly LatLng[] | GrowingLine): MapPolyline =>
+  isGrowing(track)
+    ? { coordinates: track.tail as LatLng[], before: track.runs, color: Colors.darkBlue, width: 5 }
+    : { coordinates: track as LatLng[], color: Colors.darkBlue, width: 5 };
 
 /** Stretches of the track whose pictures had a fault, drawn over it in purple (the track is blue, the boundary orange). */
 export const faultLines = (stretches: readonly (readonly LatLng[])[]): MapPolyline[] =>
