@@ -15,6 +15,12 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   const defaults = await defaultTransformOptions(entryPoints, options, ...rest);
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
+// Imports bind statically: Expo's default live bindings give every module its own copy of the
+// import helpers and a getter function per export (about 9% of the Android bytecode), and Platform.OS
+// is folded only in static imports, so the other platform's branches leave the bundle. Live bindings
+// matter only to an import cycle that reads a binding before it is set, and with inline requires an
+// imported name is read where it is used. src has no cycles (`npm run cycles`). Set to 1 to compare.
+process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= '0';
 // The web build of expo-sqlite loads its engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
 

@@ -138,6 +138,14 @@ describe('the exports', () => {
     expect(Object.entries(found).filter(([, files]) => files.length > 0)).toEqual([]);
   });
 
+  test('the Android export leaves out the branches of other platforms', () => {
+    // With static import bindings Platform.OS is folded, so the iOS device id (a random id from
+    // expo-crypto, kept in the keychain) and expo-crypto with it stay out of the Android bytecode.
+    const files = exportFiles(dirs.releaseAndroid);
+    expect(files.some(({ bytes }) => bytes.includes('/Collector/SyncImages'))).toBe(true);
+    expect(files.filter(({ bytes }) => bytes.includes('ExpoCrypto')).map(({ file }) => file)).toEqual([]);
+  });
+
   test('the local stack’s web build (npm start, the browser tests) carries them all', () => {
     const found = markersIn(dirs.localStackWeb);
     expect(Object.entries(found).filter(([, files]) => files.length === 0)).toEqual([]);

@@ -1,6 +1,6 @@
 import { toByteArray } from 'base64-js';
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
-import { decode } from 'jpeg-js';
+import decode from 'jpeg-js/lib/decoder';
 
 import { fileSystem } from '../files';
 import { greyFromRgba } from './greyPicture';
