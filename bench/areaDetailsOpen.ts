@@ -1,13 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { type Page } from 'playwright-core';
 
-import { chromium, type Page } from 'playwright-core';
-
-import { startLocalStack } from '../stack/localStack';
 import { CAPITOL_MALL, signInToHome } from '../e2e/captureFlow';
-import { chromiumPath } from '../e2e/chromiumPath';
-import { freePort, prefillArea } from './captureCadence';
+import { prefillArea } from './captureCadence';
+import { phoneContext, withBrowserStack } from './browserStack';
 import { rotated, type BenchContext, type BenchSuite, type FigureDefinition } from './figures';
 import { printTable } from './timing';
 
@@ -57,7 +52,8 @@ function openDetails(page: Page, count: number): Promise<number> {
     ({ given, wanted }) =>
       new Promise<number>((resolve, reject) => {
         const shown = () =>
-          document.querySelector('[data-testid="image-count"]')?.textContent === `${wanted} images` &&
+          document.querySelector('[data-testid="image-count"]')?.textContent ===
+            `${wanted.toLocaleString('en-US')} images` &&
           document.querySelector('[data-testid="details-loading"]') === null &&
           document.querySelector('.orbelith-boundary') !== null &&
           (wanted === 0 || document.querySelector('.orbelith-track') !== null);
@@ -86,31 +82,12 @@ function openDetails(page: Page, count: number): Promise<number> {
  */
 async function runAreaDetails(bench: BenchContext): Promise<void> {
   bench.log(`\narea details: ${ROWS} rows of the area stored against none, ${bench.rounds} rounds`);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-bench-details-'));
-  const stack = await startLocalStack({
-    apiPort: await freePort(),
-    objectStorePort: await freePort(),
-    webPort: await freePort(),
-    dataDir,
-    allowStoreFallback: false,
-    persistSecrets: false,
-    bucket: 'orbelith-bench-details',
-    testHooks: true,
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
   const table: string[][] = [];
-  try {
+  await withBrowserStack({ name: 'details', testHooks: true }, async ({ stack, browser }) => {
     for (let round = 1; round <= bench.rounds; round++) {
       const seen: Partial<Record<Variant, { first: number; again: number }>> = {};
       for (const variant of rotated<Variant>(['none', 'prefilled', 'none again'], round)) {
-        const context = await browser.newContext({
-          baseURL: stack.webUrl,
-          viewport: { width: 412, height: 915 },
-          hasTouch: true,
-          isMobile: true,
-          permissions: ['geolocation'],
-          geolocation: CAPITOL_MALL.start,
-        });
+        const context = await phoneContext({ stack, browser }, CAPITOL_MALL.start);
         // The bench's build step names the functions it hands the page with a helper of its own.
         await context.addInitScript('globalThis.__name = (fn) => fn;');
         try {
@@ -132,10 +109,6 @@ async function runAreaDetails(bench: BenchContext): Promise<void> {
       bench.record(AA.name, seen['none again']!.again / seen.none!.again);
       bench.record(FIRST_RATIO.name, seen.prefilled!.first / seen.none!.first);
     }
-  } finally {
-    await browser.close();
-    await stack.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
   printTable(['round', 'first opening', 'opened again'], table);
 }

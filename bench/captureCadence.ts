@@ -1,15 +1,9 @@
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
-import { chromium, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
 import type { CaptureProbe } from '../src/collect/captureProbe';
-import { startLocalStack } from '../stack/localStack';
 import { CAPITOL_MALL, collectionParamsFor, openCaptureView, signInToHome } from '../e2e/captureFlow';
-import { chromiumPath } from '../e2e/chromiumPath';
 import { areaIdOf } from '../src/areas';
+import { phoneContext, withBrowserStack } from './browserStack';
 import { rotated, type BenchContext, type BenchSuite, type FigureDefinition } from './figures';
 import { printTable } from './timing';
 
@@ -81,17 +75,6 @@ export async function prefillArea(page: Page, areaId: number, count: number) {
   );
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 
@@ -150,81 +133,58 @@ async function runCaptureCadence(bench: BenchContext): Promise<void> {
   bench.log(
     `\ncapture cadence: ${PICTURES} pictures every ${PERIOD_MS} ms in Chromium, ${bench.rounds} rounds`,
   );
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-bench-capture-'));
-  const stack = await startLocalStack({
-    apiPort: await freePort(),
-    objectStorePort: await freePort(),
-    webPort: await freePort(),
-    dataDir,
-    allowStoreFallback: false,
-    persistSecrets: false,
-    bucket: 'orbelith-bench-capture',
-    testHooks: true,
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-first-run'],
-  });
   const figures: RoundFigures[] = [];
   const prefilledFigures: RoundFigures[] = [];
   const unjudgedFigures: RoundFigures[] = [];
-  try {
-    for (let round = 1; round <= bench.rounds; round++) {
-      const p95: Partial<Record<Variant, number>> = {};
-      for (const variant of rotated<Variant>(['empty', 'unjudged', 'prefilled'], round)) {
-        const context = await browser.newContext({
-          baseURL: stack.webUrl,
-          viewport: { width: 915, height: 412 },
-          hasTouch: true,
-          isMobile: true,
-          permissions: ['geolocation', 'camera'],
-          geolocation: CAPITOL_MALL.start,
-        });
-        try {
-          const page = await context.newPage();
-          await signInToHome(page, stack.collectorCode);
-          if (variant === 'prefilled') {
-            const began = performance.now();
-            await prefillArea(page, CAPITOL_MALL.areaId, PREFILLED_ROWS);
-            bench.log(
-              `  round ${round}: ${PREFILLED_ROWS} rows stored in ${((performance.now() - began) / 1000).toFixed(1)} s`,
+  await withBrowserStack(
+    { name: 'capture', testHooks: true, fakeCamera: true },
+    async ({ stack, browser }) => {
+      for (let round = 1; round <= bench.rounds; round++) {
+        const p95: Partial<Record<Variant, number>> = {};
+        for (const variant of rotated<Variant>(['empty', 'unjudged', 'prefilled'], round)) {
+          const context = await phoneContext({ stack, browser }, CAPITOL_MALL.start, { capturing: true });
+          try {
+            const page = await context.newPage();
+            await signInToHome(page, stack.collectorCode);
+            if (variant === 'prefilled') {
+              const began = performance.now();
+              await prefillArea(page, CAPITOL_MALL.areaId, PREFILLED_ROWS);
+              bench.log(
+                `  round ${round}: ${PREFILLED_ROWS} rows stored in ${((performance.now() - began) / 1000).toFixed(1)} s`,
+              );
+            }
+            if (variant === 'unjudged')
+              await page.evaluate(() => (globalThis.__orbelithPictureQualityOff = true));
+            await openCaptureView(
+              page,
+              collectionParamsFor(
+                CAPITOL_MALL,
+                { intervalType: 1, intervalValue: PERIOD_MS / 1000 },
+                `bench-${variant}-${round}`,
+              ),
             );
+            const probe = await waitForPictures(page, PICTURES, (PICTURES + 30) * PERIOD_MS);
+            const figure = cadenceFigures(probe, PICTURES, PERIOD_MS);
+            bench.log(
+              `  round ${round} ${variant}: trigger-to-row p95 ${figure.triggerToRowP95.toFixed(1)} ms`,
+            );
+            p95[variant] = figure.triggerToRowP95;
+            if (variant === 'empty') {
+              figures.push(figure);
+              bench.record(SPACING.name, figure.spacingErrorPct);
+              bench.record(TRIGGER_TO_ROW.name, figure.triggerToRowP95);
+            } else if (variant === 'prefilled') prefilledFigures.push(figure);
+            else unjudgedFigures.push(figure);
+            if (variant !== 'unjudged' && probe.scored === 0) throw new Error('No picture was judged');
+          } finally {
+            await context.close();
           }
-          if (variant === 'unjudged')
-            await page.evaluate(() => (globalThis.__orbelithPictureQualityOff = true));
-          await openCaptureView(
-            page,
-            collectionParamsFor(
-              CAPITOL_MALL,
-              { intervalType: 1, intervalValue: PERIOD_MS / 1000 },
-              `bench-${variant}-${round}`,
-            ),
-          );
-          const probe = await waitForPictures(page, PICTURES, (PICTURES + 30) * PERIOD_MS);
-          const figure = cadenceFigures(probe, PICTURES, PERIOD_MS);
-          bench.log(
-            `  round ${round} ${variant}: trigger-to-row p95 ${figure.triggerToRowP95.toFixed(1)} ms`,
-          );
-          p95[variant] = figure.triggerToRowP95;
-          if (variant === 'empty') {
-            figures.push(figure);
-            bench.record(SPACING.name, figure.spacingErrorPct);
-            bench.record(TRIGGER_TO_ROW.name, figure.triggerToRowP95);
-          } else if (variant === 'prefilled') prefilledFigures.push(figure);
-          else unjudgedFigures.push(figure);
-          if (variant !== 'unjudged' && probe.scored === 0) throw new Error('No picture was judged');
-        } finally {
-          await context.close();
         }
+        bench.record(PREFILLED_RATIO.name, p95.prefilled! / p95.empty!);
+        bench.record(QUALITY_COST_RATIO.name, p95.empty! / p95.unjudged!);
       }
-      bench.record(PREFILLED_RATIO.name, p95.prefilled! / p95.empty!);
-      bench.record(QUALITY_COST_RATIO.name, p95.empty! / p95.unjudged!);
-    }
-  } finally {
-    await browser.close();
-    await stack.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+    },
+  );
 
   const rows = (list: RoundFigures[], variant: Variant) =>
     list.map((figure, i) => [

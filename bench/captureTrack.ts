@@ -1,14 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { type CDPSession, type Page } from 'playwright-core';
 
 import type { CaptureProbe } from '../src/collect/captureProbe';
-import { startLocalStack } from '../stack/localStack';
 import { CAPITOL_MALL, collectionParamsFor, openCaptureView, signInToHome } from '../e2e/captureFlow';
-import { chromiumPath } from '../e2e/chromiumPath';
-import { freePort, prefillArea } from './captureCadence';
+import { prefillArea } from './captureCadence';
+import { phoneContext, withBrowserStack } from './browserStack';
 import { rotated, type BenchContext, type BenchSuite, type FigureDefinition } from './figures';
 import { printTable } from './timing';
 
@@ -168,34 +163,12 @@ async function runCaptureTrack(bench: BenchContext): Promise<void> {
   bench.log(
     `\ncapture track: ${STORED} stored points against none, ${TRIGGERS} triggers a session, ${bench.rounds} rounds`,
   );
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-bench-track-'));
-  const stack = await startLocalStack({
-    apiPort: await freePort(),
-    objectStorePort: await freePort(),
-    webPort: await freePort(),
-    dataDir,
-    allowStoreFallback: false,
-    persistSecrets: false,
-    bucket: 'orbelith-bench-track',
-    testHooks: true,
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-first-run'],
-  });
   const table: string[][] = [];
-  try {
+  await withBrowserStack({ name: 'track', testHooks: true, fakeCamera: true }, async ({ stack, browser }) => {
     for (let round = 1; round <= bench.rounds; round++) {
       const sessions: Partial<Record<Variant, Session>> = {};
       for (const variant of rotated<Variant>(['none', 'stored', 'none again'], round)) {
-        const context = await browser.newContext({
-          baseURL: stack.webUrl,
-          viewport: { width: 915, height: 412 },
-          hasTouch: true,
-          isMobile: true,
-          permissions: ['geolocation', 'camera'],
-          geolocation: CAPITOL_MALL.start,
-        });
+        const context = await phoneContext({ stack, browser }, CAPITOL_MALL.start, { capturing: true });
         await context.addInitScript({ content: watchTrackDrawn(STORED_DRAWN_LINES) });
         try {
           const page = await context.newPage();
@@ -226,10 +199,6 @@ async function runCaptureTrack(bench: BenchContext): Promise<void> {
       bench.record(TASK_RATIO.name, stored.taskMsPerTrigger / none.taskMsPerTrigger);
       if (stored.drawnMs !== null) bench.record(DRAWN.name, stored.drawnMs);
     }
-  } finally {
-    await browser.close();
-    await stack.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
   printTable(['session', 'script / trigger', 'task / trigger', 'JS heap', 'stored track drawn'], table);
 }

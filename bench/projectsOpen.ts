@@ -1,14 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
-import { startLocalStack } from '../stack/localStack';
 import { PROJECTS } from '../stack/collectorApi/seedData';
-import { chromiumPath } from '../e2e/chromiumPath';
-import { freePort } from './captureCadence';
+import { withBrowserStack } from './browserStack';
 import { rotated, type BenchContext, type BenchSuite, type FigureDefinition } from './figures';
 import { printTable } from './timing';
 
@@ -216,20 +212,9 @@ async function openTwice(
  */
 async function runProjectsOpen(bench: BenchContext): Promise<void> {
   bench.log(`\nprojects list: opening a project of 668 areas against one of 3, ${bench.rounds} rounds`);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelith-bench-projects-'));
-  const stack = await startLocalStack({
-    apiPort: await freePort(),
-    objectStorePort: await freePort(),
-    webPort: await freePort(),
-    dataDir,
-    allowStoreFallback: false,
-    persistSecrets: false,
-    bucket: 'orbelith-bench-projects',
-  });
-  const largeCode = assignManyAreas(path.join(dataDir, 'collector-api.db'));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
   const table: string[][] = [];
-  try {
+  await withBrowserStack({ name: 'projects' }, async ({ stack, browser, dataDir }) => {
+    const largeCode = assignManyAreas(path.join(dataDir, 'collector-api.db'));
     for (let round = 1; round <= bench.rounds; round++) {
       const seen: Partial<Record<Variant, Visits>> = {};
       for (const variant of rotated<Variant>(['small', 'large', 'small again'], round)) {
@@ -261,10 +246,6 @@ async function runProjectsOpen(bench: BenchContext): Promise<void> {
       );
       bench.record(FIRST_OPEN.name, seen.large!.first.ms);
     }
-  } finally {
-    await browser.close();
-    await stack.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
   printTable(['round', 'first visit', 'coming back', 'settled', 'longest frame'], table);
 }
