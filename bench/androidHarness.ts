@@ -29,14 +29,16 @@ export function androidBundleFile(exportDir: string): string {
 
 type AnyFunction = (...args: unknown[]) => unknown;
 
-/** A native object that answers every property and call with another such object. */
+/** A native object that answers every property and call with another such object, and lists nothing. */
 function standIn(name: string, answers: Record<string, unknown> = {}): unknown {
   const target = function () {} as unknown as AnyFunction;
   return new Proxy(target, {
     get(_, property) {
       if (typeof property === 'string' && property in answers) return answers[property];
       if (property === Symbol.toPrimitive) return () => 0;
-      if (property === 'then' || property === Symbol.iterator || property === '__esModule') return undefined;
+      if (property === 'then' || property === '__esModule') return undefined;
+      // Iterated, it is an empty list (a folder's listing, the rows of a query).
+      if (property === Symbol.iterator) return function* () {};
       if (property === 'toString') return () => name;
       if (property === 'length') return 0;
       return standIn(`${name}.${String(property)}`);

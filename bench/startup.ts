@@ -223,8 +223,9 @@ export const webStartSuite: BenchSuite = {
 const ANDROID_RUNS_PER_ROUND = 9;
 
 /**
- * (e) The Android bundle of the app and of the blank app (both built the same way: inline requires,
- * static import bindings): the Hermes bytecode's bytes, and the plain-JavaScript bundle run in a Node vm
+ * (e) The Android bundle of the app and of the blank app: the Hermes bytecode's bytes (the blank as the
+ * template comes), and the plain-JavaScript bundle (the blank built as the app is: inline requires,
+ * static import bindings) run in a Node vm
  * as the phone's host runs it (androidHarness.ts) until the first screen's text reaches the renderer:
  * the time to it, and the modules run by then. Each round runs the app, the blank and the blank again
  * (the A/A) in turn, after one unmeasured run of each: V8 then has the bundle compiled, as Hermes has
@@ -263,7 +264,10 @@ export const androidBytesSuite: BenchSuite = {
       env.BENCH_APP_ANDROID_JS_DIR,
       plain,
     );
-    const blankJsDir = await exportFor('blank', BLANK_APP, 'android', workDir, undefined, plain);
+    const blankJsDir = await exportFor('blank-as-app', BLANK_APP, 'android', workDir, undefined, {
+      ...plain,
+      env: { BENCH_BLANK_BUILT_AS_APP: '1' },
+    });
 
     const appBytes = bytesOf(appDir, '.hbc');
     const blankBytes = bytesOf(blankDir, '.hbc');
