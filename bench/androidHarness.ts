@@ -7,7 +7,9 @@ import vm from 'node:vm';
  * as the phone's host would: the bundle is evaluated, then `AppRegistry.runApplication` is called
  * with a root tag, and React draws through a stand-in of the Fabric UI manager. Every native module
  * is a stand-in that answers any call with another stand-in, except the few whose answers the start
- * reads (the scheduler, the exceptions manager). Nothing of this reaches the app.
+ * reads: the runtime's scheduler, microtasks, idle callbacks and animation frames (the host's own
+ * timers), the exceptions manager (whose reports are the run's errors) and the device's locales.
+ * Nothing of this reaches the app.
  */
 
 export interface FirstTextRun {
