@@ -11,6 +11,8 @@ export const BLANK_APP = path.join(__dirname, 'blank');
 export interface ExportOptions {
   /** false: the Android bundle as plain JavaScript, whose module graph can be read (default: Hermes bytecode). */
   bytecode?: boolean;
+  /** Variables of the build's environment beside the release settings (bench/blank/metro.config.js reads one). */
+  env?: Record<string, string>;
 }
 
 /**
@@ -28,7 +30,7 @@ export function exportProject(
   return new Promise((resolve, reject) => {
     const child = spawn(EXPO_CLI, args, {
       cwd: projectRoot,
-      env: buildEnv(RELEASE_EXAMPLE_SETTINGS),
+      env: { ...buildEnv(RELEASE_EXAMPLE_SETTINGS), ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

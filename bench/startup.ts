@@ -1,10 +1,12 @@
+import fs from 'node:fs';
+
 import { chromium, type Browser } from 'playwright-core';
 
 import { startWebHost, type WebHost } from '../stack/webHost';
 import { chromiumPath } from '../e2e/chromiumPath';
+import { androidBundleFile, runToFirstText, type FirstTextRun } from './androidHarness';
 import { BLANK_APP, REPOSITORY, bytesOf, exportFor } from './builds';
 import { rotated, type BenchSuite } from './figures';
-import { androidBundleText, startupModules, type StartupModules } from './moduleGraph';
 import { ms, printTable } from './timing';
 
 /** The first text each side shows: the login screen's field hint, and the blank template's line. */
@@ -217,19 +219,33 @@ export const webStartSuite: BenchSuite = {
   },
 };
 
+/** Runs of each side per round of the Android start; the round's figure is the ratio of their medians. */
+const ANDROID_RUNS_PER_ROUND = 9;
+
 /**
- * (e) The Android bundle of the app and of the blank app: the Hermes bytecode's bytes, and from the
- * plain-JavaScript bundle's module graph the modules that run while the bundle loads, before the
- * first screen (moduleGraph.ts). BENCH_APP_ANDROID_DIR / BENCH_APP_ANDROID_JS_DIR: existing exports.
+ * (e) The Android bundle of the app and of the blank app: the Hermes bytecode's bytes (the blank as the
+ * template comes), and the plain-JavaScript bundle (the blank built as the app is: inline requires,
+ * static import bindings) run in a Node vm
+ * as the phone's host runs it (androidHarness.ts) until the first screen's text reaches the renderer:
+ * the time to it, and the modules run by then. Each round runs the app, the blank and the blank again
+ * (the A/A) in turn, after one unmeasured run of each: V8 then has the bundle compiled, as Hermes has
+ * its bytecode. A bundle that reports an error on the way fails the suite.
+ * BENCH_APP_ANDROID_DIR / BENCH_APP_ANDROID_JS_DIR: existing exports of the app.
  */
 export const androidBytesSuite: BenchSuite = {
   name: 'android',
   figures: [
     { name: 'android-bytes', unit: 'app ÷ blank, Hermes bundle bytes', goal: '<=2.0' },
     {
-      name: 'android-modules-before-first-screen',
-      unit: 'app ÷ blank, modules run while the bundle loads (its module graph)',
-      goal: '<=2.0',
+      name: 'android-first-text-ratio',
+      unit: 'app ÷ blank, time from evaluating the bundle to the first text in the renderer (Node vm)',
+      goal: '<=1.5',
+    },
+    { name: 'android-first-text-aa', unit: 'A/A: the blank ÷ the blank, same measure', goal: 'none' },
+    {
+      name: 'android-modules-run-before-first-text',
+      unit: 'app ÷ blank, module factories run before the first text',
+      goal: '<=1.5',
     },
   ],
   async run(context) {
@@ -248,7 +264,10 @@ export const androidBytesSuite: BenchSuite = {
       env.BENCH_APP_ANDROID_JS_DIR,
       plain,
     );
-    const blankJsDir = await exportFor('blank', BLANK_APP, 'android', workDir, undefined, plain);
+    const blankJsDir = await exportFor('blank-as-app', BLANK_APP, 'android', workDir, undefined, {
+      ...plain,
+      env: { BENCH_BLANK_BUILT_AS_APP: '1' },
+    });
 
     const appBytes = bytesOf(appDir, '.hbc');
     const blankBytes = bytesOf(blankDir, '.hbc');
@@ -257,13 +276,49 @@ export const androidBytesSuite: BenchSuite = {
     );
     context.record('android-bytes', appBytes / blankBytes);
 
-    const app = startupModules(androidBundleText(appJsDir));
-    const blank = startupModules(androidBundleText(blankJsDir));
-    const line = (name: string, graph: StartupModules) =>
-      `  ${name}: ${graph.atLoad} of ${graph.total} modules run while the bundle loads, ` +
-      `${graph.atLoadBytes.toLocaleString('en-US')} B of their code`;
-    console.log(line('app', app));
-    console.log(line('blank', blank));
-    context.record('android-modules-before-first-screen', app.atLoad / blank.atLoad);
+    const bundle = (dir: string) => {
+      const file = androidBundleFile(dir);
+      return { file, code: fs.readFileSync(file, 'utf8') };
+    };
+    const sides = [
+      { name: 'app', text: APP_TEXT, ...bundle(appJsDir) },
+      { name: 'blank', text: BLANK_TEXT, ...bundle(blankJsDir) },
+      { name: 'blank again', text: BLANK_TEXT, ...bundle(blankJsDir) },
+    ];
+    const run = async (side: (typeof sides)[number]) => {
+      const result = await runToFirstText(side.code, side.file, side.text);
+      if (result.errors.length > 0) {
+        throw new Error(`the ${side.name}'s Android bundle reported errors: ${result.errors.join(' | ')}`);
+      }
+      return result;
+    };
+    const cold: string[] = [];
+    for (const side of sides.slice(0, 2)) cold.push(`${side.name} ${ms((await run(side)).ms)}`);
+    console.log(`  first runs (V8 compiling the bundle): ${cold.join(', ')}`);
+    const rows: string[][] = [];
+    for (let round = 0; round < context.rounds; round++) {
+      const runs: Record<string, FirstTextRun[]> = Object.fromEntries(sides.map((side) => [side.name, []]));
+      for (let index = 0; index < ANDROID_RUNS_PER_ROUND; index++) {
+        for (const side of rotated([...sides], round + index)) runs[side.name]!.push(await run(side));
+      }
+      const of = (side: string, figure: 'ms' | 'modules') => medianOf(runs[side]!.map((one) => one[figure]));
+      const [appMs, blankMs, againMs] = [of('app', 'ms'), of('blank', 'ms'), of('blank again', 'ms')];
+      const [appModules, blankModules] = [of('app', 'modules'), of('blank', 'modules')];
+      context.record('android-first-text-ratio', appMs / blankMs);
+      context.record('android-first-text-aa', againMs / blankMs);
+      context.record('android-modules-run-before-first-text', appModules / blankModules);
+      rows.push([
+        String(round + 1),
+        ms(appMs),
+        ms(blankMs),
+        (appMs / blankMs).toFixed(2),
+        (againMs / blankMs).toFixed(2),
+        `${appModules} / ${blankModules}`,
+      ]);
+    }
+    printTable(
+      ['round', 'app (median)', 'blank (median)', 'ratio', 'A/A', 'modules run (app / blank)'],
+      rows,
+    );
   },
 };
