@@ -21,6 +21,8 @@ test('capture and sync at once, on upload grants, through faults (expired and re
     stopStarts: 1,
     clockJumpBack: true,
     seed: 7,
+    // The store's refusal of a grant is met for sure, whatever the order the uploads reach the store in.
+    firstImageFaults: ['refused403'],
     runLimitMs: 180_000,
     // A bucket of its own, so that no other test's area file of the same area lands beside its own;
     // the app's user makes it (and, as its owner, reads it back for the checks).

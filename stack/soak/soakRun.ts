@@ -83,6 +83,11 @@ export interface SoakOptions {
    * does), so the presence check decides. 0.1 unless given.
    */
   lostAnswerRate?: number;
+  /**
+   * Faults the first image uploads get, in order, before the seeded plan takes over: a short soak
+   * names here the kinds it must meet, which a few dozen seeded draws may otherwise all miss.
+   */
+  firstImageFaults?: readonly FaultKind[];
   networkDrops: number;
   stopStarts: number;
   /** The device clock of both processes is set back once, by more than the store allows. */
@@ -383,8 +388,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     const rateOf = (call: Call) =>
       call === 'HEAD' || call === 'GET' ? Math.min(1, options.faultRate * 3) : options.faultRate;
     const lostRandom = seededRandom(options.seed + 4);
+    const firstImageFaults = [...(options.firstImageFaults ?? [])];
     storeProxy.setPlan((request) => {
       if (request.url.startsWith('/__portal__')) return undefined;
+      if (classify(request) === 'image PUT' && firstImageFaults.length > 0) return firstImageFaults.shift();
       if (classify(request) === 'image PUT' && lostRandom() < (options.lostAnswerRate ?? 0.1))
         return 'lostAnswer';
       return storeRandom() >= rateOf(classify(request))
