@@ -78,12 +78,14 @@ export function regionAtZoom(center: LatLng, zoom: number, size: ViewSize): Regi
   return { ...center, latitudeDelta: longitudeDelta * heightShare, longitudeDelta };
 }
 
-/** The smallest region holding every point of the lists, or null for none. */
+/** The smallest region holding every point of the lists that is a number, or null for none. */
 export function regionAround(lists: readonly (readonly LatLng[])[]): Region | null {
   let [south, north, west, east] = [Infinity, -Infinity, Infinity, -Infinity];
   // A loop, not Math.min(...points): a day's track has more points than a call takes arguments.
   for (const points of lists) {
     for (const { latitude, longitude } of points) {
+      // A point that is no number (a row without a fix) frames nothing.
+      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
       south = Math.min(south, latitude);
       north = Math.max(north, latitude);
       west = Math.min(west, longitude);

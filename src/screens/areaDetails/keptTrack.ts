@@ -1,5 +1,6 @@
 import { haversineKm, KM_TO_MILES, toTwoDecimals } from '../../areas/geo';
 import type { LatLng, Region } from '../../platform/map';
+import { regionAround as regionAroundLists } from '../../platform/map/projection';
 import type { ImageCoordinates } from '../../storage/imageDatabase';
 
 /** An image row as the kept track reads it: where it was taken, in which session, and its place. */
@@ -85,26 +86,7 @@ export function pixelOf(region: Region): number {
 }
 
 /** The box around the points that are numbers, or null without any. */
-export function regionAround(points: readonly LatLng[]): Region | null {
-  let south = Infinity;
-  let north = -Infinity;
-  let west = Infinity;
-  let east = -Infinity;
-  for (const { latitude, longitude } of points) {
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
-    south = Math.min(south, latitude);
-    north = Math.max(north, latitude);
-    west = Math.min(west, longitude);
-    east = Math.max(east, longitude);
-  }
-  if (south > north) return null;
-  return {
-    latitude: (south + north) / 2,
-    longitude: (west + east) / 2,
-    latitudeDelta: north - south,
-    longitudeDelta: east - west,
-  };
-}
+export const regionAround = (points: readonly LatLng[]): Region | null => regionAroundLists([points]);
 
 /**
  * Distance from p to the segment a-b on a plane in degrees of latitude, longitude narrowed by the
