@@ -125,6 +125,8 @@ describe('a slow camera', () => {
     kit.camera.answerAfter(0);
     // A quick picture's row may wait for a slow one's time limit, on the fake clock.
     await seconds(kit, 15, 3000, since, false);
+    // The answers' own work (files, rows) runs on real I/O: on a loaded machine it may still be going.
+    await until(() => kit.engine.getState().health.length === 0);
     expect(kit.engine.getState().health).toEqual([]);
     expect(kit.tones()).toBe(1);
   });
